@@ -1,0 +1,84 @@
+/**
+ * The terminal's key-value store: texts kept between runs under the keys the application
+ * has always used, so a terminal that already holds them keeps working.
+ */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** An in-memory stand-in, for tests and for a browser that refuses local storage. */
+export function memoryStorage(): KeyValueStorage & { readonly size: number } {
+  const map = new Map<string, string>();
+  return {
+    getItem: (key) => map.get(key) ?? null,
+    setItem: (key, value) => void map.set(key, String(value)),
+    removeItem: (key) => void map.delete(key),
+    get size() {
+      return map.size;
+    },
+  };
+}
+
+/** How a value is written: booleans and numbers as their text, records and lists as JSON. */
+export function storedText(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export interface LocalStore {
+  /** The stored text, or null when the key is absent. */
+  get(key: string): string | null;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  /** Set means any non-empty text, "false" and "undefined" included. */
+  isSet(key: string): boolean;
+  /** Flags count only when they are exactly "true". */
+  isTrue(key: string): boolean;
+  /** The parsed JSON under a key; absent or unparsable text gives undefined. */
+  getJSON<T>(key: string): T | undefined;
+}
+
+export function createLocalStore(storage: KeyValueStorage): LocalStore {
+  const get = (key: string) => {
+    try {
+      return storage.getItem(key);
+    } catch {
+      return null;
+    }
+  };
+  return {
+    get,
+    set: (key, value) => storage.setItem(key, storedText(value)),
+    remove: (key) => storage.removeItem(key),
+    isSet: (key) => {
+      const value = get(key);
+      return value !== null && value !== '';
+    },
+    isTrue: (key) => get(key) === 'true',
+    getJSON<T>(key: string): T | undefined {
+      const text = get(key);
+      if (text === null || text === '') return undefined;
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
+
+function platformStorage(): KeyValueStorage {
+  try {
+    if (typeof window !== 'undefined' && window.localStorage) return window.localStorage;
+  } catch {
+    // A locked-down browser may refuse access; the session then keeps its values in memory.
+  }
+  return memoryStorage();
+}
+
+export const localStore: LocalStore = createLocalStore(platformStorage());

@@ -1,0 +1,32 @@
+import { defineAsyncComponent, type Component } from 'vue';
+import type { ModuleName } from './core/states';
+import { states } from './core/states';
+
+/** Page layouts of one business module, by state name. */
+export type ModulePages = Record<string, Component>;
+
+// One chunk per business module, loaded the first time one of its pages opens.
+const modules: Record<ModuleName, () => Promise<{ pages: ModulePages }>> = {
+  login: () => import('./login'),
+  setting: () => import('./setting'),
+  posIndex: () => import('./posIndex'),
+  cashier: () => import('./cashier'),
+  cardActive: () => import('./cardActive'),
+  manage: () => import('./manage'),
+  order: () => import('./order'),
+  oilPriceManage: () => import('./oilPriceManage'),
+  scanCatch: () => import('./scanCatch'),
+};
+
+const cache = new Map<string, Component>();
+
+export function pageFor(stateName: string): Component {
+  let page = cache.get(stateName);
+  if (!page) {
+    const def = states.get(stateName);
+    if (!def) throw new Error(`no page for ${stateName}`);
+    page = defineAsyncComponent(() => modules[def.module]().then(({ pages }) => pages[stateName]));
+    cache.set(stateName, page);
+  }
+  return page;
+}
