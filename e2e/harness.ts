@@ -1,0 +1,77 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+
+const root = resolve(__dirname, '..');
+
+/** Debian's Chromium, found on PATH or named by CHROMIUM_PATH; never a downloaded browser. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export interface Station {
+  baseUrl: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** A station server on an in-memory database, serving the built application and terminal page. */
+export async function startStation(): Promise<Station> {
+  for (const file of ['dist/index.html', 'dist-sim/terminal.html']) {
+    if (!existsSync(resolve(root, file)))
+      throw new Error(`${file} missing: run npm run build first`);
+  }
+  const { buildServer } = await import('../server/app');
+  const app = await buildServer({
+    dbPath: ':memory:',
+    staticDirs: [resolve(root, 'dist'), resolve(root, 'dist-sim')],
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { baseUrl: `http://127.0.0.1:${port}`, app, close: () => app.close() };
+}
+
+export interface BrowserSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Headless Chromium with a terminal-sized, touch-capable page. */
+export async function openBrowser(
+  options: { width?: number; height?: number } = {},
+): Promise<BrowserSession> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 360, height: options.height ?? 640 },
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  return { browser, context, page, close: () => browser.close() };
+}

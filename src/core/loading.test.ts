@@ -1,0 +1,30 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beginLoading, loadingOverlay } from './loading';
+
+describe('waiting overlay', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('never shows for a request answered within 100 ms', () => {
+    const end = beginLoading();
+    vi.advanceTimersByTime(99);
+    end();
+    vi.advanceTimersByTime(1000);
+    expect(loadingOverlay.visible).toBe(false);
+  });
+
+  it('shows from 100 ms until the last counted request ends', () => {
+    const first = beginLoading();
+    vi.advanceTimersByTime(50);
+    const second = beginLoading();
+    vi.advanceTimersByTime(50);
+    expect(loadingOverlay.visible).toBe(true);
+    first();
+    expect(loadingOverlay.visible).toBe(true);
+    vi.advanceTimersByTime(1900);
+    second();
+    second();
+    expect(loadingOverlay.visible).toBe(false);
+    expect(loadingOverlay.open).toBe(0);
+  });
+});
