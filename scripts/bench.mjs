@@ -1,0 +1,133 @@
+// Benchmarks (not tests): first-page weight and first paint of the built application against a
+// static page with the same text, then the station server's throughput.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const FIRST_PAGE_MODULE = 'posIndex';
+const FIRST_PAGE_TEXT = '主页';
+const RUNS = 7;
+
+if (!existsSync(join(dist, 'index.html'))) {
+  execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+}
+
+// What the first page needs: the entry's scripts and styles, and the home module's chunk.
+function firstPageAssets() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const linked = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
+    (m) => m[1],
+  );
+  const entry = linked.find((file) => file.endsWith('.js'));
+  const entryCode = readFileSync(join(dist, entry), 'utf8');
+  const chunk = [...entryCode.matchAll(/["'`]\.\/([^"'`]+\.js)["'`]/g)]
+    .map((m) => `assets/${m[1]}`)
+    .find((file) => file.startsWith(`assets/${FIRST_PAGE_MODULE}-`));
+  const files = new Set(linked);
+  if (chunk) {
+    files.add(chunk);
+    // The module's own static imports and styles.
+    const chunkCode = readFileSync(join(dist, chunk), 'utf8');
+    for (const m of chunkCode.matchAll(/["'`]\.\/([^"'`]+\.(?:js|css))["'`]/g))
+      files.add(`assets/${m[1]}`);
+  }
+  for (const file of [...files]) {
+    const css = file.replace(/\.js$/, '.css');
+    if (existsSync(join(dist, css))) files.add(css);
+  }
+  return [...files].filter((file) => existsSync(join(dist, file)));
+}
+
+const files = firstPageAssets();
+const gzipBytes = files.reduce(
+  (sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length,
+  0,
+);
+console.log(
+  `first page: ${files.length} files, ${(gzipBytes / 1024).toFixed(1)} KB gzip (target <= 75 KB)`,
+);
+
+const floorHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>floor</title></head><body><header style="height:46px;background:#f60;color:#fff;text-align:center;font-size:17px;line-height:46px">${FIRST_PAGE_TEXT}</header></body></html>`;
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
+const server = createServer((req, res) => {
+  const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+  if (path === '/floor.html') {
+    res.writeHead(200, { 'content-type': types['.html'] }).end(floorHtml);
+    return;
+  }
+  const file = join(dist, path === '/' ? 'index.html' : path);
+  if (!file.startsWith(dist) || !existsSync(file)) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+  res.end(readFileSync(file));
+});
+await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+const base = `http://127.0.0.1:${server.address().port}`;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+
+async function firstPaint(url) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url);
+  await page.getByText(FIRST_PAGE_TEXT).first().waitFor();
+  const ms = await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const read = () => {
+          const paint = performance.getEntriesByName('first-contentful-paint')[0];
+          if (paint) done(paint.startTime);
+          else requestAnimationFrame(read);
+        };
+        read();
+      }),
+  );
+  await context.close();
+  return ms;
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const app = [];
+const floor = [];
+for (let run = 0; run < RUNS; run += 1) {
+  floor.push(await firstPaint(`${base}/floor.html`));
+  app.push(await firstPaint(`${base}/index.html#/pos-index`));
+}
+await browser.close();
+server.close();
+const ratio = median(app) / median(floor);
+console.log(
+  `first paint (CPU x4, median of ${RUNS}): app ${median(app).toFixed(0)} ms, static floor ${median(floor).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target <= 1.5)`,
+);
+
+if (existsSync(join(root, 'scripts/bench-server.ts'))) {
+  spawnSync('npx', ['tsx', 'scripts/bench-server.ts'], { cwd: root, stdio: 'inherit' });
+}
