@@ -7,6 +7,7 @@ export function placeholderPage(stateName: string) {
   const title = states.get(stateName)?.title ?? stateName;
   return defineComponent({
     name: `placeholder-${stateName}`,
+    props: { params: { type: Object, default: null } },
     setup: () => () => h(PlaceholderPage, { title }),
   });
 }
