@@ -92,41 +92,50 @@ const browser = await chromium.launch({
   ],
 });
 
-async function firstPaint(url) {
+// Two moments: the first paint of anything (the start screen), and the first page itself drawn,
+// i.e. the frame after its text is in the document.
+async function paintTimes(url) {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  await context.addInitScript((text) => {
+    const seen = () => document.body && document.body.innerText.includes(text);
+    const watch = () => {
+      if (seen()) requestAnimationFrame(() => (window.__firstPage = performance.now()));
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, FIRST_PAGE_TEXT);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url);
-  await page.getByText(FIRST_PAGE_TEXT).first().waitFor();
-  const ms = await page.evaluate(
-    () =>
-      new Promise((done) => {
-        const read = () => {
-          const paint = performance.getEntriesByName('first-contentful-paint')[0];
-          if (paint) done(paint.startTime);
-          else requestAnimationFrame(read);
-        };
-        read();
-      }),
-  );
+  await page.waitForFunction(() => window.__firstPage !== undefined);
+  const times = await page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    page: window.__firstPage,
+  }));
   await context.close();
-  return ms;
+  return times;
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const app = [];
 const floor = [];
 for (let run = 0; run < RUNS; run += 1) {
-  floor.push(await firstPaint(`${base}/floor.html`));
-  app.push(await firstPaint(`${base}/index.html#/pos-index`));
+  floor.push(await paintTimes(`${base}/floor.html`));
+  app.push(await paintTimes(`${base}/index.html#/pos-index`));
 }
 await browser.close();
 server.close();
-const ratio = median(app) / median(floor);
-console.log(
-  `first paint (CPU x4, median of ${RUNS}): app ${median(app).toFixed(0)} ms, static floor ${median(floor).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target <= 1.5)`,
-);
+for (const [label, key, target] of [
+  ['first paint', 'paint', 'target <= 1.5'],
+  ['first page drawn', 'page', 'reported'],
+]) {
+  const a = median(app.map((t) => t[key]));
+  const f = median(floor.map((t) => t[key]));
+  console.log(
+    `${label} (CPU x4, median of ${RUNS}): app ${a.toFixed(0)} ms, static floor ${f.toFixed(0)} ms, ratio ${(a / f).toFixed(2)} (${target})`,
+  );
+}
 
 if (existsSync(join(root, 'scripts/bench-server.ts'))) {
   spawnSync('npx', ['tsx', 'scripts/bench-server.ts'], { cwd: root, stdio: 'inherit' });

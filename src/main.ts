@@ -12,42 +12,48 @@ import { onBackButton, whenDeviceReady } from './platform/deviceReady';
 import { exitApp, onApplicationEnd } from './platform/exit';
 import './styles/base.css';
 
-// Layout size first, before anything is drawn.
-document.documentElement.style.fontSize = `${rootFontSize(document.documentElement.clientWidth || window.innerWidth)}px`;
+/** Starts the application once the start screen has been painted. */
+function start(): void {
+  // Layout size first, before anything is drawn.
+  document.documentElement.style.fontSize = `${rootFontSize(document.documentElement.clientWidth || window.innerWidth)}px`;
 
-loadStoredConfiguration({
-  store: localStore,
-  config: globalContants,
-  orderConfig: orderContants,
-  applyTheme,
-});
+  loadStoredConfiguration({
+    store: localStore,
+    config: globalContants,
+    orderConfig: orderContants,
+    applyTheme,
+  });
 
-const app = createApp(App);
-app.config.errorHandler = (error) => {
-  // A fault in one page must not take the terminal down; it is reported where a developer looks.
-  console.error('page error', error);
-};
-app.mount('#app');
-onApplicationEnd(() => app.unmount());
+  const app = createApp(App);
+  app.config.errorHandler = (error) => {
+    // A fault in one page must not take the terminal down; it is reported where a developer looks.
+    console.error('page error', error);
+  };
+  app.mount('#app');
+  onApplicationEnd(() => app.unmount());
 
-// The address is the location hash: "#/login". Our own page changes only rewrite it.
-function hashState(): string {
-  return stateForAddress(window.location.hash.replace(/^#/, '')).name;
-}
-navigation.onChange((route) => {
-  if (window.location.hash !== `#/${route.name}`) {
-    history.replaceState(history.state, '', `#/${route.name}`);
+  // The address is the location hash: "#/login". Our own page changes only rewrite it.
+  function hashState(): string {
+    return stateForAddress(window.location.hash.replace(/^#/, '')).name;
   }
-});
-window.addEventListener('hashchange', () => {
-  const name = hashState();
-  if (name !== navigation.current) navigation.openState(name);
-});
+  navigation.onChange((route) => {
+    if (window.location.hash !== `#/${route.name}`) {
+      history.replaceState(history.state, '', `#/${route.name}`);
+    }
+  });
+  window.addEventListener('hashchange', () => {
+    const name = hashState();
+    if (name !== navigation.current) navigation.openState(name);
+  });
 
-whenDeviceReady(() => {
-  onBackButton(
-    createBackKeyHandler({ navigator: navigation, isBusy: () => appFlags.waitingDiv, exitApp }),
-  );
-});
+  whenDeviceReady(() => {
+    onBackButton(
+      createBackKeyHandler({ navigator: navigation, isBusy: () => appFlags.waitingDiv, exitApp }),
+    );
+  });
 
-navigation.openState(states.has(hashState()) ? hashState() : DEFAULT_STATE);
+  navigation.openState(states.has(hashState()) ? hashState() : DEFAULT_STATE);
+}
+
+// Let the browser paint the start screen before the application is built.
+requestAnimationFrame(() => setTimeout(start, 0));
