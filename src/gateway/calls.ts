@@ -1,0 +1,325 @@
+import type { GlobalContants } from '../core/constants';
+import type { DialogObject } from '../core/dialogs';
+import type { LocalStore } from '../core/store';
+import type { StateParams } from '../core/states';
+import { actions } from './actions';
+import {
+  identityHeaders,
+  requestAddress,
+  sendRequest,
+  type HeaderRecord,
+  type Outcome,
+  type Timeouts,
+} from './http';
+import type { Paging } from './paging';
+import {
+  runSafely,
+  type Answer,
+  type Completion,
+  type FailureCompletion,
+  type ParamRecord,
+  type RequestKind,
+} from './types';
+
+export const gatewayTexts = {
+  tokenInvalid: 'Token失效，请重新登录.',
+  serverTrouble: '服务器出了点小差',
+  paymentFailed: '支付失败',
+  noSuchAction: '接口不存在',
+} as const;
+
+/** Actions a terminal may send before anyone is logged in. */
+const tokenExempt: ReadonlySet<string> = new Set([actions.initOrFindParam, actions.posLogin]);
+
+export interface ServerCallDeps {
+  config: GlobalContants;
+  store: LocalStore;
+  dialogs: { popSample: DialogObject };
+  flags: { waitingDiv: boolean; initAble: boolean };
+  beginLoading: () => () => void;
+  navigation: { openState(name: string, params?: StateParams | null): void };
+  fetch: typeof fetch;
+  timeouts: Timeouts;
+  paging: Paging;
+}
+
+type Variant = 'getRPC' | 'getRPCLoading' | 'getRPCNew' | 'getrpcoilPrice' | 'fileGetRPC';
+
+/** How a variant differs from the others. */
+interface VariantRules {
+  sendsToken: boolean;
+  /** Counted by the waiting overlay. */
+  counted: boolean;
+  /** Shows the standard dialogs; the cash desk's polling shows none. */
+  dialogs: boolean;
+  /** A refused answer goes to the failure completion when there is one. */
+  refusalToFailure: boolean;
+  /** The fuel list's short time-out and the payment's own failure text. */
+  actionRules: boolean;
+  /** Terminal setup may be started again after a transport failure. */
+  raisesInitAble: boolean;
+}
+
+const variantRules: Record<Variant, VariantRules> = {
+  getRPC: {
+    sendsToken: true,
+    counted: true,
+    dialogs: true,
+    refusalToFailure: true,
+    actionRules: true,
+    raisesInitAble: true,
+  },
+  getRPCLoading: {
+    sendsToken: false,
+    counted: false,
+    dialogs: false,
+    refusalToFailure: true,
+    actionRules: true,
+    raisesInitAble: true,
+  },
+  getRPCNew: {
+    sendsToken: true,
+    counted: true,
+    dialogs: true,
+    refusalToFailure: false,
+    actionRules: false,
+    raisesInitAble: false,
+  },
+  getrpcoilPrice: {
+    sendsToken: true,
+    counted: true,
+    dialogs: true,
+    refusalToFailure: false,
+    actionRules: false,
+    raisesInitAble: false,
+  },
+  fileGetRPC: {
+    sendsToken: true,
+    counted: true,
+    dialogs: true,
+    refusalToFailure: false,
+    actionRules: false,
+    raisesInitAble: false,
+  },
+};
+
+export function timeoutOf(variant: Variant, action: string, timeouts: Timeouts): number {
+  return variantRules[variant].actionRules && action === actions.oilAndGunList
+    ? timeouts.fuelList
+    : timeouts.standard;
+}
+
+function serverTroubleText(rules: VariantRules, action: string): string {
+  return rules.actionRules && action === actions.consumeNew
+    ? gatewayTexts.paymentFailed
+    : gatewayTexts.serverTrouble;
+}
+
+interface Exchange {
+  variant: Variant;
+  action: string;
+  /** Built inside the exchange, so a record that cannot be written as JSON fails the call. */
+  body: () => string | FormData;
+  json: boolean;
+  completion: Completion | undefined;
+  failure: FailureCompletion | undefined;
+  /** Before sending, with the address and headers (the list variants record them). */
+  onSend?: (url: string, headers: HeaderRecord) => void;
+  /** After any end, before the completions (the list variants steer the list). */
+  onEnd?: (outcome: Outcome) => void;
+}
+
+export function createServerCalls(deps: ServerCallDeps) {
+  const { config, store, dialogs, flags, navigation, paging } = deps;
+  const popSample = dialogs.popSample;
+
+  function askToLogInAgain(): void {
+    popSample.showPop(gatewayTexts.tokenInvalid, () => {
+      store.remove('token');
+      navigation.openState('login');
+    });
+  }
+
+  /** The steps every variant shares; resolves once the answer has been handled. */
+  async function exchange(x: Exchange): Promise<void> {
+    const rules = variantRules[x.variant];
+    const headers = identityHeaders(config, x.json);
+    if (rules.sendsToken) {
+      const token = store.get('token');
+      if (token) headers.token = token;
+      else if (!tokenExempt.has(x.action)) {
+        // Nothing is sent, and the busy flag stays down so the back key keeps working.
+        askToLogInAgain();
+        return;
+      }
+    }
+    const url = requestAddress(config, x.action);
+    x.onSend?.(url, headers);
+
+    flags.waitingDiv = true;
+    const endLoading = rules.counted ? deps.beginLoading() : () => {};
+    const outcome = await sendRequest(deps.fetch, {
+      url,
+      headers,
+      body: x.body,
+      timeoutMs: timeoutOf(x.variant, x.action, deps.timeouts),
+    });
+    flags.waitingDiv = false;
+    endLoading();
+    const transportFailed = outcome.kind !== 'answer' && outcome.kind !== 'otherSuccess';
+    if (rules.raisesInitAble && transportFailed) flags.initAble = true;
+    x.onEnd?.(outcome);
+
+    const label = `${x.variant} ${x.action}`;
+    const complete = (answer?: Answer, status?: number) =>
+      runSafely(label, () => x.completion?.(answer, status));
+
+    if (!rules.dialogs) {
+      if (outcome.kind === 'answer') handleAnswer(x, rules, outcome.answer, outcome.status);
+      else complete();
+      return;
+    }
+    switch (outcome.kind) {
+      case 'answer':
+        handleAnswer(x, rules, outcome.answer, outcome.status);
+        return;
+      case 'redirect':
+        askToLogInAgain();
+        return;
+      case 'notFound':
+        popSample.showPop(gatewayTexts.noSuchAction);
+        complete();
+        return;
+      case 'unreadable':
+      case 'otherSuccess':
+        popSample.showPop(serverTroubleText(rules, x.action));
+        complete();
+        return;
+      case 'failure':
+        popSample.showPop(serverTroubleText(rules, x.action), () =>
+          runSafely(label, () => x.failure?.(outcome.failure, outcome.status)),
+        );
+        return;
+    }
+  }
+
+  function handleAnswer(x: Exchange, rules: VariantRules, answer: Answer, status: number): void {
+    const label = `${x.variant} ${x.action}`;
+    const { completion, failure } = x;
+    if (!completion) return;
+    if (answer.ret === 1) {
+      runSafely(label, () => completion(answer, status));
+      return;
+    }
+    const afterRefusal = () =>
+      runSafely(label, () => {
+        if (rules.refusalToFailure && failure) failure();
+        else completion(answer, status);
+      });
+    if (rules.dialogs) popSample.showPop(answer.msg ?? '', afterRefusal);
+    else afterRefusal();
+  }
+
+  function jsonBody(record: ParamRecord | undefined): () => string {
+    return () => JSON.stringify(record ?? {});
+  }
+
+  function firstPage(
+    variant: 'getRPCNew' | 'getrpcoilPrice',
+    action: string,
+    record: ParamRecord | undefined,
+    completion: Completion | undefined,
+    failure: FailureCompletion | undefined,
+    kind: RequestKind,
+  ): Promise<void> {
+    const params = record ?? {};
+    return exchange({
+      variant,
+      action,
+      body: jsonBody(params),
+      json: true,
+      completion,
+      failure,
+      onSend: (url, headers) =>
+        paging.beginFirstPage(url, headers, kind, { action, record: params, completion, failure }),
+      onEnd: (outcome) => {
+        const answer = outcome.kind === 'answer' ? outcome.answer : undefined;
+        if (variant === 'getRPCNew') paging.listAnswered(answer);
+        else paging.priceListAnswered(outcome.kind !== 'failure');
+      },
+    });
+  }
+
+  return {
+    /** The general call: refused answers show `msg`, then the failure completion or the completion. */
+    getRPC(
+      action: string,
+      record?: ParamRecord,
+      completion?: Completion,
+      failure?: FailureCompletion,
+    ): Promise<void> {
+      return exchange({
+        variant: 'getRPC',
+        action,
+        body: jsonBody(record),
+        json: true,
+        completion,
+        failure,
+      });
+    },
+    /** The cash desk's quiet polling: no token, no overlay, no dialog. */
+    getRPCLoading(
+      action: string,
+      record?: ParamRecord,
+      completion?: Completion,
+      failure?: FailureCompletion,
+    ): Promise<void> {
+      return exchange({
+        variant: 'getRPCLoading',
+        action,
+        body: jsonBody(record),
+        json: true,
+        completion,
+        failure,
+      });
+    },
+    /** First page of a list; kind "scroll" lets the list ask for the next pages. */
+    getRPCNew(
+      action: string,
+      record?: ParamRecord,
+      completion?: Completion,
+      failure?: FailureCompletion,
+      kind?: RequestKind,
+    ): Promise<void> {
+      return firstPage('getRPCNew', action, record, completion, failure, kind);
+    },
+    /** First page of the fuel-price list. */
+    getrpcoilPrice(
+      action: string,
+      record?: ParamRecord,
+      completion?: Completion,
+      failure?: FailureCompletion,
+      kind?: RequestKind,
+    ): Promise<void> {
+      return firstPage('getrpcoilPrice', action, record, completion, failure, kind);
+    },
+    /** A multipart upload (the licence-plate photo under "file"), sent as the caller built it. */
+    fileGetRPC(
+      action: string,
+      form: FormData,
+      completion?: Completion,
+      failure?: FailureCompletion,
+    ): Promise<void> {
+      return exchange({
+        variant: 'fileGetRPC',
+        action,
+        body: () => form,
+        json: false,
+        completion,
+        failure,
+      });
+    },
+  };
+}
+
+export type ServerCalls = ReturnType<typeof createServerCalls>;

@@ -1,0 +1,113 @@
+import type { GlobalContants } from '../core/constants';
+import type { Answer, FailureRecord } from './types';
+
+/** Time-outs of the station server calls. */
+export interface Timeouts {
+  /** The fuel and nozzle list: the pages must not hang on it. */
+  fuelList: number;
+  standard: number;
+}
+
+export const defaultTimeouts: Timeouts = { fuelList: 15000, standard: 90000 };
+
+/**
+ * Action names are path segments: characters a URL cannot carry (the blanks ending the card
+ * sale actions) are percent-encoded, the slashes between segments kept.
+ */
+export function actionPath(action: string): string {
+  return action.split('/').map(encodeURIComponent).join('/');
+}
+
+/** Base address, API prefix, path and action, joined as they stand (no separator added). */
+export function requestAddress(config: GlobalContants, action: string): string {
+  return config.serverUrl + config.serverUrlApi + config.apiPix + actionPath(action);
+}
+
+export type HeaderRecord = Record<string, string>;
+
+/** The terminal's identity headers; the multipart upload leaves the content type to its encoder. */
+export function identityHeaders(config: GlobalContants, json: boolean): HeaderRecord {
+  const headers: HeaderRecord = {};
+  if (json) headers['Content-Type'] = 'application/json; charset=utf-8';
+  headers['X-Request-Version'] = config.version;
+  headers['X-Request-AppType'] = 'pos';
+  headers['X-Request-MerchantNum'] = config.merchantNum;
+  headers['X-Request-PosNum'] = config.posNum;
+  headers['X-Request-AppVersion'] = config.appVersion;
+  return headers;
+}
+
+/** How one exchange ended, as the gateway's answer rules tell the cases apart. */
+export type Outcome =
+  /** Status 200 with a JSON object. */
+  | { kind: 'answer'; status: number; answer: Answer }
+  /** Status 200 whose body is empty or not a JSON object: the server failed. */
+  | { kind: 'unreadable'; status: number }
+  /** Any other success status. */
+  | { kind: 'otherSuccess'; status: number; answer: Answer | undefined }
+  /** 301 or 302 (or a redirect the browser hides): the login is no longer valid. */
+  | { kind: 'redirect'; status: number }
+  | { kind: 'notFound'; status: number }
+  /** Error status, time-out or no connection. */
+  | { kind: 'failure'; status: number; failure: FailureRecord };
+
+export interface RequestSpec {
+  url: string;
+  headers: HeaderRecord;
+  body: () => string | FormData;
+  timeoutMs: number;
+}
+
+function parsedBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function asAnswer(value: unknown): Answer | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Answer)
+    : undefined;
+}
+
+/**
+ * Sends one POST and classifies its end. Never rejects. The time-out is a timer of the page,
+ * so it follows the page's clock, and covers reading the body as well.
+ */
+export async function sendRequest(fetcher: typeof fetch, spec: RequestSpec): Promise<Outcome> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, spec.timeoutMs);
+  try {
+    const response = await fetcher(spec.url, {
+      method: 'POST',
+      headers: spec.headers,
+      body: spec.body(),
+      redirect: 'manual',
+      signal: controller.signal,
+    });
+    const status = response.status;
+    if (response.type === 'opaqueredirect' || status === 301 || status === 302) {
+      return { kind: 'redirect', status };
+    }
+    const data = parsedBody(await response.text());
+    if (status >= 200 && status <= 299) {
+      const answer = asAnswer(data);
+      if (status !== 200) return { kind: 'otherSuccess', status, answer };
+      return answer ? { kind: 'answer', status, answer } : { kind: 'unreadable', status };
+    }
+    if (status === 404) return { kind: 'notFound', status };
+    return { kind: 'failure', status, failure: { status, statusText: response.statusText, data } };
+  } catch {
+    const statusText = timedOut ? 'timeout' : 'network error';
+    return { kind: 'failure', status: 0, failure: { status: 0, statusText, data: undefined } };
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,222 @@
+import type { Answer } from '../gateway/types';
+
+/** The message the bridge gives when the page runs without the terminal's native service. */
+export const NO_TERMINAL_TEXT = '未连接收银终端';
+
+export type BridgeSuccess<T> = (value: T) => void;
+/** The native service reports failures as a message text (JSON text for a cancellation). */
+export type BridgeFailure = (message: unknown) => void;
+
+/** The receipt as the printer takes it. */
+export interface PrintRecord {
+  type: number;
+  printStr: unknown;
+  printNum: string | number;
+  lines?: unknown;
+  stationName?: unknown;
+  ext?: unknown;
+  extChangeOfPosition?: unknown;
+  custName?: unknown;
+  mobilePhone?: unknown;
+  posTicketQrcode?: unknown;
+  invoiceQrCode?: unknown;
+}
+
+/** A bank-card sale handed to the terminal's payment application. */
+export interface PaymentRecord {
+  transAppName: string;
+  payType: 'bankCard';
+  payAmount: unknown;
+  orderId: unknown;
+  type: unknown;
+  tradeId: unknown;
+  payTypeCode: unknown;
+  authCode: unknown;
+  useVirtual: unknown;
+  checkPin: unknown;
+}
+
+export interface StatusQuery {
+  transAppName: string;
+  orderId: unknown;
+}
+
+export interface CancelRecord {
+  orgTraceNo: unknown;
+  orderId: unknown;
+  tradeId: unknown;
+}
+
+/** The operator's login; the password is enciphered with the working key. */
+export interface LoginRecord {
+  merchantNum: string;
+  posNum: string;
+  loginName: string;
+  password: string;
+}
+
+export interface InitRecord {
+  posNum?: unknown;
+  merchantNum?: unknown;
+  cid?: unknown;
+  appId?: unknown;
+  newServerUrl?: string;
+  [field: string]: unknown;
+}
+
+/** The initialisation answer; `workKey` is still enciphered with merchant and POS number. */
+export interface InitAnswer extends Answer {
+  workKey?: unknown;
+  style?: unknown;
+  serverUrl?: unknown;
+  appVersion?: unknown;
+  packageName?: unknown;
+}
+
+export interface NoticeRecord {
+  /** 1: payment notices on, 0: off. */
+  type: 0 | 1;
+  batchNum?: unknown;
+}
+
+export interface CurrentTradesQuery {
+  batchNum: unknown;
+  custId: unknown;
+  isInit: unknown;
+  settlementStyle: unknown;
+}
+
+export type TradeRecord = Record<string, unknown>;
+
+/** Every operation of the terminal's native service, by its native name. */
+export interface NativeOperations {
+  doPrint: [PrintRecord, unknown];
+  unionpayReadCard: [Record<string, never>, string];
+  consumeByUpos: [PaymentRecord, string];
+  consumeGetStatus: [StatusQuery, string];
+  cancelByUpos: [CancelRecord, string];
+  posLogin: [LoginRecord, Answer];
+  initOrFindParam: [InitRecord, InitAnswer];
+  setPosNeedNotice: [NoticeRecord, unknown];
+  getAVersion: [{ needVersion: 1 }, { appVersion?: unknown; [field: string]: unknown }];
+  getCurrentTrades: [CurrentTradesQuery, TradeRecord[]];
+  speak: [{ content: string }, unknown];
+}
+
+export type OperationName = keyof NativeOperations;
+
+/** The native service `newLandPrint` as the WebView container offers it. */
+export type NewLandPrint = {
+  [Op in OperationName]: (
+    args: NativeOperations[Op][0],
+    success: BridgeSuccess<NativeOperations[Op][1]>,
+    failure: BridgeFailure,
+  ) => void;
+};
+
+/** The page side of the bridge: the same operations, never throwing, each answering once. */
+export type TerminalBridge = NewLandPrint & {
+  /** Whether the native service was found. */
+  readonly connected: boolean;
+};
+
+type NativeHost = { newLandPrint?: unknown };
+
+function serviceOf(host: NativeHost | null | undefined): NewLandPrint | undefined {
+  const service = host?.newLandPrint;
+  return typeof service === 'object' && service !== null ? (service as NewLandPrint) : undefined;
+}
+
+/**
+ * Finds the native service: on the page's own window, or on the parent window when the
+ * application runs in a same-origin frame (the simulated terminal).
+ */
+export function lookUpNativeService(win: Window | undefined): NewLandPrint | undefined {
+  if (!win) return undefined;
+  const own = serviceOf(win as unknown as NativeHost);
+  if (own) return own;
+  try {
+    if (win.parent && win.parent !== win) return serviceOf(win.parent as unknown as NativeHost);
+  } catch {
+    // A parent of another origin refuses access: no terminal there.
+  }
+  return undefined;
+}
+
+const operationNames: readonly OperationName[] = [
+  'doPrint',
+  'unionpayReadCard',
+  'consumeByUpos',
+  'consumeGetStatus',
+  'cancelByUpos',
+  'posLogin',
+  'initOrFindParam',
+  'setPosNeedNotice',
+  'getAVersion',
+  'getCurrentTrades',
+  'speak',
+];
+
+function guarded(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    // Never the value itself: a login answer carries the operator's token.
+    console.error(
+      `terminal ${what}: completion failed`,
+      error instanceof Error ? error.message : error,
+    );
+  }
+}
+
+/**
+ * Wraps the native service. `locate` runs now and again before each call until the service is
+ * found, because a WebView container may install it only once the device is ready.
+ */
+export function createTerminalBridge(locate: () => NewLandPrint | undefined): TerminalBridge {
+  let native = locate();
+  const current = () => (native ??= locate());
+
+  function call<Op extends OperationName>(
+    op: Op,
+    args: NativeOperations[Op][0],
+    success: BridgeSuccess<NativeOperations[Op][1]>,
+    failure: BridgeFailure,
+  ): void {
+    let answered = false;
+    const once =
+      <T>(deliver: (value: T) => void) =>
+      (value: T) => {
+        if (answered) return;
+        answered = true;
+        guarded(op, () => deliver(value));
+      };
+    const ok = once(success);
+    const fail = once(failure);
+    const service = current();
+    const operation = service?.[op] as NewLandPrint[Op] | undefined;
+    if (typeof operation !== 'function') {
+      fail(NO_TERMINAL_TEXT);
+      return;
+    }
+    try {
+      operation.call(service, args, ok, fail);
+    } catch (error) {
+      fail(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  const bridge = {
+    get connected() {
+      return current() !== undefined;
+    },
+  } as TerminalBridge;
+  for (const op of operationNames) {
+    Object.defineProperty(bridge, op, {
+      enumerable: true,
+      value: (args: never, success: BridgeSuccess<unknown>, failure: BridgeFailure) =>
+        call(op, args, success, failure),
+    });
+  }
+  return bridge;
+}

@@ -1,0 +1,284 @@
+import type { GlobalContants } from '../core/constants';
+import type { DialogObject } from '../core/dialogs';
+import type { LocalStore } from '../core/store';
+import { actions } from '../gateway/actions';
+import { runSafely, type Answer, type Completion, type ParamRecord } from '../gateway/types';
+import type {
+  BridgeFailure,
+  InitAnswer,
+  InitRecord,
+  LoginRecord,
+  NoticeRecord,
+  PaymentRecord,
+  PrintRecord,
+  TerminalBridge,
+} from './bridge';
+
+export const deviceTexts = {
+  printUnsupported: '不支持打印',
+  badPaymentParams: '支付参数有误',
+} as const;
+
+/** The stored address of a terminal whose server was never configured. */
+export const UNCONFIGURED_SERVER_URL = 'cus_pos_server_url';
+
+/** What a page hands over to print a receipt; all texts come ready from the server. */
+export interface PrintParams {
+  content: unknown;
+  lines?: unknown;
+  stationName?: unknown;
+  ext?: unknown;
+  extChangeOfPosition?: unknown;
+  custName?: unknown;
+  mobilePhone?: unknown;
+  invoiceQrCode?: unknown;
+  /** The server's title of the receipt; it is not printed. */
+  tittle?: unknown;
+}
+
+export interface ServerAddresses {
+  defaultServerUrl: string;
+  brumoServerUrl: string;
+  cobrandTestServerUrl: string;
+}
+
+/** The general server call the builds without terminal fall back on. */
+export type ServerCall = (
+  action: string,
+  record: ParamRecord,
+  completion: Completion,
+) => Promise<void> | void;
+
+export interface DeviceDeps {
+  config: GlobalContants;
+  store: LocalStore;
+  dialogs: { popSample: DialogObject };
+  flags: { initAble: boolean };
+  bridge: TerminalBridge;
+  getRPC: ServerCall;
+  addresses: ServerAddresses;
+  encipher: (message: string, key: string) => string;
+}
+
+/** Pages hand over their own state; only these typed values are read from it. */
+function pageText(page: object, key: 'uname' | 'passwdDisplay' | 'posTicketQrcode'): string {
+  const value = (page as Record<string, unknown>)[key];
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function parseParams(text: string | ParamRecord): ParamRecord | undefined {
+  if (typeof text !== 'string') return text;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as ParamRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The text a failed cancellation shows: its `resDesc`, else what the terminal said. */
+export function cancelFailureText(message: unknown): unknown {
+  let value = message;
+  if (typeof message === 'string') {
+    try {
+      value = JSON.parse(message);
+    } catch {
+      return message;
+    }
+  }
+  if (typeof value === 'object' && value !== null && 'resDesc' in value) {
+    return (value as { resDesc: unknown }).resDesc;
+  }
+  return value;
+}
+
+export function createDeviceOperations(deps: DeviceDeps) {
+  const { config, store, bridge } = deps;
+  const popSample = deps.dialogs.popSample;
+
+  const run = (what: string, completion: (() => void) | undefined) =>
+    runSafely(what, () => completion?.());
+
+  /** A failure shown as the terminal's message; `then` runs once the operator confirms. */
+  const showFailure =
+    (then?: () => void): BridgeFailure =>
+    (message) =>
+      popSample.showPop(message, then);
+
+  function printRecord(page: object, params: PrintParams): PrintRecord {
+    const record: PrintRecord = {
+      type: config.posFlag,
+      printStr: params.content,
+      printNum: store.isSet('printNum') ? (store.get('printNum') as string) : 1,
+    };
+    if (given(params.lines)) record.lines = params.lines;
+    if (given(params.stationName)) {
+      record.stationName = params.stationName;
+      record.extChangeOfPosition = params.extChangeOfPosition;
+      record.ext = params.ext;
+      record.custName = params.custName;
+    }
+    if (given(params.mobilePhone)) record.mobilePhone = params.mobilePhone;
+    const qrcode = pageText(page, 'posTicketQrcode');
+    if (qrcode !== '') record.posTicketQrcode = qrcode;
+    if (given(params.invoiceQrCode)) record.invoiceQrCode = params.invoiceQrCode;
+    return record;
+  }
+
+  /** Settles the server address and API prefix the terminal is initialised against. */
+  function settleServerAddress(): void {
+    const stored = store.get('gserverUrl');
+    if (stored && stored !== UNCONFIGURED_SERVER_URL) {
+      config.serverUrl = stored;
+    } else {
+      const { brumoServerUrl, defaultServerUrl } = deps.addresses;
+      config.serverUrl = store.get('appStyle') === 'brumo' ? brumoServerUrl : defaultServerUrl;
+      store.set('gserverUrl', config.serverUrl);
+    }
+    config.serverUrlApi =
+      config.serverUrl !== deps.addresses.cobrandTestServerUrl ? '/webapi' : '/tavoApi';
+    store.set('gserverUrlApi', config.serverUrlApi);
+  }
+
+  return {
+    /** Prints a server-composed receipt; only the Newland and APOS A8 terminals print. */
+    printTicket(page: object, params: PrintParams, completion?: () => void): void {
+      if (!config.isProd) {
+        if (completion) run('printTicket', completion);
+        else popSample.showPop(deviceTexts.printUnsupported);
+        return;
+      }
+      const record = printRecord(page, params);
+      if (config.posFlag !== 1 && config.posFlag !== 3) return;
+      bridge.doPrint(record, () => run('printTicket', completion), showFailure(completion));
+    },
+
+    /** Switches the terminal's payment notices on (1) or off (0). */
+    setPosNeedNotice(_page: object, record: NoticeRecord, completion?: () => void): void {
+      if (!config.isProd) {
+        run('setPosNeedNotice', completion);
+        return;
+      }
+      bridge.setPosNeedNotice(
+        record,
+        () => run('setPosNeedNotice', completion),
+        showFailure(completion),
+      );
+    },
+
+    /** Starts a bank-card payment in the terminal's payment application (in every build). */
+    consumeByBankCard(
+      transAppName: string,
+      orderId: unknown,
+      amount: unknown,
+      paramText: string | ParamRecord,
+      completion: (result: string) => void,
+    ): void {
+      const params = parseParams(paramText);
+      if (!params) {
+        popSample.showPop(deviceTexts.badPaymentParams);
+        return;
+      }
+      const record: PaymentRecord = {
+        transAppName,
+        payType: 'bankCard',
+        payAmount: amount,
+        orderId,
+        type: params.type,
+        tradeId: params.tradeId,
+        payTypeCode: params.payType,
+        authCode: params.authCode,
+        useVirtual: params.useVirtual,
+        checkPin: params.checkPin,
+      };
+      bridge.consumeByUpos(
+        record,
+        (result) => runSafely('consumeByBankCard', () => completion(result)),
+        showFailure(),
+      );
+    },
+
+    /** Asks the payment application for the outcome of a payment left open (-3). */
+    reGetStatus(
+      transAppName: string,
+      orderId: unknown,
+      completion: (status: string) => void,
+    ): void {
+      if (!config.isProd) return;
+      bridge.consumeGetStatus(
+        { transAppName, orderId },
+        (status) => runSafely('reGetStatus', () => completion(status)),
+        showFailure(),
+      );
+    },
+
+    /** Cancels a bank-card payment on the terminal before the refund is recorded. */
+    cancelByUpos(
+      orderId: unknown,
+      orgTraceNo: unknown,
+      tradeId: unknown,
+      completion: (result: string) => void,
+    ): void {
+      if (!config.isProd) return;
+      bridge.cancelByUpos(
+        { orgTraceNo, orderId, tradeId },
+        (result) => runSafely('cancelByUpos', () => completion(result)),
+        (message) => popSample.showPop(cancelFailureText(message)),
+      );
+    },
+
+    /** Logs the operator in with the name and password typed on the page. */
+    posLogin(page: object, completion: (answer?: Answer, status?: number) => void): void {
+      const record: LoginRecord = {
+        merchantNum: store.get('merchantNum') ?? '',
+        posNum: store.get('posNum') ?? '',
+        loginName: pageText(page, 'uname'),
+        password: deps.encipher(pageText(page, 'passwdDisplay'), store.get('workKey') ?? ''),
+      };
+      if (!config.isProd) {
+        void deps.getRPC(actions.posLogin, { ...record }, completion);
+        return;
+      }
+      bridge.posLogin(
+        record,
+        (answer) => runSafely('posLogin', () => completion(answer)),
+        showFailure(),
+      );
+    },
+
+    /** Initialises the terminal against its server; terminal setup may start again after it. */
+    initOrFindParam(
+      _page: object,
+      record: InitRecord,
+      completion: (answer?: InitAnswer, status?: number) => void,
+    ): void {
+      settleServerAddress();
+      record.newServerUrl = `${config.serverUrl}${config.serverUrlApi}/`;
+      if (!config.isProd) {
+        void deps.getRPC(actions.initOrFindParam, record, (answer, status) => {
+          deps.flags.initAble = true;
+          completion(answer, status);
+        });
+        return;
+      }
+      bridge.initOrFindParam(
+        record,
+        (answer) => {
+          deps.flags.initAble = true;
+          runSafely('initOrFindParam', () => completion(answer));
+        },
+        (message) => {
+          deps.flags.initAble = true;
+          popSample.showPop(message);
+        },
+      );
+    },
+  };
+}
+
+export type DeviceOperations = ReturnType<typeof createDeviceOperations>;
