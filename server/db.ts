@@ -1,0 +1,44 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { migrations, type Migration } from './migrations';
+
+export type StationDb = Database.Database;
+
+export const MEMORY_DB = ':memory:';
+
+/** Opens the station database (a file path or ':memory:') and brings its schema up to date. */
+export function openDatabase(path: string, steps: Migration[] = migrations): StationDb {
+  if (path !== MEMORY_DB) mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== MEMORY_DB) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db, steps);
+  return db;
+}
+
+/** Applies, each in its own transaction, the steps not yet recorded. Gives the versions applied. */
+export function migrate(db: StationDb, steps: Migration[]): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((v) => Number(v)),
+  );
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
+  const done: number[] = [];
+  for (const step of [...steps].sort((a, b) => a.version - b.version)) {
+    if (applied.has(step.version)) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      record.run(step.version, step.name, new Date().toISOString());
+    })();
+    done.push(step.version);
+  }
+  return done;
+}

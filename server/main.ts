@@ -1,0 +1,19 @@
+import { resolve } from 'node:path';
+import { buildServer } from './app';
+
+const root = resolve(import.meta.dirname, '..');
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '0.0.0.0';
+
+const app = await buildServer({ staticDirs: [resolve(root, 'dist'), resolve(root, 'dist-sim')] });
+await app.listen({ port, host });
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+console.log(
+  `Station server running. Simulated terminal: http://${shownHost}:${port}/terminal.html`,
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

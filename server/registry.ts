@@ -1,0 +1,64 @@
+import type { FastifyRequest } from 'fastify';
+import type { ActionName } from '../src/gateway/actions';
+import type { StationDb } from './db';
+import type { BodySchema, Infer } from './schema';
+
+/** The registered terminal a request comes from, named by its identity headers. */
+export interface TerminalIdentity {
+  terminalId: number;
+  merchantId: number;
+  merchantNum: string;
+  posNum: string;
+}
+
+/** The signed-in employee of a request that carried a valid token. */
+export interface SessionIdentity {
+  sessionId: number;
+  employeeId: number;
+}
+
+export interface ActionContext {
+  db: StationDb;
+  now: () => Date;
+  terminal: TerminalIdentity;
+  /** Absent only for the actions that need no token. */
+  session?: SessionIdentity;
+  /** The token the request carried, for the logout. */
+  token?: string;
+  request: FastifyRequest;
+}
+
+/** A failure the cashier is told about: answered as `ret` 0 with this text. */
+export class ActionError extends Error {}
+
+export type Answer = Record<string, unknown>;
+
+export interface ActionDefinition<S extends BodySchema = BodySchema> {
+  name: ActionName;
+  /** True for the actions a terminal may call before sign-in. */
+  tokenFree?: boolean;
+  body: S;
+  /** Gives the answer fields beside `ret` and `msg`; throws ActionError for a refused request. */
+  handle(body: Infer<S>, ctx: ActionContext): Answer | Promise<Answer>;
+}
+
+/** Keeps the type of each handler's body tied to its schema. */
+export function defineAction<S extends BodySchema>(
+  definition: ActionDefinition<S>,
+): ActionDefinition {
+  return definition as unknown as ActionDefinition;
+}
+
+/** An area of the station (terminal, login, cash desk...) is a list of actions. */
+export type ActionArea = ActionDefinition[];
+
+export function createRegistry(areas: ActionArea[]): Map<string, ActionDefinition> {
+  const registry = new Map<string, ActionDefinition>();
+  for (const area of areas) {
+    for (const action of area) {
+      if (registry.has(action.name)) throw new Error(`action registered twice: ${action.name}`);
+      registry.set(action.name, action);
+    }
+  }
+  return registry;
+}
