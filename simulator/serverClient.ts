@@ -1,0 +1,112 @@
+import { defaultGlobalContants } from '../src/core/constants';
+import { createLocalStore, type KeyValueStorage } from '../src/core/store';
+import { actions } from '../src/gateway/actions';
+import type { ArgRecord, ServerResult, SimulatorServer } from './types';
+
+export interface ServerClientDeps {
+  /** The same-origin store the application writes its identity into. */
+  storage: KeyValueStorage;
+  fetch: typeof fetch;
+  /** The station server that serves this page: used while no server address is stored. */
+  origin: string;
+}
+
+/** The terminal's identity headers, as the application's own requests carry them. */
+const { version, apiPix } = defaultGlobalContants();
+const unconfiguredServerUrl = 'cus_pos_server_url';
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * The native service's own link to the station server: it reads the identity the application
+ * stored, and answers every transport failure with a message text, never an exception.
+ */
+export function createServerClient(deps: ServerClientDeps): SimulatorServer {
+  const store = createLocalStore(deps.storage);
+  const stored = (key: string) => text(store.get(key));
+
+  function serverBase(): string {
+    const url = stored('gserverUrl');
+    const base = url && url !== unconfiguredServerUrl ? url : deps.origin;
+    return base + (stored('gserverUrlApi') ?? '/webapi');
+  }
+
+  async function post(
+    address: string,
+    record: ArgRecord,
+    options: { withToken: boolean },
+  ): Promise<ServerResult> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'X-Request-Version': version,
+      'X-Request-AppType': 'pos',
+      'X-Request-MerchantNum': text(record.merchantNum) ?? stored('merchantNum') ?? '',
+      'X-Request-PosNum': text(record.posNum) ?? stored('posNum') ?? '',
+      'X-Request-AppVersion': stored('appVersion') ?? '',
+    };
+    if (options.withToken) headers.token = stored('token') ?? '';
+    let response: Response;
+    try {
+      response = await deps.fetch(address, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(record),
+      });
+    } catch {
+      return { ok: false, message: '无法连接服务器' };
+    }
+    if (!response.ok) return { ok: false, message: `服务器出了点小差（${response.status}）` };
+    try {
+      const answer: unknown = await response.json();
+      if (typeof answer === 'object' && answer !== null && !Array.isArray(answer))
+        return { ok: true, answer: answer as Record<string, unknown> };
+    } catch {
+      // an unreadable body is answered below
+    }
+    return { ok: false, message: '服务器应答无法识别' };
+  }
+
+  const actionAddress = (action: string) => serverBase() + apiPix + action;
+
+  return {
+    initOrFindParam: (record) => {
+      // The terminal talks to the server the application names for this initialisation.
+      const base = text(record.newServerUrl) ?? `${serverBase()}/`;
+      return post(`${base}${apiPix.slice(1)}${actions.initOrFindParam}`, record, {
+        withToken: false,
+      });
+    },
+    posLogin: (record) => post(actionAddress(actions.posLogin), record, { withToken: false }),
+    getCurrentTrades: (record) =>
+      post(
+        actionAddress(actions.getCurrentTrades),
+        { ...record, posNum: stored('posNum') ?? '', merchantNum: stored('merchantNum') ?? '' },
+        { withToken: true },
+      ),
+  };
+}
+
+export interface DemoCard {
+  cardNo: string;
+  label: string;
+}
+
+/** The station server's demo cards for the card reader; none when it offers none. */
+export async function fetchDemoCards(fetcher: typeof fetch, origin: string): Promise<DemoCard[]> {
+  try {
+    const response = await fetcher(`${origin}/sim/demo-cards`);
+    if (!response.ok) return [];
+    const body = (await response.json()) as { cards?: unknown };
+    if (!Array.isArray(body.cards)) return [];
+    return body.cards.flatMap((card: unknown) => {
+      const { cardNo, label } = (card ?? {}) as Record<string, unknown>;
+      return typeof cardNo === 'string' && cardNo !== ''
+        ? [{ cardNo, label: typeof label === 'string' ? label : cardNo }]
+        : [];
+    });
+  } catch {
+    return [];
+  }
+}
