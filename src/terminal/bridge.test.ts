@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  createTerminalBridge,
+  lookUpNativeService,
+  NO_TERMINAL_TEXT,
+  type NewLandPrint,
+} from './bridge';
+
+const service = (name: string) => ({ name }) as unknown as NewLandPrint;
+
+describe('finding the terminal’s native service', () => {
+  const own = service('own');
+  const parents = service('parent');
+  const crossOrigin = {
+    get newLandPrint(): unknown {
+      throw new DOMException('Blocked a frame with origin', 'SecurityError');
+    },
+  };
+  const top = (host: Record<string, unknown>) => Object.assign(host, { parent: host });
+
+  it.each([
+    [
+      'on the page’s own window',
+      { newLandPrint: own, parent: top({ newLandPrint: parents }) },
+      own,
+    ],
+    ['on the parent of a same-origin frame', { parent: top({ newLandPrint: parents }) }, parents],
+    ['not behind a parent of another origin', { parent: crossOrigin }, undefined],
+    ['nowhere', top({}), undefined],
+    ['not when the value is no object', top({ newLandPrint: 'x' }), undefined],
+  ])('%s', (_name, win, found) => {
+    expect(lookUpNativeService(win as unknown as Window)).toBe(found);
+  });
+});
+
+describe('the page side of the bridge', () => {
+  it('fails every operation at once with a clear text when there is no terminal', () => {
+    const bridge = createTerminalBridge(() => undefined);
+    expect(bridge.connected).toBe(false);
+    const failure = vi.fn();
+    const success = vi.fn();
+    bridge.unionpayReadCard({}, success, failure);
+    bridge.speak({ content: '收款100元' }, success, failure);
+    expect(failure.mock.calls).toEqual([[NO_TERMINAL_TEXT], [NO_TERMINAL_TEXT]]);
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it('finds a service installed after start on the next call', () => {
+    const host: { installed?: NewLandPrint } = {};
+    const bridge = createTerminalBridge(() => host.installed);
+    const success = vi.fn();
+    bridge.getAVersion({ needVersion: 1 }, success, vi.fn());
+    host.installed = {
+      getAVersion: (_args, ok) => ok({ appVersion: '3.2.0' }),
+    } as Partial<NewLandPrint> as NewLandPrint;
+    bridge.getAVersion({ needVersion: 1 }, success, vi.fn());
+    expect(success).toHaveBeenCalledWith({ appVersion: '3.2.0' });
+    expect(bridge.connected).toBe(true);
+  });
+
+  it('answers once, turns a throwing service into a failure and survives a throwing page', () => {
+    const native = {
+      speak: (_a: unknown, ok: (v: unknown) => void, fail: (m: unknown) => void) => {
+        ok('spoken');
+        fail('late failure');
+        ok('again');
+      },
+      unionpayReadCard: () => {
+        throw new Error('读卡器忙');
+      },
+    } as unknown as NewLandPrint;
+    const bridge = createTerminalBridge(() => native);
+    const success = vi.fn();
+    const failure = vi.fn();
+    bridge.speak({ content: '你好' }, success, failure);
+    expect(success.mock.calls).toEqual([['spoken']]);
+    expect(failure).not.toHaveBeenCalled();
+
+    bridge.unionpayReadCard({}, success, failure);
+    expect(failure).toHaveBeenCalledWith('读卡器忙');
+
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() =>
+      bridge.speak(
+        { content: 'x' },
+        () => {
+          throw new Error('page fault');
+        },
+        vi.fn(),
+      ),
+    ).not.toThrow();
+    expect(errors).toHaveBeenCalledOnce();
+    errors.mockRestore();
+  });
+});

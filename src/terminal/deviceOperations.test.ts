@@ -1,0 +1,406 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { goDES } from '../core/des';
+import { actions } from '../gateway/actions';
+import { gatewayFixture, testAddresses } from '../gateway/testing/fixture';
+import { startScriptedServer, type ScriptedServer } from '../gateway/testing/scriptedServer';
+import { NO_TERMINAL_TEXT, type NewLandPrint, type OperationName } from './bridge';
+import { deviceTexts, UNCONFIGURED_SERVER_URL } from './deviceOperations';
+
+type Reply = { ok: unknown } | { fail: unknown };
+
+/** A terminal whose every operation answers as the test scripted it, recording its arguments. */
+function fakeTerminal(script: Partial<Record<OperationName, Reply>> = {}) {
+  const calls: Array<[OperationName, unknown]> = [];
+  const native = new Proxy({} as NewLandPrint, {
+    get:
+      (_target, op: OperationName) =>
+      (args: unknown, ok: (v: unknown) => void, fail: (m: unknown) => void) => {
+        calls.push([op, args]);
+        const reply = script[op] ?? { ok: undefined };
+        if ('ok' in reply) ok(reply.ok);
+        else fail(reply.fail);
+      },
+  });
+  return { native, calls };
+}
+
+function terminal(
+  script: Partial<Record<OperationName, Reply>> = {},
+  serverUrl = 'http://unused.test',
+) {
+  const device = fakeTerminal(script);
+  const fx = gatewayFixture(serverUrl, { native: device.native });
+  return { ...fx, calls: device.calls };
+}
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('printTicket', () => {
+  const receipt = {
+    content: '油品 92#\n金额 ￥200.00',
+    lines: 12,
+    stationName: '城东加油站',
+    ext: '欢迎再次光临',
+    extChangeOfPosition: '1',
+    custName: '张三',
+    mobilePhone: '138****0000',
+    invoiceQrCode: 'https://invoice.test/1',
+    tittle: '加油小票',
+  };
+
+  it.each([
+    {
+      name: 'everything given, printNum absent, posFlag 3',
+      posFlag: 3,
+      printNum: null,
+      params: receipt,
+      page: { posTicketQrcode: 'https://ticket.test/9' },
+      record: {
+        type: 3,
+        printStr: receipt.content,
+        printNum: 1,
+        lines: 12,
+        stationName: '城东加油站',
+        ext: '欢迎再次光临',
+        extChangeOfPosition: '1',
+        custName: '张三',
+        mobilePhone: '138****0000',
+        posTicketQrcode: 'https://ticket.test/9',
+        invoiceQrCode: 'https://invoice.test/1',
+      },
+    },
+    {
+      name: 'text only, printNum "2", posFlag 1',
+      posFlag: 1,
+      printNum: '2',
+      params: { content: '结算单', ext: 'ignored without stationName' },
+      page: { posTicketQrcode: '' },
+      record: { type: 1, printStr: '结算单', printNum: '2' },
+    },
+  ])('$name', ({ posFlag, printNum, params, page, record }) => {
+    const t = terminal();
+    t.config.posFlag = posFlag;
+    if (printNum !== null) t.store.set('printNum', printNum);
+    const completion = vi.fn();
+    t.rpc.printTicket(page, params, completion);
+    expect(t.calls).toEqual([['doPrint', record]]);
+    expect(completion).toHaveBeenCalledOnce();
+  });
+
+  it('prints nothing on a Lakala terminal and never runs the completion', () => {
+    const t = terminal();
+    t.config.posFlag = 2;
+    const completion = vi.fn();
+    t.rpc.printTicket({}, { content: 'x' }, completion);
+    expect(t.calls).toEqual([]);
+    expect(completion).not.toHaveBeenCalled();
+    expect(t.popSample.popup).toBe(false);
+  });
+
+  it('shows the printer’s message and runs the completion once it is confirmed', () => {
+    const t = terminal({ doPrint: { fail: '打印机缺纸' } });
+    const completion = vi.fn();
+    t.rpc.printTicket({}, { content: 'x' }, completion);
+    expect(t.popSample.popText).toBe('打印机缺纸');
+    expect(completion).not.toHaveBeenCalled();
+    t.popSample.change();
+    expect(completion).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['with a completion: runs it at once', true, false],
+    ['without one: says printing is not supported', false, true],
+  ])('in a build without terminal, %s', (_name, withCompletion, dialog) => {
+    const t = terminal();
+    t.config.isProd = false;
+    const completion = vi.fn();
+    t.rpc.printTicket({}, { content: 'x' }, withCompletion ? completion : undefined);
+    expect(t.calls).toEqual([]);
+    expect(completion).toHaveBeenCalledTimes(withCompletion ? 1 : 0);
+    expect(t.popSample.popup).toBe(dialog);
+    if (dialog) expect(t.popSample.popText).toBe(deviceTexts.printUnsupported);
+  });
+});
+
+describe('setPosNeedNotice', () => {
+  it.each([
+    ['success', { ok: undefined }, true, false],
+    ['failure', { fail: '通知服务未启动' }, false, true],
+  ] as Array<[string, Reply, boolean, boolean]>)('%s', (_name, reply, atOnce, dialog) => {
+    const t = terminal({ setPosNeedNotice: reply });
+    const completion = vi.fn();
+    t.rpc.setPosNeedNotice({}, { type: 1, batchNum: 'B12' }, completion);
+    expect(t.calls).toEqual([['setPosNeedNotice', { type: 1, batchNum: 'B12' }]]);
+    expect(completion).toHaveBeenCalledTimes(atOnce ? 1 : 0);
+    expect(t.popSample.popup).toBe(dialog);
+    t.popSample.change();
+    expect(completion).toHaveBeenCalledOnce();
+  });
+
+  it('runs the completion without a terminal call in a build without terminal', () => {
+    const t = terminal();
+    t.config.isProd = false;
+    const completion = vi.fn();
+    t.rpc.setPosNeedNotice({}, { type: 0 }, completion);
+    expect(t.calls).toEqual([]);
+    expect(completion).toHaveBeenCalledOnce();
+  });
+});
+
+describe('bank-card payment, outcome query and cancellation', () => {
+  const params = JSON.stringify({
+    type: 1,
+    tradeId: 'T-88',
+    payType: 5,
+    authCode: '',
+    useVirtual: false,
+    checkPin: false,
+    ignored: 'x',
+  });
+  const paymentRecord = {
+    transAppName: '银行卡收款',
+    payType: 'bankCard',
+    payAmount: '200.00',
+    orderId: 'O-1',
+    type: 1,
+    tradeId: 'T-88',
+    payTypeCode: 5,
+    authCode: '',
+    useVirtual: false,
+    checkPin: false,
+  };
+
+  it.each([true, false])('starts the payment on the terminal (isProd %s)', (isProd) => {
+    const t = terminal({ consumeByUpos: { ok: '{"resultCode":0}' } });
+    t.config.isProd = isProd;
+    const completion = vi.fn();
+    t.rpc.consumeByBankCard('银行卡收款', 'O-1', '200.00', params, completion);
+    expect(t.calls).toEqual([['consumeByUpos', paymentRecord]]);
+    expect(completion).toHaveBeenCalledWith('{"resultCode":0}');
+  });
+
+  it.each([
+    ['the terminal refuses', { consumeByUpos: { fail: '交易取消' } }, params, '交易取消', 1],
+    ['there is no terminal', undefined, params, NO_TERMINAL_TEXT, 0],
+    ['the parameters are no JSON', {}, '{broken', deviceTexts.badPaymentParams, 0],
+  ] as Array<[string, Partial<Record<OperationName, Reply>> | undefined, string, string, number]>)(
+    'shows a failed payment start when %s and leaves the page waiting',
+    (_name, script, text, shown, terminalCalls) => {
+      const t = script ? terminal(script) : gatewayFixture('http://unused.test');
+      const completion = vi.fn();
+      t.rpc.consumeByBankCard('银行卡收款', 'O-1', '200.00', text, completion);
+      expect(t.popSample.popText).toBe(shown);
+      t.popSample.change();
+      expect(completion).not.toHaveBeenCalled();
+      if ('calls' in t) expect(t.calls).toHaveLength(terminalCalls);
+    },
+  );
+
+  it('asks for an open outcome once and shows its failure', () => {
+    const t = terminal({ consumeGetStatus: { ok: '{"resultCode":0}' } });
+    const completion = vi.fn();
+    t.rpc.reGetStatus('公共资源', 'O-1', completion);
+    expect(t.calls).toEqual([['consumeGetStatus', { transAppName: '公共资源', orderId: 'O-1' }]]);
+    expect(completion).toHaveBeenCalledWith('{"resultCode":0}');
+
+    const failing = terminal({ consumeGetStatus: { fail: '查询失败' } });
+    failing.rpc.reGetStatus('公共资源', 'O-1', completion);
+    expect(failing.popSample.popText).toBe('查询失败');
+    expect(completion).toHaveBeenCalledOnce();
+  });
+
+  it('cancels with the trace number and hands on the result', () => {
+    const t = terminal({ cancelByUpos: { ok: '{"resultCode":0}' } });
+    const completion = vi.fn();
+    t.rpc.cancelByUpos('O-1', '000123', 'T-88', completion);
+    expect(t.calls).toEqual([
+      ['cancelByUpos', { orgTraceNo: '000123', orderId: 'O-1', tradeId: 'T-88' }],
+    ]);
+    expect(completion).toHaveBeenCalledWith('{"resultCode":0}');
+  });
+
+  it.each([
+    ['its resDesc', '{"resDesc":"原交易不存在","resCode":"25"}', '原交易不存在'],
+    ['the request to sign in again', '{"resDesc":"请重新签到"}', '请重新签到'],
+    ['the JSON without resDesc', '{"code":5}', '{"code":5}'],
+    ['a text that is no JSON as it stands', '支付应用无响应', '支付应用无响应'],
+  ])('a failed cancellation shows %s', (_name, failure, shown) => {
+    const t = terminal({ cancelByUpos: { fail: failure } });
+    const completion = vi.fn();
+    t.rpc.cancelByUpos('O-1', '000123', 'T-88', completion);
+    expect(t.popSample.popText).toBe(shown);
+    t.popSample.change();
+    expect(completion).not.toHaveBeenCalled();
+  });
+
+  it('a build without terminal neither queries nor cancels', () => {
+    const t = terminal();
+    t.config.isProd = false;
+    const completion = vi.fn();
+    t.rpc.reGetStatus('公共资源', 'O-1', completion);
+    t.rpc.cancelByUpos('O-1', '000123', 'T-88', completion);
+    expect(t.calls).toEqual([]);
+    expect(completion).not.toHaveBeenCalled();
+  });
+});
+
+describe('posLogin', () => {
+  const page = { uname: 'cashier01', passwdDisplay: 'pa55word', other: 1 };
+  const login = (t: ReturnType<typeof terminal>) => {
+    t.store.set('merchantNum', 'M1001');
+    t.store.set('posNum', 'P07');
+    t.store.set('workKey', 'k3y-Wrk!');
+    return {
+      merchantNum: 'M1001',
+      posNum: 'P07',
+      loginName: 'cashier01',
+      password: goDES('pa55word', 'k3y-Wrk!'),
+    };
+  };
+
+  it('logs in through the terminal with the password enciphered, logging no secret', () => {
+    const logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => {}),
+    );
+    const answer = { ret: 1, token: 'T-new' };
+    const t = terminal({ posLogin: { ok: answer } });
+    const record = login(t);
+    const completion = vi.fn(() => {
+      throw new Error('page fault');
+    });
+    t.rpc.posLogin(page, completion);
+    expect(t.calls).toEqual([['posLogin', record]]);
+    expect(record.password).not.toContain('pa55word');
+    expect(completion).toHaveBeenCalledWith(answer);
+    const logged = JSON.stringify(logs.map((spy) => spy.mock.calls));
+    expect(logged).not.toMatch(/pa55word|k3y-Wrk!|T-new|T-operator-1/);
+    expect(logged).not.toContain(record.password);
+  });
+
+  it('shows a failed terminal login and does not run the completion', () => {
+    const t = terminal({ posLogin: { fail: '用户名或密码错误' } });
+    login(t);
+    const completion = vi.fn();
+    t.rpc.posLogin(page, completion);
+    expect(t.popSample.popText).toBe('用户名或密码错误');
+    t.popSample.change();
+    expect(completion).not.toHaveBeenCalled();
+  });
+
+  it('sends the login record to the station server in a build without terminal', async () => {
+    const answer = { ret: 1, data: { token: 'T-new', oilList: [] } };
+    server.answer(`/webapi/api/pos/${actions.posLogin}`, { status: 200, body: answer });
+    const t = terminal({}, server.url);
+    t.config.isProd = false;
+    t.store.remove('token');
+    const record = login(t);
+    const from = server.received.length;
+    const completion = vi.fn();
+    t.rpc.posLogin(page, completion);
+    await vi.waitFor(() => expect(completion).toHaveBeenCalledWith(answer, 200));
+    expect(JSON.parse(server.received[from].body)).toEqual(record);
+    expect(server.received[from].headers.token).toBeUndefined();
+    expect(t.calls).toEqual([]);
+  });
+});
+
+describe('initOrFindParam', () => {
+  const setupRecord = () => ({ posNum: 'P07', merchantNum: 'M1001', cid: '1', appId: 'A' });
+
+  it.each([
+    {
+      name: 'stored address',
+      stored: 'http://mine.test',
+      style: 'tavo',
+      url: 'http://mine.test',
+      api: '/webapi',
+    },
+    {
+      name: 'never configured',
+      stored: UNCONFIGURED_SERVER_URL,
+      style: 'default',
+      url: testAddresses.defaultServerUrl,
+      api: '/webapi',
+    },
+    {
+      name: 'brumo edition without address',
+      stored: null,
+      style: 'brumo',
+      url: testAddresses.brumoServerUrl,
+      api: '/webapi',
+    },
+    {
+      name: 'co-brand test server',
+      stored: testAddresses.cobrandTestServerUrl,
+      style: 'tavo',
+      url: testAddresses.cobrandTestServerUrl,
+      api: '/tavoApi',
+    },
+  ])('$name → $url$api', ({ stored, style, url, api }) => {
+    const answer = { ret: 1, workKey: 'enc', style: 'tavo' };
+    const t = terminal({ initOrFindParam: { ok: answer } });
+    if (stored !== null) t.store.set('gserverUrl', stored);
+    t.store.set('appStyle', style);
+    const completion = vi.fn();
+    const record = setupRecord();
+    t.rpc.initOrFindParam({}, record, completion);
+    expect(t.config.serverUrl).toBe(url);
+    expect(t.config.serverUrlApi).toBe(api);
+    expect(t.store.get('gserverUrl')).toBe(url);
+    expect(t.store.get('gserverUrlApi')).toBe(api);
+    expect(t.calls).toEqual([
+      ['initOrFindParam', { ...setupRecord(), newServerUrl: `${url}${api}/` }],
+    ]);
+    expect(t.flags.initAble).toBe(true);
+    expect(completion).toHaveBeenCalledWith(answer);
+  });
+
+  it('lets setup start again and shows the message when the terminal fails', () => {
+    const t = terminal({ initOrFindParam: { fail: '初始化失败' } });
+    const completion = vi.fn();
+    t.rpc.initOrFindParam({}, setupRecord(), completion);
+    expect(t.flags.initAble).toBe(true);
+    expect(t.popSample.popText).toBe('初始化失败');
+    t.popSample.change();
+    expect(completion).not.toHaveBeenCalled();
+  });
+
+  it('asks the station server in a build without terminal', async () => {
+    const answer = { ret: 1, workKey: 'enc', serverUrl: server.url };
+    server.answer(`/webapi/api/pos/${actions.initOrFindParam}`, { status: 200, body: answer });
+    const t = terminal({}, 'http://replaced.test');
+    t.config.isProd = false;
+    t.store.set('gserverUrl', server.url);
+    t.store.remove('token');
+    const from = server.received.length;
+    const completion = vi.fn();
+    t.rpc.initOrFindParam({}, setupRecord(), completion);
+    await vi.waitFor(() => expect(completion).toHaveBeenCalledWith(answer, 200));
+    expect(t.flags.initAble).toBe(true);
+    expect(JSON.parse(server.received[from].body)).toEqual({
+      ...setupRecord(),
+      newServerUrl: `${server.url}/webapi/`,
+    });
+    expect(t.calls).toEqual([]);
+  });
+});
+
+describe('without a terminal', () => {
+  it('every device operation shows the standard failure', () => {
+    const t = gatewayFixture('http://unused.test');
+    const completion = vi.fn();
+    t.rpc.printTicket({}, { content: 'x' }, completion);
+    expect(t.popSample.popText).toBe(NO_TERMINAL_TEXT);
+    t.popSample.change();
+    expect(completion).toHaveBeenCalledOnce();
+    t.rpc.posLogin({ uname: 'a', passwdDisplay: 'b' }, completion);
+    expect(t.popSample.popup).toBe(true);
+    expect(t.popSample.popText).toBe(NO_TERMINAL_TEXT);
+  });
+});
