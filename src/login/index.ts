@@ -1,9 +1,11 @@
 import { placeholderPage } from '../widgets/placeholder';
 import type { ModulePages } from '../pages';
+import AgreementDocumentPage from './AgreementDocumentPage.vue';
+import AgreementPage from './AgreementPage.vue';
 
 export const pages: ModulePages = {
   login: placeholderPage('login'),
-  agreement: placeholderPage('agreement'),
-  agreementInfo: placeholderPage('agreementInfo'),
-  agreementUser: placeholderPage('agreementUser'),
+  agreement: AgreementPage,
+  agreementInfo: AgreementDocumentPage,
+  agreementUser: AgreementDocumentPage,
 };
