@@ -39,7 +39,7 @@ function fakeCamera(frames: DetectedCode[][], supported = ['qr_code', 'ean_13', 
       return () => looks.splice(looks.indexOf(run), 1);
     },
   };
-  const view = { srcObject: null as MediaStream | null, play: vi.fn(async () => {}) };
+  const view = { srcObject: null as MediaProvider | null, play: vi.fn(async () => {}) };
   return {
     deps,
     view,

@@ -12,7 +12,7 @@ export interface CodeDetectorClass {
 
 /** The preview the camera is shown in. */
 export interface CameraView {
-  srcObject: MediaStream | null;
+  srcObject: MediaProvider | null;
   play(): Promise<void> | void;
 }
 
