@@ -7,7 +7,7 @@ import type { PolicyDocument } from '../agreementInfoCtrl';
  */
 export const privacyPolicy: PolicyDocument = {
   title: '隐私政策',
-  versionLine: '版本：V1.0　　更新日期：2026年12月23日　　生效日期：2026年12月23日',
+  versionLine: '版本：V1.0　　生效日期：2026年12月23日',
   opening: {
     heading: '前言',
     paragraphs: [

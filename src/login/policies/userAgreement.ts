@@ -6,7 +6,7 @@ import type { PolicyDocument } from '../agreementInfoCtrl';
  */
 export const userAgreement: PolicyDocument = {
   title: '⽤户服务协议',
-  versionLine: '版本：V1.0　　更新日期：2026年12月23日　　生效日期：2026年12月23日',
+  versionLine: '版本：V1.0　　生效日期：2026年12月23日',
   opening: {
     heading: '导言',
     paragraphs: [
