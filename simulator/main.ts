@@ -1,7 +1,40 @@
-// The terminal frame: shows the application at a terminal's size.
-const frame = document.createElement('iframe');
-frame.src = './index.html';
-frame.title = '收银终端';
-frame.width = '360';
-frame.height = '640';
-document.getElementById('terminal')?.append(frame);
+import { createApp } from 'vue';
+import { formatDate } from '../src/core/dateFormat';
+import { memoryStorage, type KeyValueStorage } from '../src/core/store';
+import { createSimulatedBridge } from './bridge';
+import { createPanelState, createPanelUi } from './panelState';
+import { createServerClient, fetchDemoCards } from './serverClient';
+import { sayAloud } from './speech';
+import { panelKey } from './panel/context';
+import TerminalPage from './panel/TerminalPage.vue';
+import './panel/panel.css';
+
+/** The same-origin store the application in the frame writes its identity into. */
+function applicationStorage(): KeyValueStorage {
+  try {
+    return window.localStorage;
+  } catch {
+    return memoryStorage();
+  }
+}
+
+const state = createPanelState();
+const origin = window.location.origin;
+const fetcher: typeof fetch = (...request) => window.fetch(...request);
+const ui = createPanelUi({
+  state,
+  say: sayAloud,
+  clock: () => formatDate(new Date(), 'hh:mm:ss'),
+});
+const server = createServerClient({ storage: applicationStorage(), fetch: fetcher, origin });
+
+// The application looks for the native service when it starts, so it is in place before the frame.
+Object.assign(window, { newLandPrint: createSimulatedBridge({ ui, server }) });
+
+async function reloadDemoCards() {
+  state.demoCards = await fetchDemoCards(fetcher, origin);
+  state.demoCardsLoaded = true;
+}
+void reloadDemoCards();
+
+createApp(TerminalPage).provide(panelKey, { state, reloadDemoCards }).mount('#terminal');
