@@ -257,9 +257,9 @@ describe('native services that ask the station server', () => {
       { ok: true, value: { ...loginData, ret: 1 } },
     ],
     [
-      'the server refusal as it stands',
+      'a refused login as a failure with the server message',
       { ok: true, answer: { ret: 0, msg: '密码错误' } },
-      { ok: true, value: { ret: 0, msg: '密码错误' } },
+      { ok: false, value: '密码错误' },
     ],
     [
       'a transport failure as a message',

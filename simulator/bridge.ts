@@ -224,7 +224,9 @@ export function createSimulatedBridge(deps: SimulatedBridgeDeps): SimulatedBridg
     const result = await server.posLogin(args);
     if (!result.ok) return failed(result.message);
     const { answer } = result;
-    if (answer.ret !== 1) return done({ ret: answer.ret ?? 0, msg: text(answer.msg) });
+    // A terminal's login service reports a refused login as a failure with the server's words,
+    // so the cashier reads why (wrong password, unknown user) in the standard dialog.
+    if (answer.ret !== 1) return failed(text(answer.msg) || '登录失败');
     const data = typeof answer.data === 'object' && answer.data !== null ? answer.data : {};
     return done({ ...data, ret: 1 });
   }
