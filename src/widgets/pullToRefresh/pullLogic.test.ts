@@ -11,65 +11,68 @@ import {
 
 const OFFSET = 50;
 
-function fakeScroller(options: { maxScroll?: number; scrolls?: boolean } = {}) {
-  const realScroll = options.scrolls ?? true;
-  const scroller = {
-    y: 0,
-    max: options.maxScroll ?? -300,
-    scrolls: realScroll,
-    refreshes: 0,
-    moves: [] as number[],
-    position: () => scroller.y,
-    maxScroll: () => scroller.max,
-    hasVerticalScroll: () => scroller.scrolls,
-    setVerticalScroll(scrolls: boolean) {
-      scroller.scrolls = scrolls;
-    },
-    restoreVerticalScroll() {
-      scroller.scrolls = realScroll;
-    },
-    moveBy(distance: number) {
-      scroller.moves.push(distance);
-      scroller.y += distance;
-    },
-    moveTo(position: number) {
-      scroller.moves.push(position - scroller.y);
-      scroller.y = position;
-    },
-    refresh() {
-      scroller.refreshes += 1;
-    },
-  } satisfies ScrollerView & Record<string, unknown>;
-  return scroller;
+class FakeScroller implements ScrollerView {
+  y = 0;
+  refreshes = 0;
+  moves: number[] = [];
+  scrolls: boolean;
+
+  constructor(
+    public max: number,
+    private readonly realScroll: boolean,
+  ) {
+    this.scrolls = realScroll;
+  }
+
+  position = () => this.y;
+  maxScroll = () => this.max;
+  hasVerticalScroll = () => this.scrolls;
+  setVerticalScroll(scrolls: boolean) {
+    this.scrolls = scrolls;
+  }
+  restoreVerticalScroll() {
+    this.scrolls = this.realScroll;
+  }
+  moveBy(distance: number) {
+    this.moves.push(distance);
+    this.y += distance;
+  }
+  moveTo(position: number) {
+    this.moves.push(position - this.y);
+    this.y = position;
+  }
+  refresh() {
+    this.refreshes += 1;
+  }
 }
 
-function fakePullDownBar(state: PullDownState = 'scrolledUp') {
-  return {
-    state,
-    offset: OFFSET,
-    label: '',
-    animationMs: -1,
-    topMargin: null as number | null,
-    setLabel(text: string) {
-      this.label = text;
-    },
-    setAnimationMs(ms: number) {
-      this.animationMs = ms;
-    },
-    setTopMargin(px: number | null) {
-      this.topMargin = px;
-    },
-  } satisfies PullDownBarView;
+class FakePullDownBar implements PullDownBarView {
+  readonly offset = OFFSET;
+  label = '';
+  animationMs = -1;
+  topMargin: number | null = null;
+
+  constructor(public state: PullDownState) {}
+
+  setLabel(text: string) {
+    this.label = text;
+  }
+  setAnimationMs(ms: number) {
+    this.animationMs = ms;
+  }
+  setTopMargin(px: number | null) {
+    this.topMargin = px;
+  }
 }
 
-function fakePullUpBar(state: PullUpState = 'idle') {
-  return {
-    state,
-    label: '',
-    setLabel(text: string) {
-      this.label = text;
-    },
-  } satisfies PullUpBarView;
+class FakePullUpBar implements PullUpBarView {
+  label = '';
+
+  constructor(public state: PullUpState) {}
+
+  setLabel(text: string) {
+    this.label = text;
+  }
 }
 
 function setUp(
@@ -82,9 +85,10 @@ function setUp(
     scrolls?: boolean;
   } = {},
 ) {
-  const scroller = fakeScroller(options);
-  const down = options.down === false ? null : fakePullDownBar(options.downState);
-  const up = options.up === false ? null : fakePullUpBar(options.upState);
+  const scroller = new FakeScroller(options.maxScroll ?? -300, options.scrolls ?? true);
+  const down =
+    options.down === false ? null : new FakePullDownBar(options.downState ?? 'scrolledUp');
+  const up = options.up === false ? null : new FakePullUpBar(options.upState ?? 'idle');
   const calls = { down: 0, up: 0 };
   const logic = createPullLogic({
     scroller,
