@@ -1,10 +1,10 @@
-import { placeholderPage } from '../widgets/placeholder';
 import type { ModulePages } from '../pages';
 import AgreementDocumentPage from './AgreementDocumentPage.vue';
 import AgreementPage from './AgreementPage.vue';
+import LoginPage from './LoginPage.vue';
 
 export const pages: ModulePages = {
-  login: placeholderPage('login'),
+  login: LoginPage,
   agreement: AgreementPage,
   agreementInfo: AgreementDocumentPage,
   agreementUser: AgreementDocumentPage,

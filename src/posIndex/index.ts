@@ -1,8 +1,9 @@
 import { placeholderPage } from '../widgets/placeholder';
 import type { ModulePages } from '../pages';
+import PosIndexPage from './PosIndexPage.vue';
 
 export const pages: ModulePages = {
-  'pos-index': placeholderPage('pos-index'),
+  'pos-index': PosIndexPage,
   cashDesk: placeholderPage('cashDesk'),
   supplementalCoupon: placeholderPage('supplementalCoupon'),
   messageCenter: placeholderPage('messageCenter'),

@@ -1,8 +1,10 @@
-import { placeholderPage } from '../widgets/placeholder';
 import type { ModulePages } from '../pages';
+import AdministratorPage from './AdministratorPage.vue';
+import LoginSettingPage from './LoginSettingPage.vue';
+import SettingPage from './SettingPage.vue';
 
 export const pages: ModulePages = {
-  'login-setting': placeholderPage('login-setting'),
-  administrator: placeholderPage('administrator'),
-  setting: placeholderPage('setting'),
+  'login-setting': LoginSettingPage,
+  administrator: AdministratorPage,
+  setting: SettingPage,
 };

@@ -1,0 +1,25 @@
+import { navigation } from '../../core/app';
+import { globalContants, orderContants } from '../../core/constants';
+import { goDES } from '../../core/des';
+import { localStore } from '../../core/store';
+import { terminalBridge } from '../../terminal';
+import { RPCService } from '../index';
+import { createSessionOperations } from './session';
+import { createPaymentOperations } from './payments';
+
+export { createSessionOperations, type SessionDeps, type SessionOperations } from './session';
+
+/** The business operations several pages share, one concern per file. */
+export const appService = {
+  ...createSessionOperations({
+    rpc: RPCService,
+    bridge: terminalBridge,
+    store: localStore,
+    config: globalContants,
+    orderConfig: orderContants,
+    navigation,
+  }),
+  ...createPaymentOperations({ rpc: RPCService, store: localStore, navigation, encipher: goDES }),
+};
+
+export type AppService = typeof appService;

@@ -1,0 +1,156 @@
+import type {
+  GlobalContants,
+  OrderContants,
+  OrderTypeRecord,
+  PayTypeRecord,
+} from '../../core/constants';
+import type { StateParams } from '../../core/states';
+import type { LocalStore } from '../../core/store';
+import type { TerminalBridge } from '../../terminal/bridge';
+import { actions } from '../actions';
+import type { RPCServiceApi } from '../rpcService';
+import { runSafely, type Answer } from '../types';
+
+/** Every operator, terminal and shift field of the sign-in answer kept on the terminal. */
+export const signInFields = [
+  'token',
+  'isCloudPrint',
+  'startSettlementTime',
+  'settlementStyle',
+  'showCashier',
+  'isCompanyCarMerchant',
+  'isCarNumberMerchant',
+  'batchNum',
+  'hasSaleCard',
+  'canModifyPrice',
+  'canCancel',
+  'isSettlement',
+  'settlementPosBatchNum',
+  'merchantName',
+  'oilList',
+  'searchTrades',
+  'showRechargeDetails',
+  'showOilPriceChange',
+  'isScanPay',
+  'consumeType',
+  'oilThenGun',
+  'hasCoupon',
+  'mutiTradeConsume',
+  'mifareCardKey',
+  'stationAccessType',
+  'pickupStatus',
+  'hasGroup',
+  'name',
+  'hasGun',
+  'custId',
+  'role',
+  'roleName',
+] as const;
+
+export interface SessionDeps {
+  rpc: Pick<RPCServiceApi, 'getRPC' | 'posLogin' | 'setPosNeedNotice'>;
+  bridge: Pick<TerminalBridge, 'getAVersion'>;
+  store: LocalStore;
+  config: GlobalContants;
+  orderConfig: OrderContants;
+  navigation: { openState(name: string, params?: StateParams | null): void };
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== false;
+}
+
+/** The operator record of a sign-in answer; the build without terminal gets it wrapped in `data`. */
+function operatorRecord(answer: Answer, isProd: boolean): Answer | undefined {
+  if (isProd) return answer;
+  const data = answer.data;
+  if (typeof data !== 'object' || data === null) return undefined;
+  const record = { ...(data as Answer) };
+  if (record.oilList !== undefined) record.oilList = JSON.stringify(record.oilList);
+  return record;
+}
+
+/** Sign-in and sign-out of the station's staff on this terminal. */
+export function createSessionOperations(deps: SessionDeps) {
+  const { rpc, store, config, orderConfig, navigation } = deps;
+
+  function keep(record: Answer): void {
+    for (const key of signInFields) store.set(key, record[key]);
+    // A sign-in answer without a POS number must not overwrite the terminal's own identity.
+    if (record.posNum !== undefined && record.posNum !== null) {
+      store.set('posNum', record.posNum);
+      config.posNum = store.get('posNum') ?? '';
+    }
+    config.isCloudPrint = record.isCloudPrint as GlobalContants['isCloudPrint'];
+    if (hasValue(record.admin)) store.set('admin', record.admin);
+    else store.remove('admin');
+  }
+
+  function fetchPaymentMethodsAndOrderTypes(): void {
+    void rpc.getRPC(actions.getPayTypeList, {}, (answer) => {
+      if (answer?.ret !== 1) return;
+      config.payTypeList = answer.data as PayTypeRecord[];
+      store.set('payTypeList', JSON.stringify(answer.data));
+    });
+    void rpc.getRPC(actions.selectOrderType, {}, (answer) => {
+      if (answer?.ret !== 1) return;
+      orderConfig.orderTypeNewLists = answer.data as OrderTypeRecord[];
+      store.set('orderTypeNewLists', JSON.stringify(answer.data));
+    });
+  }
+
+  function openNextPage(page: object, record: Answer): void {
+    const style = record.settlementStyle;
+    if (style === 1 || style === '1') {
+      rpc.setPosNeedNotice(page, { type: 1 });
+      navigation.openState('pos-index', {
+        type: 1,
+        showCashier: record.showCashier,
+        isCompanyCarMerchant: record.isCompanyCarMerchant,
+        isCarNumberMerchant: record.isCarNumberMerchant,
+      });
+    } else if (hasValue(record.startSettlementTime)) {
+      rpc.setPosNeedNotice(page, { type: 1 });
+      navigation.openState('pos-index', { type: 1 });
+    } else {
+      // No shift is open in the several-employee mode: the operator opens one over chosen nozzles.
+      navigation.openState('openSelectGun', {});
+    }
+  }
+
+  return {
+    /** Logs in the operator typed on the page (`uname`, `passwdDisplay`) and opens the next page. */
+    signIn(page: object): void {
+      rpc.posLogin(page, (answer) => {
+        if (answer?.ret !== 1) return;
+        const record = operatorRecord(answer, config.isProd);
+        if (!record) return;
+        keep(record);
+        fetchPaymentMethodsAndOrderTypes();
+        openNextPage(page, record);
+      });
+    },
+
+    /** Ends the login on the server, then returns to the login page. */
+    signOut(page: object): void {
+      void rpc.getRPC(actions.posLogout, {}, (answer) => {
+        if (answer?.ret !== 1) return;
+        store.set('token', '');
+        deps.bridge.getAVersion(
+          { needVersion: 1 },
+          (version) =>
+            runSafely('signOut', () => {
+              store.set('appVersion', version?.appVersion);
+              config.appVersion = store.get('appVersion') ?? '';
+              rpc.setPosNeedNotice(page, { type: 0 });
+              navigation.openState('login');
+            }),
+          // Without the terminal's answer the page stays; the empty token asks for a new login.
+          () => {},
+        );
+      });
+    },
+  };
+}
+
+export type SessionOperations = ReturnType<typeof createSessionOperations>;

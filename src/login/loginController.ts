@@ -1,0 +1,252 @@
+import { reactive } from 'vue';
+import { navigation as appNavigation } from '../core/app';
+import { cancelCashDeskTimers as cancelAppCashDeskTimers } from '../core/cashDeskTimers';
+import { globalContants, type GlobalContants } from '../core/constants';
+import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
+import { buildSettings } from '../core/settings';
+import type { StateParams } from '../core/states';
+import { localStore, type LocalStore } from '../core/store';
+import { RPCService, type RPCServiceApi } from '../gateway';
+import { appService as defaultAppService } from '../gateway/appService';
+import type { SessionOperations } from '../gateway/appService/session';
+
+export const loginTexts = {
+  noUserName: '用户名不能为空',
+  noPassword: '密码不能为空',
+} as const;
+
+/** A sign-in attempt blocks the next one for this long, whatever its outcome. */
+export const SIGN_IN_GUARD_MS = 2000;
+/** The number pad and the user-name focus settle after the system keyboard has gone. */
+export const FOCUS_DELAY_MS = 500;
+
+/** The keys of the page's number pad, in their order; the blank key does nothing. */
+export const numberPadKeys = [
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
+  '',
+  '0',
+  '删除',
+] as const;
+export type NumberPadKey = (typeof numberPadKeys)[number];
+export const DELETE_KEY = '删除';
+
+/** The user-name input as the layout hands it over. */
+export interface FocusTarget {
+  focus(): void;
+  blur(): void;
+}
+
+export interface LoginDeps {
+  appService: Pick<SessionOperations, 'signIn'>;
+  rpc: Pick<RPCServiceApi, 'setPosNeedNotice'>;
+  store: LocalStore;
+  config: GlobalContants;
+  dialogs: { popSample: DialogObject };
+  navigation: { openState(name: string, params?: StateParams | null): void };
+  settings: Pick<
+    typeof buildSettings,
+    'maintenanceLoginName' | 'maintenanceLoginPassword' | 'supportPhone'
+  >;
+  cancelCashDeskTimers: () => void;
+}
+
+const defaults: LoginDeps = {
+  appService: defaultAppService,
+  rpc: RPCService,
+  store: localStore,
+  config: globalContants,
+  dialogs: { popSample: appPopSample },
+  navigation: appNavigation,
+  settings: buildSettings,
+  cancelCashDeskTimers: cancelAppCashDeskTimers,
+};
+
+/** The login page: staff sign in; the maintenance login reopens terminal setup. */
+export function createLoginController(overrides: Partial<LoginDeps> = {}) {
+  const deps: LoginDeps = { ...defaults, ...overrides };
+  const { store, config, navigation, settings } = deps;
+  const popSample = deps.dialogs.popSample;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let padTimer: ReturnType<typeof setTimeout> | null = null;
+  let refocusTimer: ReturnType<typeof setTimeout> | null = null;
+  let userNameInput: FocusTarget | null = null;
+
+  const state = reactive({
+    uname: '',
+    passwdDisplay: '',
+    passwdNone: '',
+    passwd: '',
+    isShowPaw: false,
+    showNumberPop: false,
+    showInformationPop: false,
+    isClick: true,
+    merchantName: '',
+    merchantNum: '',
+    posNum: '',
+    gserverUrl: '',
+    appVersion: '',
+    appStyle: '',
+    /** Shown in the terminal information; the maintenance password never is. */
+    maintenanceLoginName: settings.maintenanceLoginName,
+    supportPhone: settings.supportPhone,
+  });
+
+  function later(run: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const handle = setTimeout(() => {
+      timers.delete(handle);
+      run();
+    }, ms);
+    timers.add(handle);
+    return handle;
+  }
+
+  function cancel(handle: ReturnType<typeof setTimeout> | null): null {
+    if (handle !== null) {
+      clearTimeout(handle);
+      timers.delete(handle);
+    }
+    return null;
+  }
+
+  function showPassword(): void {
+    state.passwd = state.isShowPaw ? state.passwdDisplay : state.passwdNone;
+  }
+
+  function giveWayToSetup(): void {
+    store.remove('token');
+    navigation.openState('login-setting');
+  }
+
+  return {
+    state,
+
+    enter(_params?: StateParams): void {
+      Object.assign(state, {
+        isClick: true,
+        isShowPaw: false,
+        showNumberPop: false,
+        showInformationPop: false,
+        passwdDisplay: '',
+        passwdNone: '',
+        passwd: '',
+        merchantName: store.get('merchantName') ?? '',
+        merchantNum: store.get('merchantNum') ?? '',
+        posNum: store.get('posNum') ?? '',
+        gserverUrl: store.get('gserverUrl') ?? '',
+      });
+      deps.rpc.setPosNeedNotice(state, { type: 0 });
+      deps.cancelCashDeskTimers();
+      const appVersion = store.get('appVersion');
+      state.appVersion = appVersion ?? '';
+      if (appVersion !== null) config.appVersion = appVersion;
+      state.appStyle = store.get('appStyle') ?? '';
+      state.uname = store.get('uname') ?? '';
+      if (store.get('first') !== '1' || !store.isSet('serverUrl')) giveWayToSetup();
+    },
+
+    leave(): void {
+      for (const handle of timers) clearTimeout(handle);
+      timers.clear();
+      padTimer = refocusTimer = null;
+      userNameInput = null;
+    },
+
+    /** The layout hands over the user-name input once it is drawn. */
+    attachUserNameInput(input: FocusTarget | null): void {
+      userNameInput = input;
+    },
+
+    pressKey(key: NumberPadKey): void {
+      if (key === DELETE_KEY) {
+        if (state.passwd === '') return;
+        state.passwdDisplay = state.passwdDisplay.slice(0, -1);
+        state.passwdNone = state.passwdNone.slice(0, -1);
+      } else if (/^\d$/.test(key)) {
+        state.passwdDisplay += key;
+        state.passwdNone += '*';
+      } else {
+        return;
+      }
+      showPassword();
+    },
+
+    toggleShowPassword(): void {
+      state.isShowPaw = !state.isShowPaw;
+      showPassword();
+    },
+
+    /** The password field takes no system keyboard: the page's number pad opens instead. */
+    tapPasswordField(): void {
+      refocusTimer = cancel(refocusTimer);
+      userNameInput?.blur();
+      padTimer = cancel(padTimer);
+      padTimer = later(() => {
+        padTimer = null;
+        state.showNumberPop = true;
+        userNameInput?.blur();
+      }, FOCUS_DELAY_MS);
+    },
+
+    focusUserName(): void {
+      padTimer = cancel(padTimer);
+      state.showNumberPop = false;
+      refocusTimer = cancel(refocusTimer);
+      refocusTimer = later(() => {
+        refocusTimer = null;
+        userNameInput?.focus();
+      }, FOCUS_DELAY_MS);
+    },
+
+    /** A tap anywhere outside the number pad closes it. */
+    tapOutsidePad(): void {
+      state.showNumberPop = false;
+    },
+
+    openInformation(): void {
+      state.showInformationPop = true;
+    },
+
+    closeInformation(): void {
+      state.showInformationPop = false;
+    },
+
+    signIn(): void {
+      if (state.uname === '') {
+        popSample.showPop(loginTexts.noUserName);
+        return;
+      }
+      if (state.passwd === '') {
+        popSample.showPop(loginTexts.noPassword);
+        return;
+      }
+      // Recognised by the digits, not the mask, and before the typed name replaces the stored one.
+      if (
+        state.uname === settings.maintenanceLoginName &&
+        state.passwdDisplay === settings.maintenanceLoginPassword
+      ) {
+        store.remove('token');
+        store.remove('gserverUrlApi');
+        store.remove('gserverUrl');
+        navigation.openState('login-setting');
+        return;
+      }
+      store.set('uname', state.uname);
+      if (!state.isClick) return;
+      state.isClick = false;
+      deps.appService.signIn(state);
+      later(() => {
+        state.isClick = true;
+      }, SIGN_IN_GUARD_MS);
+    },
+  };
+}
+
+export type LoginController = ReturnType<typeof createLoginController>;

@@ -1,0 +1,182 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defaultGlobalContants } from '../core/constants';
+import { createLocalStore, memoryStorage } from '../core/store';
+import { actions } from '../gateway/actions';
+import type { Completion } from '../gateway/types';
+import { createPosController } from './posController';
+
+const signedIn = { first: '1', token: 'tok', startSettlementTime: '2024-03-05 08:00:00' };
+
+function setup(stored: Record<string, string> = {}) {
+  const store = createLocalStore(memoryStorage());
+  for (const [key, value] of Object.entries({ ...signedIn, ...stored })) store.set(key, value);
+  const config = defaultGlobalContants();
+  const completions: Completion[] = [];
+  const rpc = {
+    getRPC: vi.fn((_action: string, _record?: unknown, completion?: Completion) => {
+      if (completion) completions.push(completion);
+      return Promise.resolve();
+    }),
+  };
+  const navigation = { openState: vi.fn() };
+  const cancelCashDeskTimers = vi.fn();
+  const dropResizeHandler = vi.fn();
+  const page = createPosController({
+    rpc,
+    store,
+    config,
+    navigation,
+    cancelCashDeskTimers,
+    dropResizeHandler,
+  });
+  return {
+    store,
+    config,
+    rpc,
+    navigation,
+    page,
+    completions,
+    cancelCashDeskTimers,
+    dropResizeHandler,
+  };
+}
+
+const labels = (s: ReturnType<typeof setup>) => s.page.tiles.map((t) => t.label);
+
+describe('home page: guards', () => {
+  it.each([
+    ['not set up', { first: '' }, 'login-setting'],
+    ['set up by an older release ("0")', { first: '0' }, 'login-setting'],
+    ['nobody signed in', { token: '' }, 'login'],
+    ['no shift opening time', { startSettlementTime: '' }, 'login'],
+  ])('%s opens %s and asks the server nothing', (_case, stored, target) => {
+    const s = setup({ ...stored, settlementStyle: '2' });
+    s.page.enter({ type: 0 });
+    expect(s.navigation.openState).toHaveBeenCalledWith(target);
+    expect(s.rpc.getRPC).not.toHaveBeenCalled();
+  });
+
+  it('ends the cash desk polling and the card-sale keyboard watch even before the guards', () => {
+    const s = setup({ first: '' });
+    s.page.enter({});
+    expect(s.cancelCashDeskTimers).toHaveBeenCalledOnce();
+    expect(s.dropResizeHandler).toHaveBeenCalledOnce();
+  });
+
+  it('copies the stored cloud-print flag into the configuration', () => {
+    const s = setup({ isCloudPrint: 'true' });
+    s.page.enter({});
+    expect(s.config.isCloudPrint).toBe('true');
+  });
+});
+
+describe('home page: tiles', () => {
+  const always = ['收银台', '订单中心', '班结管理', '设置'];
+  it.each([
+    ['no flags stored', {}, [...always, '油品收银']],
+    ['public station', { stationAccessType: '3' }, always],
+    ['private station', { stationAccessType: '2' }, [...always, '油品收银']],
+    [
+      'every flag "true"',
+      {
+        hasCoupon: 'true',
+        pickupStatus: 'true',
+        canModifyPrice: 'true',
+        hasGroup: 'true',
+        hasSaleCard: 'true',
+      },
+      [...always, '油品收银', '用户补券', '扫码提货', '油品定价', '车队卡收银', '售卡'],
+    ],
+    [
+      'flags other than the exact "true"',
+      { hasCoupon: 'TRUE', pickupStatus: '1', canModifyPrice: 'undefined', hasGroup: 'false' },
+      [...always, '油品收银'],
+    ],
+    ['only fleet cards', { hasGroup: 'true' }, [...always, '油品收银', '车队卡收银']],
+  ])('%s', (_case, stored, expected) => {
+    const s = setup(stored);
+    s.page.enter({});
+    expect(labels(s)).toEqual(expected);
+  });
+
+  it.each([
+    [1, 'cashDesk', undefined],
+    [5, 'cashier-oilPay', undefined],
+    [6, 'scanCatch', undefined],
+    [7, 'supplementalCoupon', undefined],
+    [9, 'cashier-oilPay', { type: 1 }],
+    [10, 'card-active', undefined],
+  ])('tile %i opens %s', (no, state, params) => {
+    const s = setup();
+    s.page.posIndexTourl(no);
+    expect(s.navigation.openState).toHaveBeenCalledWith(state, params);
+  });
+
+  it.each([0, 11, -1])('tile number %i opens nothing', (no) => {
+    const s = setup();
+    s.page.posIndexTourl(no);
+    expect(s.navigation.openState).not.toHaveBeenCalled();
+  });
+});
+
+describe('home page: shift notice and merchant flags', () => {
+  it('type 1 shows the notice once and sets the parameter back to 0 for the history', () => {
+    const s = setup();
+    const params: Record<string, unknown> = {
+      type: 1,
+      showCashier: true,
+      isCompanyCarMerchant: null,
+    };
+    s.page.enter(params);
+    expect(s.page.state.showOpenPop).toBe(true);
+    expect(params.type).toBe(0);
+    s.page.closeOpenPop();
+    const again = setup();
+    again.page.enter(params);
+    expect(again.page.state.showOpenPop).toBe(false);
+  });
+
+  it('stores the merchant flags given as parameters, keeps the others', () => {
+    const s = setup({ isCompanyCarMerchant: 'true' });
+    s.page.enter({
+      type: 1,
+      showCashier: false,
+      isCompanyCarMerchant: null,
+      isCarNumberMerchant: '',
+    });
+    expect(s.store.get('showCashier')).toBe('false');
+    expect(s.store.get('isCompanyCarMerchant')).toBe('true');
+    expect(s.store.get('isCarNumberMerchant')).toBeNull();
+  });
+});
+
+describe('home page: free nozzles', () => {
+  it('is never asked in the single-employee mode, and shows no message icon', () => {
+    const s = setup({ settlementStyle: '1' });
+    s.page.enter({});
+    expect(s.rpc.getRPC).not.toHaveBeenCalled();
+    expect(s.page.showMessageIcon).toBe(false);
+    s.page.openMessageCenter();
+    expect(s.navigation.openState).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ ret: 1, data: 3 }, 3],
+    [{ ret: 1, data: 0 }, 0],
+    [{ ret: 0, msg: '查询失败' }, 0],
+    [undefined, 0],
+  ])('in the several-employee mode the answer %j gives %i free nozzles', (answer, count) => {
+    const s = setup({ settlementStyle: '2' });
+    s.page.enter({});
+    expect(s.rpc.getRPC).toHaveBeenCalledWith(
+      actions.getCurrentEmptyGunSum,
+      {},
+      expect.any(Function),
+    );
+    s.completions[0]?.(answer as never, 200);
+    expect(s.page.state.mptyGunSum).toBe(count);
+    expect(s.page.showMessageIcon).toBe(true);
+    s.page.openMessageCenter();
+    expect(s.navigation.openState).toHaveBeenCalledWith('messageCenter');
+  });
+});

@@ -1,0 +1,211 @@
+import { reactive } from 'vue';
+import { navigation as appNavigation } from '../core/app';
+import { cancelCashDeskTimers as cancelAppCashDeskTimers } from '../core/cashDeskTimers';
+import { globalContants, type GlobalContants } from '../core/constants';
+import type { StateParams } from '../core/states';
+import { localStore, type LocalStore } from '../core/store';
+import { RPCService, actions, type RPCServiceApi } from '../gateway';
+
+/** The merchant flags sign-in hands to the home page, stored again when given. */
+const merchantFlags = ['showCashier', 'isCompanyCarMerchant', 'isCarNumberMerchant'] as const;
+
+type HomeState = ReturnType<typeof homeState>;
+
+export interface HomeTile {
+  no: number;
+  label: string;
+  sub: string;
+  state: string;
+  params?: StateParams;
+  shown: (home: HomeState) => boolean;
+}
+
+const always = () => true;
+
+/** The tiles in the order they are laid out; each opens a page by its number. */
+export const homeTiles: readonly HomeTile[] = [
+  { no: 1, label: '收银台', sub: '实时查看支付结果', state: 'cashDesk', shown: always },
+  { no: 2, label: '订单中心', sub: '管理全部订单', state: 'order', shown: always },
+  { no: 3, label: '班结管理', sub: '班结交班', state: 'manage', shown: always },
+  { no: 4, label: '设置', sub: '初始化设置', state: 'administrator', shown: always },
+  {
+    no: 5,
+    label: '油品收银',
+    sub: '线下收银',
+    state: 'cashier-oilPay',
+    shown: (h) => h.stationAccessType !== '3',
+  },
+  {
+    no: 7,
+    label: '用户补券',
+    sub: '线下补券',
+    state: 'supplementalCoupon',
+    shown: (h) => h.hasCoupon === 'true',
+  },
+  {
+    no: 6,
+    label: '扫码提货',
+    sub: '实物商品扫码提货',
+    state: 'scanCatch',
+    shown: (h) => h.pickupStatus === 'true',
+  },
+  {
+    no: 8,
+    label: '油品定价',
+    sub: '油品价格管理',
+    state: 'oilPriceManage',
+    shown: (h) => h.canModifyPrice === 'true',
+  },
+  {
+    no: 9,
+    label: '车队卡收银',
+    sub: '线下车队卡收银',
+    state: 'cashier-oilPay',
+    params: { type: 1 },
+    shown: (h) => h.hasGroup === 'true',
+  },
+  {
+    no: 10,
+    label: '售卡',
+    sub: '线下实体卡售卡',
+    state: 'card-active',
+    shown: (h) => h.hasSaleCard === 'true',
+  },
+];
+
+function homeState() {
+  return {
+    stationAccessType: null as string | null,
+    pickupStatus: null as string | null,
+    hasCoupon: null as string | null,
+    canModifyPrice: null as string | null,
+    hasGroup: null as string | null,
+    hasSaleCard: null as string | null,
+    name: null as string | null,
+    roleName: null as string | null,
+    settlementStyle: null as string | null,
+    startSettlementTime: null as string | null,
+    showCashier: null as string | null,
+    isCompanyCarMerchant: null as string | null,
+    isCarNumberMerchant: null as string | null,
+    /** Nozzles no employee has taken over; 0 until the server answers. */
+    mptyGunSum: 0,
+    showOpenPop: false,
+  };
+}
+
+const storedFields = [
+  'stationAccessType',
+  'pickupStatus',
+  'hasCoupon',
+  'canModifyPrice',
+  'hasGroup',
+  'hasSaleCard',
+  'name',
+  'roleName',
+  'settlementStyle',
+  'startSettlementTime',
+  ...merchantFlags,
+] as const;
+
+export interface PosDeps {
+  rpc: Pick<RPCServiceApi, 'getRPC'>;
+  store: LocalStore;
+  config: GlobalContants;
+  navigation: { openState(name: string, params?: StateParams | null): void };
+  cancelCashDeskTimers: () => void;
+  /** Ends the keyboard watch the card-sale page leaves on the window. */
+  dropResizeHandler: () => void;
+}
+
+const defaults: PosDeps = {
+  rpc: RPCService,
+  store: localStore,
+  config: globalContants,
+  navigation: appNavigation,
+  cancelCashDeskTimers: cancelAppCashDeskTimers,
+  dropResizeHandler: () => {
+    if (typeof window !== 'undefined') window.onresize = null;
+  },
+};
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The home page: gatekeeper of setup and login, and the tiles of every module. */
+export function createPosController(overrides: Partial<PosDeps> = {}) {
+  const deps: PosDeps = { ...defaults, ...overrides };
+  const { store, config, navigation } = deps;
+  const state = reactive(homeState());
+  let open = false;
+
+  const severalEmployees = () => state.settlementStyle === '2';
+
+  return {
+    state,
+
+    /** The tiles this operator may use, in their order. */
+    get tiles(): HomeTile[] {
+      return homeTiles.filter((tile) => tile.shown(state));
+    },
+
+    get showMessageIcon(): boolean {
+      return severalEmployees();
+    },
+
+    enter(params: StateParams = {}): void {
+      open = true;
+      deps.cancelCashDeskTimers();
+      deps.dropResizeHandler();
+      for (const key of storedFields) state[key] = store.get(key);
+      state.mptyGunSum = 0;
+      // The parameter object is the one the history records: the notice is not shown on return.
+      if (params.type === 1 || params.type === '1') {
+        state.showOpenPop = true;
+        params.type = 0;
+      }
+      if (store.isSet('isCloudPrint')) config.isCloudPrint = store.get('isCloudPrint') as string;
+      if (store.get('first') !== '1') {
+        navigation.openState('login-setting');
+        return;
+      }
+      if (!store.isSet('token') || !store.isSet('startSettlementTime')) {
+        navigation.openState('login');
+        return;
+      }
+      for (const key of merchantFlags) {
+        if (given(params[key])) {
+          store.set(key, params[key]);
+          state[key] = store.get(key);
+        }
+      }
+      if (severalEmployees()) {
+        void deps.rpc.getRPC(actions.getCurrentEmptyGunSum, {}, (answer) => {
+          if (!open || answer?.ret !== 1) return;
+          const count = Number(answer.data);
+          state.mptyGunSum = Number.isInteger(count) ? count : 0;
+        });
+      }
+    },
+
+    leave(): void {
+      open = false;
+    },
+
+    posIndexTourl(no: number): void {
+      const tile = homeTiles.find((t) => t.no === no);
+      if (tile) navigation.openState(tile.state, tile.params);
+    },
+
+    openMessageCenter(): void {
+      if (severalEmployees()) navigation.openState('messageCenter');
+    },
+
+    closeOpenPop(): void {
+      state.showOpenPop = false;
+    },
+  };
+}
+
+export type PosController = ReturnType<typeof createPosController>;

@@ -1,0 +1,157 @@
+import { reactive } from 'vue';
+import { navigation as appNavigation } from '../core/app';
+import { globalContants, type GlobalContants } from '../core/constants';
+import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
+import { appFlags } from '../core/flags';
+import type { StateParams } from '../core/states';
+import { localStore, type LocalStore } from '../core/store';
+import { applyTheme as applyAppTheme } from '../core/theme';
+import { RPCService, type RPCServiceApi } from '../gateway';
+import { exitApp as exitApplication } from '../platform/exit';
+import type { InitAnswer } from '../terminal/bridge';
+import { initRecord, keepInitAnswer } from './terminalBinding';
+
+export const settingAddTexts = {
+  noMerchantNum: '请输入商户编号',
+  noPosNum: '请输入终端编号',
+  noServerUrl: '请输入服务器地址',
+  noConsent: '请先阅读并同意服务协议及基本功能《个人信息处理规则》',
+  done: '设置成功，请登录',
+} as const;
+
+/** A setup request left without answer frees the button again after this long. */
+export const SETUP_GUARD_MS = 6000;
+
+export interface SettingAddDeps {
+  rpc: Pick<RPCServiceApi, 'initOrFindParam'>;
+  store: LocalStore;
+  config: GlobalContants;
+  flags: { initAble: boolean };
+  dialogs: { popSample: DialogObject };
+  navigation: { openState(name: string, params?: StateParams | null): void };
+  applyTheme: (style: string) => void;
+  exitApp: () => void;
+}
+
+const defaults: SettingAddDeps = {
+  rpc: RPCService,
+  store: localStore,
+  config: globalContants,
+  flags: appFlags,
+  dialogs: { popSample: appPopSample },
+  navigation: appNavigation,
+  applyTheme: applyAppTheme,
+  exitApp: exitApplication,
+};
+
+/** Terminal setup: binds the terminal to a server, a merchant and a POS number. */
+export function createSettingAddController(overrides: Partial<SettingAddDeps> = {}) {
+  const deps: SettingAddDeps = { ...defaults, ...overrides };
+  const { store, config, flags, navigation } = deps;
+  const popSample = deps.dialogs.popSample;
+  let guardTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const state = reactive({
+    merchantNum: '',
+    posNum: '',
+    url: '',
+    rectSelect: false,
+    showSettingAgree: false,
+    isFirstSet: null as string | null,
+  });
+
+  function firstFailedCheck(): string | null {
+    if (state.merchantNum === '') return settingAddTexts.noMerchantNum;
+    if (state.posNum === '') return settingAddTexts.noPosNum;
+    if (state.url === '') return settingAddTexts.noServerUrl;
+    if (!state.rectSelect) return settingAddTexts.noConsent;
+    return null;
+  }
+
+  function answered(answer: InitAnswer | undefined, typed: typeof state): void {
+    if (answer?.ret !== 1) {
+      flags.initAble = true;
+      return;
+    }
+    store.set('first', '1');
+    keepInitAnswer(store, config, answer, typed);
+    if (answer.style === 'tavo') deps.applyTheme('tavo');
+    store.set('gserverUrl', typed.url);
+    store.set('gserverUrlApi', config.serverUrlApi);
+    popSample.showPop(settingAddTexts.done, () => {
+      store.remove('token');
+      flags.initAble = true;
+      navigation.openState('login');
+    });
+  }
+
+  return {
+    state,
+
+    enter(_params?: StateParams): void {
+      const storedUrl = store.get('gserverUrl');
+      if (store.isSet('gserverUrl')) {
+        config.serverUrl = storedUrl as string;
+        store.set('gserverUrlApi', config.serverUrlApi);
+      }
+      state.merchantNum = store.get('merchantNum') ?? '';
+      state.posNum = store.get('posNum') ?? '';
+      state.url = config.serverUrl;
+      state.rectSelect = false;
+      state.showSettingAgree = !store.isSet('posNum');
+      state.isFirstSet = store.isSet('first') ? store.get('first') : null;
+      flags.initAble = true;
+    },
+
+    leave(): void {
+      if (guardTimer !== null) clearTimeout(guardTimer);
+      guardTimer = null;
+    },
+
+    toggleConsent(): void {
+      state.rectSelect = !state.rectSelect;
+    },
+
+    /** "同意并继续": for this visit only; nothing is stored. */
+    agree(): void {
+      state.showSettingAgree = false;
+    },
+
+    /** "不同意": the terminal cannot be used without the consent. */
+    disagree(): void {
+      deps.exitApp();
+    },
+
+    openAgreement(): void {
+      navigation.openState('agreement');
+    },
+
+    confirm(): void {
+      if (!flags.initAble) return;
+      flags.initAble = false;
+      const failed = firstFailedCheck();
+      if (failed) {
+        popSample.showPop(failed);
+        flags.initAble = true;
+        return;
+      }
+      // The numbers and address of this tap: the key is deciphered with exactly what was sent.
+      const typed = { ...state };
+      config.serverUrl = typed.url;
+      store.set('gserverUrl', typed.url);
+      store.set('gserverUrlApi', config.serverUrlApi);
+      if (guardTimer !== null) clearTimeout(guardTimer);
+      guardTimer = setTimeout(() => {
+        guardTimer = null;
+        flags.initAble = true;
+      }, SETUP_GUARD_MS);
+      deps.rpc.initOrFindParam(
+        state,
+        initRecord(config, typed.merchantNum, typed.posNum),
+        (answer) => answered(answer, typed),
+      );
+    },
+  };
+}
+
+export type SettingAddController = ReturnType<typeof createSettingAddController>;

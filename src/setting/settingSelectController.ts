@@ -1,0 +1,118 @@
+import { reactive } from 'vue';
+import { navigation as appNavigation } from '../core/app';
+import { globalContants, type GlobalContants } from '../core/constants';
+import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
+import type { StateParams } from '../core/states';
+import { localStore, type LocalStore } from '../core/store';
+import { applyThemeName as applyAppThemeName } from '../core/theme';
+import { RPCService, type RPCServiceApi } from '../gateway';
+import type { InitAnswer } from '../terminal/bridge';
+import { settingAddTexts } from './settingAddController';
+import { initRecord, keepInitAnswer } from './terminalBinding';
+
+export const settingSelectTexts = {
+  done: '设置成功，请重新登录',
+} as const;
+
+export interface SettingSelectDeps {
+  rpc: Pick<RPCServiceApi, 'initOrFindParam'>;
+  store: LocalStore;
+  config: GlobalContants;
+  dialogs: { popSample: DialogObject };
+  navigation: { openState(name: string, params?: StateParams | null): void };
+  applyThemeName: (theme: 'primary1' | 'primary2') => void;
+}
+
+const defaults: SettingSelectDeps = {
+  rpc: RPCService,
+  store: localStore,
+  config: globalContants,
+  dialogs: { popSample: appPopSample },
+  navigation: appNavigation,
+  applyThemeName: applyAppThemeName,
+};
+
+/** The stored text, unless it is absent or the text "null" an older release wrote. */
+function storedAddress(store: LocalStore, key: string): string | null {
+  const value = store.get(key);
+  return value !== null && value !== 'null' ? value : null;
+}
+
+const themeOfStyle: Record<string, 'primary1' | 'primary2'> = {
+  tavo: 'primary2',
+  default: 'primary1',
+};
+
+/** System settings: an administrator binds the terminal anew (other numbers or server). */
+export function createSettingSelectController(overrides: Partial<SettingSelectDeps> = {}) {
+  const deps: SettingSelectDeps = { ...defaults, ...overrides };
+  const { store, config, navigation } = deps;
+  const popSample = deps.dialogs.popSample;
+
+  const posInfo = reactive({
+    merchantName: '',
+    merchantNum: '',
+    posNum: '',
+    printNum: 1 as string | number,
+    url: '',
+  });
+
+  function firstFailedCheck(): string | null {
+    if (posInfo.merchantNum === '') return settingAddTexts.noMerchantNum;
+    if (posInfo.posNum === '') return settingAddTexts.noPosNum;
+    if (posInfo.url === '') return settingAddTexts.noServerUrl;
+    return null;
+  }
+
+  function answered(answer: InitAnswer | undefined, typed: typeof posInfo): void {
+    if (answer?.ret !== 1) return;
+    keepInitAnswer(store, config, answer, typed);
+    store.set('printNum', typed.printNum);
+    store.set('merchantName', typed.merchantName);
+    store.set('gserverUrl', typed.url);
+    store.set('gserverUrlApi', config.serverUrlApi);
+    // The exchange itself went to the address stored before; the new one serves from now on.
+    config.serverUrl = typed.url;
+    const theme = typeof answer.style === 'string' ? themeOfStyle[answer.style] : undefined;
+    if (theme) deps.applyThemeName(theme);
+    popSample.showPop(settingSelectTexts.done, () => {
+      store.remove('token');
+      navigation.openState('login');
+    });
+  }
+
+  return {
+    posInfo,
+
+    enter(_params?: StateParams): void {
+      const url = storedAddress(store, 'gserverUrl');
+      if (url !== null) config.serverUrl = url;
+      const api = storedAddress(store, 'gserverUrlApi');
+      if (api !== null) config.serverUrlApi = api;
+      posInfo.merchantName = store.get('merchantName') ?? '';
+      posInfo.merchantNum = store.get('merchantNum') ?? '';
+      posInfo.posNum = store.get('posNum') ?? '';
+      posInfo.printNum = store.get('printNum') ?? 1;
+      posInfo.url = config.serverUrl;
+    },
+
+    leave(): void {},
+
+    save(): void {
+      const failed = firstFailedCheck();
+      if (failed) {
+        popSample.showPop(failed);
+        return;
+      }
+      const typed = { ...posInfo };
+      config.serverUrl = typed.url;
+      deps.rpc.initOrFindParam(
+        posInfo,
+        initRecord(config, typed.merchantNum, typed.posNum),
+        (answer) => answered(answer, typed),
+      );
+    },
+  };
+}
+
+export type SettingSelectController = ReturnType<typeof createSettingSelectController>;
