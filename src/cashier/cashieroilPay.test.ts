@@ -1,0 +1,772 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { actions } from '../gateway/actions';
+import { createCashieroilPay, ENTRY_COVER_MS, PAY_GUARD_MS, oilPayTexts } from './cashieroilPay';
+import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
+import type { OrderQuote } from './saleRecords';
+import { fakeRPC, fakeScanner, fakeShared, fakeViewport, settle } from './testing/saleFakes';
+
+const fuels = [
+  {
+    fuleCode: '92',
+    fuleName: '92#汽油',
+    gunList: [
+      { uid: 11, fulePoint: 1 },
+      { uid: 12, fulePoint: 2 },
+    ],
+  },
+  { fuleCode: '0', fuleName: '0#柴油', gunList: [{ uid: 21, fulePoint: 7 }] },
+];
+const methods = [
+  { payType: 0, name: '现金', icon: 'cash.png' },
+  { payType: 1, name: '会员账户', icon: 'member.png' },
+  { payType: 4, name: '银行卡', icon: 'card.png' },
+];
+
+interface SetupOptions {
+  store?: Record<string, string>;
+  type?: number;
+  methods?: unknown;
+}
+
+function setup(options: SetupOptions = {}) {
+  const shared = fakeShared();
+  const rpc = fakeRPC();
+  const scanner = fakeScanner();
+  const viewport = fakeViewport();
+  const cardReads: { ok: (n: string) => void; fail: (m: unknown) => void }[] = [];
+  const bridge = {
+    unionpayReadCard: vi.fn(
+      (_args: Record<string, never>, ok: (n: string) => void, fail: (m: unknown) => void) =>
+        void cardReads.push({ ok, fail }),
+    ),
+  };
+  const photos: { done: (b: Blob) => void; failed: (e: unknown) => void }[] = [];
+  const camera = {
+    takePhoto: vi.fn((done: (b: Blob) => void, failed: (e: unknown) => void) => {
+      photos.push({ done, failed });
+    }),
+  };
+  const alert = vi.fn();
+  shared.store.set('token', 'T1');
+  for (const [key, value] of Object.entries(options.store ?? {})) shared.store.set(key, value);
+  if (options.methods !== undefined) {
+    shared.config.payTypeList = options.methods as typeof shared.config.payTypeList;
+  } else if (options.type !== 1) {
+    shared.config.payTypeList = methods;
+  }
+  const page = createCashieroilPay({
+    ...shared,
+    rpc,
+    scanner,
+    viewport,
+    bridge,
+    camera,
+    alert,
+  });
+  page.enter(options.type === undefined ? {} : { type: options.type });
+  const loadFuels = (list: unknown = fuels) =>
+    rpc.reply(rpc.sent(actions.oilList).length ? actions.oilList : actions.oilAndGunList, {
+      ret: 1,
+      data: list,
+    });
+  return {
+    ...shared,
+    rpc,
+    scanner,
+    viewport,
+    bridge,
+    cardReads,
+    camera,
+    photos,
+    alert,
+    page,
+    loadFuels,
+  };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+/** A sale that passes every check: fuel loaded, nozzle 1 chosen, 200.00 typed. */
+function readySale(options: SetupOptions = {}): Setup {
+  const s = setup(options);
+  s.loadFuels();
+  s.page.chooseNozzle({ uid: 11, fulePoint: 1 });
+  s.page.state.amount = '200.00';
+  return s;
+}
+
+const quoteOf = (fields: Partial<OrderQuote>): OrderQuote & { ret: number } => ({
+  ret: 1,
+  msg: '',
+  orderId: 'O-1',
+  payType: 0,
+  payAmount: '190.00',
+  orderAmount: '200.00',
+  oilDiscount: '10.00',
+  ...fields,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('amount keypad', () => {
+  it.each<[string, KeypadKey | typeof DELETE_KEY, string]>([
+    ['', '.', '.'],
+    ['', '7', '7'],
+    ['0', '0', '00'],
+    ['12', '.', '12.'],
+    ['12.', '.', '12.'],
+    ['12.3', '4', '12.34'],
+    ['12.34', '5', '12.34'],
+    ['12.34', '.', '12.34'],
+    ['12.34', DELETE_KEY, '12.3'],
+    ['', DELETE_KEY, ''],
+  ])('%j then %j gives %j', (amount, key, result) => {
+    expect(pressKey(amount, key)).toBe(result);
+  });
+
+  it('opens only where the amount is typed on the keypad', () => {
+    const keyed = setup({ store: { searchTrades: 'false' } });
+    keyed.page.openKeypad();
+    expect(keyed.page.state.keypadOpen).toBe(true);
+    const plain = setup({ store: { searchTrades: 'true' } });
+    plain.page.openKeypad();
+    expect(plain.page.state.keypadOpen).toBe(false);
+  });
+});
+
+describe('entry', () => {
+  it('covers the page for 500 ms', () => {
+    const { page } = setup();
+    vi.advanceTimersByTime(ENTRY_COVER_MS - 1);
+    expect(page.state.covered).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(page.state.covered).toBe(false);
+  });
+
+  it('takes the first fuel and its nozzles from "common/oilAndGunList"', () => {
+    const { rpc, page, loadFuels } = setup();
+    expect(rpc.sent(actions.oilAndGunList)).toEqual([{ pageNo: 1, pageSize: 10 }]);
+    loadFuels();
+    expect(page.state).toMatchObject({ fuelIndex: 0, fuelName: '92#汽油', fuelCode: '92' });
+    expect(page.state.nozzles).toEqual(fuels[0].gunList);
+  });
+
+  it('with searchTrades "true" takes fuels from "common/oilList" and nozzles from "common/gunList"', () => {
+    const { rpc, page, loadFuels } = setup({ store: { searchTrades: 'true' } });
+    loadFuels([{ fuleCode: '95', fuleName: '95#汽油' }]);
+    expect(rpc.sent(actions.gunList)).toEqual([{ oilCode: '95' }]);
+    rpc.reply(actions.gunList, { ret: 1, data: [{ uid: 5, fulePoint: 3 }] });
+    expect(page.state.nozzles).toEqual([{ uid: 5, fulePoint: 3 }]);
+  });
+
+  it('a fleet-card sale pays with code 14 and shows no payment methods', () => {
+    const { page } = setup({ type: 1 });
+    expect(page.state.saleKind).toBe(1);
+    expect(page.state.payType).toBe(14);
+    expect(page.state.paymentMethods).toBeNull();
+  });
+});
+
+describe('payment method lookup', () => {
+  it.each([
+    ['the list in memory', methods, undefined, methods, 0],
+    ['an empty list in memory', [], undefined, [], -1],
+    ['the stored list', '', JSON.stringify(methods.slice(2)), methods.slice(2), 4],
+    ['the stored "undefined"', '', 'undefined', [], -1],
+  ])('takes %s', (_case, inMemory, stored, shown, chosen) => {
+    const { page, dialogs } = setup({
+      methods: inMemory,
+      store: stored === undefined ? {} : { payTypeList: stored },
+    });
+    expect(page.state.paymentMethods).toEqual(shown);
+    expect(page.state.payType).toBe(chosen);
+    expect(dialogs.popSample.popup).toBe(false);
+  });
+
+  it('puts a stored list back into memory', () => {
+    const { config } = setup({ methods: '', store: { payTypeList: JSON.stringify(methods) } });
+    expect(config.payTypeList).toEqual(methods);
+  });
+
+  it.each([
+    ['no list anywhere', {}],
+    ['a stored text that is no list', { payTypeList: '{broken' }],
+  ])('with %s asks to sign in again, then removes the token and opens login', (_case, store) => {
+    const { page, dialogs, navigation, store: local } = setup({ methods: '', store });
+    expect(page.state.paymentMethods).toBeNull();
+    expect(dialogs.popSample.popText).toBe('未获取支付方式，请重新登录.');
+    expect(navigation.openState).not.toHaveBeenCalled();
+    dialogs.popSample.change();
+    expect(local.get('token')).toBeNull();
+    expect(navigation.openState).toHaveBeenCalledWith('login');
+  });
+});
+
+describe('fuel, nozzle and quick amounts', () => {
+  it('choosing another fuel keeps the nozzle chosen before and asks for its nozzles', () => {
+    const { page, rpc, loadFuels } = setup();
+    loadFuels();
+    page.chooseNozzle({ uid: 12, fulePoint: 2 });
+    page.openSelection();
+    page.chooseFuel(1);
+    expect(page.state.nozzles).toEqual(fuels[1].gunList);
+    expect(page.state.nozzle).toBe(2);
+    expect(page.state.selectionOpen).toBe(true);
+    expect(rpc.sent(actions.gunList)).toEqual([{ oilCode: '0' }]);
+    rpc.reply(actions.gunList, { ret: 0, msg: '失败' });
+    expect(page.state.nozzles).toEqual([]);
+  });
+
+  it('without nozzles a fuel tap closes the pop-up and asks for nothing more', () => {
+    const { page, rpc, loadFuels } = setup({ store: { hasGun: 'false' } });
+    loadFuels();
+    page.openSelection();
+    page.chooseFuel(1);
+    expect(page.state.selectionOpen).toBe(false);
+    expect(rpc.sent(actions.gunList)).toEqual([]);
+  });
+
+  it.each([
+    ['no nozzle chosen', {}, null, '', true],
+    ['nozzle 0, which is none', {}, { uid: 9, fulePoint: 0 }, '', true],
+    ['a nozzle chosen', {}, { uid: 11, fulePoint: 1 }, '300.00', false],
+    ['a station without nozzles', { hasGun: 'false' }, null, '300.00', false],
+  ])('a quick amount with %s', (_case, store, nozzle, amount, opensSelection) => {
+    const { page, loadFuels } = setup({ store: { searchTrades: 'false', ...store } });
+    loadFuels();
+    if (nozzle) page.chooseNozzle(nozzle);
+    page.chooseQuickAmount(1);
+    expect(page.state.amount).toBe(amount);
+    expect(page.state.selectionOpen).toBe(opensSelection);
+    expect(page.state.quickMark).toBe(opensSelection ? -1 : 1);
+  });
+});
+
+describe('pump fuellings', () => {
+  const trades = [
+    { totalAmt: '188.50', beginTime: '2024-03-05 14:07:09', volumn: 24.1, tradeNo: 'P1' },
+    { totalAmt: '90.00', beginTime: '2024-03-05 14:01:00', volumn: 11.5, tradeNo: 'P2' },
+  ];
+
+  function withNozzle() {
+    const s = setup({ store: { searchTrades: 'true' } });
+    s.loadFuels([{ fuleCode: '95', fuleName: '95#汽油' }]);
+    s.page.chooseNozzle({ uid: 5, fulePoint: 3 });
+    return s;
+  }
+
+  it('choosing a nozzle asks the first page of 3 as a paged list', () => {
+    const { rpc } = withNozzle();
+    const call = rpc.calls.find((c) => c.action === actions.getTradeListByFuelPoint);
+    expect(call?.variant).toBe('getRPCNew');
+    expect(call?.record).toEqual({ fuelPoint: 3, pageNo: 1, pageSize: 3 });
+    expect(rpc.getRPCNew.mock.calls[0][4]).toBe('scroll');
+  });
+
+  it('a nozzle without fuellings shows "该油枪下暂无交易！" and opens no pop-up', () => {
+    const { rpc, page, dialogs } = withNozzle();
+    rpc.reply(actions.getTradeListByFuelPoint, { ret: 1, data: [], totalPage: 0 });
+    expect(dialogs.popSample.popText).toBe(oilPayTexts.noTrades);
+    expect(page.state.tradesOpen).toBe(false);
+  });
+
+  it('fills the list page by page; a chosen fuelling replaces the amount and drops the order', () => {
+    const { rpc, page, config } = withNozzle();
+    rpc.reply(actions.getTradeListByFuelPoint, { ret: 1, data: [trades[0]], totalPage: 2 });
+    expect(page.state.tradesOpen).toBe(true);
+    expect(config.totalPageCount).toBe(2);
+    page.nextTrades();
+    expect(rpc.queries[0].nextPage).toHaveBeenCalledOnce();
+    // the recorded completion gets the next page as the first
+    const completion = rpc.getRPCNew.mock.calls[0][2];
+    completion?.({ ret: 1, data: [trades[1]], totalPage: 2 }, 200);
+    expect(page.state.trades?.items).toEqual(trades);
+
+    page.state.amount = '50';
+    page.state.orderId = 'O-old';
+    page.chooseTrade(trades[1]);
+    expect(page.state).toMatchObject({
+      tradesOpen: false,
+      amount: '90.00',
+      litres: 11.5,
+      orderId: '',
+    });
+  });
+
+  it('a pull-down starts the list afresh from page 1', () => {
+    const { rpc, page } = withNozzle();
+    page.reloadTrades();
+    expect(rpc.getScrollRPC).toHaveBeenCalledTimes(2);
+    expect(rpc.sent(actions.getTradeListByFuelPoint)).toHaveLength(2);
+    // an answer to the first, replaced list is no longer shown
+    rpc.reply(actions.getTradeListByFuelPoint, { ret: 1, data: trades, totalPage: 1 });
+    expect(page.state.tradesOpen).toBe(false);
+  });
+});
+
+describe('member check', () => {
+  it.each([
+    [11, true],
+    [10, false],
+    [12, false],
+  ])('closing the keyboard with %i characters checks by itself: %s', (length, checks) => {
+    const { page, rpc, viewport } = setup();
+    page.focusMember();
+    page.state.authCode = '1'.repeat(length);
+    viewport.resize(300);
+    expect(page.state.keyboardOpen).toBe(true);
+    expect(page.state.typing).toBe(true);
+    viewport.resize(640);
+    expect(page.state.typing).toBe(false);
+    expect(rpc.sent(actions.checkAuthCode)).toEqual(
+      checks ? [{ authcode: '1'.repeat(length), authcodeType: 1 }] : [],
+    );
+  });
+
+  it('keeps the member found, ignores an answer without phone, and clears on a refusal', () => {
+    const { page, rpc } = setup();
+    page.state.authCode = '13800000000';
+    page.checkMember();
+    const member = { mobilePhone: '13800000000', accountBalance: '50.00', memberId: 7 };
+    rpc.reply(actions.checkAuthCode, { ret: 1, data: member });
+    expect(page.state.holder).toEqual(member);
+
+    page.checkMember();
+    rpc.reply(actions.checkAuthCode, { ret: 1, data: { accountBalance: '1.00' } });
+    expect(page.state.holder).toEqual(member);
+
+    page.checkMember();
+    rpc.reply(actions.checkAuthCode, { ret: 0, msg: '会员不存在' });
+    expect(page.state.holder).toBeNull();
+    expect(page.state.authCode).toBe('');
+  });
+
+  it('the scan icon puts the code into the field and checks it', async () => {
+    const { page, rpc, scanner } = setup();
+    page.scanMember();
+    scanner.answer('M-778899');
+    await settle();
+    expect(page.state.authCode).toBe('M-778899');
+    expect(rpc.sent(actions.checkAuthCode)).toEqual([{ authcode: 'M-778899', authcodeType: 1 }]);
+  });
+
+  it('the page stops watching the keyboard when it is left', () => {
+    const { page, viewport } = setup();
+    expect(viewport.listening()).toBe(1);
+    page.leave();
+    expect(viewport.listening()).toBe(0);
+  });
+});
+
+describe('fleet check', () => {
+  const fleet = { companyInfoName: '顺达车队', accountBalance: '5000.00', accountId: 'A9' };
+
+  it('reads the card and checks it as type 5', () => {
+    const { page, rpc, cardReads } = setup({ type: 1 });
+    page.chooseFleetWay(5);
+    expect(page.state.verificationType).toBe(5);
+    cardReads[0].ok('6222000011112222');
+    expect(rpc.sent(actions.checkAuthCode)).toEqual([
+      { authcode: '6222000011112222', authcodeType: 5 },
+    ]);
+    rpc.reply(actions.checkAuthCode, { ret: 1, data: fleet });
+    expect(page.state.holder).toEqual(fleet);
+  });
+
+  it('a card reader failure shows its message in popSampleApp', () => {
+    const { page, cardReads, dialogs, rpc } = setup({ type: 1 });
+    page.chooseFleetWay(5);
+    cardReads[0].fail('读卡超时');
+    expect(dialogs.popSampleApp.popText).toBe('读卡超时');
+    expect(rpc.sent(actions.checkAuthCode)).toEqual([]);
+  });
+
+  it('an answer without fleet name shows "未查到信息" and leaves no holder', () => {
+    const { page, rpc, scanner, dialogs } = setup({ type: 1 });
+    page.state.holder = fleet;
+    page.chooseFleetWay(4);
+    expect(page.state.holder).toBeNull();
+    scanner.answer('FLEET-1');
+    return settle().then(() => {
+      rpc.reply(actions.checkAuthCode, { ret: 1, data: { mobilePhone: '139' } });
+      expect(page.state.holder).toBeNull();
+      expect(dialogs.popSample.popText).toBe(oilPayTexts.fleetNotFound);
+    });
+  });
+
+  it('a cancelled fleet-code scan checks nothing', async () => {
+    const { page, rpc, scanner } = setup({ type: 1 });
+    page.chooseFleetWay(4);
+    scanner.answer(null);
+    await settle();
+    expect(rpc.sent(actions.checkAuthCode)).toEqual([]);
+  });
+
+  it('uploads the plate photo under "file" and checks the plate; a refusal keeps plate and type', () => {
+    const { page, rpc, photos } = setup({ type: 1 });
+    page.chooseFleetWay(2);
+    const photo = new Blob(['jpeg'], { type: 'image/jpeg' });
+    photos[0].done(photo);
+    const form = rpc.sent(actions.uploadCarNumForPos)[0] as FormData;
+    expect(form.get('file')).toBeInstanceOf(Blob);
+    rpc.reply(actions.uploadCarNumForPos, { ret: 1, data: { carNum: '粤B12345' } });
+    expect(rpc.sent(actions.checkAuthCode)).toEqual([{ authcode: '粤B12345', authcodeType: 2 }]);
+    rpc.reply(actions.checkAuthCode, { ret: 0, msg: '无此车牌' });
+    expect(page.state).toMatchObject({
+      plate: '粤B12345',
+      authCode: '',
+      verificationType: 2,
+      holder: null,
+    });
+  });
+
+  it('an upload without a plate does nothing; a camera failure alerts its text', () => {
+    const { page, rpc, photos, alert } = setup({ type: 1 });
+    page.chooseFleetWay(2);
+    photos[0].done(new Blob(['x']));
+    rpc.reply(actions.uploadCarNumForPos, { ret: 1, data: { carNum: '' } });
+    expect(rpc.sent(actions.checkAuthCode)).toEqual([]);
+    page.chooseFleetWay(2);
+    photos[1].failed('No Image Selected');
+    expect(alert).toHaveBeenCalledWith('err的值：No Image Selected');
+  });
+});
+
+describe('"付款" checks, in order', () => {
+  const member = {
+    mobilePhone: '13800000000',
+    accountBalance: '100.00',
+    memberId: 7,
+    accountId: 3,
+  };
+  it.each<[string, SetupOptions, (s: Setup) => void, string | null]>([
+    ['typing in the member field', {}, (s) => s.page.focusMember(), null],
+    [
+      'no amount (and no nozzle, no fuel)',
+      {},
+      (s) => {
+        s.page.state.amount = '';
+        s.page.state.nozzle = '';
+        s.page.state.fuelCode = '';
+      },
+      oilPayTexts.enterAmount,
+    ],
+    [
+      'an amount of 0.001',
+      { store: { searchTrades: 'true' } },
+      (s) => (s.page.state.amount = '0.001'),
+      oilPayTexts.amountTooLow,
+    ],
+    [
+      'no nozzle (and no fuel)',
+      {},
+      (s) => {
+        s.page.state.nozzle = '';
+        s.page.state.fuelCode = '';
+      },
+      oilPayTexts.chooseNozzle,
+    ],
+    ['nozzle 0', {}, (s) => (s.page.state.nozzle = 0), oilPayTexts.chooseNozzle],
+    [
+      'no fuel at a station without nozzles',
+      { store: { hasGun: 'false' } },
+      (s) => {
+        s.page.state.nozzle = '';
+        s.page.state.fuelCode = '';
+      },
+      oilPayTexts.chooseFuel,
+    ],
+    ['a fleet sale not verified', { type: 1 }, () => {}, oilPayTexts.chooseVerification],
+    [
+      'a fleet sale whose check failed',
+      { type: 1 },
+      (s) => (s.page.state.plate = '粤B1'),
+      oilPayTexts.verifyAgain,
+    ],
+    [
+      'a member field without a member found',
+      {},
+      (s) => (s.page.state.authCode = '138'),
+      oilPayTexts.memberNotFound,
+    ],
+    [
+      'a member found without phone',
+      {},
+      (s) => {
+        s.page.state.authCode = '138';
+        s.page.state.holder = { accountBalance: '1' };
+      },
+      oilPayTexts.memberNotFound,
+    ],
+    [
+      'member account paying 100.01 from 100.00',
+      {},
+      (s) => {
+        s.page.state.authCode = '13800000000';
+        s.page.state.holder = member;
+        s.page.state.payType = 1;
+        s.page.state.amount = '100.01';
+      },
+      oilPayTexts.balanceTooLow,
+    ],
+    [
+      'member account paying 100.00 from 100.00',
+      {},
+      (s) => {
+        s.page.state.authCode = '13800000000';
+        s.page.state.holder = member;
+        s.page.state.payType = 1;
+        s.page.state.amount = '100.00';
+      },
+      null,
+    ],
+    ['an amount of only "."', {}, (s) => (s.page.state.amount = '.'), null],
+    ['an amount of 0.01', {}, (s) => (s.page.state.amount = '0.01'), null],
+  ])('%s', (caseName, options, arrange, message) => {
+    const s = readySale(options);
+    arrange(s);
+    s.page.openKeypad();
+    s.page.pay();
+    expect(s.page.state.keypadOpen).toBe(false);
+    expect(s.dialogs.popSample.popup ? s.dialogs.popSample.popText : null).toBe(message);
+    const quoted = s.rpc.sent(actions.getMaxDiscount).length === 1;
+    expect(quoted).toBe(message === null && !caseName.startsWith('typing'));
+  });
+});
+
+describe('the order quote request', () => {
+  it('carries every field of an ordinary member sale, the pump fuelling last', () => {
+    const s = readySale({ store: { searchTrades: 'true' } });
+    const member = { mobilePhone: '13800000000', accountBalance: '900', memberId: 7, accountId: 3 };
+    s.page.state.authCode = '13800000000';
+    s.page.state.holder = member;
+    s.page.choosePaymentMethod(4);
+    s.page.chooseTrade({
+      totalAmt: '188.50',
+      beginTime: 't',
+      volumn: 24.1,
+      fuelPoint: 9,
+      tradeNo: 'P1',
+    });
+    s.page.pay();
+    expect(s.rpc.sent(actions.getMaxDiscount)).toEqual([
+      {
+        authCode: '13800000000',
+        authcodeType: 1,
+        fuelPoint: 9,
+        nonOilAmount: 0,
+        nonOilCode: '',
+        oilAmount: '188.50',
+        oilCode: '92',
+        oilName: '92#汽油',
+        payType: 4,
+        memberId: 7,
+        accountId: 3,
+        oilQuantity: 24.1,
+        totalAmt: '188.50',
+        beginTime: 't',
+        volumn: 24.1,
+        tradeNo: 'P1',
+      },
+    ]);
+  });
+
+  it('a sale without member sends empty member fields', () => {
+    const s = readySale();
+    s.page.pay();
+    expect(s.rpc.sent(actions.getMaxDiscount)[0]).toMatchObject({
+      authCode: '',
+      authcodeType: 1,
+      fuelPoint: 1,
+      payType: 0,
+      memberId: '',
+      accountId: '',
+      oilQuantity: '',
+    });
+  });
+
+  it('a fleet sale by plate sends the plate, type 4, code 14 and nozzle -1 without nozzles', () => {
+    const s = readySale({ type: 1, store: { hasGun: 'false' } });
+    s.page.state.verificationType = 2;
+    s.page.state.plate = '粤B12345';
+    s.page.state.authCode = '';
+    s.page.state.holder = { companyInfoName: '顺达车队', memberId: 1, accountId: 'A9' };
+    s.page.pay();
+    expect(s.rpc.sent(actions.getMaxDiscount)[0]).toMatchObject({
+      authCode: '粤B12345',
+      authcodeType: 4,
+      fuelPoint: -1,
+      payType: 14,
+      memberId: 1,
+      accountId: 'A9',
+    });
+  });
+});
+
+describe('after the quote', () => {
+  it.each([
+    ['a fleet sale', { type: 1 }, true],
+    ['a sale with a verified member', {}, true],
+  ])('%s opens the confirmation page with the quote', (_case, options, member) => {
+    const s = readySale(options);
+    if (member) {
+      s.page.state.authCode = s.page.state.saleKind === 1 ? 'FLEET-1' : '13800000000';
+      s.page.state.holder = { mobilePhone: '13800000000', companyInfoName: '车队' };
+    }
+    s.page.pay();
+    const quote = quoteOf({ payType: 1, memberId: 7 });
+    s.rpc.reply(actions.getMaxDiscount, quote);
+    expect(s.navigation.openState).toHaveBeenCalledWith('cashier-settlement', {
+      oilObejct: JSON.stringify(quote),
+    });
+    expect(s.viewport.listening()).toBe(0);
+  });
+
+  it('a refused quote takes no order id', () => {
+    const s = readySale();
+    s.page.pay();
+    s.rpc.reply(actions.getMaxDiscount, { ret: 0, msg: '油价未设置' });
+    expect(s.page.state.orderId).toBe('');
+    expect(s.rpc.sent(actions.consumeNew)).toEqual([]);
+  });
+
+  it('cash records the order and its code only, then opens the result', () => {
+    const s = readySale();
+    s.page.choosePaymentMethod(4);
+    s.page.pay();
+    // the quote's code decides, not the cashier's choice
+    s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 0 }));
+    expect(s.page.state.payType).toBe(0);
+    expect(s.rpc.sent(actions.consumeNew)).toEqual([{ orderId: 'O-1', payType: 0 }]);
+    s.rpc.reply(actions.consumeNew, { ret: 1, tradeId: 'T-77' });
+    expect(s.navigation.openState).toHaveBeenCalledWith('cashier-oilPayOver', {
+      oilObejct: 'T-77',
+    });
+  });
+
+  it.each([2, 3])(
+    'code %i scans the customer code and records it by goConsumFeiNew',
+    async (code) => {
+      const s = readySale();
+      s.page.pay();
+      const quote = quoteOf({ payType: code });
+      s.rpc.reply(actions.getMaxDiscount, quote);
+      s.scanner.answer('281234567890');
+      await settle();
+      expect(s.appService.goConsumFeiNew).toHaveBeenCalledWith(s.page.state, {
+        useVirtual: 1,
+        checkPin: false,
+        authCode: '281234567890',
+        ...quote,
+      });
+    },
+  );
+
+  it('a cancelled customer-code scan records nothing', async () => {
+    const s = readySale();
+    s.page.pay();
+    s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 2 }));
+    s.scanner.answer(null);
+    await settle();
+    expect(s.appService.goConsumFeiNew).not.toHaveBeenCalled();
+  });
+
+  it('a bank card goes to the payment application with the quote as parameters, type 1', () => {
+    const s = readySale();
+    s.page.pay();
+    const quote = quoteOf({ payType: 4, checkPin: true });
+    s.rpc.reply(actions.getMaxDiscount, quote);
+    const [app, orderId, amount, params] = s.rpc.consumeByBankCard.mock.calls[0];
+    expect([app, orderId, amount]).toEqual(['银行卡收款', 'O-1', '190.00']);
+    expect(JSON.parse(params as string)).toEqual({ useVirtual: 1, ...quote, type: 1 });
+  });
+
+  it.each([1, 9, 10, 12, 13, 14])('code %i starts no payment and shows nothing', (code) => {
+    const s = readySale();
+    s.page.pay();
+    s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: code }));
+    expect(s.rpc.calls).toHaveLength(0);
+    expect(s.rpc.consumeByBankCard).not.toHaveBeenCalled();
+    expect(s.scanner.scan).not.toHaveBeenCalled();
+    expect(s.dialogs.popSample.popup).toBe(false);
+  });
+});
+
+describe('bank-card result codes', () => {
+  it.each([
+    ['0', 0, 'recorded'],
+    ['"0"', '0', 'recorded'],
+    ['-3', -3, 'asked'],
+    ['"-3"', '-3', 'asked'],
+    ['1', 1, 'nothing'],
+  ])('resultCode %s', (_label, resultCode, outcome) => {
+    const s = readySale();
+    s.page.pay();
+    const quote = quoteOf({ payType: 4 });
+    s.rpc.reply(actions.getMaxDiscount, quote);
+    const result = JSON.stringify({ resultCode, traceNo: '000123' });
+    s.rpc.bankCard.results[0](result);
+    const base = { useVirtual: 1, checkPin: false, ...quote, type: 1 };
+    if (outcome === 'asked') {
+      expect(s.rpc.reGetStatus.mock.calls[0].slice(0, 2)).toEqual(['公共资源', 'O-1']);
+      expect(s.appService.goConsumFeiNew).not.toHaveBeenCalled();
+      s.rpc.bankCard.statuses[0]('{"resultCode":-1}');
+      expect(s.appService.goConsumFeiNew).toHaveBeenCalledWith(s.page.state, {
+        ...base,
+        upos: '{"resultCode":-1}',
+      });
+      expect(s.rpc.reGetStatus).toHaveBeenCalledOnce();
+    } else if (outcome === 'recorded') {
+      expect(s.appService.goConsumFeiNew).toHaveBeenCalledWith(s.page.state, {
+        ...base,
+        upos: result,
+      });
+      expect(s.rpc.reGetStatus).not.toHaveBeenCalled();
+    } else {
+      expect(s.appService.goConsumFeiNew).not.toHaveBeenCalled();
+      expect(s.rpc.reGetStatus).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('one order per "付款"', () => {
+  it('a second press while the quote is open sends nothing', () => {
+    const s = readySale();
+    s.page.pay();
+    s.page.pay();
+    expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(1);
+  });
+
+  it('a refused quote frees the button at once', () => {
+    const s = readySale();
+    s.page.pay();
+    s.rpc.reply(actions.getMaxDiscount, { ret: 0, msg: '失败' });
+    s.page.pay();
+    expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(2);
+  });
+
+  it('a press with no answer frees the button after 3000 ms', () => {
+    const s = readySale();
+    s.page.pay();
+    vi.advanceTimersByTime(PAY_GUARD_MS - 1);
+    s.page.pay();
+    expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    s.page.pay();
+    expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(2);
+  });
+
+  it('a cash payment under way is not paid again by a second press', () => {
+    const s = readySale();
+    s.page.pay();
+    s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 0 }));
+    s.page.pay();
+    expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(1);
+    expect(s.rpc.sent(actions.consumeNew)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,556 @@
+import { reactive } from 'vue';
+import type { GlobalContants } from '../core/constants';
+import type { DialogObject } from '../core/dialogs';
+import type { StateParams } from '../core/states';
+import type { LocalStore } from '../core/store';
+import { actions, type Answer, type PagedQuery, type RPCServiceApi } from '../gateway';
+import type { PaymentOperations } from '../gateway/appService/payments';
+import type { TerminalBridge } from '../terminal/bridge';
+import { payByBankCard } from './bankCardPayment';
+import { startKeyboardWatch, type Viewport } from './keyboardWatch';
+import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
+import { lookUpPaymentMethods } from './paymentMethods';
+import { defaultSaleDeps } from './saleDeps';
+import type { Scanner } from '../platform/scanner';
+import type { PlateCamera } from './saleDevices';
+import {
+  authcodeTypes,
+  bankCardConsumeParams,
+  cashConsumeRequest,
+  customerCodeConsumeRequest,
+  fenOf,
+  isNozzleChosen,
+  orderQuoteRequest,
+  payTypes,
+  type FuelEntry,
+  type NozzleEntry,
+  type OrderQuote,
+  type PaymentMethod,
+  type PumpTrade,
+  type VerifiedHolder,
+} from './saleRecords';
+
+export const oilPayTexts = {
+  enterAmount: '请输入油品金额',
+  amountTooLow: '油品金额不能低于0.01',
+  chooseNozzle: '请选择枪号',
+  chooseFuel: '请选择油品',
+  chooseVerification: '请选择验证方式',
+  verifyAgain: '请重新验证',
+  memberNotFound: '未查询到会员，请重新验证会员',
+  balanceTooLow: '余额不足，请先充值',
+  noTrades: '该油枪下暂无交易！',
+  fleetNotFound: '未查到信息',
+  cameraError: 'err的值：',
+} as const;
+
+export const quickAmounts = ['200.00', '300.00', '400.00'] as const;
+
+/** The three ways a fleet is verified, in their order on screen. */
+export const fleetWays = [
+  { label: '实体卡', code: authcodeTypes.fleetCard },
+  { label: '车队码', code: authcodeTypes.fleetCode },
+  { label: '拍车牌', code: authcodeTypes.plate },
+] as const;
+
+/** The cover that swallows taps while the page settles after opening. */
+export const ENTRY_COVER_MS = 500;
+/** A pay press that got no answer frees the button again after this long. */
+export const PAY_GUARD_MS = 3000;
+export const MEMBER_CODE_LENGTH = 11;
+const TRADES_PER_PAGE = 3;
+
+export interface CashieroilPayDeps {
+  rpc: Pick<
+    RPCServiceApi,
+    'getRPC' | 'getRPCNew' | 'getScrollRPC' | 'fileGetRPC' | 'consumeByBankCard' | 'reGetStatus'
+  >;
+  appService: Pick<PaymentOperations, 'goConsumFeiNew'>;
+  bridge: Pick<TerminalBridge, 'unionpayReadCard'>;
+  scanner: Scanner;
+  camera: PlateCamera;
+  config: GlobalContants;
+  store: LocalStore;
+  dialogs: { popSample: DialogObject; popSampleApp: DialogObject };
+  navigation: { openState(name: string, params?: StateParams | null): void };
+  viewport: Viewport;
+  /** The plain alert of the web view, for camera errors. */
+  alert: (text: string) => void;
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function dataOf(answer: Answer | undefined): Record<string, unknown> | undefined {
+  const data = answer?.data;
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
+}
+
+export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps()) {
+  const { rpc, config, store, navigation } = deps;
+  const { popSample, popSampleApp } = deps.dialogs;
+
+  const state = reactive({
+    /** 0 ordinary sale, 1 fleet-card sale. */
+    saleKind: 0,
+    searchTrades: '',
+    hasGun: '',
+    fuels: [] as FuelEntry[],
+    fuelIndex: -1,
+    fuelName: '',
+    fuelCode: '',
+    nozzles: [] as NozzleEntry[],
+    /** The chosen nozzle number (`fulePoint`); -1 for a station without nozzles. */
+    nozzle: '' as number | string,
+    nozzleUid: null as number | null,
+    amount: '',
+    quickMark: -1,
+    /** Null when there is no list to show (fleet sale, or none found). */
+    paymentMethods: null as PaymentMethod[] | null,
+    payType: -1,
+    /** Member field, fleet code, card number or plate. */
+    authCode: '',
+    plate: '',
+    verificationType: 0,
+    holder: null as VerifiedHolder | null,
+    pumpTrade: null as PumpTrade | null,
+    litres: '' as unknown,
+    trades: null as PagedQuery | null,
+    typing: false,
+    keyboardOpen: false,
+    keypadOpen: false,
+    selectionOpen: false,
+    tradesOpen: false,
+    covered: true,
+    orderId: '',
+    quote: null as OrderQuote | null,
+    /** A pay press is under way. */
+    paying: false,
+  });
+
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let endWatch: (() => void) | null = null;
+  let payGuard: ReturnType<typeof setTimeout> | null = null;
+  let tradesQuery: PagedQuery | null = null;
+
+  const fleetSale = () => state.saleKind === 1;
+  const withoutNozzles = () => state.hasGun === 'false';
+  const listsTrades = () => state.searchTrades === 'true';
+
+  function later(run: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const handle = setTimeout(() => {
+      timers.delete(handle);
+      run();
+    }, ms);
+    timers.add(handle);
+    return handle;
+  }
+
+  function stopKeyboardWatch(): void {
+    endWatch?.();
+    endWatch = null;
+  }
+
+  function keyboardChanged(open: boolean): void {
+    state.keyboardOpen = open;
+    if (open) return;
+    state.typing = false;
+    if (state.authCode.length === MEMBER_CODE_LENGTH) {
+      state.verificationType = authcodeTypes.member;
+      checkMember();
+    }
+  }
+
+  // Fuels and nozzles
+
+  function loadNozzles(fuelCode: string): void {
+    void rpc.getRPC(
+      actions.gunList,
+      { oilCode: fuelCode },
+      (answer) => {
+        state.nozzles = listOf<NozzleEntry>(answer?.data);
+      },
+      () => {
+        state.nozzles = [];
+      },
+    );
+  }
+
+  function selectFuel(index: number): void {
+    const fuel = state.fuels[index];
+    state.fuelIndex = index;
+    state.fuelName = fuel.fuleName;
+    state.fuelCode = fuel.fuleCode;
+    state.nozzles = listOf<NozzleEntry>(fuel.gunList);
+  }
+
+  function loadFuels(): void {
+    const action = listsTrades() ? actions.oilList : actions.oilAndGunList;
+    void rpc.getRPC(action, { pageNo: 1, pageSize: 10 }, (answer) => {
+      if (answer?.ret !== 1) return;
+      state.fuels = listOf<FuelEntry>(answer.data);
+      if (state.fuels.length === 0) return;
+      selectFuel(0);
+      if (listsTrades()) loadNozzles(state.fuelCode);
+    });
+  }
+
+  function chooseFuel(index: number): void {
+    if (!state.fuels[index]) return;
+    selectFuel(index);
+    if (withoutNozzles()) {
+      state.selectionOpen = false;
+      return;
+    }
+    loadNozzles(state.fuelCode);
+  }
+
+  function chooseNozzle(nozzle: NozzleEntry): void {
+    state.nozzle = nozzle.fulePoint;
+    state.nozzleUid = nozzle.uid;
+    state.selectionOpen = false;
+    if (listsTrades()) lookUpTrades();
+  }
+
+  // Pump fuellings of the chosen nozzle
+
+  function tradesAnswered(query: PagedQuery, answer: Answer | undefined): void {
+    if (query !== tradesQuery || answer?.ret !== 1) return;
+    const trades = listOf<PumpTrade>(answer.data);
+    if (query.items.length === 0) {
+      if (trades.length === 0) {
+        popSample.showPop(oilPayTexts.noTrades);
+        return;
+      }
+      config.totalPageCount = answer.totalPage as number | undefined;
+      query.items.push(...trades);
+      state.tradesOpen = true;
+      return;
+    }
+    query.items.push(...trades);
+  }
+
+  function lookUpTrades(): void {
+    const query = rpc.getScrollRPC();
+    tradesQuery = query;
+    state.trades = query;
+    void rpc.getRPCNew(
+      actions.getTradeListByFuelPoint,
+      { fuelPoint: state.nozzle, pageNo: 1, pageSize: TRADES_PER_PAGE },
+      (answer) => tradesAnswered(query, answer),
+      undefined,
+      'scroll',
+    );
+  }
+
+  function chooseTrade(trade: PumpTrade): void {
+    state.tradesOpen = false;
+    state.pumpTrade = trade;
+    state.amount = String(trade.totalAmt);
+    state.litres = trade.volumn;
+    state.orderId = '';
+  }
+
+  // Member and fleet checks
+
+  function checkMember(): void {
+    void rpc.getRPC(
+      actions.checkAuthCode,
+      { authcode: state.authCode, authcodeType: authcodeTypes.member },
+      (answer) => {
+        state.typing = false;
+        const data = dataOf(answer);
+        if (data?.mobilePhone) state.holder = data as VerifiedHolder;
+      },
+      () => {
+        state.typing = false;
+        state.authCode = '';
+        state.holder = null;
+      },
+    );
+  }
+
+  function checkFleet(): void {
+    const type = state.verificationType;
+    void rpc.getRPC(
+      actions.checkAuthCode,
+      { authcode: type === authcodeTypes.plate ? state.plate : state.authCode, authcodeType: type },
+      (answer) => {
+        state.typing = false;
+        const data = dataOf(answer);
+        if (data?.companyInfoName) {
+          state.holder = data as VerifiedHolder;
+          return;
+        }
+        state.holder = null;
+        popSample.showPop(oilPayTexts.fleetNotFound);
+      },
+      () => {
+        state.typing = false;
+        state.authCode = '';
+        state.holder = null;
+      },
+    );
+  }
+
+  function uploadPlatePhoto(photo: Blob): void {
+    const form = new FormData();
+    form.append('file', photo, 'carNum.jpg');
+    void rpc.fileGetRPC(actions.uploadCarNumForPos, form, (answer) => {
+      if (answer?.ret !== 1) return;
+      const carNum = dataOf(answer)?.carNum;
+      if (carNum === undefined || carNum === null || carNum === '') return;
+      state.plate = String(carNum);
+      state.authCode = String(carNum);
+      checkFleet();
+    });
+  }
+
+  function chooseFleetWay(code: number): void {
+    state.verificationType = code;
+    state.holder = null;
+    if (code === authcodeTypes.fleetCard) {
+      deps.bridge.unionpayReadCard(
+        {},
+        (cardNumber) => {
+          state.authCode = String(cardNumber);
+          checkFleet();
+        },
+        (message) => popSampleApp.showPop(message),
+      );
+    } else if (code === authcodeTypes.fleetCode) {
+      void deps.scanner.scan().then((text) => {
+        if (!text) return;
+        state.authCode = text;
+        checkFleet();
+      });
+    } else if (code === authcodeTypes.plate) {
+      deps.camera.takePhoto(uploadPlatePhoto, (error) =>
+        deps.alert(`${oilPayTexts.cameraError}${String(error)}`),
+      );
+    }
+  }
+
+  // "付款"
+
+  function releasePay(): void {
+    state.paying = false;
+    if (payGuard === null) return;
+    clearTimeout(payGuard);
+    timers.delete(payGuard);
+    payGuard = null;
+  }
+
+  function holdPay(): void {
+    state.paying = true;
+    payGuard = later(() => {
+      payGuard = null;
+      state.paying = false;
+    }, PAY_GUARD_MS);
+  }
+
+  /** The first failing check's message, or null when the sale may be quoted. */
+  function failedCheck(): string | null {
+    if (state.amount === '') return oilPayTexts.enterAmount;
+    if (Number(state.amount) < 0.01) return oilPayTexts.amountTooLow;
+    if (withoutNozzles()) state.nozzle = -1;
+    else if (!isNozzleChosen(state.nozzle)) return oilPayTexts.chooseNozzle;
+    if (!state.fuelCode) return oilPayTexts.chooseFuel;
+    if (fleetSale()) {
+      if (!state.authCode && !state.plate) return oilPayTexts.chooseVerification;
+      if (!state.holder) return oilPayTexts.verifyAgain;
+    } else if (state.authCode !== '') {
+      const holder = state.holder;
+      if (!holder?.mobilePhone) return oilPayTexts.memberNotFound;
+      if (
+        state.payType === payTypes.memberAccount &&
+        fenOf(state.amount) > fenOf(holder.accountBalance)
+      ) {
+        return oilPayTexts.balanceTooLow;
+      }
+    }
+    return null;
+  }
+
+  function payDirectly(quote: OrderQuote): void {
+    switch (Number(quote.payType)) {
+      case payTypes.cash:
+        void rpc.getRPC(actions.consumeNew, { ...cashConsumeRequest(quote) }, (answer) => {
+          releasePay();
+          if (answer?.ret === 1) {
+            navigation.openState('cashier-oilPayOver', { oilObejct: answer.tradeId });
+          }
+        });
+        return;
+      case payTypes.wechatPay:
+      case payTypes.alipay:
+        void deps.scanner.scan().then((text) => {
+          if (!text) {
+            releasePay();
+            return;
+          }
+          deps.appService.goConsumFeiNew(state, { ...customerCodeConsumeRequest(quote, text) });
+        });
+        return;
+      case payTypes.bankCard:
+        payByBankCard(
+          rpc,
+          bankCardConsumeParams(quote),
+          (request) => deps.appService.goConsumFeiNew(state, { ...request }),
+          releasePay,
+        );
+        return;
+      default:
+        // The station offers a method this terminal does not take: the order stays unpaid.
+        releasePay();
+    }
+  }
+
+  function quoteAnswered(answer: Answer | undefined): void {
+    if (answer?.ret !== 1) {
+      releasePay();
+      return;
+    }
+    const quote = answer as unknown as OrderQuote;
+    state.quote = quote;
+    state.orderId = quote.orderId;
+    state.payType = Number(quote.payType);
+    if (fleetSale() || (state.authCode !== '' && state.holder)) {
+      stopKeyboardWatch();
+      navigation.openState('cashier-settlement', { oilObejct: JSON.stringify(quote) });
+      return;
+    }
+    if (!state.orderId) {
+      releasePay();
+      return;
+    }
+    payDirectly(quote);
+  }
+
+  function pay(): void {
+    state.keypadOpen = false;
+    if (state.typing) return;
+    const failed = failedCheck();
+    if (failed !== null) {
+      popSample.showPop(failed);
+      return;
+    }
+    // One order per press: a second press while this one is under way would pay twice.
+    if (state.paying) return;
+    holdPay();
+    const request = orderQuoteRequest({
+      fleetSale: fleetSale(),
+      verificationType: state.verificationType,
+      verificationCode: state.authCode,
+      plate: state.plate,
+      nozzle: state.nozzle,
+      amount: state.amount,
+      fuelCode: state.fuelCode,
+      fuelName: state.fuelName,
+      payType: state.payType,
+      holder: state.holder,
+      pumpTrade: state.pumpTrade,
+      litres: state.litres,
+    });
+    void rpc.getRPC(actions.getMaxDiscount, { ...request }, quoteAnswered);
+  }
+
+  return {
+    state,
+
+    enter(params?: StateParams | null): void {
+      state.searchTrades = store.get('searchTrades') ?? '';
+      state.hasGun = store.get('hasGun') ?? '';
+      state.saleKind = Number(params?.type) === 1 ? 1 : 0;
+      if (fleetSale()) state.payType = payTypes.fleetAccount;
+      state.covered = true;
+      later(() => {
+        state.covered = false;
+      }, ENTRY_COVER_MS);
+      if (!fleetSale()) endWatch = startKeyboardWatch(deps.viewport, keyboardChanged);
+      loadFuels();
+      if (!fleetSale()) {
+        const methods = lookUpPaymentMethods(deps);
+        if (methods) {
+          state.paymentMethods = methods;
+          state.payType = methods.length > 0 ? Number(methods[0].payType) : -1;
+        }
+      }
+    },
+
+    leave(): void {
+      stopKeyboardWatch();
+      for (const handle of timers) clearTimeout(handle);
+      timers.clear();
+      payGuard = null;
+    },
+
+    // Amount
+    openKeypad(): void {
+      if (!listsTrades()) state.keypadOpen = true;
+    },
+    closeKeypad(): void {
+      state.keypadOpen = false;
+    },
+    pressKey(key: KeypadKey | typeof DELETE_KEY): void {
+      state.amount = pressKey(state.amount, key);
+    },
+    chooseQuickAmount(index: number): void {
+      if (!withoutNozzles() && !isNozzleChosen(state.nozzle)) {
+        state.selectionOpen = true;
+        return;
+      }
+      state.quickMark = index;
+      state.amount = quickAmounts[index];
+    },
+
+    // Fuel and nozzle
+    openSelection(): void {
+      state.selectionOpen = true;
+    },
+    closeSelection(): void {
+      state.selectionOpen = false;
+    },
+    chooseFuel,
+    chooseNozzle,
+
+    // Pump fuellings
+    chooseTrade,
+    closeTrades(): void {
+      state.tradesOpen = false;
+    },
+    /** Pull-down: the chosen nozzle's fuellings from the first page again. */
+    reloadTrades(): void {
+      if (isNozzleChosen(state.nozzle)) lookUpTrades();
+    },
+    /** Pull-up: the next page of fuellings. */
+    nextTrades(): void {
+      state.trades?.nextPage();
+    },
+
+    // Payment method and member
+    choosePaymentMethod(payType: number): void {
+      state.payType = Number(payType);
+    },
+    focusMember(): void {
+      state.typing = true;
+    },
+    scanMember(): void {
+      state.verificationType = authcodeTypes.member;
+      void deps.scanner.scan().then((text) => {
+        if (!text) return;
+        state.authCode = text;
+        checkMember();
+      });
+    },
+    checkMember,
+
+    // Fleet
+    chooseFleetWay,
+
+    pay,
+  };
+}
+
+export type CashieroilPay = ReturnType<typeof createCashieroilPay>;

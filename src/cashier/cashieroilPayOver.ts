@@ -1,0 +1,57 @@
+import { reactive } from 'vue';
+import { isCloudPrintOn, type GlobalContants } from '../core/constants';
+import type { StateParams } from '../core/states';
+import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
+import { endKeyboardWatch } from './keyboardWatch';
+import { defaultSaleDeps } from './saleDeps';
+import type { TradeDetail } from './saleRecords';
+
+export interface CashieroilPayOverDeps {
+  rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket'>;
+  config: Pick<GlobalContants, 'isCloudPrint'>;
+  navigation: { openState(name: string, params?: StateParams | null): void };
+}
+
+/** The customer's receipt, composed by the server, with the trade's print blocks. */
+export function receiptOf(detail: TradeDetail): PrintParams {
+  const receipt: PrintParams = {
+    content: detail.details,
+    stationName: detail.stationName,
+    ext: detail.ext,
+  };
+  const phone = detail.driverMobilePhone;
+  if (phone !== undefined && phone !== null && phone !== '') receipt.mobilePhone = phone;
+  return receipt;
+}
+
+export function createCashieroilPayOver(deps: CashieroilPayOverDeps = defaultSaleDeps()) {
+  const state = reactive({
+    tradeId: null as unknown,
+    detail: null as TradeDetail | null,
+  });
+
+  return {
+    state,
+
+    enter(params?: StateParams | null): void {
+      endKeyboardWatch();
+      state.tradeId = params?.oilObejct ?? null;
+      void deps.rpc.getRPC(actions.getTradeInfo, { tradeId: state.tradeId }, (answer) => {
+        if (answer?.ret !== 1) return;
+        const detail = answer as unknown as TradeDetail;
+        state.detail = detail;
+        // With cloud printing the station's printer gets the receipt from the server.
+        if (isCloudPrintOn(deps.config.isCloudPrint)) return;
+        deps.rpc.printTicket(state, receiptOf(detail), () => {});
+      });
+    },
+
+    leave(): void {},
+
+    backHome(): void {
+      deps.navigation.openState('pos-index');
+    },
+  };
+}
+
+export type CashieroilPayOver = ReturnType<typeof createCashieroilPayOver>;

@@ -1,0 +1,129 @@
+import { reactive } from 'vue';
+import type { DialogObject } from '../core/dialogs';
+import type { StateParams } from '../core/states';
+import type { RPCServiceApi } from '../gateway';
+import type { PaymentOperations } from '../gateway/appService/payments';
+import { payByBankCard } from './bankCardPayment';
+import { startKeyboardWatch, type Viewport } from './keyboardWatch';
+import type { Scanner } from '../platform/scanner';
+import { confirmationConsumeRequest, payTypes, type OrderQuote } from './saleRecords';
+import { defaultSaleDeps } from './saleDeps';
+
+export const settlementTexts = {
+  enterPassword: '请输入密码',
+} as const;
+
+/** A second "确认收款" within this long of the previous press is ignored. */
+export const CONFIRM_GUARD_MS = 3000;
+export const PASSWORD_LENGTH = 6;
+
+export interface PayOilCtrlDeps {
+  rpc: Pick<RPCServiceApi, 'consumeByBankCard' | 'reGetStatus'>;
+  appService: Pick<PaymentOperations, 'goConsumNew' | 'goConsumFeiNew'>;
+  scanner: Scanner;
+  dialogs: { popSample: DialogObject };
+  navigation: { goBack(): void };
+  viewport: Viewport;
+  /** Milliseconds of the page thread's clock. */
+  now: () => number;
+}
+
+function quoteOf(text: unknown): OrderQuote | null {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as OrderQuote) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Does this quote let the account pay without its payment password? */
+export function isPasswordFree(quote: OrderQuote | null): boolean {
+  return quote?.isFreePwd === true || quote?.isFreePwd === 'true';
+}
+
+export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
+  const state = reactive({
+    quote: null as OrderQuote | null,
+    account: null as unknown,
+    /** The customer's payment password as typed; the consume operations read it. */
+    password: '',
+    keyboardOpen: false,
+  });
+  let lastPressAt: number | null = null;
+  let endWatch: (() => void) | null = null;
+
+  /** The repeat guard: the first press passes, later ones only 3 s after the one before. */
+  function repeatedTooSoon(): boolean {
+    const now = deps.now();
+    const previous = lastPressAt;
+    lastPressAt = now;
+    return previous !== null && now - previous < CONFIRM_GUARD_MS;
+  }
+
+  function confirm(): void {
+    const quote = state.quote;
+    if (!quote) return;
+    const payType = Number(quote.payType);
+    if (payType === payTypes.memberAccount && !isPasswordFree(quote) && state.password === '') {
+      deps.dialogs.popSample.showPop(settlementTexts.enterPassword);
+      return;
+    }
+    if (repeatedTooSoon()) return;
+    const { goConsumNew, goConsumFeiNew } = deps.appService;
+    switch (payType) {
+      case payTypes.cash:
+      case payTypes.fleetAccount:
+      case payTypes.memberAccount:
+        goConsumNew(state, { ...confirmationConsumeRequest(quote, state.account) });
+        return;
+      case payTypes.wechatPay:
+      case payTypes.alipay:
+        void deps.scanner.scan().then((text) => {
+          if (!text) return;
+          goConsumFeiNew(state, { ...confirmationConsumeRequest(quote, state.account, text) });
+        });
+        return;
+      case payTypes.bankCard:
+        payByBankCard(deps.rpc, confirmationConsumeRequest(quote, state.account), (request) =>
+          goConsumFeiNew(state, { ...request }),
+        );
+        return;
+      default:
+      // Codes this terminal does not take (a stored-value card among them) start no payment.
+    }
+  }
+
+  return {
+    state,
+
+    enter(params?: StateParams | null): void {
+      const quote = quoteOf(params?.oilObejct);
+      if (!quote) {
+        deps.navigation.goBack();
+        return;
+      }
+      state.quote = quote;
+      state.account = quote.accountId;
+      if (!isPasswordFree(quote)) {
+        endWatch = startKeyboardWatch(deps.viewport, (open) => {
+          state.keyboardOpen = open;
+        });
+      }
+    },
+
+    leave(): void {
+      endWatch?.();
+      endWatch = null;
+    },
+
+    setPassword(text: string): void {
+      state.password = text.slice(0, PASSWORD_LENGTH);
+    },
+
+    confirm,
+  };
+}
+
+export type PayOilCtrl = ReturnType<typeof createPayOilCtrl>;

@@ -1,0 +1,249 @@
+/**
+ * The records of a fuel sale as the station server sends them, and the requests built from
+ * them. The data flows one way: page state -> order quote request -> `OrderQuote` ->
+ * consume request -> `tradeId` -> `TradeDetail` -> print record. Server records are kept as
+ * received; only the fields named here are read, every other one is passed on unchanged.
+ */
+
+/** Payment type codes (`payType`) the fuel sale acts on; the server may offer others. */
+export const payTypes = {
+  cash: 0,
+  memberAccount: 1,
+  wechatPay: 2,
+  alipay: 3,
+  bankCard: 4,
+  storedValueCard: 9,
+  fleetAccount: 14,
+} as const;
+
+/** What identifies the customer in a member or fleet check (`authcodeType`). */
+export const authcodeTypes = {
+  member: 1,
+  plate: 2,
+  fleetCode: 4,
+  fleetCard: 5,
+} as const;
+
+/** One entry of the payment method list ("common/getPayTypeList"), in the server's order. */
+export interface PaymentMethod {
+  payType: number;
+  name: string;
+  icon: string;
+  [field: string]: unknown;
+}
+
+/** One nozzle ("common/gunList", or an element of a fuel's `gunList`). */
+export interface NozzleEntry {
+  uid: number;
+  fulePoint: number;
+  [field: string]: unknown;
+}
+
+/** One fuel ("common/oilList" or "common/oilAndGunList"). */
+export interface FuelEntry {
+  fuleCode: string;
+  fuleName: string;
+  gunList?: NozzleEntry[];
+  [field: string]: unknown;
+}
+
+/** A fuelling recorded by a pump ("common/getTradeListByFuelPoint"). */
+export interface PumpTrade {
+  totalAmt: string | number;
+  beginTime: string;
+  volumn: number | string;
+  [field: string]: unknown;
+}
+
+/** The `data` of a successful "common/checkAuthCode": a member or a fleet. */
+export interface VerifiedHolder {
+  mobilePhone?: string;
+  companyInfoName?: string;
+  accountBalance?: string | number;
+  memberId?: unknown;
+  accountId?: unknown;
+  [field: string]: unknown;
+}
+
+/** The answer of "common/getMaxDiscount": the order the server created, with its discount. */
+export interface OrderQuote {
+  orderId: string;
+  payType: number | string;
+  orderAmount?: string | number;
+  oilDiscount?: string | number;
+  payAmount?: string | number;
+  oilName?: string;
+  gunNo?: string | number;
+  mobilePhone?: string;
+  companyInfoName?: string;
+  balance?: string | number;
+  cardAsn?: string;
+  payTypeName?: string;
+  isFreePwd?: boolean | string;
+  accountId?: unknown;
+  [field: string]: unknown;
+}
+
+/** The request of "common/getMaxDiscount". */
+export interface OrderQuoteRequest {
+  authCode: string;
+  authcodeType: number;
+  fuelPoint: number;
+  nonOilAmount: number;
+  nonOilCode: string;
+  oilAmount: string;
+  oilCode: string;
+  oilName: string;
+  payType: number;
+  memberId: unknown;
+  accountId: unknown;
+  oilQuantity: unknown;
+  [field: string]: unknown;
+}
+
+/** The request of "common/consumeNew": the quote with the payment's own fields. */
+export interface ConsumeRequest {
+  orderId: unknown;
+  payType: unknown;
+  useVirtual?: number;
+  accountId?: unknown;
+  authCode?: unknown;
+  checkPin?: boolean;
+  type?: number;
+  upos?: string;
+  pinData?: string;
+  [field: string]: unknown;
+}
+
+/** The answer of "common/getTradeInfo" for one completed trade. */
+export interface TradeDetail {
+  realAmount?: string | number;
+  amount?: string | number;
+  orderNo?: string;
+  tradeDate?: string;
+  stationName?: string;
+  oilName?: string;
+  fuelPoint?: string | number;
+  payTypeName?: string;
+  companyInfoName?: string;
+  driverMobilePhone?: string;
+  details?: string;
+  ext?: unknown;
+  [field: string]: unknown;
+}
+
+/** What the fuel payment page has gathered when "付款" asks for the quote. */
+export interface SaleDraft {
+  fleetSale: boolean;
+  /** `authcodeType` of the last capture (0 before any). */
+  verificationType: number;
+  /** Member field, fleet code, card number or plate, as captured. */
+  verificationCode: string;
+  plate: string;
+  /** The chosen nozzle number; -1 for a station without nozzles. */
+  nozzle: number | string;
+  amount: string;
+  fuelCode: string;
+  fuelName: string;
+  payType: number;
+  holder: VerifiedHolder | null;
+  pumpTrade: PumpTrade | null;
+  litres: unknown;
+}
+
+export function orderQuoteRequest(draft: SaleDraft): OrderQuoteRequest {
+  const request: OrderQuoteRequest = {
+    authCode: draft.verificationType === authcodeTypes.plate ? draft.plate : draft.verificationCode,
+    authcodeType: draft.fleetSale ? authcodeTypes.fleetCode : authcodeTypes.member,
+    fuelPoint: parseInt(String(draft.nozzle), 10),
+    nonOilAmount: 0,
+    nonOilCode: '',
+    oilAmount: draft.amount,
+    oilCode: draft.fuelCode,
+    oilName: draft.fuelName,
+    payType: draft.fleetSale ? payTypes.fleetAccount : draft.payType,
+    memberId: draft.holder ? draft.holder.memberId : '',
+    accountId: draft.holder ? draft.holder.accountId : '',
+    oilQuantity: draft.pumpTrade ? draft.litres : '',
+  };
+  // The pump's own record of the fuelling has the last word.
+  return { ...request, ...(draft.pumpTrade ?? {}) };
+}
+
+/**
+ * A consume request built on the quote: `defaults` give way to same-named fields of the
+ * quote, `set` replaces them.
+ */
+export function consumeRequest(
+  quote: OrderQuote,
+  defaults: Partial<ConsumeRequest>,
+  set: Partial<ConsumeRequest> = {},
+): ConsumeRequest {
+  return { ...defaults, ...quote, ...set };
+}
+
+/** Cash at the pump: only the order and its code are recorded. */
+export function cashConsumeRequest(quote: OrderQuote): ConsumeRequest {
+  return { orderId: quote.orderId, payType: quote.payType };
+}
+
+/** A customer's WeChat Pay or Alipay code scanned on the fuel payment page. */
+export function customerCodeConsumeRequest(quote: OrderQuote, authCode: string): ConsumeRequest {
+  return consumeRequest(quote, { useVirtual: 1, checkPin: false, authCode });
+}
+
+/** A bank card charged from the fuel payment page, before the terminal's result is added. */
+export function bankCardConsumeParams(quote: OrderQuote): ConsumeRequest {
+  return consumeRequest(quote, { useVirtual: 1, checkPin: false }, { type: 1 });
+}
+
+/**
+ * The consume request of the order confirmation page, by the quote's payment code; `authCode`
+ * is the customer's scanned code (WeChat Pay, Alipay).
+ */
+export function confirmationConsumeRequest(
+  quote: OrderQuote,
+  accountId: unknown,
+  authCode?: string,
+): ConsumeRequest {
+  const defaults: Partial<ConsumeRequest> = { useVirtual: 1, accountId };
+  if (authCode !== undefined) defaults.authCode = authCode;
+  switch (Number(quote.payType)) {
+    case payTypes.memberAccount:
+      // Checked only once a typed password goes along with it.
+      return consumeRequest(quote, defaults, { checkPin: false });
+    case payTypes.bankCard:
+      return consumeRequest(quote, defaults, { type: 1 });
+    default:
+      return consumeRequest(quote, defaults);
+  }
+}
+
+/** `resultCode` of the payment application's result text: 0 paid, -3 to be asked for. */
+export type BankCardOutcome = 'paid' | 'open' | 'other';
+
+export function bankCardOutcome(resultText: string): BankCardOutcome {
+  let code: unknown;
+  try {
+    const result: unknown = JSON.parse(resultText);
+    code =
+      typeof result === 'object' && result !== null
+        ? (result as { resultCode?: unknown }).resultCode
+        : undefined;
+  } catch {
+    return 'other';
+  }
+  if (code === 0 || code === '0') return 'paid';
+  if (code === -3 || code === '-3') return 'open';
+  return 'other';
+}
+
+/** An amount in yuan as whole fen, for the one comparison of money the sale makes. */
+export function fenOf(yuan: unknown): number {
+  return Math.round(Number(yuan) * 100);
+}
+
+/** Does a nozzle number name a nozzle? 0, empty and missing mean none. */
+export function isNozzleChosen(nozzle: unknown): boolean {
+  return nozzle !== null && nozzle !== undefined && nozzle !== '' && Number(nozzle) !== 0;
+}
