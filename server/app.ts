@@ -1,13 +1,20 @@
-import { createHash } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type StationDb } from './db';
 import { areas } from './actions';
-import { createRegistry, ActionError, type ActionContext, type TerminalIdentity } from './registry';
-import { validateBody } from './schema';
+import {
+  createRegistry,
+  ActionError,
+  type ActionContext,
+  type SessionIdentity,
+  type TerminalIdentity,
+} from './registry';
+import { createSecretBox, loadStationKey } from './secrets';
+import { t, validateBody } from './schema';
 import { failure, sendFailure, success } from './http';
 import { seedIfEmpty } from './seed';
+import { hashToken } from './tokens';
 import { registerIcons } from './icons';
 import { registerSimulatorRoutes } from './simulatorRoutes';
 
@@ -34,6 +41,13 @@ const API_PATH = '/api/pos/';
 const LOGIN_REDIRECT = '/terminal.html';
 
 const INVALID_JSON = Symbol('invalid JSON body');
+const INVALID_JSON_TEXT = '请求内容不是有效的JSON';
+
+/** The terminal setup names its terminal in the body. */
+const setupIdentity = {
+  merchantNum: t.text({ max: 32, allowEmpty: false }),
+  posNum: t.text({ max: 32, allowEmpty: false }),
+};
 
 export const CUSTOM_HEADERS = [
   'Content-Type',
@@ -44,10 +58,6 @@ export const CUSTOM_HEADERS = [
   'X-Request-AppVersion',
   'token',
 ];
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 /** Gives the action name of an API address, blanks and slashes included, or undefined. */
 function actionOf(url: string, prefix: string): string | undefined {
@@ -65,9 +75,11 @@ function headerText(request: FastifyRequest, name: string): string {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(options.dbPath ?? process.env.DB_PATH ?? 'data/station.db');
-  seedIfEmpty(db);
+  const dbPath = options.dbPath ?? process.env.DB_PATH ?? 'data/station.db';
+  const db = openDatabase(dbPath);
+  const box = createSecretBox(loadStationKey(dbPath));
   const now = options.now ?? (() => new Date());
+  seedIfEmpty(db, box, now());
   const registry = createRegistry(areas);
 
   const app = Fastify({
@@ -111,33 +123,56 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     `SELECT t.id AS terminalId, m.id AS merchantId FROM terminals t
      JOIN merchants m ON m.id = t.merchant_id WHERE m.merchant_num = ? AND t.pos_num = ?`,
   );
-  const findSession = db.prepare<[string, number], { sessionId: number; employeeId: number }>(
+  const findSession = db.prepare<[string, number], SessionIdentity>(
     `SELECT id AS sessionId, employee_id AS employeeId FROM sessions
      WHERE token_hash = ? AND terminal_id = ? AND ended_at IS NULL`,
   );
+  const findTerminalSession = db.prepare<[number], SessionIdentity>(
+    `SELECT id AS sessionId, employee_id AS employeeId FROM sessions
+     WHERE terminal_id = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1`,
+  );
+
+  const terminalOf = (merchantNum: string, posNum: string): TerminalIdentity | undefined => {
+    const found = merchantNum && posNum ? findTerminal.get(merchantNum, posNum) : undefined;
+    return found && { ...found, merchantNum, posNum };
+  };
 
   const handleAction = (prefix: string) => async (request: FastifyRequest, reply: FastifyReply) => {
     const name = actionOf(request.url, prefix);
     const action = name === undefined ? undefined : registry.get(name);
     if (!action) return reply.code(404).send(failure('接口不存在'));
+    const access = action.access ?? 'token';
+    const body: unknown = request.body ?? {};
 
-    const merchantNum = headerText(request, 'x-request-merchantnum');
-    const posNum = headerText(request, 'x-request-posnum');
-    const found = merchantNum && posNum ? findTerminal.get(merchantNum, posNum) : undefined;
-    if (!found) return sendFailure(reply, '终端未登记，请检查商户号和POS号');
-    const terminal: TerminalIdentity = { ...found, merchantNum, posNum };
+    let terminal: TerminalIdentity | undefined;
+    if (access === 'setup') {
+      if (body === INVALID_JSON) return sendFailure(reply, INVALID_JSON_TEXT);
+      const named = validateBody(setupIdentity, body);
+      if (!named.ok) return sendFailure(reply, named.msg);
+      terminal = terminalOf(named.value.merchantNum, named.value.posNum);
+      if (!terminal) return sendFailure(reply, '商户编号或终端编号不存在，请核对后重试');
+    } else {
+      terminal = terminalOf(
+        headerText(request, 'x-request-merchantnum'),
+        headerText(request, 'x-request-posnum'),
+      );
+      if (!terminal) return sendFailure(reply, '终端未登记，请检查商户编号和终端编号');
+    }
 
-    const context: ActionContext = { db, now, terminal, request };
-    if (!action.tokenFree) {
+    const context: ActionContext = { db, now, box, terminal, request };
+    if (access === 'token') {
       const token = headerText(request, 'token');
       const session = token ? findSession.get(hashToken(token), terminal.terminalId) : undefined;
       if (!session) return reply.redirect(LOGIN_REDIRECT, 302);
       context.session = session;
       context.token = token;
+    } else if (access === 'terminalSession') {
+      context.session = findTerminalSession.get(terminal.terminalId);
+      if (!context.session) return sendFailure(reply, '终端未登录，请先登录');
     }
 
-    if (request.body === INVALID_JSON) return sendFailure(reply, '请求内容不是有效的JSON');
-    const checked = validateBody(action.body, request.body ?? {});
+    if (body === INVALID_JSON) return sendFailure(reply, INVALID_JSON_TEXT);
+    const checked = validateBody(action.body, body);
     if (!checked.ok) return sendFailure(reply, checked.msg);
     try {
       return success(await action.handle(checked.value, context));
@@ -152,7 +187,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   registerIcons(app);
-  registerSimulatorRoutes(app);
+  if (process.env.NODE_ENV !== 'production') registerSimulatorRoutes(app);
 
   const staticDirs = options.staticDirs ?? [];
   if (staticDirs.length > 0) {

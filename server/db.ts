@@ -42,3 +42,23 @@ export function migrate(db: StationDb, steps: Migration[]): number[] {
   }
   return done;
 }
+
+const statements = new WeakMap<StationDb, Map<string, Database.Statement>>();
+
+/** A prepared statement, compiled once per database and kept for the next request. */
+export function sql<P extends unknown[] = unknown[], R = unknown>(
+  db: StationDb,
+  text: string,
+): Database.Statement<P, R> {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement as unknown as Database.Statement<P, R>;
+}

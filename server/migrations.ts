@@ -1,6 +1,11 @@
 /**
  * The station database's schema, as numbered steps applied in order and recorded in
  * `schema_migrations`. A step once shipped is never edited: later changes are new steps.
+ *
+ * Money columns end in `_fen` and hold integer fen; quantities end in `_ml` (millilitres);
+ * times are local "yyyy-MM-dd hh:mm:ss" texts, so they sort and compare as text.
+ * Secrets are never stored in the clear: `*_hash` columns hold salted scrypt hashes,
+ * `*_sealed` columns hold values enciphered under the station's secret key.
  */
 export interface Migration {
   version: number;
@@ -11,7 +16,7 @@ export interface Migration {
 export const migrations: Migration[] = [
   {
     version: 1,
-    name: 'stations, terminals, staff, sessions',
+    name: 'stations, terminals, staff and sessions',
     sql: `
       CREATE TABLE merchants (
         id INTEGER PRIMARY KEY,
@@ -19,19 +24,41 @@ export const migrations: Migration[] = [
         name TEXT NOT NULL,
         phone TEXT NOT NULL DEFAULT '',
         settlement_style INTEGER NOT NULL DEFAULT 1 CHECK (settlement_style IN (1, 2)),
-        station_access_type INTEGER NOT NULL DEFAULT 0,
+        station_access_type INTEGER NOT NULL DEFAULT 1 CHECK (station_access_type IN (1, 2, 3)),
+        consume_type INTEGER NOT NULL DEFAULT 1 CHECK (consume_type IN (1, 2, 3)),
         is_cloud_print INTEGER NOT NULL DEFAULT 0,
-        permissions TEXT NOT NULL DEFAULT '{}'
+        mifare_card_key TEXT NOT NULL DEFAULT '',
+        coupon_qrcode TEXT NOT NULL DEFAULT '',
+        receipt_ext TEXT NOT NULL DEFAULT '',
+        receipt_ext_position TEXT NOT NULL DEFAULT '',
+        show_cashier INTEGER NOT NULL DEFAULT 1,
+        is_company_car_merchant INTEGER NOT NULL DEFAULT 0,
+        is_car_number_merchant INTEGER NOT NULL DEFAULT 0,
+        has_sale_card INTEGER NOT NULL DEFAULT 0,
+        can_modify_price INTEGER NOT NULL DEFAULT 0,
+        can_cancel INTEGER NOT NULL DEFAULT 0,
+        search_trades INTEGER NOT NULL DEFAULT 0,
+        show_recharge_details INTEGER NOT NULL DEFAULT 0,
+        show_oil_price_change INTEGER NOT NULL DEFAULT 0,
+        is_scan_pay INTEGER NOT NULL DEFAULT 0,
+        oil_then_gun INTEGER NOT NULL DEFAULT 0,
+        has_coupon INTEGER NOT NULL DEFAULT 0,
+        muti_trade_consume INTEGER NOT NULL DEFAULT 0,
+        pickup_status INTEGER NOT NULL DEFAULT 0,
+        has_group INTEGER NOT NULL DEFAULT 0,
+        has_gun INTEGER NOT NULL DEFAULT 1
       );
       CREATE TABLE terminals (
         id INTEGER PRIMARY KEY,
         merchant_id INTEGER NOT NULL REFERENCES merchants(id),
         pos_num TEXT NOT NULL,
-        style TEXT NOT NULL DEFAULT '',
+        style TEXT NOT NULL DEFAULT 'default',
         is_settlement INTEGER NOT NULL DEFAULT 0,
-        working_key TEXT NOT NULL,
+        working_key_sealed TEXT NOT NULL,
         print_num INTEGER NOT NULL DEFAULT 1,
         cid TEXT NOT NULL DEFAULT '',
+        app_id TEXT NOT NULL DEFAULT '',
+        initialised_at TEXT,
         UNIQUE (merchant_id, pos_num)
       );
       CREATE TABLE employees (
@@ -43,6 +70,7 @@ export const migrations: Migration[] = [
         role_name TEXT NOT NULL DEFAULT '',
         is_admin INTEGER NOT NULL DEFAULT 0,
         password_hash TEXT NOT NULL,
+        active INTEGER NOT NULL DEFAULT 1,
         UNIQUE (merchant_id, login_name)
       );
       CREATE TABLE sessions (
@@ -52,6 +80,263 @@ export const migrations: Migration[] = [
         employee_id INTEGER NOT NULL REFERENCES employees(id),
         created_at TEXT NOT NULL,
         ended_at TEXT
+      );
+      CREATE INDEX sessions_open ON sessions (terminal_id) WHERE ended_at IS NULL;
+      CREATE TABLE pay_types (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        pay_type INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        icon TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (merchant_id, pay_type)
+      );
+      CREATE TABLE order_types (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        type INTEGER NOT NULL,
+        description TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (merchant_id, type)
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: 'fuels, nozzles, prices and pump fuellings',
+    sql: `
+      CREATE TABLE fuels (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        code TEXT NOT NULL,
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (merchant_id, code)
+      );
+      CREATE TABLE nozzles (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        fuel_id INTEGER NOT NULL REFERENCES fuels(id),
+        point INTEGER NOT NULL CHECK (point BETWEEN 1 AND 99),
+        UNIQUE (merchant_id, point)
+      );
+      -- Every price ever set; the one in force is the latest whose effect time has come,
+      -- later ones are pending.
+      CREATE TABLE fuel_prices (
+        id INTEGER PRIMARY KEY,
+        fuel_id INTEGER NOT NULL REFERENCES fuels(id),
+        station_price_fen INTEGER NOT NULL CHECK (station_price_fen > 0),
+        discount_fen INTEGER NOT NULL DEFAULT 0 CHECK (discount_fen >= 0),
+        effect_time TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        employee_id INTEGER REFERENCES employees(id)
+      );
+      CREATE INDEX fuel_prices_by_fuel ON fuel_prices (fuel_id, effect_time);
+      CREATE TABLE pump_fuellings (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        nozzle_id INTEGER NOT NULL REFERENCES nozzles(id),
+        total_fen INTEGER NOT NULL CHECK (total_fen > 0),
+        volume_ml INTEGER NOT NULL CHECK (volume_ml > 0),
+        price_fen INTEGER NOT NULL,
+        begin_time TEXT NOT NULL,
+        end_time TEXT NOT NULL,
+        order_id INTEGER REFERENCES orders(id)
+      );
+      CREATE INDEX pump_fuellings_open ON pump_fuellings (nozzle_id, begin_time);
+    `,
+  },
+  {
+    version: 3,
+    name: 'members, fleets, accounts and cards',
+    sql: `
+      CREATE TABLE members (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        mobile_phone TEXT NOT NULL,
+        member_code TEXT NOT NULL,
+        name TEXT NOT NULL DEFAULT '',
+        level TEXT NOT NULL DEFAULT '',
+        pin_hash TEXT,
+        password_free INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (merchant_id, mobile_phone),
+        UNIQUE (merchant_id, member_code)
+      );
+      CREATE TABLE fleets (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        name TEXT NOT NULL,
+        fleet_code TEXT NOT NULL,
+        pin_hash TEXT,
+        UNIQUE (merchant_id, fleet_code)
+      );
+      CREATE TABLE fleet_drivers (
+        id INTEGER PRIMARY KEY,
+        fleet_id INTEGER NOT NULL REFERENCES fleets(id),
+        mobile_phone TEXT NOT NULL,
+        name TEXT NOT NULL DEFAULT '',
+        UNIQUE (fleet_id, mobile_phone)
+      );
+      -- A stored-value account belongs to a member or to a fleet.
+      CREATE TABLE accounts (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        member_id INTEGER REFERENCES members(id),
+        fleet_id INTEGER REFERENCES fleets(id),
+        balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
+        CHECK ((member_id IS NULL) <> (fleet_id IS NULL))
+      );
+      CREATE TABLE account_entries (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        delta_fen INTEGER NOT NULL,
+        balance_after_fen INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        order_id INTEGER REFERENCES orders(id),
+        created_at TEXT NOT NULL
+      );
+      -- Physical cards: in stock (driver_id NULL) until sold to a fleet driver.
+      CREATE TABLE cards (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        card_asn TEXT NOT NULL UNIQUE,
+        card_type INTEGER NOT NULL DEFAULT 2,
+        fleet_id INTEGER REFERENCES fleets(id),
+        driver_id INTEGER REFERENCES fleet_drivers(id),
+        balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
+        pin_hash TEXT,
+        activated_at TEXT
+      );
+      CREATE TABLE coupons (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        member_id INTEGER REFERENCES members(id),
+        code TEXT NOT NULL UNIQUE,
+        title TEXT NOT NULL,
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        min_order_fen INTEGER NOT NULL DEFAULT 0,
+        valid_until TEXT NOT NULL,
+        used_order_id INTEGER REFERENCES orders(id)
+      );
+    `,
+  },
+  {
+    version: 4,
+    name: 'shifts, orders, trades, refunds, pickups and prints',
+    sql: `
+      -- A station shift (employee_id NULL; the main POS closes it) or, in the several-employee
+      -- mode, an employee's class inside the station shift (parent_id).
+      CREATE TABLE shifts (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        batch_num INTEGER NOT NULL,
+        parent_id INTEGER REFERENCES shifts(id),
+        employee_id INTEGER REFERENCES employees(id),
+        terminal_id INTEGER REFERENCES terminals(id),
+        start_time TEXT NOT NULL,
+        end_time TEXT,
+        closed_by INTEGER REFERENCES employees(id),
+        UNIQUE (merchant_id, batch_num)
+      );
+      CREATE INDEX shifts_open ON shifts (merchant_id, employee_id) WHERE end_time IS NULL;
+      CREATE TABLE shift_nozzles (
+        shift_id INTEGER NOT NULL REFERENCES shifts(id),
+        nozzle_id INTEGER NOT NULL REFERENCES nozzles(id),
+        bound_at TEXT NOT NULL,
+        released_at TEXT,
+        PRIMARY KEY (shift_id, nozzle_id, bound_at)
+      );
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        order_no TEXT NOT NULL UNIQUE,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        terminal_id INTEGER REFERENCES terminals(id),
+        employee_id INTEGER REFERENCES employees(id),
+        shift_id INTEGER REFERENCES shifts(id),
+        trade_type INTEGER NOT NULL DEFAULT 1,
+        channel INTEGER NOT NULL DEFAULT 1,
+        order_type INTEGER,
+        pay_type INTEGER NOT NULL,
+        authcode_type INTEGER,
+        member_id INTEGER REFERENCES members(id),
+        fleet_id INTEGER REFERENCES fleets(id),
+        account_id INTEGER REFERENCES accounts(id),
+        card_id INTEGER REFERENCES cards(id),
+        coupon_id INTEGER REFERENCES coupons(id),
+        fuel_id INTEGER REFERENCES fuels(id),
+        oil_name TEXT NOT NULL DEFAULT '',
+        fuel_point INTEGER NOT NULL DEFAULT -1,
+        pump_fuelling_id INTEGER REFERENCES pump_fuellings(id),
+        volume_ml INTEGER,
+        non_oil_name TEXT NOT NULL DEFAULT '',
+        order_fen INTEGER NOT NULL CHECK (order_fen >= 0),
+        discount_fen INTEGER NOT NULL DEFAULT 0 CHECK (discount_fen >= 0),
+        pay_fen INTEGER NOT NULL CHECK (pay_fen >= 0),
+        -- 1 awaiting payment, 2 paid, 4 refunded, 7 failed
+        status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 4, 7)),
+        created_at TEXT NOT NULL,
+        paid_at TEXT
+      );
+      CREATE INDEX orders_by_time ON orders (merchant_id, created_at);
+      CREATE TABLE trades (
+        id INTEGER PRIMARY KEY,
+        trade_no TEXT NOT NULL UNIQUE,
+        order_id INTEGER NOT NULL REFERENCES orders(id),
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        terminal_id INTEGER REFERENCES terminals(id),
+        employee_id INTEGER REFERENCES employees(id),
+        shift_id INTEGER REFERENCES shifts(id),
+        pay_type INTEGER NOT NULL,
+        amount_fen INTEGER NOT NULL,
+        real_fen INTEGER NOT NULL,
+        trace_no TEXT NOT NULL DEFAULT '',
+        upos TEXT NOT NULL DEFAULT '',
+        occurred_at TEXT NOT NULL
+      );
+      CREATE INDEX trades_by_merchant ON trades (merchant_id, id);
+      CREATE TABLE refunds (
+        id INTEGER PRIMARY KEY,
+        trade_id INTEGER NOT NULL UNIQUE REFERENCES trades(id),
+        order_id INTEGER NOT NULL REFERENCES orders(id),
+        amount_fen INTEGER NOT NULL,
+        terminal_id INTEGER REFERENCES terminals(id),
+        employee_id INTEGER REFERENCES employees(id),
+        upos TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      -- Where each terminal's cash desk feed stands: trades up to this id were delivered.
+      CREATE TABLE trade_feeds (
+        terminal_id INTEGER PRIMARY KEY REFERENCES terminals(id),
+        last_trade_id INTEGER NOT NULL DEFAULT 0
+      );
+      -- Goods ordered with a voucher (subtype 1) or in the points mall (subtype 2).
+      CREATE TABLE loyalty_orders (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        order_no TEXT NOT NULL,
+        subtype INTEGER NOT NULL CHECK (subtype IN (1, 2)),
+        member_id INTEGER REFERENCES members(id),
+        created_at TEXT NOT NULL,
+        collected_at TEXT,
+        collected_by INTEGER REFERENCES employees(id),
+        UNIQUE (merchant_id, order_no)
+      );
+      CREATE TABLE loyalty_order_items (
+        id INTEGER PRIMARY KEY,
+        loyalty_order_id INTEGER NOT NULL REFERENCES loyalty_orders(id),
+        prod_name TEXT NOT NULL,
+        prod_count INTEGER NOT NULL CHECK (prod_count > 0)
+      );
+      -- Receipts the station printed in the cloud for a terminal.
+      CREATE TABLE print_log (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        terminal_id INTEGER REFERENCES terminals(id),
+        kind TEXT NOT NULL,
+        reference TEXT NOT NULL DEFAULT '',
+        text TEXT NOT NULL,
+        num INTEGER NOT NULL,
+        created_at TEXT NOT NULL
       );
     `,
   },

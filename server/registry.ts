@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ActionName } from '../src/gateway/actions';
 import type { StationDb } from './db';
+import type { SecretBox } from './secrets';
 import type { BodySchema, Infer } from './schema';
 
 /** The registered terminal a request comes from, named by its identity headers. */
@@ -20,8 +21,10 @@ export interface SessionIdentity {
 export interface ActionContext {
   db: StationDb;
   now: () => Date;
+  /** Opens and seals stored secrets such as working keys. */
+  box: SecretBox;
   terminal: TerminalIdentity;
-  /** Absent only for the actions that need no token. */
+  /** Present for every action but those of the terminal setup and the login. */
   session?: SessionIdentity;
   /** The token the request carried, for the logout. */
   token?: string;
@@ -33,10 +36,20 @@ export class ActionError extends Error {}
 
 export type Answer = Record<string, unknown>;
 
+/**
+ * How a request proves who sends it:
+ * - "token" (default): a registered terminal by its headers, and a login token of that terminal;
+ * - "setup": the terminal named by the body's merchantNum and posNum (before setup its headers
+ *   are empty, and system settings send the new numbers under the old headers);
+ * - "login": a registered terminal by its headers, no token yet;
+ * - "terminalSession": a registered terminal by its headers that has an operator signed in;
+ *   for the cash desk's quiet poll, which carries no token.
+ */
+export type ActionAccess = 'token' | 'setup' | 'login' | 'terminalSession';
+
 export interface ActionDefinition<S extends BodySchema = BodySchema> {
   name: ActionName;
-  /** True for the actions a terminal may call before sign-in. */
-  tokenFree?: boolean;
+  access?: ActionAccess;
   body: S;
   /** Gives the answer fields beside `ret` and `msg`; throws ActionError for a refused request. */
   handle(body: Infer<S>, ctx: ActionContext): Answer | Promise<Answer>;

@@ -1,4 +1,9 @@
 import type { ActionArea } from '../registry';
+import { cashDeskActions } from './cashDesk';
+import { commonActions } from './common';
+import { homeActions } from './home';
+import { loginActions } from './login';
+import { terminalActions } from './terminal';
 
 /** Every area of the station's actions; a new area file adds one line here. */
-export const areas: ActionArea[] = [];
+export const areas: ActionArea[] = [terminalActions, loginActions, commonActions, cashDeskActions, homeActions];

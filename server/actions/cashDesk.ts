@@ -1,0 +1,74 @@
+import { actions } from '../../src/gateway/actions';
+import { sql } from '../db';
+import { defineAction, type ActionArea } from '../registry';
+import { t } from '../schema';
+import { openEmployeeClass, openStationShift } from '../shifts';
+import { merchantOf } from '../station';
+import { currentTradeRecord, tradeViews } from '../tradeRecords';
+
+/** How many trades of the shift a freshly opened cash desk shows. */
+const FIRST_ANSWER_LIMIT = 100;
+
+/**
+ * The cash desk's feed: the first poll of a visit gives the trades of the operator's shift,
+ * every later one the trades not yet delivered to this terminal, each exactly once.
+ * In the several-employee mode an operator sees the trades of the own class only.
+ */
+const getCurrentTrades = defineAction({
+  name: actions.getCurrentTrades,
+  access: 'terminalSession',
+  body: {
+    batchNum: t.optional(t.text({ max: 32 })),
+    custId: t.optional(t.text({ max: 32 })),
+    posNum: t.optional(t.text({ max: 32 })),
+    merchantNum: t.optional(t.text({ max: 32 })),
+    isInit: t.optional(t.bool()),
+    settlementStyle: t.optional(t.text({ max: 4 })),
+  },
+  handle(body, ctx) {
+    const { db, terminal } = ctx;
+    const merchant = merchantOf(db, terminal.merchantId);
+    const employeeId = ctx.session?.employeeId ?? 0;
+    return db.transaction(() => {
+      const shift =
+        merchant.settlementStyle === 1
+          ? openStationShift(db, merchant.id)
+          : openEmployeeClass(db, merchant.id, employeeId);
+      const cursor =
+        (sql<[number], number>(db, 'SELECT last_trade_id FROM trade_feeds WHERE terminal_id = ?')
+          .pluck()
+          .get(terminal.terminalId) as number | undefined) ?? 0;
+      const own =
+        merchant.settlementStyle === 1 ? '1 = 1' : '(tr.employee_id = ? OR s.employee_id = ?)';
+      const ownParams = merchant.settlementStyle === 1 ? [] : [employeeId, employeeId];
+      const trades = body.isInit
+        ? shift
+          ? tradeViews(
+              db,
+              'tr.merchant_id = ? AND tr.shift_id = ?',
+              [merchant.id, shift.id],
+              FIRST_ANSWER_LIMIT,
+            )
+          : []
+        : tradeViews(db, `tr.merchant_id = ? AND tr.id > ? AND ${own}`, [
+            merchant.id,
+            cursor,
+            ...ownParams,
+          ]);
+      const newest = sql<[number], number | null>(
+        db,
+        'SELECT MAX(id) FROM trades WHERE merchant_id = ?',
+      )
+        .pluck()
+        .get(merchant.id) as number | null;
+      sql(
+        db,
+        `INSERT INTO trade_feeds (terminal_id, last_trade_id) VALUES (?, ?)
+         ON CONFLICT (terminal_id) DO UPDATE SET last_trade_id = excluded.last_trade_id`,
+      ).run(terminal.terminalId, Math.max(cursor, newest ?? 0));
+      return { data: trades.map((trade) => currentTradeRecord(trade, merchant)) };
+    })();
+  },
+});
+
+export const cashDeskActions: ActionArea = [getCurrentTrades];

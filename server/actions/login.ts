@@ -1,0 +1,158 @@
+import { randomBytes } from 'node:crypto';
+import { actions } from '../../src/gateway/actions';
+import { decryptByDES } from '../../src/core/des';
+import { hashToken } from '../tokens';
+import type { StationDb } from '../db';
+import { fenToYuan } from '../money';
+import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
+import { t } from '../schema';
+import { verifySecret } from '../secrets';
+import { openEmployeeClass, openShift, openStationShift, type ShiftRow } from '../shifts';
+import { merchantOf, terminalOf, workingKeyOf, type MerchantRow } from '../station';
+import { timeText } from '../time';
+
+const WRONG_LOGIN = '用户名或密码错误';
+
+interface LoginEmployee {
+  id: number;
+  name: string;
+  role: number;
+  roleName: string;
+  isAdmin: number;
+  passwordHash: string;
+}
+
+/** Fuels with the station price now in force, as the sign-in answer lists them. */
+function oilListOf(db: StationDb, merchantId: number, now: string) {
+  const rows = db
+    .prepare<[string, number], { id: number; code: string; name: string; priceFen: number | null }>(
+      `SELECT f.id, f.code, f.name,
+         (SELECT p.station_price_fen FROM fuel_prices p WHERE p.fuel_id = f.id AND p.effect_time <= ?
+          ORDER BY p.effect_time DESC, p.id DESC LIMIT 1) AS priceFen
+       FROM fuels f WHERE f.merchant_id = ? ORDER BY f.sort, f.id`,
+    )
+    .all(now, merchantId);
+  return rows.map((row) => ({
+    goodsId: row.id,
+    fuleCode: row.code,
+    fuleName: row.name,
+    oilPrice: row.priceFen === null ? '' : fenToYuan(row.priceFen),
+  }));
+}
+
+const flag = (value: number) => value === 1;
+
+/**
+ * The shift the operator works in. In the single-employee mode the station always has one
+ * open (the first sign-in after a settlement opens the next); in the several-employee mode it
+ * is the operator's own class, which the operator opens by choosing nozzles.
+ */
+function shiftsAtLogin(ctx: ActionContext, merchant: MerchantRow, employeeId: number, now: string) {
+  const { db, terminal } = ctx;
+  const station =
+    openStationShift(db, merchant.id) ??
+    openShift(db, { merchantId: merchant.id, terminalId: terminal.terminalId, startTime: now });
+  const own: ShiftRow | undefined =
+    merchant.settlementStyle === 1 ? station : openEmployeeClass(db, merchant.id, employeeId);
+  return { station, own };
+}
+
+function signInAnswer(ctx: ActionContext, employee: LoginEmployee, token: string, now: string) {
+  const { db, terminal } = ctx;
+  const merchant = merchantOf(db, terminal.merchantId);
+  const row = terminalOf(db, terminal.terminalId);
+  const { station, own } = shiftsAtLogin(ctx, merchant, employee.id, now);
+  return {
+    ret: 1,
+    token,
+    posNum: terminal.posNum,
+    merchantNum: terminal.merchantNum,
+    merchantName: merchant.name,
+    isCloudPrint: flag(merchant.isCloudPrint),
+    settlementStyle: merchant.settlementStyle,
+    startSettlementTime: own?.startTime ?? '',
+    batchNum: own?.batchNum ?? '',
+    settlementPosBatchNum: station.batchNum,
+    isSettlement: flag(row.isSettlement),
+    // Present only for an administrator: the terminal removes its mark otherwise.
+    ...(employee.isAdmin === 1 ? { admin: true } : {}),
+    showCashier: flag(merchant.showCashier),
+    isCompanyCarMerchant: flag(merchant.isCompanyCarMerchant),
+    isCarNumberMerchant: flag(merchant.isCarNumberMerchant),
+    hasSaleCard: flag(merchant.hasSaleCard),
+    canModifyPrice: flag(merchant.canModifyPrice),
+    canCancel: flag(merchant.canCancel),
+    searchTrades: flag(merchant.searchTrades),
+    showRechargeDetails: flag(merchant.showRechargeDetails),
+    showOilPriceChange: flag(merchant.showOilPriceChange),
+    isScanPay: flag(merchant.isScanPay),
+    consumeType: merchant.consumeType,
+    oilThenGun: flag(merchant.oilThenGun),
+    hasCoupon: flag(merchant.hasCoupon),
+    mutiTradeConsume: flag(merchant.mutiTradeConsume),
+    mifareCardKey: merchant.mifareCardKey,
+    stationAccessType: merchant.stationAccessType,
+    pickupStatus: flag(merchant.pickupStatus),
+    hasGroup: flag(merchant.hasGroup),
+    hasGun: flag(merchant.hasGun),
+    oilList: oilListOf(db, merchant.id, now),
+    name: employee.name,
+    custId: employee.id,
+    role: employee.role,
+    roleName: employee.roleName,
+  };
+}
+
+const posLogin = defineAction({
+  name: actions.posLogin,
+  access: 'login',
+  body: {
+    merchantNum: t.text({ max: 32, allowEmpty: false }),
+    posNum: t.text({ max: 32, allowEmpty: false }),
+    loginName: t.text({ max: 64, allowEmpty: false }),
+    password: t.text({ max: 512, allowEmpty: false }),
+  },
+  async handle(body, ctx) {
+    const { db, terminal } = ctx;
+    if (body.merchantNum !== terminal.merchantNum || body.posNum !== terminal.posNum)
+      throw new ActionError('商户编号或终端编号与本终端不符，请重新设置终端');
+    const employee = db
+      .prepare<[number, string], LoginEmployee>(
+        `SELECT id, name, role, role_name AS roleName, is_admin AS isAdmin, password_hash AS passwordHash
+         FROM employees WHERE merchant_id = ? AND login_name = ? AND active = 1`,
+      )
+      .get(terminal.merchantId, body.loginName);
+    const password = decryptByDES(body.password, workingKeyOf(ctx));
+    // Unknown users are checked against a dummy hash, so the answer takes as long.
+    const valid = await verifySecret(password, employee?.passwordHash);
+    if (!employee || !valid || password === '') throw new ActionError(WRONG_LOGIN);
+
+    const token = randomBytes(32).toString('base64url');
+    const now = timeText(ctx.now());
+    const data = db.transaction(() => {
+      // One operator per terminal: a new sign-in ends the one before it.
+      db.prepare('UPDATE sessions SET ended_at = ? WHERE terminal_id = ? AND ended_at IS NULL').run(
+        now,
+        terminal.terminalId,
+      );
+      db.prepare(
+        'INSERT INTO sessions (token_hash, terminal_id, employee_id, created_at) VALUES (?, ?, ?, ?)',
+      ).run(hashToken(token), terminal.terminalId, employee.id, now);
+      return signInAnswer(ctx, employee, token, now);
+    })();
+    return { data };
+  },
+});
+
+const posLogout = defineAction({
+  name: actions.posLogout,
+  body: {},
+  handle(_body, ctx) {
+    ctx.db
+      .prepare('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL')
+      .run(timeText(ctx.now()), ctx.session?.sessionId);
+    return {};
+  },
+});
+
+export const loginActions: ActionArea = [posLogin, posLogout];

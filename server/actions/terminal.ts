@@ -1,0 +1,49 @@
+import { actions } from '../../src/gateway/actions';
+import { goDES } from '../../src/core/des';
+import { TERMINAL_APP } from '../config';
+import { defineAction, type ActionArea } from '../registry';
+import { t } from '../schema';
+import { merchantOf, terminalOf, workingKeyOf } from '../station';
+import { timeText } from '../time';
+
+/** The server address a terminal should keep: the one it was set up with, when it is one. */
+function serverUrlFor(newServerUrl: string | undefined, fallback: string): string {
+  if (newServerUrl && /^https?:\/\/[^\s/]+/.test(newServerUrl)) return newServerUrl;
+  return fallback;
+}
+
+const initOrFindParam = defineAction({
+  name: actions.initOrFindParam,
+  access: 'setup',
+  body: {
+    merchantNum: t.text({ max: 32, allowEmpty: false }),
+    posNum: t.text({ max: 32, allowEmpty: false }),
+    cid: t.optional(t.text({ max: 128 })),
+    appId: t.optional(t.text({ max: 128 })),
+    newServerUrl: t.optional(t.text({ max: 512 })),
+  },
+  handle(body, ctx) {
+    const { db, terminal } = ctx;
+    db.prepare('UPDATE terminals SET cid = ?, app_id = ?, initialised_at = ? WHERE id = ?').run(
+      body.cid ?? '',
+      body.appId ?? '',
+      timeText(ctx.now()),
+      terminal.terminalId,
+    );
+    const merchant = merchantOf(db, terminal.merchantId);
+    const row = terminalOf(db, terminal.terminalId);
+    return {
+      // The terminal deciphers the working key with the numbers it typed, so it is enciphered
+      // with exactly those.
+      workKey: goDES(workingKeyOf(ctx), body.merchantNum + body.posNum),
+      style: row.style,
+      serverUrl: serverUrlFor(body.newServerUrl, `${ctx.request.protocol}://${ctx.request.host}`),
+      appVersion: TERMINAL_APP.appVersion,
+      packageName: TERMINAL_APP.packageName,
+      merchantName: merchant.name,
+      printNum: row.printNum,
+    };
+  },
+});
+
+export const terminalActions: ActionArea = [initOrFindParam];

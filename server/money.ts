@@ -1,0 +1,26 @@
+/**
+ * Money crosses the wire as yuan decimal text and lives in the database as integer fen.
+ * Conversion works on the digits, never through floating-point multiplication.
+ */
+
+/** Fen of a yuan amount ("12", "12.3", "12.30", or a number with at most two decimals). */
+export function yuanToFen(amount: string | number): number | undefined {
+  const text =
+    typeof amount === 'number' ? (Number.isFinite(amount) ? String(amount) : '') : amount.trim();
+  const match = /^(\d{1,11})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) return undefined;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+/** Yuan text with two decimals, e.g. 1230 -> "12.30", -5 -> "-0.05". */
+export function fenToYuan(fen: number): string {
+  if (!Number.isSafeInteger(fen)) throw new RangeError(`not a whole number of fen: ${fen}`);
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** Litres with two decimals from millilitres, e.g. 30250 -> "30.25" (rounded half up). */
+export function mlToLitres(ml: number): string {
+  return fenToYuan(Math.round(ml / 10));
+}

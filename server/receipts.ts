@@ -1,0 +1,260 @@
+/**
+ * Every receipt the station prints, composed as plain lines for a 58 mm printer:
+ * 32 columns, where a Chinese (full-width) character takes two. The terminal prints the
+ * text unchanged and feeds `num` lines, so `num` is always the text's line count.
+ */
+export const RECEIPT_COLUMNS = 32;
+
+export interface Receipt {
+  text: string;
+  num: number;
+}
+
+function isWide(codePoint: number): boolean {
+  return (
+    (codePoint >= 0x1100 && codePoint <= 0x115f) ||
+    (codePoint >= 0x2e80 && codePoint <= 0xa4cf) ||
+    (codePoint >= 0xac00 && codePoint <= 0xd7a3) ||
+    (codePoint >= 0xf900 && codePoint <= 0xfaff) ||
+    (codePoint >= 0xfe30 && codePoint <= 0xfe4f) ||
+    (codePoint >= 0xff00 && codePoint <= 0xff60) ||
+    (codePoint >= 0xffe0 && codePoint <= 0xffe6) ||
+    codePoint >= 0x20000
+  );
+}
+
+/** Columns a text takes on the printer. */
+export function displayWidth(text: string): number {
+  let width = 0;
+  for (const char of text) width += isWide(char.codePointAt(0) ?? 0) ? 2 : 1;
+  return width;
+}
+
+/** Breaks a text into lines of at most the printer's width, never inside a character. */
+export function wrap(text: string, columns = RECEIPT_COLUMNS): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split('\n')) {
+    let line = '';
+    let width = 0;
+    for (const char of paragraph) {
+      const w = displayWidth(char);
+      if (width + w > columns) {
+        lines.push(line);
+        line = '';
+        width = 0;
+      }
+      line += char;
+      width += w;
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+function center(text: string): string[] {
+  return wrap(text).map(
+    (line) => ' '.repeat(Math.floor((RECEIPT_COLUMNS - displayWidth(line)) / 2)) + line,
+  );
+}
+
+const rule = (char = '-') => char.repeat(RECEIPT_COLUMNS);
+
+/** "label        value" on one line, or the label and then the value right-aligned below it. */
+function row(label: string, value: string | number): string[] {
+  const text = String(value);
+  const gap = RECEIPT_COLUMNS - displayWidth(label) - displayWidth(text);
+  if (gap >= 1) return [label + ' '.repeat(gap) + text];
+  return [
+    ...wrap(label),
+    ...wrap(text).map((line) => ' '.repeat(RECEIPT_COLUMNS - displayWidth(line)) + line),
+  ];
+}
+
+/**
+ * A table line: the first cell left, the others right-aligned in equal shares. A first cell
+ * too wide for its share goes on a line of its own, the figures below it.
+ */
+function tableLine(cells: Array<string | number>): string[] {
+  const [first, ...rest] = cells.map(String);
+  const share = Math.floor(RECEIPT_COLUMNS / cells.length);
+  const firstColumns = RECEIPT_COLUMNS - share * rest.length;
+  const tail = rest
+    .map((cell) => ' '.repeat(Math.max(1, share - displayWidth(cell))) + cell)
+    .join('');
+  if (displayWidth(first) < firstColumns) {
+    return [first + ' '.repeat(firstColumns - displayWidth(first)) + tail];
+  }
+  return [...wrap(first), ' '.repeat(Math.max(0, RECEIPT_COLUMNS - displayWidth(tail))) + tail];
+}
+
+/** A phone number as receipts show it: the middle four digits hidden. */
+export function maskPhone(phone: string): string {
+  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+const money = (yuan: string) => `￥${yuan}`;
+
+function finish(lines: string[]): Receipt {
+  return { text: lines.join('\n'), num: lines.length };
+}
+
+function header(stationName: string, title: string): string[] {
+  return [...center(stationName), ...center(title), rule()];
+}
+
+function footer(text: string | undefined): string[] {
+  return [rule(), ...(text ? center(text) : []), ''];
+}
+
+export interface SaleReceiptData {
+  stationName: string;
+  /** e.g. "加油小票"; a reprint says so itself, e.g. "加油小票（补打）". */
+  title: string;
+  orderNo: string;
+  tradeTime: string;
+  cashier?: string;
+  /** Nozzle number, -1 for a sale without nozzle. */
+  fuelPoint: number;
+  oilName: string;
+  litres?: string;
+  price?: string;
+  orderAmount: string;
+  discount: string;
+  realAmount: string;
+  payTypeName: string;
+  mobilePhone?: string;
+  balance?: string;
+  fleetName?: string;
+  cardAsn?: string;
+  footer?: string;
+}
+
+export function composeSaleReceipt(sale: SaleReceiptData): Receipt {
+  const lines = [
+    ...header(sale.stationName, sale.title),
+    ...row('订单号：', sale.orderNo),
+    ...row('交易时间：', sale.tradeTime),
+    ...(sale.cashier ? row('收银员：', sale.cashier) : []),
+    rule(),
+    ...(sale.fuelPoint !== -1 ? row('油枪：', `${sale.fuelPoint}号枪`) : []),
+    ...(sale.oilName ? row('油品：', sale.oilName) : []),
+    ...(sale.litres ? row('升数：', `${sale.litres}L`) : []),
+    ...(sale.price ? row('单价：', `${money(sale.price)}/L`) : []),
+    ...row('订单金额：', money(sale.orderAmount)),
+    ...row('优惠金额：', money(sale.discount)),
+    ...row('实付金额：', money(sale.realAmount)),
+    ...row('支付方式：', sale.payTypeName),
+    ...(sale.fleetName ? row('车队：', sale.fleetName) : []),
+    ...(sale.cardAsn ? row('卡号：', sale.cardAsn) : []),
+    ...(sale.mobilePhone ? row('手机号：', maskPhone(sale.mobilePhone)) : []),
+    ...(sale.balance !== undefined ? row('账户余额：', money(sale.balance)) : []),
+    ...footer(sale.footer),
+  ];
+  return finish(lines);
+}
+
+export interface RefundReceiptData {
+  stationName: string;
+  orderNo: string;
+  tradeTime: string;
+  refundTime: string;
+  cashier?: string;
+  oilName?: string;
+  fuelPoint?: number;
+  payTypeName: string;
+  refundAmount: string;
+  mobilePhone?: string;
+  footer?: string;
+}
+
+export function composeRefundReceipt(refund: RefundReceiptData): Receipt {
+  return finish([
+    ...header(refund.stationName, '退款小票'),
+    ...row('订单号：', refund.orderNo),
+    ...row('交易时间：', refund.tradeTime),
+    ...row('退款时间：', refund.refundTime),
+    ...(refund.cashier ? row('操作员：', refund.cashier) : []),
+    rule(),
+    ...(refund.fuelPoint !== undefined && refund.fuelPoint !== -1
+      ? row('油枪：', `${refund.fuelPoint}号枪`)
+      : []),
+    ...(refund.oilName ? row('油品：', refund.oilName) : []),
+    ...row('支付方式：', refund.payTypeName),
+    ...row('退款金额：', money(refund.refundAmount)),
+    ...(refund.mobilePhone ? row('手机号：', maskPhone(refund.mobilePhone)) : []),
+    ...footer(refund.footer),
+  ]);
+}
+
+export interface SettlementReceiptData {
+  stationName: string;
+  batchNum: number | string;
+  cashier: string;
+  startTime: string;
+  endTime: string;
+  /** Per fuel: litres, number of sales, amount paid. */
+  fuels: Array<{ oilName: string; litres: string; count: number; amount: string }>;
+  /** Per payment method: number of sales, amount paid. */
+  payments: Array<{ payTypeName: string; count: number; amount: string }>;
+  totals: {
+    count: number;
+    orderAmount: string;
+    discount: string;
+    realAmount: string;
+    refundCount: number;
+    refundAmount: string;
+  };
+  footer?: string;
+}
+
+export function composeSettlementReceipt(settlement: SettlementReceiptData): Receipt {
+  return finish([
+    ...header(settlement.stationName, '班结小票'),
+    ...row('班次：', settlement.batchNum),
+    ...row('收银员：', settlement.cashier),
+    ...row('开始时间：', settlement.startTime),
+    ...row('结束时间：', settlement.endTime),
+    rule(),
+    ...tableLine(['油品', '升数', '笔数', '金额']),
+    ...settlement.fuels.flatMap((fuel) =>
+      tableLine([fuel.oilName, fuel.litres, fuel.count, fuel.amount]),
+    ),
+    rule(),
+    ...tableLine(['支付方式', '笔数', '金额']),
+    ...settlement.payments.flatMap((payment) =>
+      tableLine([payment.payTypeName, payment.count, payment.amount]),
+    ),
+    rule(),
+    ...row('交易笔数：', settlement.totals.count),
+    ...row('订单总额：', money(settlement.totals.orderAmount)),
+    ...row('优惠总额：', money(settlement.totals.discount)),
+    ...row('实收总额：', money(settlement.totals.realAmount)),
+    ...row('退款笔数：', settlement.totals.refundCount),
+    ...row('退款总额：', money(settlement.totals.refundAmount)),
+    ...footer(settlement.footer),
+  ]);
+}
+
+export interface PickupReceiptData {
+  stationName: string;
+  orderNo: string;
+  /** 1 exchange voucher, 2 points mall. */
+  subtype: 1 | 2;
+  items: Array<{ prodName: string; prodCount: number }>;
+  time: string;
+  cashier?: string;
+  footer?: string;
+}
+
+export function composePickupReceipt(pickup: PickupReceiptData): Receipt {
+  return finish([
+    ...header(pickup.stationName, pickup.subtype === 1 ? '兑换券提货小票' : '积分商城提货小票'),
+    ...row('兑换编码：', pickup.orderNo),
+    ...row('提货时间：', pickup.time),
+    ...(pickup.cashier ? row('操作员：', pickup.cashier) : []),
+    rule(),
+    ...row('商品', '数量'),
+    ...pickup.items.flatMap((item) => row(item.prodName, `x${item.prodCount}`)),
+    ...footer(pickup.footer),
+  ]);
+}

@@ -1,0 +1,6 @@
+import { createHash } from 'node:crypto';
+
+/** Login tokens are kept only as their SHA-256, so the database never holds a usable token. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
