@@ -6,4 +6,10 @@ import { loginActions } from './login';
 import { terminalActions } from './terminal';
 
 /** Every area of the station's actions; a new area file adds one line here. */
-export const areas: ActionArea[] = [terminalActions, loginActions, commonActions, cashDeskActions, homeActions];
+export const areas: ActionArea[] = [
+  terminalActions,
+  loginActions,
+  commonActions,
+  cashDeskActions,
+  homeActions,
+];
