@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONFIRM_GUARD_MS, createPayOilCtrl } from './payOilCtrl';
+import type { OrderQuote } from './saleRecords';
+import { fakeRPC, fakeScanner, fakeShared, fakeViewport, settle } from './testing/saleFakes';
+
+const quoteOf = (fields: Partial<OrderQuote> = {}): OrderQuote => ({
+  ret: 1,
+  orderId: 'O-5',
+  payType: 1,
+  payAmount: '95.00',
+  orderAmount: '100.00',
+  oilDiscount: '5.00',
+  oilName: '92#汽油',
+  gunNo: '3',
+  mobilePhone: '13800000000',
+  accountId: 'ACC-1',
+  isFreePwd: false,
+  ...fields,
+});
+
+function setup(quote: OrderQuote | null = quoteOf()) {
+  const shared = fakeShared();
+  const rpc = fakeRPC();
+  const scanner = fakeScanner();
+  const viewport = fakeViewport();
+  const page = createPayOilCtrl({
+    ...shared,
+    rpc,
+    scanner,
+    viewport,
+    now: () => Date.now(),
+  });
+  page.enter({ oilObejct: quote ? JSON.stringify(quote) : null });
+  return { ...shared, rpc, scanner, viewport, page };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('order confirmation entry', () => {
+  it.each([null, '', '{broken'])('without a quote (%j) goes back at once', (oilObejct) => {
+    const shared = fakeShared();
+    const page = createPayOilCtrl({
+      ...shared,
+      rpc: fakeRPC(),
+      scanner: fakeScanner(),
+      viewport: fakeViewport(),
+      now: Date.now,
+    });
+    page.enter({ oilObejct });
+    expect(shared.navigation.goBack).toHaveBeenCalledOnce();
+  });
+
+  it('watches the keyboard only while a password is asked', () => {
+    expect(setup().viewport.listening()).toBe(1);
+    expect(setup(quoteOf({ isFreePwd: true })).viewport.listening()).toBe(0);
+  });
+
+  it('keeps at most 6 password characters', () => {
+    const { page } = setup();
+    page.setPassword('12345678');
+    expect(page.state.password).toBe('123456');
+  });
+});
+
+describe('"确认收款" by payment code', () => {
+  const base = (quote: OrderQuote) => ({ useVirtual: 1, accountId: 'ACC-1', ...quote });
+
+  it.each([
+    ['cash', 0, '', 'goConsumNew', {}],
+    ['fleet account', 14, '', 'goConsumNew', {}],
+    ['cash with a password typed anyway', 0, '123456', 'goConsumNew', {}],
+    ['member account with password', 1, '123456', 'goConsumNew', { checkPin: false }],
+  ])('%s', (_case, payType, password, operation, set) => {
+    const quote = quoteOf({ payType, checkPin: true });
+    const { page, appService } = setup(quote);
+    page.setPassword(password);
+    page.confirm();
+    expect(appService[operation as 'goConsumNew']).toHaveBeenCalledWith(page.state, {
+      ...base(quote),
+      ...set,
+    });
+    expect(page.state.password).toBe(password);
+  });
+
+  it('member account password-free pays with checkPin false and no password', () => {
+    const quote = quoteOf({ payType: 1, isFreePwd: true });
+    const { page, appService, dialogs } = setup(quote);
+    page.confirm();
+    expect(dialogs.popSample.popup).toBe(false);
+    expect(appService.goConsumNew).toHaveBeenCalledWith(page.state, {
+      ...base(quote),
+      checkPin: false,
+    });
+  });
+
+  it.each([2, 3])('code %i scans the customer code as a default field', async (payType) => {
+    const quote = quoteOf({ payType, accountId: undefined });
+    const { page, appService, scanner } = setup(quote);
+    page.confirm();
+    scanner.answer('134567890123');
+    await settle();
+    expect(appService.goConsumFeiNew).toHaveBeenCalledWith(page.state, {
+      useVirtual: 1,
+      accountId: undefined,
+      authCode: '134567890123',
+      ...quote,
+    });
+  });
+
+  it('a cancelled scan ends the press', async () => {
+    const { page, appService, scanner } = setup(quoteOf({ payType: 2 }));
+    page.confirm();
+    scanner.answer(null);
+    await settle();
+    expect(appService.goConsumFeiNew).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [0, 'recorded'],
+    ['0', 'recorded'],
+    [-3, 'asked'],
+    ['-3', 'asked'],
+    [-1, 'nothing'],
+  ])('bank card, resultCode %j', (resultCode, outcome) => {
+    const quote = quoteOf({ payType: 4 });
+    const { page, appService, rpc } = setup(quote);
+    page.confirm();
+    const [app, orderId, amount, text] = rpc.consumeByBankCard.mock.calls[0];
+    const params = { ...base(quote), type: 1 };
+    expect([app, orderId, amount, JSON.parse(text as string)]).toEqual([
+      '银行卡收款',
+      'O-5',
+      '95.00',
+      params,
+    ]);
+    const result = JSON.stringify({ resultCode });
+    rpc.bankCard.results[0](result);
+    if (outcome === 'asked') {
+      expect(rpc.reGetStatus.mock.calls[0].slice(0, 2)).toEqual(['公共资源', 'O-5']);
+      rpc.bankCard.statuses[0]('{"resultCode":0}');
+    }
+    const recorded = appService.goConsumFeiNew.mock.calls;
+    if (outcome === 'nothing') {
+      expect(recorded).toEqual([]);
+      return;
+    }
+    expect(recorded).toEqual([
+      [page.state, { ...params, upos: outcome === 'asked' ? '{"resultCode":0}' : result }],
+    ]);
+  });
+
+  it.each([9, 10, 12, 13])('code %i starts no payment', (payType) => {
+    const { page, appService, rpc, scanner } = setup(quoteOf({ payType }));
+    page.confirm();
+    expect(appService.goConsumNew).not.toHaveBeenCalled();
+    expect(appService.goConsumFeiNew).not.toHaveBeenCalled();
+    expect(rpc.consumeByBankCard).not.toHaveBeenCalled();
+    expect(scanner.scan).not.toHaveBeenCalled();
+  });
+});
+
+describe('"确认收款" guards', () => {
+  it('member account without password asks "请输入密码" and does not count as a press', () => {
+    const { page, appService, dialogs } = setup();
+    page.confirm();
+    expect(dialogs.popSample.popText).toBe('请输入密码');
+    page.setPassword('123456');
+    page.confirm();
+    expect(appService.goConsumNew).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['2 s apart', [2000], 1],
+    ['2 s, then 2 s after the ignored one', [2000, 2000], 1],
+    ['3 s apart', [CONFIRM_GUARD_MS], 2],
+    ['2.999 s, then 3 s after it', [2999, 3000], 2],
+  ])('presses %s', (_case, gaps, payments) => {
+    const { page, appService } = setup(quoteOf({ payType: 0 }));
+    page.confirm();
+    for (const gap of gaps) {
+      vi.advanceTimersByTime(gap);
+      page.confirm();
+    }
+    expect(appService.goConsumNew).toHaveBeenCalledTimes(payments);
+  });
+});

@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest';
+import { decryptByDES, goDES } from '../../core/des';
+import { createLocalStore, memoryStorage } from '../../core/store';
+import { actions } from '../actions';
+import type { Answer, Completion, FailureCompletion, ParamRecord } from '../types';
+import { createPaymentOperations } from './payments';
+
+const WORK_KEY = 'K8x2p9Qz';
+
+function setup() {
+  const store = createLocalStore(memoryStorage());
+  store.set('workKey', WORK_KEY);
+  const sent: {
+    action: string;
+    record: ParamRecord;
+    completion?: Completion;
+    failure?: FailureCompletion;
+  }[] = [];
+  const getRPC = vi.fn(
+    (
+      action: string,
+      record?: ParamRecord,
+      completion?: Completion,
+      failure?: FailureCompletion,
+    ) => {
+      sent.push({ action, record: record ?? {}, completion, failure });
+      return Promise.resolve();
+    },
+  );
+  const navigation = { openState: vi.fn() };
+  const operations = createPaymentOperations({
+    rpc: { getRPC },
+    store,
+    navigation,
+    encipher: goDES,
+  });
+  return { operations, sent, navigation };
+}
+
+const params = { orderId: 'O-1', payType: 1, payAmount: '95.00', useVirtual: 1, checkPin: false };
+
+describe('recording a payment', () => {
+  it.each([
+    ['goConsumNew', '', false, false],
+    ['goConsumNew', '123456', true, true],
+    ['goConsumFeiNew', '', false, false],
+    ['goConsumFeiNew', '123456', true, false],
+  ] as const)(
+    '%s with password %j: pinData %s, checkPin %s',
+    (operation, password, withPin, checkPin) => {
+      const { operations, sent } = setup();
+      operations[operation]({ password }, { ...params });
+      expect(sent[0].action).toBe(actions.consumeNew);
+      const record = sent[0].record;
+      expect(record.checkPin).toBe(checkPin);
+      if (withPin) expect(decryptByDES(String(record.pinData), WORK_KEY)).toBe(password);
+      else expect(record).not.toHaveProperty('pinData');
+      expect({ ...record, pinData: undefined, checkPin: undefined }).toEqual({
+        ...params,
+        pinData: undefined,
+        checkPin: undefined,
+      });
+    },
+  );
+
+  it("leaves the caller's record as it was", () => {
+    const { operations } = setup();
+    const record = { ...params };
+    operations.goConsumNew({ password: '123456' }, record);
+    expect(record).toEqual(params);
+  });
+
+  it('a recorded payment opens the result page with its trade id', () => {
+    const { operations, sent, navigation } = setup();
+    operations.goConsumFeiNew({}, params);
+    sent[0].completion?.({ ret: 1, tradeId: 'T-9' } as Answer, 200);
+    expect(navigation.openState).toHaveBeenCalledWith('cashier-oilPayOver', { oilObejct: 'T-9' });
+  });
+
+  it('a refused payment gives a failure completion that does nothing', () => {
+    const { operations, sent, navigation } = setup();
+    operations.goConsumNew({}, params);
+    expect(sent[0].failure).toBeTypeOf('function');
+    sent[0].failure?.();
+    sent[0].completion?.({ ret: 0, msg: '密码错误' }, 200);
+    expect(navigation.openState).not.toHaveBeenCalled();
+  });
+});
