@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
+import { confirmDialog, heading, setUpTerminal, signIn } from './journeys';
+
+let station: Station;
+let session: BrowserSession;
+
+beforeAll(async () => {
+  station = await startStation();
+  session = await openBrowser({ width: 1280, height: 900 });
+});
+afterAll(async () => {
+  await session?.close();
+  await station?.close();
+});
+
+const stored = (app: Frame, key: string) => app.evaluate((name) => localStorage.getItem(name), key);
+
+/** Resolves once sign-in's two list fetches have been answered, so nothing is in flight. */
+function listsFetched() {
+  const answered = (action: string) =>
+    session.page.waitForResponse((response) => response.url().endsWith(action));
+  return Promise.all([answered('common/getPayTypeList'), answered('common/selectOrderType')]);
+}
+
+const mode1 = { merchantNum: '100001', posNum: '1001' };
+const mode2 = { merchantNum: '100002', posNum: '2001' };
+
+describe('terminal setup, sign-in and sign-out in the simulated terminal', () => {
+  it('single-employee station: fresh terminal to the home page, then signs out', async () => {
+    const app = await setUpTerminal(session.page, station.baseUrl, mode1);
+    expect(await app.getByText('加油站智慧收银').count()).toBe(1);
+    expect(await stored(app, 'workKey')).not.toBe('');
+    const lists = listsFetched();
+    await signIn(app, { uname: 'zhang', password: '111111' });
+    await heading(app).filter({ hasText: '主页' }).waitFor();
+    const notice = app.getByRole('dialog').filter({ hasText: '您好，您已开班' });
+    expect(await notice.textContent()).toContain('张晓明您好，您已开班');
+    expect(await notice.textContent()).toContain('开班时间：');
+    await notice.getByRole('button', { name: '知道了' }).click();
+    const tiles = await app.locator('.tile-label').allTextContents();
+    expect(tiles.slice(0, 4)).toEqual(['收银台', '订单中心', '班结管理', '设置']);
+    expect(await app.getByRole('button', { name: '消息中心' }).count()).toBe(0);
+    await lists;
+    expect(JSON.parse((await stored(app, 'payTypeList')) ?? 'null')).toBeInstanceOf(Array);
+
+    await app.getByRole('button', { name: /^设置/ }).click();
+    await heading(app).filter({ hasText: '设置' }).waitFor();
+    await app.getByRole('button', { name: '退出登录' }).click();
+    const question = app.getByRole('dialog').filter({ hasText: '确定要签退吗？' });
+    await question.getByRole('button', { name: '是' }).click();
+    await app.getByRole('button', { name: '登录', exact: true }).waitFor();
+    expect(await stored(app, 'token')).toBe('');
+    expect(await app.getByLabel('用户名:').inputValue()).toBe('zhang');
+  });
+
+  it('several-employee station: a cashier with an open class sees the free-nozzle dot', async () => {
+    const app = await setUpTerminal(session.page, station.baseUrl, mode2);
+    // The co-branded edition's theme and title.
+    expect(await app.evaluate(() => document.documentElement.dataset.theme)).toBe('primary2');
+    expect(await app.getByText('澜启智慧收银').count()).toBe(1);
+    await signIn(app, { uname: 'wang', password: '333333' });
+    await heading(app).filter({ hasText: '主页' }).waitFor();
+    await app.getByRole('dialog').getByRole('button', { name: '知道了' }).click();
+    const messages = app.getByRole('button', { name: '消息中心' });
+    await messages.waitFor();
+    await app.getByTestId('free-nozzle-dot').waitFor();
+  });
+
+  it('several-employee station: a cashier without a class lands on shift opening', async () => {
+    const app = await setUpTerminal(session.page, station.baseUrl, mode2);
+    await signIn(app, { uname: 'zhao', password: '444444' });
+    await heading(app).filter({ hasText: '开班' }).waitFor();
+    expect(await stored(app, 'startSettlementTime')).toBe('');
+    expect(await stored(app, 'token')).not.toBe('');
+  });
+
+  it("a wrong password shows the server's message and the page stays", async () => {
+    const app = await setUpTerminal(session.page, station.baseUrl, mode1);
+    await signIn(app, { uname: 'zhang', password: '999999' });
+    await confirmDialog(app, '用户名或密码错误');
+    await app.getByRole('button', { name: '登录', exact: true }).waitFor();
+    expect(await stored(app, 'token')).toBeNull();
+  });
+
+  it('pressing the back key twice on the home page ends the application', async () => {
+    const app = await setUpTerminal(session.page, station.baseUrl, mode1);
+    const lists = listsFetched();
+    await signIn(app, { uname: 'li', password: '222222' });
+    await heading(app).filter({ hasText: '主页' }).waitFor();
+    await lists;
+    const press = () => app.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await press();
+    expect(await heading(app).textContent()).toBe('主页');
+    await press();
+    await app.getByText('应用已退出').waitFor();
+  });
+});
