@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actions } from '../gateway/actions';
 import { createCashieroilPay, ENTRY_COVER_MS, PAY_GUARD_MS, oilPayTexts } from './cashieroilPay';
+import type { PhotoResult } from '../platform/camera';
 import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
 import type { OrderQuote } from './saleRecords';
 import { fakeRPC, fakeScanner, fakeShared, fakeViewport, settle } from './testing/saleFakes';
@@ -40,11 +41,9 @@ function setup(options: SetupOptions = {}) {
         void cardReads.push({ ok, fail }),
     ),
   };
-  const photos: { done: (b: Blob) => void; failed: (e: unknown) => void }[] = [];
+  const photos: ((result: PhotoResult) => void)[] = [];
   const camera = {
-    takePhoto: vi.fn((done: (b: Blob) => void, failed: (e: unknown) => void) => {
-      photos.push({ done, failed });
-    }),
+    takePhoto: vi.fn(() => new Promise<PhotoResult>((resolve) => photos.push(resolve))),
   };
   const alert = vi.fn();
   shared.store.set('token', 'T1');
@@ -407,11 +406,12 @@ describe('fleet check', () => {
     expect(rpc.sent(actions.checkAuthCode)).toEqual([]);
   });
 
-  it('uploads the plate photo under "file" and checks the plate; a refusal keeps plate and type', () => {
+  it('uploads the plate photo under "file" and checks the plate; a refusal keeps plate and type', async () => {
     const { page, rpc, photos } = setup({ type: 1 });
     page.chooseFleetWay(2);
     const photo = new Blob(['jpeg'], { type: 'image/jpeg' });
-    photos[0].done(photo);
+    photos[0]({ photo });
+    await settle();
     const form = rpc.sent(actions.uploadCarNumForPos)[0] as FormData;
     expect(form.get('file')).toBeInstanceOf(Blob);
     rpc.reply(actions.uploadCarNumForPos, { ret: 1, data: { carNum: '粤B12345' } });
@@ -425,14 +425,16 @@ describe('fleet check', () => {
     });
   });
 
-  it('an upload without a plate does nothing; a camera failure alerts its text', () => {
+  it('an upload without a plate does nothing; a camera failure alerts its text', async () => {
     const { page, rpc, photos, alert } = setup({ type: 1 });
     page.chooseFleetWay(2);
-    photos[0].done(new Blob(['x']));
+    photos[0]({ photo: new Blob(['x']) });
+    await settle();
     rpc.reply(actions.uploadCarNumForPos, { ret: 1, data: { carNum: '' } });
     expect(rpc.sent(actions.checkAuthCode)).toEqual([]);
     page.chooseFleetWay(2);
-    photos[1].failed('No Image Selected');
+    photos[1]({ error: 'No Image Selected' });
+    await settle();
     expect(alert).toHaveBeenCalledWith('err的值：No Image Selected');
   });
 });

@@ -11,8 +11,8 @@ import { startKeyboardWatch, type Viewport } from './keyboardWatch';
 import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
 import { lookUpPaymentMethods } from './paymentMethods';
 import { defaultSaleDeps } from './saleDeps';
+import type { Camera } from '../platform/camera';
 import type { Scanner } from '../platform/scanner';
-import type { PlateCamera } from './saleDevices';
 import {
   authcodeTypes,
   bankCardConsumeParams,
@@ -68,7 +68,7 @@ export interface CashieroilPayDeps {
   appService: Pick<PaymentOperations, 'goConsumFeiNew'>;
   bridge: Pick<TerminalBridge, 'unionpayReadCard'>;
   scanner: Scanner;
-  camera: PlateCamera;
+  camera: Camera;
   config: GlobalContants;
   store: LocalStore;
   dialogs: { popSample: DialogObject; popSampleApp: DialogObject };
@@ -326,9 +326,11 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
         checkFleet();
       });
     } else if (code === authcodeTypes.plate) {
-      deps.camera.takePhoto(uploadPlatePhoto, (error) =>
-        deps.alert(`${oilPayTexts.cameraError}${String(error)}`),
-      );
+      // Straight from the tap: a browser opens its camera only inside the cashier's gesture.
+      void deps.camera.takePhoto().then((result) => {
+        if ('photo' in result) uploadPlatePhoto(result.photo);
+        else deps.alert(`${oilPayTexts.cameraError}${result.error}`);
+      });
     }
   }
 

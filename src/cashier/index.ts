@@ -1,8 +1,10 @@
-import { placeholderPage } from '../widgets/placeholder';
 import type { ModulePages } from '../pages';
+import CashierOilPayOverPage from './CashierOilPayOverPage.vue';
+import CashierOilPayPage from './CashierOilPayPage.vue';
+import CashierSettlementPage from './CashierSettlementPage.vue';
 
 export const pages: ModulePages = {
-  'cashier-oilPay': placeholderPage('cashier-oilPay'),
-  'cashier-settlement': placeholderPage('cashier-settlement'),
-  'cashier-oilPayOver': placeholderPage('cashier-oilPayOver'),
+  'cashier-oilPay': CashierOilPayPage,
+  'cashier-settlement': CashierSettlementPage,
+  'cashier-oilPayOver': CashierOilPayOverPage,
 };

@@ -4,10 +4,10 @@ import { popSample, popSampleApp } from '../core/dialogs';
 import { localStore } from '../core/store';
 import { RPCService } from '../gateway';
 import { appService } from '../gateway/appService';
+import { camera } from '../platform/camera';
 import { scanner } from '../platform/scanner';
 import { terminalBridge } from '../terminal';
 import { browserViewport } from './keyboardWatch';
-import { plateCamera } from './plateCamera';
 
 /** The real singletons every sale page works with; tests hand the handlers fakes instead. */
 export function defaultSaleDeps() {
@@ -16,7 +16,7 @@ export function defaultSaleDeps() {
     appService,
     bridge: terminalBridge,
     scanner,
-    camera: plateCamera,
+    camera,
     config: globalContants,
     store: localStore,
     dialogs: { popSample, popSampleApp },
