@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { actions } from '../../src/gateway/actions';
+import { displayWidth } from '../receipts';
+import { recordPaidSale, startTestStation, type TestStation } from '../testing/station';
+
+describe('cash desk feed (common/getCurrentTrades)', () => {
+  let station: TestStation;
+  beforeAll(async () => {
+    station = await startTestStation();
+  });
+  afterAll(() => station.close());
+
+  const poll = (isInit: boolean) =>
+    station.call(actions.getCurrentTrades, {
+      batchNum: '1001',
+      custId: '1',
+      posNum: '1001',
+      merchantNum: '100001',
+      isInit,
+      settlementStyle: 1,
+    });
+  const orderIds = (answer: { body: Record<string, unknown> }) =>
+    (answer.body.data as Array<{ orderId: string }>).map((trade) => trade.orderId);
+
+  it('is refused while nobody is signed in on the terminal', async () => {
+    const answer = await poll(true);
+    expect(answer.body).toEqual({ ret: 0, msg: '终端未登录，请先登录' });
+  });
+
+  it('gives the shift first, then each new trade exactly once, newest first', async () => {
+    await station.signIn();
+    recordPaidSale(station.app, {
+      merchantNum: '100001',
+      amountFen: 20000,
+      orderNo: 'A1',
+      occurredAt: '2024-05-01 08:00:00',
+    });
+    expect(orderIds(await poll(true))).toEqual(['A1']);
+    expect(orderIds(await poll(false))).toEqual([]);
+
+    recordPaidSale(station.app, {
+      merchantNum: '100001',
+      amountFen: 5050,
+      orderNo: 'A2',
+      occurredAt: '2024-05-01 08:05:00',
+    });
+    recordPaidSale(station.app, {
+      merchantNum: '100001',
+      amountFen: 100,
+      orderNo: 'A3',
+      occurredAt: '2024-05-01 08:06:30',
+    });
+    const answer = await poll(false);
+    expect(orderIds(answer)).toEqual(['A3', 'A2']);
+    expect(orderIds(await poll(false))).toEqual([]);
+
+    const [newest] = answer.body.data as Array<Record<string, unknown>>;
+    expect(newest).toMatchObject({
+      orderId: 'A3',
+      occurTime: '2024-05-01 08:06:30',
+      time: '08:06:30',
+      fuelPoint: 1,
+      oilName: '92#',
+      amount: '1.00',
+      realAmount: '1.00',
+      identification: '油品订单',
+      batchNum: 1001,
+      broadContent: '现金收款1.00元',
+      stationName: '示范加油站东站',
+    });
+    const receipt = String(newest.textContent).split('\n');
+    expect(receipt.some((line) => line.includes('￥1.00'))).toBe(true);
+    expect(Math.max(...receipt.map(displayWidth))).toBeLessThanOrEqual(32);
+  });
+
+  it('keeps a feed per terminal: another POS still gets what this one already had', async () => {
+    await station.signIn(
+      { loginName: 'zhang', password: '111111' },
+      { merchantNum: '100001', posNum: '1002' },
+    );
+    recordPaidSale(station.app, {
+      merchantNum: '100001',
+      amountFen: 999,
+      orderNo: 'A4',
+      occurredAt: '2024-05-01 09:00:00',
+    });
+    const other = await station.call(
+      actions.getCurrentTrades,
+      { isInit: false },
+      { terminal: { merchantNum: '100001', posNum: '1002' } },
+    );
+    expect(orderIds(other)).toEqual(['A4', 'A3', 'A2', 'A1']);
+    expect(orderIds(await poll(false))).toEqual(['A4']);
+  });
+
+  it("never delivers another station's trades", async () => {
+    recordPaidSale(station.app, {
+      merchantNum: '100002',
+      amountFen: 100,
+      orderNo: 'B1',
+      occurredAt: '2024-05-01 09:10:00',
+    });
+    expect(orderIds(await poll(false))).toEqual([]);
+  });
+});

@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { actions } from '../../src/gateway/actions';
+import { goDES } from '../../src/core/des';
+import { EAST_MAIN, WEST_MAIN, startTestStation, type TestStation } from '../testing/station';
+
+const SIGN_IN_FIELDS = [
+  'token',
+  'posNum',
+  'isCloudPrint',
+  'startSettlementTime',
+  'settlementStyle',
+  'showCashier',
+  'isCompanyCarMerchant',
+  'isCarNumberMerchant',
+  'batchNum',
+  'hasSaleCard',
+  'canModifyPrice',
+  'canCancel',
+  'isSettlement',
+  'settlementPosBatchNum',
+  'merchantName',
+  'oilList',
+  'searchTrades',
+  'showRechargeDetails',
+  'showOilPriceChange',
+  'isScanPay',
+  'consumeType',
+  'oilThenGun',
+  'hasCoupon',
+  'mutiTradeConsume',
+  'mifareCardKey',
+  'stationAccessType',
+  'pickupStatus',
+  'hasGroup',
+  'name',
+  'hasGun',
+  'custId',
+  'role',
+  'roleName',
+];
+
+const BOOLEAN_FIELDS = [
+  'isCloudPrint',
+  'showCashier',
+  'isCompanyCarMerchant',
+  'isCarNumberMerchant',
+  'hasSaleCard',
+  'canModifyPrice',
+  'canCancel',
+  'isSettlement',
+  'searchTrades',
+  'showRechargeDetails',
+  'showOilPriceChange',
+  'isScanPay',
+  'oilThenGun',
+  'hasCoupon',
+  'mutiTradeConsume',
+  'pickupStatus',
+  'hasGroup',
+  'hasGun',
+];
+
+describe('sign-in and sign-out', () => {
+  let station: TestStation;
+  beforeAll(async () => {
+    station = await startTestStation();
+  });
+  afterAll(() => station.close());
+
+  it('answers every field of the sign-in under data, flags as booleans, fuels as a list', async () => {
+    const { data } = await station.signIn();
+    for (const field of SIGN_IN_FIELDS) expect(data, field).toHaveProperty(field);
+    for (const field of BOOLEAN_FIELDS) expect(typeof data[field], field).toBe('boolean');
+    expect(data).toMatchObject({
+      ret: 1,
+      posNum: '1001',
+      merchantName: '示范加油站东站',
+      settlementStyle: 1,
+      isSettlement: true,
+      admin: true,
+      name: '王站长',
+      roleName: '站长',
+    });
+    expect(data.oilList).toEqual([
+      expect.objectContaining({ fuleCode: '92', fuleName: '92#', oilPrice: '7.35' }),
+      expect.objectContaining({ fuleCode: '95', fuleName: '95#', oilPrice: '7.85' }),
+      expect.objectContaining({ fuleCode: '0', fuleName: '0#', oilPrice: '7.05' }),
+    ]);
+    expect(data.startSettlementTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(data.batchNum).toBe(data.settlementPosBatchNum);
+  });
+
+  it('leaves the administrator mark out for a cashier on a second POS', async () => {
+    const { data } = await station.signIn(
+      { loginName: 'zhang', password: '111111' },
+      { merchantNum: '100001', posNum: '1002' },
+    );
+    expect(data).not.toHaveProperty('admin');
+    expect(data.isSettlement).toBe(false);
+  });
+
+  it.each([
+    ['wang', '333333', true],
+    ['zhao', '444444', false],
+  ])(
+    'in the several-employee mode tells %s whether a class is open',
+    async (loginName, password, hasClass) => {
+      const { data } = await station.signIn({ loginName, password }, WEST_MAIN);
+      expect(data.settlementStyle).toBe(2);
+      expect(data.startSettlementTime !== '').toBe(hasClass);
+      expect(data.settlementPosBatchNum).toEqual(expect.any(Number));
+    },
+  );
+
+  describe('refused sign-ins', () => {
+    let workKey: string;
+    beforeAll(async () => {
+      workKey = await station.setUp();
+    });
+
+    it.each([
+      ['a wrong password', 'admin', () => goDES('123456', workKey)],
+      ['an unknown user', 'nobody', () => goDES('888888', workKey)],
+      ['a password under another key', 'admin', () => goDES('888888', '0000000000000000')],
+      ['a password sent in the clear', 'admin', () => '888888'],
+      ["another station's user", 'wang', () => goDES('333333', workKey)],
+    ])('refuses %s with "用户名或密码错误"', async (_case, loginName, password) => {
+      const answer = await station.call(actions.posLogin, {
+        ...EAST_MAIN,
+        loginName,
+        password: password(),
+      });
+      expect(answer.body).toEqual({ ret: 0, msg: '用户名或密码错误' });
+    });
+
+    it('refuses a body naming another terminal than its headers', async () => {
+      const answer = await station.call(actions.posLogin, {
+        merchantNum: '100001',
+        posNum: '1002',
+        loginName: 'admin',
+        password: goDES('888888', workKey),
+      });
+      expect(answer.body.ret).toBe(0);
+    });
+  });
+
+  it('ends the token at sign-out, and a new sign-in on the terminal ends the earlier one', async () => {
+    const first = await station.signIn();
+    const second = await station.signIn();
+    expect((await station.call(actions.getPayTypeList, {}, { token: first.token })).status).toBe(
+      302,
+    );
+    expect((await station.call(actions.getPayTypeList, {}, { token: second.token })).body.ret).toBe(
+      1,
+    );
+
+    expect((await station.call(actions.posLogout, {}, { token: second.token })).body.ret).toBe(1);
+    expect((await station.call(actions.getPayTypeList, {}, { token: second.token })).status).toBe(
+      302,
+    );
+    expect((await station.call(actions.posLogout, {}, { token: second.token })).status).toBe(302);
+  });
+});
