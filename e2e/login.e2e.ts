@@ -45,14 +45,43 @@ describe('terminal setup, sign-in and sign-out in the simulated terminal', () =>
     await lists;
     expect(JSON.parse((await stored(app, 'payTypeList')) ?? 'null')).toBeInstanceOf(Array);
 
+    // Back from another page, the home page does not greet the shift a second time.
+    await app.getByRole('button', { name: /^订单中心/ }).click();
+    await heading(app).filter({ hasText: '我的订单' }).waitFor();
+    expect(JSON.parse((await stored(app, 'paramArray')) ?? '[]')[0]).toMatchObject({ type: 0 });
+    await app.getByRole('button', { name: '返回' }).click();
+    await heading(app).filter({ hasText: '主页' }).waitFor();
+    expect(await app.getByRole('dialog').count()).toBe(0);
+
     await app.getByRole('button', { name: /^设置/ }).click();
     await heading(app).filter({ hasText: '设置' }).waitFor();
+    await app.getByRole('button', { name: '系统设置' }).click();
+    await confirmDialog(app, '对不起，您暂无管理员权限不能操作此功能');
     await app.getByRole('button', { name: '退出登录' }).click();
     const question = app.getByRole('dialog').filter({ hasText: '确定要签退吗？' });
     await question.getByRole('button', { name: '是' }).click();
     await app.getByRole('button', { name: '登录', exact: true }).waitFor();
     expect(await stored(app, 'token')).toBe('');
     expect(await app.getByLabel('用户名:').inputValue()).toBe('zhang');
+  });
+
+  it('an administrator saves the system settings and signs in again', async () => {
+    const app = await setUpTerminal(session.page, station.baseUrl, mode1);
+    await signIn(app, { uname: 'admin', password: '888888' });
+    await heading(app).filter({ hasText: '主页' }).waitFor();
+    await app.getByRole('dialog').getByRole('button', { name: '知道了' }).click();
+    await app.getByRole('button', { name: /^设置/ }).click();
+    await app.getByRole('button', { name: '系统设置' }).click();
+    expect(await app.getByLabel('商户名称:').inputValue()).toBe('示范加油站东站');
+    expect(await app.getByLabel('服务器地址:').inputValue()).toBe(station.baseUrl);
+    await app.getByRole('button', { name: '确认', exact: true }).click();
+    await confirmDialog(app, '设置成功，请重新登录');
+    await app.getByRole('button', { name: '登录', exact: true }).waitFor();
+    expect(await stored(app, 'token')).toBeNull();
+    expect(await stored(app, 'printNum')).toBe('1');
+    // The working key stored anew still enciphers the password the station accepts.
+    await signIn(app, { uname: 'admin', password: '888888' });
+    await heading(app).filter({ hasText: '主页' }).waitFor();
   });
 
   it('several-employee station: a cashier with an open class sees the free-nozzle dot', async () => {

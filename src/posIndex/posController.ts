@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { endKeyboardWatch } from '../cashier/keyboardWatch';
 import { navigation as appNavigation } from '../core/app';
 import { cancelCashDeskTimers as cancelAppCashDeskTimers } from '../core/cashDeskTimers';
 import { globalContants, type GlobalContants } from '../core/constants';
@@ -114,7 +115,7 @@ export interface PosDeps {
   config: GlobalContants;
   navigation: { openState(name: string, params?: StateParams | null): void };
   cancelCashDeskTimers: () => void;
-  /** Ends the keyboard watch the card-sale page leaves on the window. */
+  /** Ends the keyboard watch a sale page (card sale, fuel sale) leaves on the window. */
   dropResizeHandler: () => void;
 }
 
@@ -124,9 +125,7 @@ const defaults: PosDeps = {
   config: globalContants,
   navigation: appNavigation,
   cancelCashDeskTimers: cancelAppCashDeskTimers,
-  dropResizeHandler: () => {
-    if (typeof window !== 'undefined') window.onresize = null;
-  },
+  dropResizeHandler: endKeyboardWatch,
 };
 
 function given(value: unknown): boolean {
