@@ -36,6 +36,12 @@ describe('application shell in Chromium', () => {
     await expect.poll(() => heading().textContent()).toBe('油品定价');
     await page.evaluate(() => (window.location.hash = '#/scanCatch'));
     await expect.poll(() => heading().textContent()).toBe('扫码提货');
+    // A set-up, signed-in terminal, so the home page keeps the screen instead of moving on.
+    await page.evaluate(() => {
+      localStorage.setItem('first', '1');
+      localStorage.setItem('token', 'tok');
+      localStorage.setItem('startSettlementTime', '2024-03-05 08:00:00');
+    });
     await page.goto(`${station.baseUrl}/index.html#/nowhere`);
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pos-index');
   });
