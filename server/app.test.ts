@@ -191,3 +191,15 @@ describe('station server files and database', () => {
     }
   });
 });
+
+describe('station server failures', () => {
+  it('answers ret 0, never HTTP 500, when the database fails under an action', async () => {
+    const station = await startTestStation();
+    const { token } = await station.signIn();
+    station.app.db.exec('DROP TABLE order_types');
+    const answer = await station.call(actions.selectOrderType, {}, { token });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ ret: 0, msg: '服务器处理失败，请稍后再试' });
+    await station.close();
+  });
+});

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { actions } from '../../src/gateway/actions';
+import { sql } from '../db';
 import { defineAction, type ActionArea } from '../registry';
 
 /**
@@ -16,11 +17,10 @@ const getPayTypeList = defineAction({
   body: {},
   handle(_body, ctx) {
     const base = iconBase(ctx.request);
-    const rows = ctx.db
-      .prepare<[number], { payType: number; name: string; icon: string }>(
-        'SELECT pay_type AS payType, name, icon FROM pay_types WHERE merchant_id = ? ORDER BY sort, id',
-      )
-      .all(ctx.terminal.merchantId);
+    const rows = sql<[number], { payType: number; name: string; icon: string }>(
+      ctx.db,
+      'SELECT pay_type AS payType, name, icon FROM pay_types WHERE merchant_id = ? ORDER BY sort, id',
+    ).all(ctx.terminal.merchantId);
     return { data: rows.map((row) => ({ ...row, icon: base + row.icon })) };
   },
 });
@@ -29,11 +29,10 @@ const selectOrderType = defineAction({
   name: actions.selectOrderType,
   body: {},
   handle(_body, ctx) {
-    const data = ctx.db
-      .prepare<[number], { desc: string; type: number }>(
-        'SELECT description AS "desc", type FROM order_types WHERE merchant_id = ? ORDER BY sort, id',
-      )
-      .all(ctx.terminal.merchantId);
+    const data = sql<[number], { desc: string; type: number }>(
+      ctx.db,
+      'SELECT description AS "desc", type FROM order_types WHERE merchant_id = ? ORDER BY sort, id',
+    ).all(ctx.terminal.merchantId);
     return { data };
   },
 });
