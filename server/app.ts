@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type StationDb } from './db';
 import { areas } from './actions';
@@ -14,6 +15,7 @@ import { createSecretBox, loadStationKey } from './secrets';
 import { t, validateBody } from './schema';
 import { failure, sendFailure, success } from './http';
 import { seedIfEmpty } from './seed';
+import { UPLOAD_LIMIT, UPLOAD_TOO_LARGE } from './uploads';
 import { hashToken } from './tokens';
 import { registerIcons } from './icons';
 import { registerSimulatorRoutes } from './simulatorRoutes';
@@ -117,6 +119,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: CUSTOM_HEADERS,
+  });
+  // Photo uploads (the plate photo) arrive as multipart forms; their fields become the body's
+  // fields and a file its bytes, so they pass the same action checks as JSON bodies.
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, parts: 21 },
+    // A photo past the limit is cut short; the action is told so rather than the request failing.
+    throwFileSizeLimit: false,
+    onFile: async (part) => {
+      const bytes = await part.toBuffer();
+      (part as { value?: unknown }).value = part.file.truncated ? UPLOAD_TOO_LARGE : bytes;
+    },
   });
 
   const findTerminal = db.prepare<[string, string], { terminalId: number; merchantId: number }>(

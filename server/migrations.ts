@@ -340,4 +340,39 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'fleet plates, sale discounts, one trade per order',
+    sql: `
+      -- Licence plates of fleet vehicles, for the fleet check by plate photo.
+      CREATE TABLE fleet_plates (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        fleet_id INTEGER NOT NULL REFERENCES fleets(id),
+        plate TEXT NOT NULL,
+        UNIQUE (merchant_id, plate)
+      );
+      -- The discount of a fuel sale: per member level or per fleet, off each litre and/or a
+      -- share of the order amount in basis points (100 = 1%).
+      CREATE TABLE sale_discounts (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        member_level TEXT,
+        fleet_id INTEGER REFERENCES fleets(id),
+        per_litre_fen INTEGER NOT NULL DEFAULT 0 CHECK (per_litre_fen >= 0),
+        percent_bp INTEGER NOT NULL DEFAULT 0 CHECK (percent_bp BETWEEN 0 AND 10000),
+        CHECK ((member_level IS NULL) <> (fleet_id IS NULL))
+      );
+      CREATE UNIQUE INDEX sale_discounts_by_level ON sale_discounts (merchant_id, member_level)
+        WHERE member_level IS NOT NULL;
+      CREATE UNIQUE INDEX sale_discounts_by_fleet ON sale_discounts (fleet_id)
+        WHERE fleet_id IS NOT NULL;
+      -- The litre price the order was quoted at, for its receipt.
+      ALTER TABLE orders ADD COLUMN price_fen INTEGER;
+      -- An order is paid by one trade: a repeated payment can never be recorded twice.
+      CREATE UNIQUE INDEX trades_one_per_order ON trades (order_id);
+      CREATE INDEX pump_fuellings_unpaid ON pump_fuellings (nozzle_id, begin_time)
+        WHERE order_id IS NULL;
+    `,
+  },
 ];

@@ -486,6 +486,59 @@ export function seedIfEmpty(db: StationDb, box: SecretBox, now: Date): boolean {
   if (count > 0) return false;
   db.transaction(() => {
     for (const station of DEMO.stations) seedStation(db, station, box, now);
+    seedSaleDemo(db);
   })();
   return true;
+}
+
+/**
+ * Fuel sale extras of the demo stations: the fleets' licence plates and the discount rules
+ * (per member level: yuan off each litre or a percentage; per fleet: yuan off each litre).
+ */
+export const SALE_DEMO = {
+  stations: [
+    {
+      merchantNum: '100001',
+      plates: ['浙A12345', '浙A67890'],
+      levels: [
+        { level: '金卡', perLitre: '0.50', percent: 0 },
+        { level: '银卡', perLitre: '0.00', percent: 2 },
+      ],
+      fleetPerLitre: '0.40',
+    },
+    {
+      merchantNum: '100002',
+      plates: ['浙B54321'],
+      levels: [{ level: '金卡', perLitre: '0.50', percent: 0 }],
+      fleetPerLitre: '0.30',
+    },
+  ],
+} as const;
+
+function seedSaleDemo(db: StationDb): void {
+  const insertRule = db.prepare(
+    `INSERT INTO sale_discounts (merchant_id, member_level, fleet_id, per_litre_fen, percent_bp)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  for (const station of SALE_DEMO.stations) {
+    const merchantId = db
+      .prepare('SELECT id FROM merchants WHERE merchant_num = ?')
+      .pluck()
+      .get(station.merchantNum) as number;
+    const fleetId = db
+      .prepare('SELECT id FROM fleets WHERE merchant_id = ? ORDER BY id LIMIT 1')
+      .pluck()
+      .get(merchantId) as number;
+    for (const plate of station.plates) {
+      db.prepare('INSERT INTO fleet_plates (merchant_id, fleet_id, plate) VALUES (?, ?, ?)').run(
+        merchantId,
+        fleetId,
+        plate,
+      );
+    }
+    for (const rule of station.levels) {
+      insertRule.run(merchantId, rule.level, null, fen(rule.perLitre), rule.percent * 100);
+    }
+    insertRule.run(merchantId, null, fleetId, fen(station.fleetPerLitre), 0);
+  }
 }

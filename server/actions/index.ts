@@ -3,6 +3,7 @@ import { cashDeskActions } from './cashDesk';
 import { commonActions } from './common';
 import { homeActions } from './home';
 import { loginActions } from './login';
+import { saleActions } from './sale';
 import { terminalActions } from './terminal';
 
 /** Every area of the station's actions; a new area file adds one line here. */
@@ -12,4 +13,5 @@ export const areas: ActionArea[] = [
   commonActions,
   cashDeskActions,
   homeActions,
+  saleActions,
 ];
