@@ -127,6 +127,8 @@ describe('terminal setup: confirm', () => {
     s.fill({ merchantNum: ' M100', posNum: 'P01 ' });
     s.page.confirm();
     s.init.success?.({ ...initAnswer, workKey: goDES('8899AABB', ' M100P01 ') });
+    // The terminal's answer frees the button at once.
+    expect(s.flags.initAble).toBe(true);
     expect(s.store.get('workKey')).toBe('8899AABB');
     expect(s.store.get('first')).toBe('1');
     expect(s.store.get('posNum')).toBe('P01 ');
