@@ -470,6 +470,24 @@ describe('fuel sale actions', () => {
       }
     });
 
+    it('refuses a bank-card approval of another order or amount', async () => {
+      const q = await quote({ payType: 4 });
+      const approval = (over: Body) =>
+        consumeOf(q, {
+          checkPin: false,
+          upos: JSON.stringify({ resultCode: 0, orderId: q.orderId, amount: q.payAmount, ...over }),
+        });
+      expect(await consume(approval({ orderId: '20250101000000000001' }))).toMatchObject({
+        ret: 0,
+        msg: '银行卡支付结果与订单不符',
+      });
+      expect(await consume(approval({ amount: '0.01' }))).toMatchObject({
+        ret: 0,
+        msg: '银行卡支付金额与订单不符',
+      });
+      await paid(approval({}));
+    });
+
     it('refuses a bank-card payment whose result is missing or not JSON', async () => {
       const q = await quote({ payType: 4 });
       expect(await consume(consumeOf(q, { checkPin: false }))).toMatchObject({

@@ -734,7 +734,7 @@ function isPasswordFree(db: StationDb, order: OrderRow): boolean {
 }
 
 /** The bank payment application's result: only an approved payment (result code 0) is taken. */
-function approvedBankPayment(upos: string | undefined): { traceNo: string } {
+function approvedBankPayment(order: OrderRow, upos: string | undefined): { traceNo: string } {
   if (!upos) throw new ActionError('缺少银行卡支付结果');
   let result: unknown;
   try {
@@ -750,6 +750,12 @@ function approvedBankPayment(upos: string | undefined): { traceNo: string } {
       typeof record.resultMsg === 'string' && record.resultMsg ? `：${record.resultMsg}` : '';
     throw new ActionError(`银行卡支付未成功${reason}`);
   }
+  // An approval names the order and amount it was given; one of another order is not taken.
+  if (record.orderId !== undefined && String(record.orderId) !== order.orderNo)
+    throw new ActionError('银行卡支付结果与订单不符');
+  const charged = record.amount ?? record.payAmount;
+  if (charged !== undefined && yuanToFen(String(charged)) !== order.payFen)
+    throw new ActionError('银行卡支付金额与订单不符');
   const trace = record.traceNo ?? record.voucherNo ?? record.refNo ?? '';
   return {
     traceNo:
@@ -767,7 +773,7 @@ function checkPaymentMeans(order: OrderRow, body: { authCode?: string; upos?: st
       if (!body.authCode?.trim()) throw new ActionError('请扫描顾客付款码');
       return '';
     case PAY.bankCard:
-      return approvedBankPayment(body.upos).traceNo;
+      return approvedBankPayment(order, body.upos).traceNo;
     case PAY.member:
       if (order.memberId === null || order.accountId === null)
         throw new ActionError('请先验证会员');
