@@ -327,6 +327,22 @@ describe('member check', () => {
     );
   });
 
+  it('leaving the field without a keyboard seen closing ends typing and checks once', () => {
+    const { page, rpc, viewport } = setup();
+    page.focusMember();
+    page.state.authCode = '13800000000';
+    page.blurMember();
+    expect(page.state.typing).toBe(false);
+    expect(rpc.sent(actions.checkAuthCode)).toHaveLength(1);
+
+    // A keyboard that closed first already ran the check: leaving the field adds none.
+    page.focusMember();
+    viewport.resize(300);
+    viewport.resize(640);
+    page.blurMember();
+    expect(rpc.sent(actions.checkAuthCode)).toHaveLength(2);
+  });
+
   it('keeps the member found, ignores an answer without phone, and clears on a refusal', () => {
     const { page, rpc } = setup();
     page.state.authCode = '13800000000';

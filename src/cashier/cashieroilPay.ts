@@ -538,6 +538,13 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     focusMember(): void {
       state.typing = true;
     },
+    /**
+     * Leaving the member field counts as closing the keyboard when no keyboard was seen to
+     * close: a terminal with a hardware keypad, or a desktop browser, never resizes the page.
+     */
+    blurMember(): void {
+      if (state.typing && !state.keyboardOpen) keyboardChanged(false);
+    },
     scanMember(): void {
       state.verificationType = authcodeTypes.member;
       void deps.scanner.scan().then((text) => {
