@@ -146,9 +146,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
      WHERE terminal_id = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1`,
   );
 
+  // A registered terminal keeps its numbers for good, so each is looked up once.
+  const knownTerminals = new Map<string, TerminalIdentity>();
   const terminalOf = (merchantNum: string, posNum: string): TerminalIdentity | undefined => {
-    const found = merchantNum && posNum ? findTerminal.get(merchantNum, posNum) : undefined;
-    return found && { ...found, merchantNum, posNum };
+    if (!merchantNum || !posNum) return undefined;
+    const key = JSON.stringify([merchantNum, posNum]);
+    const known = knownTerminals.get(key);
+    if (known) return known;
+    const found = findTerminal.get(merchantNum, posNum);
+    if (!found) return undefined;
+    const terminal = Object.freeze({ ...found, merchantNum, posNum });
+    knownTerminals.set(key, terminal);
+    return terminal;
   };
 
   const handleAction = (prefix: string) => async (request: FastifyRequest, reply: FastifyReply) => {
