@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 
-const root = resolve(__dirname, '..');
+const root = resolve(import.meta.dirname, '..');
 
 /** Debian's Chromium, found on PATH or named by CHROMIUM_PATH; never a downloaded browser. */
 export function chromiumPath(): string {
