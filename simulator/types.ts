@@ -1,3 +1,5 @@
+import type { OperationName } from '../src/terminal/bridge';
+
 /** One operation of the terminal's native service: an argument record and two completions. */
 export type BridgeOperation = (
   args: unknown,
@@ -5,21 +7,7 @@ export type BridgeOperation = (
   failure: (message: string) => void,
 ) => void;
 
-export const operationNames = [
-  'doPrint',
-  'unionpayReadCard',
-  'consumeByUpos',
-  'consumeGetStatus',
-  'cancelByUpos',
-  'posLogin',
-  'initOrFindParam',
-  'setPosNeedNotice',
-  'getAVersion',
-  'getCurrentTrades',
-  'speak',
-] as const;
-
-export type OperationName = (typeof operationNames)[number];
+export { operationNames, type OperationName } from '../src/terminal/bridge';
 
 /** The simulated `newLandPrint`. */
 export type SimulatedBridge = Record<OperationName, BridgeOperation>;

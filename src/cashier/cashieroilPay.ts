@@ -29,6 +29,7 @@ import {
   type PumpTrade,
   type VerifiedHolder,
 } from './saleRecords';
+import { createPageTimers } from '../core/pageTimers';
 
 export const oilPayTexts = {
   enterAmount: '请输入油品金额',
@@ -129,7 +130,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     paying: false,
   });
 
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const { later, cancel, clearAll } = createPageTimers();
   let endWatch: (() => void) | null = null;
   let payGuard: ReturnType<typeof setTimeout> | null = null;
   let tradesQuery: PagedQuery | null = null;
@@ -137,15 +138,6 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
   const fleetSale = () => state.saleKind === 1;
   const withoutNozzles = () => state.hasGun === 'false';
   const listsTrades = () => state.searchTrades === 'true';
-
-  function later(run: () => void, ms: number): ReturnType<typeof setTimeout> {
-    const handle = setTimeout(() => {
-      timers.delete(handle);
-      run();
-    }, ms);
-    timers.add(handle);
-    return handle;
-  }
 
   function stopKeyboardWatch(): void {
     endWatch?.();
@@ -338,10 +330,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
 
   function releasePay(): void {
     state.paying = false;
-    if (payGuard === null) return;
-    clearTimeout(payGuard);
-    timers.delete(payGuard);
-    payGuard = null;
+    payGuard = cancel(payGuard);
   }
 
   function holdPay(): void {
@@ -483,8 +472,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
 
     leave(): void {
       stopKeyboardWatch();
-      for (const handle of timers) clearTimeout(handle);
-      timers.clear();
+      clearAll();
       payGuard = null;
     },
 

@@ -9,6 +9,7 @@ import { localStore, type LocalStore } from '../core/store';
 import { RPCService, type RPCServiceApi } from '../gateway';
 import { appService as defaultAppService } from '../gateway/appService';
 import type { SessionOperations } from '../gateway/appService/session';
+import { createPageTimers } from '../core/pageTimers';
 
 export const loginTexts = {
   noUserName: '用户名不能为空',
@@ -74,7 +75,7 @@ export function createLoginController(overrides: Partial<LoginDeps> = {}) {
   const deps: LoginDeps = { ...defaults, ...overrides };
   const { store, config, navigation, settings } = deps;
   const popSample = deps.dialogs.popSample;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const { later, cancel, clearAll } = createPageTimers();
   let padTimer: ReturnType<typeof setTimeout> | null = null;
   let refocusTimer: ReturnType<typeof setTimeout> | null = null;
   let userNameInput: FocusTarget | null = null;
@@ -98,23 +99,6 @@ export function createLoginController(overrides: Partial<LoginDeps> = {}) {
     maintenanceLoginName: settings.maintenanceLoginName,
     supportPhone: settings.supportPhone,
   });
-
-  function later(run: () => void, ms: number): ReturnType<typeof setTimeout> {
-    const handle = setTimeout(() => {
-      timers.delete(handle);
-      run();
-    }, ms);
-    timers.add(handle);
-    return handle;
-  }
-
-  function cancel(handle: ReturnType<typeof setTimeout> | null): null {
-    if (handle !== null) {
-      clearTimeout(handle);
-      timers.delete(handle);
-    }
-    return null;
-  }
 
   function showPassword(): void {
     state.passwd = state.isShowPaw ? state.passwdDisplay : state.passwdNone;
@@ -153,8 +137,7 @@ export function createLoginController(overrides: Partial<LoginDeps> = {}) {
     },
 
     leave(): void {
-      for (const handle of timers) clearTimeout(handle);
-      timers.clear();
+      clearAll();
       padTimer = refocusTimer = null;
       userNameInput = null;
     },

@@ -143,7 +143,8 @@ export function lookUpNativeService(win: Window | undefined): NewLandPrint | und
   return undefined;
 }
 
-const operationNames: readonly OperationName[] = [
+/** Every operation of the terminal's native service. */
+export const operationNames: readonly OperationName[] = [
   'doPrint',
   'unionpayReadCard',
   'consumeByUpos',

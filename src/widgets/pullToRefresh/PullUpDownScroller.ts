@@ -3,6 +3,7 @@ import type { ListScroller, PullUpIndicator } from '../../gateway/paging';
 import { PullDownBar, PullUpBar } from './pullBars';
 import { createPullLogic, type PullLogic, type ScrollerView } from './pullLogic';
 import './pullToRefresh.css';
+import { createPageTimers } from '../../core/pageTimers';
 
 /** Bounce back from a pull with a quadratic ease-out. */
 const quadratic = {
@@ -64,7 +65,7 @@ export class PullUpDownScroller implements PullUpIndicator {
   private pullDownEl: PullDownBar | null = null;
   private pullUpEl: PullUpBar | null = null;
   private logic: PullLogic | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = createPageTimers();
 
   constructor(
     private readonly wrapper: HTMLElement,
@@ -95,7 +96,7 @@ export class PullUpDownScroller implements PullUpIndicator {
       pullUpBar: () => this.pullUpEl,
       onPullDown: () => this.pullDownAction?.(),
       onPullUp: () => this.pullUpAction?.(),
-      setTimer: (run, ms) => this.later(run, ms),
+      setTimer: (run, ms) => void this.timers.later(run, ms),
     });
     this.logic = logic;
 
@@ -128,18 +129,9 @@ export class PullUpDownScroller implements PullUpIndicator {
 
   /** The page is leaving: no timer may touch the list afterwards. */
   destroy(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.clearAll();
     this.myScroll?.destroy();
     this.logic = null;
-  }
-
-  private later(run: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
   }
 }
 

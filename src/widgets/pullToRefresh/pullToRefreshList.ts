@@ -2,6 +2,7 @@ import type { Options } from '@better-scroll/core';
 import type { ListScroller, PullUpIndicator, ScrollerState } from '../../gateway/paging';
 import { runSafely } from '../../gateway/types';
 import { PullUpDownScroller, pullListSettings } from './PullUpDownScroller';
+import { createPageTimers } from '../../core/pageTimers';
 
 /** A pull is shown for this long before the page's reload or next page starts. */
 export const PULL_ACTION_DELAY_MS = 200;
@@ -46,19 +47,9 @@ export function createPullToRefreshList(deps: PullToRefreshListDeps) {
   const createScroller =
     deps.createScroller ??
     ((wrapper, settings, down, up) => new PullUpDownScroller(wrapper, settings, down, up));
-  const setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
-  const clearTimer = deps.clearTimer ?? ((timer) => clearTimeout(timer));
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const { later, clearAll } = createPageTimers(deps.setTimer, deps.clearTimer);
   let scrollerObject: PullScrollerObject | null = null;
   let area: HTMLElement | null = null;
-
-  function later(run: () => void, ms: number): void {
-    const timer = setTimer(() => {
-      timers.delete(timer);
-      run();
-    }, ms);
-    timers.add(timer);
-  }
 
   // Only the list moves under the finger, never the page around it.
   const holdPage = (event: TouchEvent) => event.preventDefault();
@@ -94,8 +85,7 @@ export function createPullToRefreshList(deps: PullToRefreshListDeps) {
 
     /** The page is leaving: the gateway must not steer a list that is gone. */
     unmount(): void {
-      for (const timer of timers) clearTimer(timer);
-      timers.clear();
+      clearAll();
       area?.removeEventListener('touchmove', holdPage);
       area = null;
       const built = scrollerObject;
