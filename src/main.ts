@@ -10,6 +10,7 @@ import { loadStoredConfiguration, rootFontSize } from './core/startup';
 import { applyTheme } from './core/theme';
 import { onBackButton, whenDeviceReady } from './platform/deviceReady';
 import { exitApp, onApplicationEnd } from './platform/exit';
+import { browserScanner } from './platform/scanner';
 import './styles/base.css';
 
 /** Starts the application once the start screen has been painted. */
@@ -48,7 +49,16 @@ function start(): void {
 
   whenDeviceReady(() => {
     onBackButton(
-      createBackKeyHandler({ navigator: navigation, isBusy: () => appFlags.waitingDiv, exitApp }),
+      createBackKeyHandler({
+        navigator: navigation,
+        isBusy: () => appFlags.waitingDiv,
+        exitApp,
+        closeOverlay: () => {
+          if (!browserScanner.state.open) return false;
+          browserScanner.cancel();
+          return true;
+        },
+      }),
     );
   });
 

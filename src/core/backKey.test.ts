@@ -64,4 +64,26 @@ describe('hardware back key', () => {
     expect(navigator.goBack).toHaveBeenCalledTimes(2);
     expect(exitApp).not.toHaveBeenCalled();
   });
+
+  it('closes an overlay over the page first, without navigating or arming the exit', () => {
+    const navigator = { current: 'pos-index', goBack: vi.fn() };
+    const exitApp = vi.fn();
+    let overlayOpen = true;
+    const press = createBackKeyHandler({
+      navigator,
+      isBusy: () => false,
+      exitApp,
+      closeOverlay: () => {
+        const was = overlayOpen;
+        overlayOpen = false;
+        return was;
+      },
+    });
+    press();
+    expect(navigator.goBack).not.toHaveBeenCalled();
+    press();
+    vi.advanceTimersByTime(600);
+    press();
+    expect(exitApp).toHaveBeenCalledOnce();
+  });
 });

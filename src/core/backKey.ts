@@ -11,14 +11,23 @@ export interface BackKeyDeps {
   navigator: Pick<Navigator, 'current' | 'goBack'>;
   isBusy: () => boolean;
   exitApp: () => void;
+  /** Closes an overlay drawn over the page (the browser scanner); true when one was closed. */
+  closeOverlay?: () => boolean;
 }
 
 /** The terminal's hardware back key: returns the handler to attach to "backbutton". */
-export function createBackKeyHandler({ navigator, isBusy, exitApp }: BackKeyDeps): () => void {
+export function createBackKeyHandler({
+  navigator,
+  isBusy,
+  exitApp,
+  closeOverlay = () => false,
+}: BackKeyDeps): () => void {
   let exitCount = 0;
   let backInProgress = 0;
   return () => {
     if (isBusy()) return;
+    // The back key first closes what lies over the page, as a terminal's camera screen would.
+    if (closeOverlay()) return;
     if (EXIT_STATES.has(navigator.current)) {
       if (exitCount === 0) {
         exitCount = 1;
