@@ -31,6 +31,12 @@ function start(): void {
     console.error('page error', error);
   };
   app.mount('#app');
+  // A promise nobody waited for must not end the cashier's work; it is reported, by message only.
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    const reason: unknown = event.reason;
+    console.error('unhandled rejection', reason instanceof Error ? reason.message : typeof reason);
+  });
   onApplicationEnd(() => app.unmount());
 
   // The address is the location hash: "#/login". Our own page changes only rewrite it.
