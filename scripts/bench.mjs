@@ -96,6 +96,18 @@ const browser = await chromium.launch({
 // i.e. the frame after its text is in the document.
 async function paintTimes(url) {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  // A terminal that is set up and signed in, so that the home page itself is the first page.
+  await context.addInitScript(() => {
+    const signedIn = {
+      first: '1',
+      token: 'bench',
+      startSettlementTime: '2026-01-01 08:00:00',
+      settlementStyle: '1',
+      name: '张晓明',
+      roleName: '加油员',
+    };
+    for (const [key, value] of Object.entries(signedIn)) localStorage.setItem(key, value);
+  });
   await context.addInitScript((text) => {
     const seen = () => document.body && document.body.innerText.includes(text);
     const watch = () => {
