@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Frame } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import { actions } from '../src/gateway/actions';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
 import { confirmDialog, heading, setUpTerminal, signIn } from './journeys';
 
@@ -20,26 +21,130 @@ const station1 = { merchantNum: '100001', posNum: '1001' };
 interface DbRow {
   [column: string]: unknown;
 }
-const db = () =>
-  (station.app as unknown as { db: { prepare(sql: string): { all(...a: unknown[]): DbRow[] } } })
-    .db;
+interface Statement {
+  all(...params: unknown[]): DbRow[];
+  get(...params: unknown[]): DbRow | undefined;
+}
+const db = () => (station.app as unknown as { db: { prepare(sql: string): Statement } }).db;
+const count = (sql: string, ...params: unknown[]) =>
+  Number(
+    db()
+      .prepare(sql)
+      .get(...params)?.n ?? 0,
+  );
 
-/** A signed-in terminal on the fuel payment page, its greeting dismissed. */
-async function onFuelPayment(): Promise<Frame> {
-  const app = await setUpTerminal(session.page, station.baseUrl, station1);
+const tradeCount = () => count('SELECT COUNT(*) AS n FROM trades');
+const orderCount = () => count('SELECT COUNT(*) AS n FROM orders');
+const orderByNo = (orderNo: string) =>
+  db().prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo);
+const tradesOfOrder = (orderNo: string) =>
+  db()
+    .prepare('SELECT t.* FROM trades t JOIN orders o ON o.id = t.order_id WHERE o.order_no = ?')
+    .all(orderNo);
+const debitsOfOrder = (orderNo: string) =>
+  db()
+    .prepare(
+      `SELECT e.* FROM account_entries e JOIN orders o ON o.id = e.order_id WHERE o.order_no = ?`,
+    )
+    .all(orderNo);
+const memberBalanceFen = (phone: string) =>
+  Number(
+    db()
+      .prepare(
+        `SELECT a.balance_fen AS fen FROM accounts a JOIN members m ON m.id = a.member_id
+         WHERE m.mobile_phone = ?`,
+      )
+      .get(phone)?.fen,
+  );
+const fleetBalanceFen = (fleetCode: string) =>
+  Number(
+    db()
+      .prepare(
+        `SELECT a.balance_fen AS fen FROM accounts a JOIN fleets f ON f.id = a.fleet_id
+         WHERE f.fleet_code = ?`,
+      )
+      .get(fleetCode)?.fen,
+  );
+const cardBalanceFen = (cardAsn: string) =>
+  Number(db().prepare('SELECT balance_fen AS fen FROM cards WHERE card_asn = ?').get(cardAsn)?.fen);
+
+/** The simulated terminal in a browser context of its own, so no store or panel state is shared. */
+interface Terminal {
+  context: BrowserContext;
+  /** The terminal page: its device panel. */
+  page: Page;
+  /** The application in the terminal's frame. */
+  app: Frame;
+  /** The station actions the application sent, in order. */
+  sent: SentAction[];
+}
+
+interface SentAction {
+  action: string;
+  /** The address up to the action name. */
+  prefix: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+const sentCount = (opened: Terminal, action: string) =>
+  opened.sent.filter((request) => request.action === action).length;
+
+let terminal: Terminal | undefined;
+afterEach(async () => {
+  await terminal?.context.close();
+  terminal = undefined;
+});
+
+/**
+ * A fresh terminal, set up and signed in, on the home page. With `clock` the pages run on
+ * Playwright's clock, which a journey moves on instead of sleeping through a guard's time.
+ */
+async function openSignedInTerminal(options: { clock?: boolean } = {}): Promise<Terminal> {
+  const context = await session.browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  if (options.clock) await context.clock.install();
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  const sent: SentAction[] = [];
+  page.on('request', (request) => {
+    const match = /^(.*\/api\/pos\/)(.+)$/.exec(new URL(request.url()).pathname);
+    if (request.method() !== 'POST' || !match) return;
+    sent.push({
+      prefix: match[1],
+      action: decodeURIComponent(match[2]),
+      headers: request.headers(),
+      body: request.postData() ?? '',
+    });
+  });
+  const app = await setUpTerminal(page, station.baseUrl, station1);
   await signIn(app, { uname: 'zhang', password: '111111' });
   await heading(app).filter({ hasText: '主页' }).waitFor();
   await app.getByRole('dialog').getByRole('button', { name: '知道了' }).click();
-  await app.getByRole('button', { name: /^油品收银/ }).click();
-  await heading(app).filter({ hasText: '油品收银' }).waitFor();
-  return app;
+  terminal = { context, page, app, sent };
+  return terminal;
 }
 
-/** Nozzle 1 of the first fuel, and an amount typed on the page's keypad. */
+/** A signed-in terminal on the fuel payment page: the ordinary sale, or the fleet-card sale. */
+async function onFuelPayment(
+  tile: '油品收银' | '车队卡收银' = '油品收银',
+  options: { clock?: boolean } = {},
+): Promise<Terminal> {
+  const opened = await openSignedInTerminal(options);
+  await opened.app.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
+  await heading(opened.app).filter({ hasText: '油品收银' }).waitFor();
+  return opened;
+}
+
+/** Nozzle 1 of the first fuel (92#), and an amount typed on the page's keypad. */
 async function chooseNozzleAndAmount(app: Frame, amount: string): Promise<void> {
   await app.getByRole('button', { name: /请选择枪号/ }).click();
   const sheet = app.getByRole('dialog', { name: '选择油枪' });
   await sheet.locator('.choice-grid').nth(1).getByRole('button').first().click();
+  await sheet.waitFor({ state: 'detached' });
   await app.getByLabel('加油金额').click();
   const keypad = app.getByRole('group', { name: '金额键盘' });
   for (const key of amount) await keypad.getByRole('button', { name: key, exact: true }).click();
@@ -48,59 +153,323 @@ async function chooseNozzleAndAmount(app: Frame, amount: string): Promise<void> 
   await keypad.waitFor({ state: 'detached' });
 }
 
-const lastTrade = () =>
-  db().prepare('SELECT * FROM trades ORDER BY id DESC LIMIT 1').all()[0] as DbRow | undefined;
-const tradeCount = () => Number(db().prepare('SELECT COUNT(*) AS n FROM trades').all()[0].n);
+/** Verifies a member through the browser scanner overlay, as a scanned member code. */
+async function verifyMemberByScan(app: Frame, code: string): Promise<void> {
+  await app.getByRole('button', { name: '扫描会员码' }).click();
+  await scanCode(app, code);
+  await app.getByText('手机号:').waitFor();
+}
+
+/** The browser scanner overlay (no scanner plugin in Chromium): the code typed and confirmed. */
+async function scanCode(app: Frame, code: string): Promise<void> {
+  const overlay = app.getByRole('dialog', { name: '扫码' });
+  await overlay.waitFor();
+  await overlay.getByLabel('扫码内容').fill(code);
+  await overlay.getByRole('button', { name: '确定' }).click();
+  await overlay.waitFor({ state: 'detached' });
+}
+
+const payButton = (app: Frame) => app.getByRole('button', { name: '付款', exact: true });
+const confirmButton = (app: Frame) => app.getByRole('button', { name: '确认收款', exact: true });
+const panelCard = (page: Page, title: string) => page.getByRole('region', { name: title });
+
+/** The result page, and the order number it shows. */
+async function resultPageOrderNo(app: Frame): Promise<string> {
+  await heading(app).filter({ hasText: '支付详情' }).waitFor();
+  await app.getByText('支付成功').waitFor();
+  const orderNo = (
+    await app.locator('.detail-row', { hasText: '订单编号' }).locator('dd').textContent()
+  )?.trim();
+  if (!orderNo) throw new Error('the result page shows no order number');
+  return orderNo;
+}
+
+/**
+ * Sends `action` to the station as the terminal does: with the identity headers and token of
+ * the terminal's own last request, nothing of the browser's own.
+ */
+async function sendAsTerminal(opened: Terminal, action: string, body: string): Promise<DbRow> {
+  const last = opened.sent.at(-1);
+  if (!last) throw new Error('the terminal has sent nothing yet');
+  const headers = Object.fromEntries(
+    Object.entries(last.headers).filter(
+      ([name]) => name === 'token' || name === 'content-type' || name.startsWith('x-request-'),
+    ),
+  );
+  const response = await station.app.inject({
+    method: 'POST',
+    url: `${last.prefix}${action}`,
+    headers,
+    payload: body,
+  });
+  return response.json() as DbRow;
+}
+
+/** The trade detail the station answers for `tradeNo`. */
+async function serverTradeDetail(opened: Terminal, tradeNo: string): Promise<DbRow> {
+  const detail = await sendAsTerminal(
+    opened,
+    actions.getTradeInfo,
+    JSON.stringify({ tradeId: tradeNo }),
+  );
+  expect(detail.ret).toBe(1);
+  return detail;
+}
+
+/**
+ * The order is paid by exactly one trade, and the simulated printer holds exactly one receipt:
+ * the station's receipt text of that trade, with its station name. Gives the trade.
+ */
+async function expectPaidOnceAndPrinted(
+  opened: Terminal,
+  orderNo: string,
+  payType: number,
+): Promise<DbRow> {
+  expect(orderByNo(orderNo)).toMatchObject({ status: 2, pay_type: payType });
+  const trades = tradesOfOrder(orderNo);
+  expect(trades).toHaveLength(1);
+  const trade = trades[0];
+  expect(trade).toMatchObject({ pay_type: payType, real_fen: orderByNo(orderNo)?.pay_fen });
+
+  const detail = await serverTradeDetail(opened, String(trade.trade_no));
+  expect(await opened.app.locator('.paid-amount').textContent()).toBe(
+    `￥${String(detail.realAmount)}`,
+  );
+  const strips = panelCard(opened.page, '打印机').getByRole('article');
+  await strips.first().waitFor();
+  expect(await strips.count()).toBe(1);
+  const strip = strips.first();
+  expect(await strip.locator('pre.print').textContent()).toBe(detail.details);
+  expect(await strip.getByRole('heading').textContent()).toBe(detail.stationName);
+  if (detail.ext) expect(await strip.locator('pre.ext').first().textContent()).toBe(detail.ext);
+  if (detail.driverMobilePhone)
+    expect(await strip.getByText(`手机：${String(detail.driverMobilePhone)}`).count()).toBe(1);
+  return trade;
+}
+
+/** The payment application's prompt on the panel, answered by one of its buttons. */
+async function answerPaymentApp(page: Page, button: string): Promise<void> {
+  const card = panelCard(page, '银行卡支付应用');
+  await card.getByRole('button', { name: button, exact: true }).click();
+}
+
+const bridgeCalls = (page: Page, operation: string) =>
+  panelCard(page, '调用日志')
+    .locator('tbody tr')
+    .filter({ has: page.getByRole('cell', { name: operation, exact: true }) });
+
+/**
+ * Sends `clicks` taps to `button` in one burst, as fast as the browser takes them, and gives
+ * how many of them reached the button (the burst is over before the first answer comes back).
+ */
+async function tapRapidly(button: Locator, clicks: number): Promise<number> {
+  // the handle outlives the page: a quick answer may have replaced it before the count is read
+  const element = await button.elementHandle();
+  if (!element) throw new Error('no button to tap');
+  await element.evaluate((target) => {
+    const counted = target as HTMLElement & { taps?: number };
+    counted.taps = 0;
+    target.addEventListener('click', () => (counted.taps = (counted.taps ?? 0) + 1));
+  });
+  await button.click({ clickCount: clicks, delay: 0 });
+  return element.evaluate((target) => (target as HTMLElement & { taps?: number }).taps ?? 0);
+}
 
 describe('fuel sale in the simulated terminal', () => {
-  it('a cash sale ends on the result page and is recorded once', async () => {
-    const app = await onFuelPayment();
+  it('a cash sale ends on the result page, is recorded once and prints the receipt', async () => {
+    const opened = await onFuelPayment();
+    const { app } = opened;
     const before = tradeCount();
     await chooseNozzleAndAmount(app, '200');
     await app.getByRole('radio', { name: /现金/ }).click();
-    await app.getByRole('button', { name: '付款', exact: true }).click();
-    await heading(app).filter({ hasText: '支付详情' }).waitFor();
-    await app.getByText('支付成功').waitFor();
+    await payButton(app).click();
+    const orderNo = await resultPageOrderNo(app);
     expect(await app.getByText('订单编号').count()).toBe(1);
     expect(tradeCount()).toBe(before + 1);
-    expect(lastTrade()).toMatchObject({ pay_type: 0 });
+    await expectPaidOnceAndPrinted(opened, orderNo, 0);
+    expect(orderByNo(orderNo)).toMatchObject({ order_fen: 20000, pay_fen: 20000, fuel_point: 1 });
     await app.getByRole('button', { name: '返回首页' }).click();
     await heading(app).filter({ hasText: '主页' }).waitFor();
   });
 
+  it.each([
+    { method: '微信', payType: 2, code: '134567890123456789' },
+    { method: '支付宝', payType: 3, code: '284567890123456789' },
+  ])('a $method customer-code sale reads the code in the scanner overlay', async (sale) => {
+    const opened = await onFuelPayment();
+    const { app } = opened;
+    await chooseNozzleAndAmount(app, '88.5');
+    await app.getByRole('radio', { name: new RegExp(sale.method) }).click();
+    await payButton(app).click();
+    await scanCode(app, sale.code);
+    const orderNo = await resultPageOrderNo(app);
+    await expectPaidOnceAndPrinted(opened, orderNo, sale.payType);
+    expect(orderByNo(orderNo)).toMatchObject({ pay_fen: 8850 });
+    expect(sentCount(opened, actions.consumeNew)).toBe(1);
+  });
+
+  it('a bank-card sale approved by the payment application', async () => {
+    const opened = await onFuelPayment();
+    const { app, page } = opened;
+    await chooseNozzleAndAmount(app, '150');
+    await app.getByRole('radio', { name: /银行卡/ }).click();
+    await payButton(app).click();
+    const card = panelCard(page, '银行卡支付应用');
+    await card.getByText('￥150.00').waitFor();
+    expect(await card.getByText('银行卡收款').count()).toBe(1);
+    await answerPaymentApp(page, '批准');
+    const orderNo = await resultPageOrderNo(app);
+    const trade = await expectPaidOnceAndPrinted(opened, orderNo, 4);
+    const upos = JSON.parse(String(trade.upos)) as DbRow;
+    expect(upos).toMatchObject({ resultCode: 0, orderId: orderNo, amount: '150.00' });
+    expect(trade.trace_no).toBe(upos.traceNo);
+    expect(await bridgeCalls(page, 'consumeGetStatus').count()).toBe(0);
+  });
+
+  it('a bank-card outcome unknown (-3) is asked for once and recorded once', async () => {
+    const opened = await onFuelPayment();
+    const { app, page } = opened;
+    await chooseNozzleAndAmount(app, '66');
+    await app.getByRole('radio', { name: /银行卡/ }).click();
+    await payButton(app).click();
+    const card = panelCard(page, '银行卡支付应用');
+    await card.getByText('￥66.00').waitFor();
+    const trades = tradeCount();
+    await answerPaymentApp(page, '结果未知');
+    // the application asks the payment application for the outcome; the panel offers it
+    await card.getByText('查询交易结果').waitFor();
+    expect(tradeCount()).toBe(trades);
+    await answerPaymentApp(page, '交易成功');
+    const orderNo = await resultPageOrderNo(app);
+    const trade = await expectPaidOnceAndPrinted(opened, orderNo, 4);
+    expect(JSON.parse(String(trade.upos))).toMatchObject({ resultCode: 0, orderId: orderNo });
+    expect(await bridgeCalls(page, 'consumeGetStatus').count()).toBe(1);
+    expect(await bridgeCalls(page, 'consumeByUpos').count()).toBe(1);
+    expect(sentCount(opened, actions.consumeNew)).toBe(1);
+  });
+
   it('a member sale refuses a wrong PIN, stays, and pays with the right one', async () => {
-    const app = await onFuelPayment();
-    await chooseNozzleAndAmount(app, '100');
+    const opened = await onFuelPayment('油品收银', { clock: true });
+    const { app } = opened;
+    const phone = '13800000001';
+    const balanceBefore = memberBalanceFen(phone);
+    await chooseNozzleAndAmount(app, '200');
     await app.getByRole('radio', { name: /会员卡/ }).click();
-    await app.getByRole('button', { name: '扫描会员码' }).click();
-    await app.getByLabel('扫码内容').fill('13800000001');
-    await app.getByRole('button', { name: '确定' }).click();
-    await app.getByText('手机号:').waitFor();
-    await app.getByRole('button', { name: '付款', exact: true }).click();
+    await verifyMemberByScan(app, phone);
+    await payButton(app).click();
     await heading(app).filter({ hasText: '确认订单' }).waitFor();
+    // a gold member saves ￥0.50 a litre: 27.21 L of 92# at ￥7.35
+    await app.getByText('实付金额：￥186.39').waitFor();
 
     const before = tradeCount();
     await app.getByLabel('支付密码').fill('000000');
-    await app.getByRole('button', { name: '确认收款' }).click();
-    const refusal = app.getByRole('dialog');
-    await refusal.waitFor();
+    await confirmButton(app).click();
+    await confirmDialog(app, '支付密码错误');
     expect(tradeCount()).toBe(before);
-    await refusal.getByRole('button', { name: '知道了' }).click();
+    expect(memberBalanceFen(phone)).toBe(balanceBefore);
     expect(await heading(app).textContent()).toBe('确认订单');
 
     // the repeat guard lets the next press through only 3 s after the previous one
     await app.getByLabel('支付密码').fill('123456');
-    await app.waitForTimeout(3100);
-    await app.getByRole('button', { name: '确认收款' }).click();
-    await heading(app).filter({ hasText: '支付详情' }).waitFor();
+    // at once: ignored, and it counts as the previous press
+    await confirmButton(app).click();
+    await opened.context.clock.fastForward(3000);
+    await confirmButton(app).click();
+    const orderNo = await resultPageOrderNo(app);
     expect(tradeCount()).toBe(before + 1);
-    expect(lastTrade()).toMatchObject({ pay_type: 1 });
+    // the refused payment and the paid one; the press in between sent nothing
+    expect(sentCount(opened, actions.consumeNew)).toBe(2);
+    await expectPaidOnceAndPrinted(opened, orderNo, 1);
+    expect(orderByNo(orderNo)).toMatchObject({ pay_fen: 18639 });
+    expect(memberBalanceFen(phone)).toBe(balanceBefore - 18639);
+    expect(debitsOfOrder(orderNo)).toMatchObject([
+      { delta_fen: -18639, balance_after_fen: balanceBefore - 18639 },
+    ]);
+  });
+
+  it('a fleet sale by physical card: card reader, fleet PIN, fleet account debited', async () => {
+    const opened = await onFuelPayment('车队卡收银');
+    const { app, page } = opened;
+    const cardAsn = '8800000000000001';
+    const fleetBefore = fleetBalanceFen('FL100001');
+    const cardBefore = cardBalanceFen(cardAsn);
+    await chooseNozzleAndAmount(app, '200');
+    await app.getByRole('button', { name: '实体卡', exact: true }).click();
+    const reader = panelCard(page, '读卡器');
+    await reader.getByText('应用正在读卡，请选择要出示的卡').waitFor();
+    await reader.getByRole('button', { name: new RegExp(cardAsn) }).click();
+    await app.getByText('所属车队:').waitFor();
+    expect(await app.getByText('顺达物流车队').count()).toBe(1);
+    await payButton(app).click();
+    await heading(app).filter({ hasText: '确认订单' }).waitFor();
+    await app.getByText(`卡号：${cardAsn}`).waitFor();
+    // the fleet saves ￥0.40 a litre
+    await app.getByText('实付金额：￥189.12').waitFor();
+    await app.getByLabel('支付密码').fill('135790');
+    await confirmButton(app).click();
+    const orderNo = await resultPageOrderNo(app);
+    expect(await app.locator('.detail-row', { hasText: '所属车队' }).textContent()).toContain(
+      '顺达物流车队',
+    );
+    await expectPaidOnceAndPrinted(opened, orderNo, 14);
+    expect(fleetBalanceFen('FL100001')).toBe(fleetBefore - 18912);
+    expect(debitsOfOrder(orderNo)).toMatchObject([{ delta_fen: -18912 }]);
+    // the fleet's account pays, not the driver's card
+    expect(cardBalanceFen(cardAsn)).toBe(cardBefore);
   });
 
   it('"付款" without an amount asks for it', async () => {
-    const app = await onFuelPayment();
-    await app.waitForTimeout(600);
-    await app.getByRole('button', { name: '付款', exact: true }).click();
+    const { app } = await onFuelPayment();
+    await payButton(app).click();
     await confirmDialog(app, '请输入油品金额');
+  });
+});
+
+describe('a payment is never recorded twice', () => {
+  it('rapid taps on "付款" of a cash sale make one order and one trade', async () => {
+    const opened = await onFuelPayment();
+    const { app } = opened;
+    await chooseNozzleAndAmount(app, '50');
+    await app.getByRole('radio', { name: /现金/ }).click();
+    const orders = orderCount();
+    const trades = tradeCount();
+    expect(await tapRapidly(payButton(app), 5)).toBe(5);
+    const orderNo = await resultPageOrderNo(app);
+    await expectPaidOnceAndPrinted(opened, orderNo, 0);
+    expect(orderCount()).toBe(orders + 1);
+    expect(tradeCount()).toBe(trades + 1);
+    expect(sentCount(opened, actions.getMaxDiscount)).toBe(1);
+    expect(sentCount(opened, actions.consumeNew)).toBe(1);
+  });
+
+  it('rapid taps on "确认收款" of a member sale make one trade and one debit', async () => {
+    const opened = await onFuelPayment();
+    const { app } = opened;
+    // a silver member: 2% off
+    const phone = '13800000002';
+    const balanceBefore = memberBalanceFen(phone);
+    await chooseNozzleAndAmount(app, '50');
+    await app.getByRole('radio', { name: /会员卡/ }).click();
+    await verifyMemberByScan(app, 'M10002');
+    await payButton(app).click();
+    await heading(app).filter({ hasText: '确认订单' }).waitFor();
+    await app.getByText('实付金额：￥49.00').waitFor();
+    await app.getByLabel('支付密码').fill('654321');
+    const trades = tradeCount();
+    expect(await tapRapidly(confirmButton(app), 5)).toBe(5);
+    const orderNo = await resultPageOrderNo(app);
+    await expectPaidOnceAndPrinted(opened, orderNo, 1);
+    expect(tradeCount()).toBe(trades + 1);
+    expect(debitsOfOrder(orderNo)).toHaveLength(1);
+    expect(memberBalanceFen(phone)).toBe(balanceBefore - 4900);
+    expect(sentCount(opened, actions.consumeNew)).toBe(1);
+
+    // the same payment sent again, as a network retry would, moves no money
+    const sent = opened.sent.find((request) => request.action === actions.consumeNew);
+    const replay = await sendAsTerminal(opened, actions.consumeNew, sent?.body ?? '');
+    expect(replay).toMatchObject({ ret: 0, msg: '订单已支付' });
+    expect(tradeCount()).toBe(trades + 1);
+    expect(debitsOfOrder(orderNo)).toHaveLength(1);
+    expect(memberBalanceFen(phone)).toBe(balanceBefore - 4900);
   });
 });
