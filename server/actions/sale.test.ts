@@ -450,6 +450,7 @@ describe('fuel sale actions', () => {
       ['result code "0"', { resultCode: '0', traceNo: '000124' }, true],
       ['result code -3 left open', { resultCode: -3 }, false],
       ['a declined card', { resultCode: -1, resultMsg: '余额不足' }, false],
+      ['a declined card named in resDesc', { resultCode: -1, resDesc: '卡片已冻结' }, false],
     ])('bank card with %s', async (_label, result, approved) => {
       const q = await quote({ payType: 4 });
       const upos = JSON.stringify(result);
@@ -466,6 +467,10 @@ describe('fuel sale actions', () => {
         const answer = await consume(body);
         expect(answer.ret).toBe(0);
         expect(String(answer.msg)).toContain('银行卡支付未成功');
+        const reason =
+          (result as { resultMsg?: string; resDesc?: string }).resultMsg ??
+          (result as { resDesc?: string }).resDesc;
+        if (reason) expect(String(answer.msg)).toContain(reason);
         expect(orderStatus(String(q.orderId))).toBe(1);
       }
     });

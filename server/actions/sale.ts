@@ -746,8 +746,9 @@ function approvedBankPayment(order: OrderRow, upos: string | undefined): { trace
     throw new ActionError('银行卡支付结果无法识别');
   const record = result as Record<string, unknown>;
   if (record.resultCode !== 0 && record.resultCode !== '0') {
-    const reason =
-      typeof record.resultMsg === 'string' && record.resultMsg ? `：${record.resultMsg}` : '';
+    // Payment applications name the reason in resDesc or resultMsg.
+    const said = [record.resDesc, record.resultMsg].find((v) => typeof v === 'string' && v);
+    const reason = said ? `：${String(said)}` : '';
     throw new ActionError(`银行卡支付未成功${reason}`);
   }
   // An approval names the order and amount it was given; one of another order is not taken.
