@@ -26,17 +26,18 @@ export interface Station {
   close(): Promise<void>;
 }
 
-/** A station server on an in-memory database, serving the built application and terminal page. */
+/**
+ * A station server on an in-memory database, serving the built application and terminal page.
+ * E2E_DIST and E2E_DIST_SIM name other build folders, so that two builds can be tested at once.
+ */
 export async function startStation(): Promise<Station> {
-  for (const file of ['dist/index.html', 'dist-sim/terminal.html']) {
-    if (!existsSync(resolve(root, file)))
-      throw new Error(`${file} missing: run npm run build first`);
+  const appDir = resolve(root, process.env.E2E_DIST ?? 'dist');
+  const simDir = resolve(root, process.env.E2E_DIST_SIM ?? 'dist-sim');
+  for (const file of [resolve(appDir, 'index.html'), resolve(simDir, 'terminal.html')]) {
+    if (!existsSync(file)) throw new Error(`${file} missing: run npm run build first`);
   }
   const { buildServer } = await import('../server/app');
-  const app = await buildServer({
-    dbPath: ':memory:',
-    staticDirs: [resolve(root, 'dist'), resolve(root, 'dist-sim')],
-  });
+  const app = await buildServer({ dbPath: ':memory:', staticDirs: [appDir, simDir] });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
