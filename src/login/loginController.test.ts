@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultGlobalContants } from '../core/constants';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage } from '../core/store';
+import { createSessionOperations, type SessionDeps } from '../gateway/appService/session';
+import type { Answer } from '../gateway/types';
 import {
   createLoginController,
   FOCUS_DELAY_MS,
@@ -197,7 +199,7 @@ describe('login page: sign-in', () => {
     s.page.signIn();
     expect(s.navigation.openState).not.toHaveBeenCalled();
     expect(s.store.get('uname')).toBe(uname);
-    expect(s.appService.signIn).toHaveBeenCalledWith(s.page.state);
+    expect(s.appService.signIn).toHaveBeenCalledWith(s.page.state, expect.any(Function));
   });
 
   it('a second tap within 2000 ms starts no second sign-in; after it one may try again', () => {
@@ -211,5 +213,53 @@ describe('login page: sign-in', () => {
     vi.advanceTimersByTime(1);
     s.page.signIn();
     expect(s.appService.signIn).toHaveBeenCalledTimes(2);
+  });
+
+  it('a sign-in answered after the maintenance login left the page is not taken up', () => {
+    const store = createLocalStore(memoryStorage());
+    store.set('first', '1');
+    store.set('serverUrl', 'http://s.example');
+    const config = defaultGlobalContants();
+    const navigation = { openState: vi.fn() };
+    let answerLogin: (answer?: Answer) => void = () => {};
+    const rpc = {
+      getRPC: vi.fn(() => Promise.resolve()),
+      setPosNeedNotice: vi.fn(),
+      posLogin: vi.fn((_page: object, completion: (answer?: Answer) => void) => {
+        answerLogin = completion;
+      }),
+    };
+    const appService = createSessionOperations({
+      rpc,
+      bridge: { getAVersion: vi.fn() },
+      store,
+      config,
+      orderConfig: { orderTypeNewLists: [] },
+      navigation,
+    } as unknown as SessionDeps);
+    const page = createLoginController({
+      appService,
+      rpc,
+      store,
+      config,
+      dialogs: { popSample: createDialog('popSample') },
+      navigation,
+      settings,
+      cancelCashDeskTimers: vi.fn(),
+    });
+    page.enter();
+    page.state.uname = 'zhang';
+    for (const key of '1234') page.pressKey(key as NumberPadKey);
+    page.signIn();
+    // While the terminal still works on it, the maintenance login reopens terminal setup.
+    page.state.uname = 'keeper';
+    for (const key of ['删除', '删除', '删除', '删除', '9', '0', '7', '1'])
+      page.pressKey(key as NumberPadKey);
+    page.signIn();
+    expect(navigation.openState).toHaveBeenLastCalledWith('login-setting');
+    page.leave();
+    answerLogin({ ret: 1, token: 'late', settlementStyle: 1, startSettlementTime: 't' });
+    expect(store.get('token')).toBeNull();
+    expect(navigation.openState).toHaveBeenCalledTimes(1);
   });
 });

@@ -79,6 +79,7 @@ export function createLoginController(overrides: Partial<LoginDeps> = {}) {
   let padTimer: ReturnType<typeof setTimeout> | null = null;
   let refocusTimer: ReturnType<typeof setTimeout> | null = null;
   let userNameInput: FocusTarget | null = null;
+  let shown = false;
 
   const state = reactive({
     uname: '',
@@ -113,6 +114,7 @@ export function createLoginController(overrides: Partial<LoginDeps> = {}) {
     state,
 
     enter(_params?: StateParams): void {
+      shown = true;
       Object.assign(state, {
         isClick: true,
         isShowPaw: false,
@@ -137,6 +139,7 @@ export function createLoginController(overrides: Partial<LoginDeps> = {}) {
     },
 
     leave(): void {
+      shown = false;
       clearAll();
       padTimer = refocusTimer = null;
       userNameInput = null;
@@ -224,7 +227,7 @@ export function createLoginController(overrides: Partial<LoginDeps> = {}) {
       store.set('uname', state.uname);
       if (!state.isClick) return;
       state.isClick = false;
-      deps.appService.signIn(state);
+      deps.appService.signIn(state, () => shown);
       later(() => {
         state.isClick = true;
       }, SIGN_IN_GUARD_MS);

@@ -176,6 +176,18 @@ describe('sign-in', () => {
     else expect(f.rpc.setPosNeedNotice).not.toHaveBeenCalled();
   });
 
+  it('an answer that arrives after the login page was left stores nothing and moves nowhere', () => {
+    const f = fixture();
+    let shown = true;
+    f.service.signIn({ uname: 'a' }, () => shown);
+    shown = false;
+    f.answerLogin(operator);
+    expect(f.store.get('token')).toBeNull();
+    expect(f.calls).toHaveLength(0);
+    expect(f.navigation.openState).not.toHaveBeenCalled();
+    expect(f.rpc.setPosNeedNotice).not.toHaveBeenCalled();
+  });
+
   it('fetches payment methods and order types without waiting for them before moving on', () => {
     const f = fixture();
     f.service.signIn({});

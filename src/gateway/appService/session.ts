@@ -119,10 +119,14 @@ export function createSessionOperations(deps: SessionDeps) {
   }
 
   return {
-    /** Logs in the operator typed on the page (`uname`, `passwdDisplay`) and opens the next page. */
-    signIn(page: object): void {
+    /**
+     * Logs in the operator typed on the page (`uname`, `passwdDisplay`) and opens the next page.
+     * An answer arriving once the login page is no longer shown (the maintenance login took the
+     * terminal to setup meanwhile) is not taken up: nobody is there to be signed in.
+     */
+    signIn(page: object, stillShown: () => boolean = () => true): void {
       rpc.posLogin(page, (answer) => {
-        if (answer?.ret !== 1) return;
+        if (answer?.ret !== 1 || !stillShown()) return;
         const record = operatorRecord(answer, config.isProd);
         if (!record) return;
         keep(record);
