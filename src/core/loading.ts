@@ -5,30 +5,46 @@ export const LOADING_THRESHOLD_MS = 100;
 
 export const loadingOverlay = reactive({ visible: false, open: 0 });
 
+/** When each open counted request began, so a quick one never flashes the overlay. */
+const openSince = new Set<{ since: number }>();
 let showTimer: ReturnType<typeof setTimeout> | null = null;
+
+function stopTimer(): void {
+  if (showTimer !== null) clearTimeout(showTimer);
+  showTimer = null;
+}
+
+/** Waits for the longest-open request to reach the threshold. */
+function armTimer(): void {
+  if (loadingOverlay.visible || showTimer !== null || openSince.size === 0) return;
+  const oldest = Math.min(...[...openSince].map((request) => request.since));
+  showTimer = setTimeout(
+    () => {
+      showTimer = null;
+      if (openSince.size > 0) loadingOverlay.visible = true;
+    },
+    Math.max(0, oldest + LOADING_THRESHOLD_MS - Date.now()),
+  );
+}
 
 /**
  * Counts one open request. Returns the function that ends it; calling it twice ends it once.
  */
 export function beginLoading(): () => void {
-  loadingOverlay.open += 1;
-  if (!loadingOverlay.visible && showTimer === null) {
-    showTimer = setTimeout(() => {
-      showTimer = null;
-      if (loadingOverlay.open > 0) loadingOverlay.visible = true;
-    }, LOADING_THRESHOLD_MS);
-  }
-  let ended = false;
+  const request = { since: Date.now() };
+  openSince.add(request);
+  loadingOverlay.open = openSince.size;
+  armTimer();
   return () => {
-    if (ended) return;
-    ended = true;
-    loadingOverlay.open -= 1;
-    if (loadingOverlay.open === 0) {
+    if (!openSince.delete(request)) return;
+    loadingOverlay.open = openSince.size;
+    if (openSince.size === 0) {
       loadingOverlay.visible = false;
-      if (showTimer !== null) {
-        clearTimeout(showTimer);
-        showTimer = null;
-      }
+      stopTimer();
+    } else if (!loadingOverlay.visible) {
+      // The request the timer waited for is gone: wait for the next one instead.
+      stopTimer();
+      armTimer();
     }
   };
 }

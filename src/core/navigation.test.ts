@@ -126,4 +126,17 @@ describe('back-navigation history', () => {
     nav.goBack();
     expect(nav.current).toBe('order');
   });
+
+  it.each(['[1]', '[null]', '[{"name":"order"}]'])(
+    'a history entry %s that is no entry text leaves the page where it is',
+    (stored) => {
+      const storage = memoryStorage();
+      storage.setItem('formArray', stored);
+      storage.setItem('paramArray', '[{}]');
+      const { nav } = setup(storage);
+      nav.openState('order');
+      expect(() => nav.goBack()).not.toThrow();
+      expect(nav.current).toBe('order');
+    },
+  );
 });

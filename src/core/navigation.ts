@@ -53,9 +53,11 @@ export class Navigator {
   /** One step back in the stored history; nothing when the history is empty. */
   goBack(): void {
     if (!this.store.isSet('formArray')) return;
-    const formArray = listUnder<string>(this.store, 'formArray');
+    const formArray = listUnder<unknown>(this.store, 'formArray');
     if (formArray.length === 0) return;
     const last = formArray[formArray.length - 1];
+    // A history written by something else may hold no entry text: nothing to go back to.
+    if (typeof last !== 'string') return;
     const paramArray = listUnder<StateParams>(this.store, 'paramArray');
     this.openState(last.split('#')[0], paramArray[paramArray.length - 1] ?? {});
   }

@@ -49,4 +49,31 @@ describe('local store', () => {
     expect(store.get('token')).toBeNull();
     expect(store.getJSON('toArray')).toBeUndefined();
   });
+
+  it('keeps what a full or locked storage refuses for this run, without throwing', () => {
+    const saved = memoryStorage();
+    let refuse = true;
+    const store = createLocalStore({
+      getItem: (key) => saved.getItem(key),
+      setItem: (key, value) => {
+        if (refuse) throw new DOMException('quota', 'QuotaExceededError');
+        saved.setItem(key, value);
+      },
+      removeItem: (key) => {
+        if (refuse) throw new DOMException('denied', 'SecurityError');
+        saved.removeItem(key);
+      },
+    });
+    saved.setItem('uname', 'old');
+    expect(() => store.set('token', 'T-1')).not.toThrow();
+    expect(store.get('token')).toBe('T-1');
+    expect(() => store.remove('uname')).not.toThrow();
+    expect(store.get('uname')).toBeNull();
+
+    // once the storage takes writes again, it holds the value itself
+    refuse = false;
+    store.set('token', 'T-2');
+    expect(saved.getItem('token')).toBe('T-2');
+    expect(store.get('token')).toBe('T-2');
+  });
 });

@@ -44,7 +44,11 @@ export interface LocalStore {
 }
 
 export function createLocalStore(storage: KeyValueStorage): LocalStore {
+  // What the terminal's storage refused (full, or locked down) is kept for this run, so a
+  // sign-in or a page change still holds until the application is restarted. null = removed.
+  const refused = new Map<string, string | null>();
   const get = (key: string) => {
+    if (refused.has(key)) return refused.get(key) ?? null;
     try {
       return storage.getItem(key);
     } catch {
@@ -53,8 +57,23 @@ export function createLocalStore(storage: KeyValueStorage): LocalStore {
   };
   return {
     get,
-    set: (key, value) => storage.setItem(key, storedText(value)),
-    remove: (key) => storage.removeItem(key),
+    set: (key, value) => {
+      const text = storedText(value);
+      try {
+        storage.setItem(key, text);
+        refused.delete(key);
+      } catch {
+        refused.set(key, text);
+      }
+    },
+    remove: (key) => {
+      try {
+        storage.removeItem(key);
+        refused.delete(key);
+      } catch {
+        refused.set(key, null);
+      }
+    },
     isSet: (key) => {
       const value = get(key);
       return value !== null && value !== '';
