@@ -70,6 +70,42 @@ const receipts: Array<[string, Receipt]> = [
     }),
   ],
   [
+    'settlement of a busy day',
+    composeSettlementReceipt({
+      stationName: '示范加油站东站',
+      batchNum: 20240501001,
+      cashier: '王站长',
+      startTime: '2024-05-01 00:00:00',
+      endTime: '2024-05-01 23:59:59',
+      fuels: [{ oilName: '95#', litres: '12345.67', count: 1234, amount: '123456.78' }],
+      payments: [{ payTypeName: '银联二维码', count: 12345, amount: '1234567.89' }],
+      totals: {
+        count: 12345,
+        orderAmount: '1250000.00',
+        discount: '15432.11',
+        realAmount: '1234567.89',
+        refundCount: 3,
+        refundAmount: '600.00',
+      },
+    }),
+  ],
+  [
+    'sale with a name holding a line break',
+    composeSaleReceipt({
+      stationName: '示范加油站东站',
+      title: '加油小票',
+      orderNo: 'A2',
+      tradeTime: '2024-05-01 08:00:00',
+      fuelPoint: -1,
+      oilName: '92#',
+      orderAmount: '1.00',
+      discount: '0.00',
+      realAmount: '1.00',
+      payTypeName: '现金',
+      fleetName: '示范物流\n车队',
+    }),
+  ],
+  [
     'pickup',
     composePickupReceipt({
       stationName: '示范加油站东站',

@@ -59,32 +59,33 @@ function center(text: string): string[] {
 
 const rule = (char = '-') => char.repeat(RECEIPT_COLUMNS);
 
+const alignRight = (line: string) => ' '.repeat(RECEIPT_COLUMNS - displayWidth(line)) + line;
+
 /** "label        value" on one line, or the label and then the value right-aligned below it. */
 function row(label: string, value: string | number): string[] {
   const text = String(value);
   const gap = RECEIPT_COLUMNS - displayWidth(label) - displayWidth(text);
   if (gap >= 1) return [label + ' '.repeat(gap) + text];
-  return [
-    ...wrap(label),
-    ...wrap(text).map((line) => ' '.repeat(RECEIPT_COLUMNS - displayWidth(line)) + line),
-  ];
+  return [...wrap(label), ...wrap(text).map(alignRight)];
 }
 
 /**
- * A table line: the first cell left, the others right-aligned in equal shares. A first cell
- * too wide for its share goes on a line of its own, the figures below it.
+ * A table line: the first cell left, the others right-aligned in equal shares. A figure wider
+ * than its share (a busy day's litres or takings) takes room from the first cell; a first cell
+ * too wide for what is left goes on a line of its own, the figures below it.
  */
 function tableLine(cells: Array<string | number>): string[] {
   const [first, ...rest] = cells.map(String);
   const share = Math.floor(RECEIPT_COLUMNS / cells.length);
-  const firstColumns = RECEIPT_COLUMNS - share * rest.length;
   const tail = rest
     .map((cell) => ' '.repeat(Math.max(1, share - displayWidth(cell))) + cell)
     .join('');
+  const firstColumns = RECEIPT_COLUMNS - displayWidth(tail);
   if (displayWidth(first) < firstColumns) {
     return [first + ' '.repeat(firstColumns - displayWidth(first)) + tail];
   }
-  return [...wrap(first), ' '.repeat(Math.max(0, RECEIPT_COLUMNS - displayWidth(tail))) + tail];
+  if (firstColumns >= 0) return [...wrap(first), alignRight(tail)];
+  return [...wrap(first), ...wrap(rest.join(' ')).map(alignRight)];
 }
 
 /** A phone number as receipts show it: the middle four digits hidden. */
@@ -94,8 +95,10 @@ export function maskPhone(phone: string): string {
 
 const money = (yuan: string) => `￥${yuan}`;
 
+/** A station or fleet name may hold a line break: every printed line is counted in `num`. */
 function finish(lines: string[]): Receipt {
-  return { text: lines.join('\n'), num: lines.length };
+  const printed = lines.flatMap((line) => wrap(line));
+  return { text: printed.join('\n'), num: printed.length };
 }
 
 function header(stationName: string, title: string): string[] {
