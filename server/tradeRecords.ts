@@ -17,6 +17,7 @@ export interface TradeView {
   fuelPoint: number;
   oilName: string;
   volumeMl: number | null;
+  priceFen: number | null;
   identification: string;
   batchNum: number | null;
   employeeName: string | null;
@@ -24,6 +25,7 @@ export interface TradeView {
   driverPhone: string | null;
   fleetName: string | null;
   cardAsn: string | null;
+  /** The account's balance right after this trade paid from it. */
   balanceFen: number | null;
 }
 
@@ -32,10 +34,11 @@ const TRADE_VIEW = `
     tr.occurred_at AS occurredAt, tr.pay_type AS payType,
     COALESCE(pt.name, '') AS payTypeName, tr.amount_fen AS amountFen,
     o.discount_fen AS discountFen, tr.real_fen AS realFen, o.fuel_point AS fuelPoint,
-    o.oil_name AS oilName, o.volume_ml AS volumeMl, COALESCE(ot.description, '') AS identification,
+    o.oil_name AS oilName, o.volume_ml AS volumeMl, o.price_fen AS priceFen, COALESCE(ot.description, '') AS identification,
     s.batch_num AS batchNum, e.name AS employeeName, mb.mobile_phone AS memberPhone,
     d.mobile_phone AS driverPhone, f.name AS fleetName, c.card_asn AS cardAsn,
-    a.balance_fen AS balanceFen
+    (SELECT ae.balance_after_fen FROM account_entries ae WHERE ae.order_id = o.id
+     ORDER BY ae.id DESC LIMIT 1) AS balanceFen
   FROM trades tr
   JOIN orders o ON o.id = tr.order_id
   LEFT JOIN pay_types pt ON pt.merchant_id = tr.merchant_id AND pt.pay_type = tr.pay_type
@@ -45,8 +48,7 @@ const TRADE_VIEW = `
   LEFT JOIN members mb ON mb.id = o.member_id
   LEFT JOIN cards c ON c.id = o.card_id
   LEFT JOIN fleet_drivers d ON d.id = c.driver_id
-  LEFT JOIN fleets f ON f.id = o.fleet_id
-  LEFT JOIN accounts a ON a.id = o.account_id`;
+  LEFT JOIN fleets f ON f.id = o.fleet_id`;
 
 /** Trades of a station by a fixed condition on `tr`, `o` and `s`, newest first. */
 export function tradeViews(
@@ -82,18 +84,16 @@ export function saleReceiptOf(
     fuelPoint: trade.fuelPoint,
     oilName: trade.oilName,
     litres,
+    price: trade.priceFen === null ? undefined : fenToYuan(trade.priceFen),
     orderAmount: fenToYuan(trade.amountFen),
     discount: fenToYuan(trade.discountFen),
     realAmount: fenToYuan(trade.realFen),
     payTypeName: trade.payTypeName,
     mobilePhone: phone,
-    balance:
-      trade.balanceFen !== null && (trade.payType === 1 || trade.payType === 14)
-        ? fenToYuan(trade.balanceFen)
-        : undefined,
+    balance: trade.balanceFen === null ? undefined : fenToYuan(trade.balanceFen),
     fleetName: trade.fleetName ?? undefined,
     cardAsn: trade.cardAsn ?? undefined,
-    footer: merchant.receiptExt || undefined,
+    // The station's extra block (`ext`) is printed by the terminal below the text.
   });
 }
 

@@ -103,3 +103,60 @@ describe('cash desk feed (common/getCurrentTrades)', () => {
     expect(orderIds(await poll(false))).toEqual([]);
   });
 });
+
+describe('cash desk reprint of a member sale', () => {
+  let station: TestStation;
+  let token: string;
+  beforeAll(async () => {
+    station = await startTestStation();
+    ({ token } = await station.signIn());
+  });
+  afterAll(() => station.close());
+
+  /** A password-free member (200.00 on the account, no level discount) pays from the account. */
+  const memberSale = async (oilAmount: string) => {
+    const quote = await station.call(
+      actions.getMaxDiscount,
+      {
+        authCode: '13800000003',
+        authcodeType: 1,
+        fuelPoint: 1,
+        oilAmount,
+        oilCode: '92',
+        payType: 1,
+      },
+      { token },
+    );
+    const paid = await station.call(
+      actions.consumeNew,
+      { ...quote.body, useVirtual: 1, checkPin: false },
+      { token },
+    );
+    expect(paid.body.ret, String(paid.body.msg)).toBe(1);
+    const detail = await station.call(
+      actions.getTradeInfo,
+      { tradeId: paid.body.tradeId },
+      { token },
+    );
+    return detail.body;
+  };
+
+  it('prints what the sale receipt printed: the balance after that sale, the extra block once', async () => {
+    const first = await memberSale('50.00');
+    await memberSale('30.00');
+    const feed = await station.call(actions.getCurrentTrades, { isInit: true });
+    const reprint = (feed.body.data as Array<Record<string, unknown>>).find(
+      (trade) => trade.orderId === first.orderNo,
+    );
+    const text = String(reprint?.textContent);
+    expect(text).toContain('￥150.00');
+    expect(text).not.toContain('￥120.00');
+    // The printer adds the extra block (`ext`) below the text itself.
+    expect(reprint?.ext).toBe('谢谢惠顾，欢迎再次光临');
+    expect(text).not.toContain('谢谢惠顾');
+    const untitled = (receipt: string) =>
+      receipt.split('\n').filter((l) => !l.includes('加油小票'));
+    expect(text).toContain('加油小票（补打）');
+    expect(untitled(text)).toEqual(untitled(String(first.details)));
+  });
+});
