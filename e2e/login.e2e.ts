@@ -125,4 +125,41 @@ describe('terminal setup, sign-in and sign-out in the simulated terminal', () =>
     await press();
     await app.getByText('应用已退出').waitFor();
   });
+
+  it('the number pad, the eye, the terminal information and the maintenance login', async () => {
+    const app = await setUpTerminal(session.page, station.baseUrl, mode1);
+    const pad = app.getByRole('group', { name: '数字键盘' });
+    const password = app.getByLabel('密码:');
+    const openPad = async () => {
+      await password.click();
+      await pad.waitFor();
+    };
+    await openPad();
+    for (const digit of '147') await pad.getByRole('button', { name: digit, exact: true }).click();
+    expect(await password.inputValue()).toBe('***');
+    // Any tap outside the pad closes it, the eye's included.
+    await app.getByRole('button', { name: '显示密码' }).click();
+    await pad.waitFor({ state: 'detached' });
+    expect(await password.inputValue()).toBe('147');
+
+    await openPad();
+    await app.getByRole('button', { name: '查看终端信息' }).click();
+    await pad.waitFor({ state: 'detached' });
+    const information = app.getByRole('dialog').filter({ hasText: '终端信息' });
+    expect(await information.textContent()).toContain(`服务器地址：${station.baseUrl}`);
+    expect(await information.textContent()).toContain('用户名：maintain');
+    expect(await app.content()).not.toContain('147258');
+    await information.getByRole('button', { name: '确认' }).click();
+    await information.waitFor({ state: 'detached' });
+
+    // The maintenance login: back to setup, the address forgotten, the last user name kept.
+    await app.evaluate(() => localStorage.setItem('uname', 'zhang'));
+    await openPad();
+    for (const digit of '258') await pad.getByRole('button', { name: digit, exact: true }).click();
+    await app.getByLabel('用户名:').fill('maintain');
+    await app.getByRole('button', { name: '登录', exact: true }).click();
+    await heading(app).filter({ hasText: '终端初始设置' }).waitFor();
+    expect(await stored(app, 'gserverUrl')).toBeNull();
+    expect(await stored(app, 'uname')).toBe('zhang');
+  });
 });
