@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actions } from '../gateway/actions';
-import { createCashieroilPay, ENTRY_COVER_MS, PAY_GUARD_MS, oilPayTexts } from './cashieroilPay';
+import {
+  createCashieroilPay,
+  ENTRY_COVER_MS,
+  PAY_GUARD_MS,
+  TERMINAL_PAY_GUARD_MS,
+  oilPayTexts,
+} from './cashieroilPay';
 import type { PhotoResult } from '../platform/camera';
 import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
 import type { OrderQuote } from './saleRecords';
@@ -327,6 +333,16 @@ describe('member check', () => {
     );
   });
 
+  it('a resize that keeps the height (the window turned) checks nothing again', () => {
+    const { page, rpc, viewport } = setup();
+    page.focusMember();
+    page.state.authCode = '13800000000';
+    viewport.resize(300);
+    viewport.resize(640);
+    viewport.resize(640);
+    expect(rpc.sent(actions.checkAuthCode)).toHaveLength(1);
+  });
+
   it('leaving the field without a keyboard seen closing ends typing and checks once', () => {
     const { page, rpc, viewport } = setup();
     page.focusMember();
@@ -452,6 +468,21 @@ describe('fleet check', () => {
     photos[1]({ error: 'No Image Selected' });
     await settle();
     expect(alert).toHaveBeenCalledWith('err的值：No Image Selected');
+  });
+});
+
+describe('a check that brings no answer', () => {
+  it.each([
+    ['member', 0, (s: Setup) => ((s.page.state.authCode = '13800000000'), s.page.checkMember())],
+    ['fleet', 1, (s: Setup) => (s.page.chooseFleetWay(5), s.cardReads[0].ok('8800000000000001'))],
+  ])('%s: clears code and holder as a refusal does, and adds no dialog', (_case, type, run) => {
+    const s = setup({ type });
+    s.page.state.holder = { mobilePhone: '139', companyInfoName: '车队' };
+    s.page.state.typing = true;
+    run(s);
+    s.rpc.replyNothing(actions.checkAuthCode);
+    expect(s.page.state).toMatchObject({ authCode: '', holder: null, typing: false });
+    expect(s.dialogs.popSample.popup).toBe(false);
   });
 });
 
@@ -786,5 +817,159 @@ describe('one order per "付款"', () => {
     s.page.pay();
     expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(1);
     expect(s.rpc.sent(actions.consumeNew)).toHaveLength(1);
+  });
+});
+
+describe('a bank-card payment holds "付款" until the payment application answers', () => {
+  const quotes = (s: Setup) => s.rpc.sent(actions.getMaxDiscount).length;
+
+  /** A card sale whose payment application is at work, past the usual 3 s of the guard. */
+  function cardAtWork(): Setup {
+    const s = readySale();
+    s.page.pay();
+    s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 4 }));
+    vi.advanceTimersByTime(PAY_GUARD_MS);
+    return s;
+  }
+
+  it('no press gets through while it has not answered, until the 90 s limit', () => {
+    const s = cardAtWork();
+    s.page.pay();
+    vi.advanceTimersByTime(TERMINAL_PAY_GUARD_MS - PAY_GUARD_MS - 1);
+    s.page.pay();
+    expect(quotes(s)).toBe(1);
+    vi.advanceTimersByTime(1);
+    s.page.pay();
+    expect(quotes(s)).toBe(2);
+  });
+
+  it.each<[string, (s: Setup) => void, number]>([
+    ['a result other than 0 and -3', (s) => s.rpc.bankCard.results[0]('{"resultCode":-1}'), 0],
+    [
+      'its failure message, once confirmed',
+      (s) => {
+        s.dialogs.popSample.showPop('支付应用无响应');
+        s.page.pay();
+        expect(quotes(s)).toBe(1);
+        s.dialogs.popSample.change();
+      },
+      0,
+    ],
+    [
+      'an approval, the consume request then held like any payment',
+      (s) => s.rpc.bankCard.results[0]('{"resultCode":0}'),
+      PAY_GUARD_MS,
+    ],
+    [
+      'an open outcome, once the status query has answered',
+      (s) => {
+        s.rpc.bankCard.results[0]('{"resultCode":-3}');
+        vi.advanceTimersByTime(10000);
+        s.page.pay();
+        expect(quotes(s)).toBe(1);
+        s.rpc.bankCard.statuses[0]('{"resultCode":0}');
+      },
+      PAY_GUARD_MS,
+    ],
+  ])('frees it after %s', (_case, answer, heldFor) => {
+    const s = cardAtWork();
+    answer(s);
+    if (heldFor > 0) {
+      s.page.pay();
+      expect(quotes(s)).toBe(1);
+      vi.advanceTimersByTime(heldFor);
+    }
+    s.page.pay();
+    expect(quotes(s)).toBe(2);
+  });
+
+  it('a message confirmed before the card payment started frees nothing', () => {
+    const s = readySale();
+    s.dialogs.popSample.showPop('提示');
+    s.page.pay();
+    s.dialogs.popSample.change();
+    s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 4 }));
+    vi.advanceTimersByTime(PAY_GUARD_MS);
+    s.page.pay();
+    expect(quotes(s)).toBe(1);
+  });
+});
+
+describe('answers after the page was left', () => {
+  it.each([
+    ['a quote for the confirmation page', true, 1],
+    ['a cash quote', false, 0],
+    ['a customer-code quote', false, 2],
+    ['a bank-card quote', false, 4],
+  ])('%s opens nothing and pays nothing', async (_case, member, payType) => {
+    const s = readySale();
+    if (member) {
+      s.page.state.authCode = '13800000000';
+      s.page.state.holder = { mobilePhone: '13800000000' };
+    }
+    s.page.pay();
+    s.page.leave();
+    s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType }));
+    await settle();
+    expect(s.navigation.openState).not.toHaveBeenCalled();
+    expect(s.rpc.calls).toHaveLength(0);
+    expect(s.scanner.scan).not.toHaveBeenCalled();
+    expect(s.rpc.consumeByBankCard).not.toHaveBeenCalled();
+  });
+
+  it('a customer code scanned after leaving is not charged', async () => {
+    const s = readySale();
+    s.page.pay();
+    s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 2 }));
+    s.page.leave();
+    s.scanner.answer('281234567890');
+    await settle();
+    expect(s.appService.goConsumFeiNew).not.toHaveBeenCalled();
+  });
+
+  it('a card the payment application charged after leaving is still recorded', () => {
+    const s = readySale();
+    s.page.pay();
+    s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 4 }));
+    s.page.leave();
+    s.rpc.bankCard.results[0]('{"resultCode":0}');
+    expect(s.appService.goConsumFeiNew).toHaveBeenCalledOnce();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('fuellings, member and fleet captures show nothing and ask nothing more', async () => {
+    const s = setup({ store: { searchTrades: 'true' } });
+    s.loadFuels([{ fuleCode: '95', fuleName: '95#汽油' }]);
+    s.page.chooseNozzle({ uid: 5, fulePoint: 3 });
+    s.page.scanMember();
+    const fleet = setup({ type: 1 });
+    fleet.page.chooseFleetWay(5);
+    fleet.page.chooseFleetWay(2);
+    s.page.leave();
+    fleet.page.leave();
+    s.rpc.reply(actions.getTradeListByFuelPoint, { ret: 1, data: [], totalPage: 0 });
+    s.scanner.answer('M-778899');
+    fleet.cardReads[0].fail('读卡超时');
+    fleet.photos[0]({ error: 'No Image Selected' });
+    await settle();
+    expect(s.dialogs.popSample.popup).toBe(false);
+    expect(s.page.state.tradesOpen).toBe(false);
+    expect(s.rpc.sent(actions.checkAuthCode)).toEqual([]);
+    expect(fleet.dialogs.popSampleApp.popup).toBe(false);
+    expect(fleet.alert).not.toHaveBeenCalled();
+  });
+
+  it('a fleet answer after leaving shows no "未查到信息" and uploads lead to no check', async () => {
+    const s = setup({ type: 1 });
+    s.page.chooseFleetWay(5);
+    s.cardReads[0].ok('8800000000000001');
+    s.page.chooseFleetWay(2);
+    s.photos[0]({ photo: new Blob(['jpeg']) });
+    await settle();
+    s.page.leave();
+    s.rpc.reply(actions.checkAuthCode, { ret: 1, data: {} });
+    s.rpc.reply(actions.uploadCarNumForPos, { ret: 1, data: { carNum: '粤B12345' } });
+    expect(s.dialogs.popSample.popup).toBe(false);
+    expect(s.rpc.sent(actions.checkAuthCode)).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
@@ -22,6 +22,7 @@ import {
   isNozzleChosen,
   orderQuoteRequest,
   payTypes,
+  type ConsumeRequest,
   type FuelEntry,
   type NozzleEntry,
   type OrderQuote,
@@ -58,6 +59,12 @@ export const fleetWays = [
 export const ENTRY_COVER_MS = 500;
 /** A pay press that got no answer frees the button again after this long. */
 export const PAY_GUARD_MS = 3000;
+/**
+ * A bank card holds the button until the terminal's payment application answers, at most as
+ * long as a station request may take: a terminal whose payment application leaves the page
+ * usable must not take a second "付款" into a second order and a second charge.
+ */
+export const TERMINAL_PAY_GUARD_MS = 90000;
 export const MEMBER_CODE_LENGTH = 11;
 const TRADES_PER_PAGE = 3;
 
@@ -133,7 +140,10 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
   const { later, cancel, clearAll } = createPageTimers();
   let endWatch: (() => void) | null = null;
   let payGuard: ReturnType<typeof setTimeout> | null = null;
+  let stopFailureWatch: (() => void) | null = null;
   let tradesQuery: PagedQuery | null = null;
+  /** Set once the page is left: late answers then neither show, ask nor pay anything. */
+  let left = false;
 
   const fleetSale = () => state.saleKind === 1;
   const withoutNozzles = () => state.hasGun === 'false';
@@ -208,7 +218,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
   // Pump fuellings of the chosen nozzle
 
   function tradesAnswered(query: PagedQuery, answer: Answer | undefined): void {
-    if (query !== tradesQuery || answer?.ret !== 1) return;
+    if (left || query !== tradesQuery || answer?.ret !== 1) return;
     const trades = listOf<PumpTrade>(answer.data);
     if (query.items.length === 0) {
       if (trades.length === 0) {
@@ -246,20 +256,27 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
 
   // Member and fleet checks
 
+  /** A refused check, or one that brought no answer: what was captured is dropped. */
+  function checkFailed(): void {
+    state.typing = false;
+    state.authCode = '';
+    state.holder = null;
+  }
+
   function checkMember(): void {
     void rpc.getRPC(
       actions.checkAuthCode,
       { authcode: state.authCode, authcodeType: authcodeTypes.member },
       (answer) => {
+        if (!answer) {
+          checkFailed();
+          return;
+        }
         state.typing = false;
         const data = dataOf(answer);
         if (data?.mobilePhone) state.holder = data as VerifiedHolder;
       },
-      () => {
-        state.typing = false;
-        state.authCode = '';
-        state.holder = null;
-      },
+      checkFailed,
     );
   }
 
@@ -269,6 +286,10 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
       actions.checkAuthCode,
       { authcode: type === authcodeTypes.plate ? state.plate : state.authCode, authcodeType: type },
       (answer) => {
+        if (!answer) {
+          checkFailed();
+          return;
+        }
         state.typing = false;
         const data = dataOf(answer);
         if (data?.companyInfoName) {
@@ -276,13 +297,9 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
           return;
         }
         state.holder = null;
-        popSample.showPop(oilPayTexts.fleetNotFound);
+        if (!left) popSample.showPop(oilPayTexts.fleetNotFound);
       },
-      () => {
-        state.typing = false;
-        state.authCode = '';
-        state.holder = null;
-      },
+      checkFailed,
     );
   }
 
@@ -290,7 +307,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     const form = new FormData();
     form.append('file', photo, 'carNum.jpg');
     void rpc.fileGetRPC(actions.uploadCarNumForPos, form, (answer) => {
-      if (answer?.ret !== 1) return;
+      if (left || answer?.ret !== 1) return;
       const carNum = dataOf(answer)?.carNum;
       if (carNum === undefined || carNum === null || carNum === '') return;
       state.plate = String(carNum);
@@ -306,20 +323,24 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
       deps.bridge.unionpayReadCard(
         {},
         (cardNumber) => {
+          if (left) return;
           state.authCode = String(cardNumber);
           checkFleet();
         },
-        (message) => popSampleApp.showPop(message),
+        (message) => {
+          if (!left) popSampleApp.showPop(message);
+        },
       );
     } else if (code === authcodeTypes.fleetCode) {
       void deps.scanner.scan().then((text) => {
-        if (!text) return;
+        if (left || !text) return;
         state.authCode = text;
         checkFleet();
       });
     } else if (code === authcodeTypes.plate) {
       // Straight from the tap: a browser opens its camera only inside the cashier's gesture.
       void deps.camera.takePhoto().then((result) => {
+        if (left) return;
         if ('photo' in result) uploadPlatePhoto(result.photo);
         else deps.alert(`${oilPayTexts.cameraError}${result.error}`);
       });
@@ -328,17 +349,48 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
 
   // "付款"
 
+  function stopWaitingForTerminal(): void {
+    stopFailureWatch?.();
+    stopFailureWatch = null;
+  }
+
   function releasePay(): void {
     state.paying = false;
     payGuard = cancel(payGuard);
+    stopWaitingForTerminal();
   }
 
-  function holdPay(): void {
+  /** Holds the button for `ms`, or until something of the payment frees it sooner. */
+  function holdPay(ms: number): void {
+    stopWaitingForTerminal();
+    payGuard = cancel(payGuard);
     state.paying = true;
     payGuard = later(() => {
       payGuard = null;
-      state.paying = false;
-    }, PAY_GUARD_MS);
+      releasePay();
+    }, ms);
+  }
+
+  /**
+   * Holds the button while the payment application works. Its failure is shown by the device
+   * operation in the one-button dialog and never reaches the page otherwise: the application
+   * has answered once the cashier confirms that dialog.
+   */
+  function holdForTerminal(): void {
+    holdPay(TERMINAL_PAY_GUARD_MS);
+    stopFailureWatch = watch(
+      () => popSample.popup,
+      (shown, wasShown) => {
+        if (wasShown && !shown) releasePay();
+      },
+      { flush: 'sync' },
+    );
+  }
+
+  /** A card result goes to the server even after leaving: the card has been charged. */
+  function recordCardPayment(request: ConsumeRequest): void {
+    if (!left) holdPay(PAY_GUARD_MS);
+    deps.appService.goConsumFeiNew(state, { ...request });
   }
 
   /** The first failing check's message, or null when the sale may be quoted. */
@@ -377,6 +429,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
       case payTypes.wechatPay:
       case payTypes.alipay:
         void deps.scanner.scan().then((text) => {
+          if (left) return;
           if (!text) {
             releasePay();
             return;
@@ -385,12 +438,8 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
         });
         return;
       case payTypes.bankCard:
-        payByBankCard(
-          rpc,
-          bankCardConsumeParams(quote),
-          (request) => deps.appService.goConsumFeiNew(state, { ...request }),
-          releasePay,
-        );
+        holdForTerminal();
+        payByBankCard(rpc, bankCardConsumeParams(quote), recordCardPayment, releasePay);
         return;
       default:
         // The station offers a method this terminal does not take: the order stays unpaid.
@@ -399,6 +448,8 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
   }
 
   function quoteAnswered(answer: Answer | undefined): void {
+    // The cashier has gone elsewhere: the order is left unpaid to the server.
+    if (left) return;
     if (answer?.ret !== 1) {
       releasePay();
       return;
@@ -429,7 +480,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     }
     // One order per press: a second press while this one is under way would pay twice.
     if (state.paying) return;
-    holdPay();
+    holdPay(PAY_GUARD_MS);
     const request = orderQuoteRequest({
       fleetSale: fleetSale(),
       verificationType: state.verificationType,
@@ -471,7 +522,9 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     },
 
     leave(): void {
+      left = true;
       stopKeyboardWatch();
+      stopWaitingForTerminal();
       clearAll();
       payGuard = null;
     },
@@ -536,7 +589,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     scanMember(): void {
       state.verificationType = authcodeTypes.member;
       void deps.scanner.scan().then((text) => {
-        if (!text) return;
+        if (left || !text) return;
         state.authCode = text;
         checkMember();
       });

@@ -26,7 +26,14 @@ export function startKeyboardWatch(
 ): () => void {
   endKeyboardWatch();
   const noted = viewport.height();
-  const stopListening = viewport.onResize(() => changed(viewport.height() < noted / 2));
+  let last = noted;
+  // A window turned or widened keeps its height: only a height change moves the keyboard.
+  const stopListening = viewport.onResize(() => {
+    const height = viewport.height();
+    if (height === last) return;
+    last = height;
+    changed(height < noted / 2);
+  });
   const end = () => {
     stopListening();
     if (running === end) running = null;

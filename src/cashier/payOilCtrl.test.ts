@@ -189,3 +189,22 @@ describe('"确认收款" guards', () => {
     expect(appService.goConsumNew).toHaveBeenCalledTimes(payments);
   });
 });
+
+describe('answers after the confirmation page was left', () => {
+  it('a customer code scanned after leaving is not charged', async () => {
+    const { page, appService, scanner } = setup(quoteOf({ payType: 2 }));
+    page.confirm();
+    page.leave();
+    scanner.answer('134567890123');
+    await settle();
+    expect(appService.goConsumFeiNew).not.toHaveBeenCalled();
+  });
+
+  it('a card the payment application charged after leaving is still recorded', () => {
+    const { page, appService, rpc } = setup(quoteOf({ payType: 4 }));
+    page.confirm();
+    page.leave();
+    rpc.bankCard.results[0]('{"resultCode":0}');
+    expect(appService.goConsumFeiNew).toHaveBeenCalledOnce();
+  });
+});

@@ -53,6 +53,8 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
   });
   let lastPressAt: number | null = null;
   let endWatch: (() => void) | null = null;
+  /** Set once the page is left: a late scan charges nobody. */
+  let left = false;
 
   /** The repeat guard: the first press passes, later ones only 3 s after the one before. */
   function repeatedTooSoon(): boolean {
@@ -81,11 +83,12 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
       case payTypes.wechatPay:
       case payTypes.alipay:
         void deps.scanner.scan().then((text) => {
-          if (!text) return;
+          if (left || !text) return;
           goConsumFeiNew(state, { ...confirmationConsumeRequest(quote, state.account, text) });
         });
         return;
       case payTypes.bankCard:
+        // A result that comes after leaving is still recorded: the card has been charged.
         payByBankCard(deps.rpc, confirmationConsumeRequest(quote, state.account), (request) =>
           goConsumFeiNew(state, { ...request }),
         );
@@ -114,6 +117,7 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
     },
 
     leave(): void {
+      left = true;
       endWatch?.();
       endWatch = null;
     },

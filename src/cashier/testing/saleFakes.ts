@@ -83,6 +83,13 @@ export function fakeRPC() {
         call.failure();
       }
     },
+    /** Ends the oldest open call of an action without an answer (a 404, an odd status). */
+    replyNothing(action: string): void {
+      const at = calls.findIndex((c) => c.action === action);
+      if (at < 0) throw new Error(`no open call of ${action}`);
+      const [call] = calls.splice(at, 1);
+      call.completion?.();
+    },
   };
   return rpc;
 }
