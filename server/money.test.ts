@@ -7,6 +7,10 @@ describe('money between yuan on the wire and fen in the database', () => {
     ['0.1', 10],
     ['0.29', 29],
     ['1.005', undefined],
+    // The cashier's keypad may leave a point without decimals, or decimals without a whole part.
+    ['12.', 1200],
+    ['.5', 50],
+    ['.', undefined],
     ['-1', undefined],
     ['1e3', undefined],
     ['', undefined],

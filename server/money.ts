@@ -3,11 +3,14 @@
  * Conversion works on the digits, never through floating-point multiplication.
  */
 
-/** Fen of a yuan amount ("12", "12.3", "12.30", or a number with at most two decimals). */
+/**
+ * Fen of a yuan amount ("12", "12.3", "12.30", "12." or ".5" as the cashier's keypad may leave
+ * it, or a number with at most two decimals).
+ */
 export function yuanToFen(amount: string | number): number | undefined {
   const text =
     typeof amount === 'number' ? (Number.isFinite(amount) ? String(amount) : '') : amount.trim();
-  const match = /^(\d{1,11})(?:\.(\d{1,2}))?$/.exec(text);
+  const match = /^(?=\.?\d)(\d{0,11})(?:\.(\d{0,2}))?$/.exec(text);
   if (!match) return undefined;
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }

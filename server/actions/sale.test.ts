@@ -391,6 +391,13 @@ describe('fuel sale actions', () => {
     });
 
     it.each([
+      ['12.', '12.00'],
+      ['.5', '0.50'],
+    ])('takes the amount %j as the keypad leaves it', async (oilAmount, yuan) => {
+      expect(await quote({ oilAmount })).toMatchObject({ orderAmount: yuan, payAmount: yuan });
+    });
+
+    it.each([
       ['no amount', { oilAmount: '' }, '缺少参数oilAmount|不能为空'],
       ['a lone point', { oilAmount: '.' }, '格式错误'],
       ['three decimals', { oilAmount: '12.345' }, '格式错误'],
