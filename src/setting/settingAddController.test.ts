@@ -119,6 +119,17 @@ describe('terminal setup: confirm', () => {
     expect(s.bridge.initOrFindParam).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    [true, null],
+    [false, '1'],
+  ])('with the terminal %s, the push client identifier stored is %j', (isProd, cid) => {
+    const s = setup(isProd);
+    s.page.enter();
+    s.fill();
+    s.page.confirm();
+    expect(s.store.get('cid')).toBe(cid);
+  });
+
   it('a success stores the binding with the deciphered working key, then opens login', () => {
     const s = setup();
     s.page.enter();

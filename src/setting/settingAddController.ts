@@ -140,6 +140,8 @@ export function createSettingAddController(overrides: Partial<SettingAddDeps> = 
       config.serverUrl = typed.url;
       store.set('gserverUrl', typed.url);
       store.set('gserverUrlApi', config.serverUrlApi);
+      // Without the terminal's push service the application keeps the client id it sends.
+      if (!config.isProd) store.set('cid', config.cid);
       if (guardTimer !== null) clearTimeout(guardTimer);
       guardTimer = setTimeout(() => {
         guardTimer = null;
