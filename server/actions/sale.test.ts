@@ -798,3 +798,41 @@ describe('fuel sale actions', () => {
     });
   });
 });
+
+describe('discount rules of members without level and of fleets', () => {
+  let station: TestStation;
+  let token: string;
+  beforeAll(async () => {
+    station = await startTestStation({ now: () => NOW });
+    ({ token } = await station.signIn());
+    const { db } = station.app;
+    // The station gives members without level 5 %, and this fleet no discount of its own.
+    db.prepare(
+      `INSERT INTO sale_discounts (merchant_id, member_level, percent_bp)
+       SELECT id, '', 500 FROM merchants WHERE merchant_num = '100001'`,
+    ).run();
+    db.prepare(
+      `DELETE FROM sale_discounts WHERE fleet_id = (SELECT id FROM fleets WHERE fleet_code = ?)`,
+    ).run(FLEET.code);
+    db.prepare(`UPDATE members SET level = '' WHERE mobile_phone = ?`).run(MEMBER_FREE.phone);
+  });
+  afterAll(() => station.close());
+
+  it.each([
+    [
+      'a member without level gets the rule for members without level',
+      MEMBER_FREE.phone,
+      1,
+      1,
+      '10.00',
+    ],
+    ['a fleet without a rule of its own gets none', FLEET.code, 4, 14, '0.00'],
+  ])('%s', async (_label, authCode, authcodeType, payType, discount) => {
+    const answer = await station.call(
+      actions.getMaxDiscount,
+      { authCode, authcodeType, fuelPoint: 1, oilAmount: '200.00', oilCode: '92', payType },
+      { token },
+    );
+    expect(answer.body).toMatchObject({ ret: 1, orderAmount: '200.00', oilDiscount: discount });
+  });
+});

@@ -515,12 +515,16 @@ function discountFen(
   volumeMl: number,
 ) {
   if (!holder) return 0;
+  // A member has the rule of the level (members without level may have one too), a fleet its own.
   const rule = db
-    .prepare<[number, string, number], { perLitreFen: number; percentBp: number }>(
-      `SELECT per_litre_fen AS perLitreFen, percent_bp AS percentBp FROM sale_discounts
-       WHERE merchant_id = ? AND (member_level = ? OR fleet_id = ?)`,
+    .prepare<[number, string | number], { perLitreFen: number; percentBp: number }>(
+      holder.kind === 'member'
+        ? `SELECT per_litre_fen AS perLitreFen, percent_bp AS percentBp FROM sale_discounts
+           WHERE merchant_id = ? AND member_level = ?`
+        : `SELECT per_litre_fen AS perLitreFen, percent_bp AS percentBp FROM sale_discounts
+           WHERE merchant_id = ? AND fleet_id = ?`,
     )
-    .get(merchantId, holder.kind === 'member' ? holder.level : '', holder.fleetId ?? -1);
+    .get(merchantId, holder.kind === 'member' ? holder.level : (holder.fleetId ?? -1));
   if (!rule) return 0;
   const byLitre = Math.round((volumeMl * rule.perLitreFen) / 1000);
   const byShare = Math.round((orderFen * rule.percentBp) / 10_000);
