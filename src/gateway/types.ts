@@ -31,7 +31,11 @@ export function runSafely(what: string, run: () => void): void {
   try {
     run();
   } catch (error) {
-    // Only the fault itself is reported: never the answer, which may carry the operator's token.
-    console.error(`${what}: completion failed`, error instanceof Error ? error.message : error);
+    // Only the fault's message is reported: a thrown record may be an answer carrying the
+    // operator's token, so of anything else only its kind is named.
+    console.error(
+      `${what}: completion failed`,
+      error instanceof Error ? error.message : typeof error,
+    );
   }
 }

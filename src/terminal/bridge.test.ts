@@ -8,6 +8,9 @@ import {
 
 const service = (name: string) => ({ name }) as unknown as NewLandPrint;
 
+/** Lets the answers a terminal gave during the call reach the page. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 describe('finding the terminal’s native service', () => {
   const own = service('own');
   const parents = service('parent');
@@ -34,18 +37,36 @@ describe('finding the terminal’s native service', () => {
 });
 
 describe('the page side of the bridge', () => {
-  it('fails every operation at once with a clear text when there is no terminal', () => {
+  it('fails every operation with a clear text when there is no terminal', async () => {
     const bridge = createTerminalBridge(() => undefined);
     expect(bridge.connected).toBe(false);
     const failure = vi.fn();
     const success = vi.fn();
     bridge.unionpayReadCard({}, success, failure);
     bridge.speak({ content: '收款100元' }, success, failure);
+    await nextTurn();
     expect(failure.mock.calls).toEqual([[NO_TERMINAL_TEXT], [NO_TERMINAL_TEXT]]);
     expect(success).not.toHaveBeenCalled();
   });
 
-  it('finds a service installed after start on the next call', () => {
+  it('answers on a later turn, never inside the call, however the terminal answers', async () => {
+    const later: Array<() => void> = [];
+    const native = {
+      speak: (_a: unknown, ok: (v: unknown) => void) => ok('at once'),
+      getAVersion: (_a: unknown, ok: (v: unknown) => void) => later.push(() => ok('later')),
+    } as unknown as NewLandPrint;
+    const bridge = createTerminalBridge(() => native);
+    const seen: string[] = [];
+    bridge.speak({ content: 'x' }, (v) => void seen.push(String(v)), vi.fn());
+    seen.push('call returned');
+    await nextTurn();
+    expect(seen).toEqual(['call returned', 'at once']);
+    bridge.getAVersion({ needVersion: 1 }, (v) => void seen.push(String(v)), vi.fn());
+    later.forEach((answer) => answer());
+    expect(seen).toEqual(['call returned', 'at once', 'later']);
+  });
+
+  it('finds a service installed after start on the next call', async () => {
     const host: { installed?: NewLandPrint } = {};
     const bridge = createTerminalBridge(() => host.installed);
     const success = vi.fn();
@@ -54,11 +75,12 @@ describe('the page side of the bridge', () => {
       getAVersion: (_args, ok) => ok({ appVersion: '3.2.0' }),
     } as Partial<NewLandPrint> as NewLandPrint;
     bridge.getAVersion({ needVersion: 1 }, success, vi.fn());
+    await nextTurn();
     expect(success).toHaveBeenCalledWith({ appVersion: '3.2.0' });
     expect(bridge.connected).toBe(true);
   });
 
-  it('answers once, turns a throwing service into a failure and survives a throwing page', () => {
+  it('answers once, turns a throwing service into a failure and survives a throwing page', async () => {
     const native = {
       speak: (_a: unknown, ok: (v: unknown) => void, fail: (m: unknown) => void) => {
         ok('spoken');
@@ -73,10 +95,12 @@ describe('the page side of the bridge', () => {
     const success = vi.fn();
     const failure = vi.fn();
     bridge.speak({ content: '你好' }, success, failure);
+    await nextTurn();
     expect(success.mock.calls).toEqual([['spoken']]);
     expect(failure).not.toHaveBeenCalled();
 
     bridge.unionpayReadCard({}, success, failure);
+    await nextTurn();
     expect(failure).toHaveBeenCalledWith('读卡器忙');
 
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -89,7 +113,19 @@ describe('the page side of the bridge', () => {
         vi.fn(),
       ),
     ).not.toThrow();
+    await nextTurn();
     expect(errors).toHaveBeenCalledOnce();
+    // A page that throws the login answer itself: its token never reaches the log.
+    bridge.speak(
+      { content: 'x' },
+      () => {
+        throw { ret: 1, token: 'T-operator-1' };
+      },
+      vi.fn(),
+    );
+    await nextTurn();
+    expect(errors).toHaveBeenCalledTimes(2);
+    expect(JSON.stringify(errors.mock.calls)).not.toContain('T-operator-1');
     errors.mockRestore();
   });
 });

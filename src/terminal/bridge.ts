@@ -1,4 +1,4 @@
-import type { Answer } from '../gateway/types';
+import { runSafely, type Answer } from '../gateway/types';
 
 /** The message the bridge gives when the page runs without the terminal's native service. */
 export const NO_TERMINAL_TEXT = '未连接收银终端';
@@ -158,18 +158,6 @@ export const operationNames: readonly OperationName[] = [
   'speak',
 ];
 
-function guarded(what: string, run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    // Never the value itself: a login answer carries the operator's token.
-    console.error(
-      `terminal ${what}: completion failed`,
-      error instanceof Error ? error.message : error,
-    );
-  }
-}
-
 /**
  * Wraps the native service. `locate` runs now and again before each call until the service is
  * found, because a WebView container may install it only once the device is ready.
@@ -185,25 +173,29 @@ export function createTerminalBridge(locate: () => NewLandPrint | undefined): Te
     failure: BridgeFailure,
   ): void {
     let answered = false;
+    let calling = true;
     const once =
       <T>(deliver: (value: T) => void) =>
       (value: T) => {
         if (answered) return;
         answered = true;
-        guarded(op, () => deliver(value));
+        const hand = () => runSafely(`terminal ${op}`, () => deliver(value));
+        // The page goes on after its call before it hears the answer, even when the
+        // terminal answers inside the call.
+        if (calling) queueMicrotask(hand);
+        else hand();
       };
     const ok = once(success);
     const fail = once(failure);
     const service = current();
     const operation = service?.[op] as NewLandPrint[Op] | undefined;
-    if (typeof operation !== 'function') {
-      fail(NO_TERMINAL_TEXT);
-      return;
-    }
     try {
-      operation.call(service, args, ok, fail);
+      if (typeof operation !== 'function') fail(NO_TERMINAL_TEXT);
+      else operation.call(service, args, ok, fail);
     } catch (error) {
       fail(error instanceof Error ? error.message : String(error));
+    } finally {
+      calling = false;
     }
   }
 

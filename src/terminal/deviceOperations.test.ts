@@ -33,6 +33,9 @@ function terminal(
   return { ...fx, calls: device.calls };
 }
 
+/** Lets the terminal's answers reach the page: they come after the call has returned. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 let server: ScriptedServer;
 beforeAll(async () => {
   server = await startScriptedServer();
@@ -83,30 +86,33 @@ describe('printTicket', () => {
       page: { posTicketQrcode: '' },
       record: { type: 1, printStr: '结算单', printNum: '2' },
     },
-  ])('$name', ({ posFlag, printNum, params, page, record }) => {
+  ])('$name', async ({ posFlag, printNum, params, page, record }) => {
     const t = terminal();
     t.config.posFlag = posFlag;
     if (printNum !== null) t.store.set('printNum', printNum);
     const completion = vi.fn();
     t.rpc.printTicket(page, params, completion);
+    await nextTurn();
     expect(t.calls).toEqual([['doPrint', record]]);
     expect(completion).toHaveBeenCalledOnce();
   });
 
-  it('prints nothing on a Lakala terminal and never runs the completion', () => {
+  it('prints nothing on a Lakala terminal and never runs the completion', async () => {
     const t = terminal();
     t.config.posFlag = 2;
     const completion = vi.fn();
     t.rpc.printTicket({}, { content: 'x' }, completion);
+    await nextTurn();
     expect(t.calls).toEqual([]);
     expect(completion).not.toHaveBeenCalled();
     expect(t.popSample.popup).toBe(false);
   });
 
-  it('shows the printer’s message and runs the completion once it is confirmed', () => {
+  it('shows the printer’s message and runs the completion once it is confirmed', async () => {
     const t = terminal({ doPrint: { fail: '打印机缺纸' } });
     const completion = vi.fn();
     t.rpc.printTicket({}, { content: 'x' }, completion);
+    await nextTurn();
     expect(t.popSample.popText).toBe('打印机缺纸');
     expect(completion).not.toHaveBeenCalled();
     t.popSample.change();
@@ -116,11 +122,12 @@ describe('printTicket', () => {
   it.each([
     ['with a completion: runs it at once', true, false],
     ['without one: says printing is not supported', false, true],
-  ])('in a build without terminal, %s', (_name, withCompletion, dialog) => {
+  ])('in a build without terminal, %s', async (_name, withCompletion, dialog) => {
     const t = terminal();
     t.config.isProd = false;
     const completion = vi.fn();
     t.rpc.printTicket({}, { content: 'x' }, withCompletion ? completion : undefined);
+    await nextTurn();
     expect(t.calls).toEqual([]);
     expect(completion).toHaveBeenCalledTimes(withCompletion ? 1 : 0);
     expect(t.popSample.popup).toBe(dialog);
@@ -132,10 +139,11 @@ describe('setPosNeedNotice', () => {
   it.each([
     ['success', { ok: undefined }, true, false],
     ['failure', { fail: '通知服务未启动' }, false, true],
-  ] as Array<[string, Reply, boolean, boolean]>)('%s', (_name, reply, atOnce, dialog) => {
+  ] as Array<[string, Reply, boolean, boolean]>)('%s', async (_name, reply, atOnce, dialog) => {
     const t = terminal({ setPosNeedNotice: reply });
     const completion = vi.fn();
     t.rpc.setPosNeedNotice({}, { type: 1, batchNum: 'B12' }, completion);
+    await nextTurn();
     expect(t.calls).toEqual([['setPosNeedNotice', { type: 1, batchNum: 'B12' }]]);
     expect(completion).toHaveBeenCalledTimes(atOnce ? 1 : 0);
     expect(t.popSample.popup).toBe(dialog);
@@ -143,11 +151,12 @@ describe('setPosNeedNotice', () => {
     expect(completion).toHaveBeenCalledOnce();
   });
 
-  it('runs the completion without a terminal call in a build without terminal', () => {
+  it('runs the completion without a terminal call in a build without terminal', async () => {
     const t = terminal();
     t.config.isProd = false;
     const completion = vi.fn();
     t.rpc.setPosNeedNotice({}, { type: 0 }, completion);
+    await nextTurn();
     expect(t.calls).toEqual([]);
     expect(completion).toHaveBeenCalledOnce();
   });
@@ -176,11 +185,12 @@ describe('bank-card payment, outcome query and cancellation', () => {
     checkPin: false,
   };
 
-  it.each([true, false])('starts the payment on the terminal (isProd %s)', (isProd) => {
+  it.each([true, false])('starts the payment on the terminal (isProd %s)', async (isProd) => {
     const t = terminal({ consumeByUpos: { ok: '{"resultCode":0}' } });
     t.config.isProd = isProd;
     const completion = vi.fn();
     t.rpc.consumeByBankCard('银行卡收款', 'O-1', '200.00', params, completion);
+    await nextTurn();
     expect(t.calls).toEqual([['consumeByUpos', paymentRecord]]);
     expect(completion).toHaveBeenCalledWith('{"resultCode":0}');
   });
@@ -191,10 +201,11 @@ describe('bank-card payment, outcome query and cancellation', () => {
     ['the parameters are no JSON', {}, '{broken', deviceTexts.badPaymentParams, 0],
   ] as Array<[string, Partial<Record<OperationName, Reply>> | undefined, string, string, number]>)(
     'shows a failed payment start when %s and leaves the page waiting',
-    (_name, script, text, shown, terminalCalls) => {
+    async (_name, script, text, shown, terminalCalls) => {
       const t = script ? terminal(script) : gatewayFixture('http://unused.test');
       const completion = vi.fn();
       t.rpc.consumeByBankCard('银行卡收款', 'O-1', '200.00', text, completion);
+      await nextTurn();
       expect(t.popSample.popText).toBe(shown);
       t.popSample.change();
       expect(completion).not.toHaveBeenCalled();
@@ -202,23 +213,26 @@ describe('bank-card payment, outcome query and cancellation', () => {
     },
   );
 
-  it('asks for an open outcome once and shows its failure', () => {
+  it('asks for an open outcome once and shows its failure', async () => {
     const t = terminal({ consumeGetStatus: { ok: '{"resultCode":0}' } });
     const completion = vi.fn();
     t.rpc.reGetStatus('公共资源', 'O-1', completion);
+    await nextTurn();
     expect(t.calls).toEqual([['consumeGetStatus', { transAppName: '公共资源', orderId: 'O-1' }]]);
     expect(completion).toHaveBeenCalledWith('{"resultCode":0}');
 
     const failing = terminal({ consumeGetStatus: { fail: '查询失败' } });
     failing.rpc.reGetStatus('公共资源', 'O-1', completion);
+    await nextTurn();
     expect(failing.popSample.popText).toBe('查询失败');
     expect(completion).toHaveBeenCalledOnce();
   });
 
-  it('cancels with the trace number and hands on the result', () => {
+  it('cancels with the trace number and hands on the result', async () => {
     const t = terminal({ cancelByUpos: { ok: '{"resultCode":0}' } });
     const completion = vi.fn();
     t.rpc.cancelByUpos('O-1', '000123', 'T-88', completion);
+    await nextTurn();
     expect(t.calls).toEqual([
       ['cancelByUpos', { orgTraceNo: '000123', orderId: 'O-1', tradeId: 'T-88' }],
     ]);
@@ -230,21 +244,23 @@ describe('bank-card payment, outcome query and cancellation', () => {
     ['the request to sign in again', '{"resDesc":"请重新签到"}', '请重新签到'],
     ['the JSON without resDesc', '{"code":5}', '{"code":5}'],
     ['a text that is no JSON as it stands', '支付应用无响应', '支付应用无响应'],
-  ])('a failed cancellation shows %s', (_name, failure, shown) => {
+  ])('a failed cancellation shows %s', async (_name, failure, shown) => {
     const t = terminal({ cancelByUpos: { fail: failure } });
     const completion = vi.fn();
     t.rpc.cancelByUpos('O-1', '000123', 'T-88', completion);
+    await nextTurn();
     expect(t.popSample.popText).toBe(shown);
     t.popSample.change();
     expect(completion).not.toHaveBeenCalled();
   });
 
-  it('a build without terminal neither queries nor cancels', () => {
+  it('a build without terminal neither queries nor cancels', async () => {
     const t = terminal();
     t.config.isProd = false;
     const completion = vi.fn();
     t.rpc.reGetStatus('公共资源', 'O-1', completion);
     t.rpc.cancelByUpos('O-1', '000123', 'T-88', completion);
+    await nextTurn();
     expect(t.calls).toEqual([]);
     expect(completion).not.toHaveBeenCalled();
   });
@@ -264,7 +280,7 @@ describe('posLogin', () => {
     };
   };
 
-  it('logs in through the terminal with the password enciphered, logging no secret', () => {
+  it('logs in through the terminal with the password enciphered, logging no secret', async () => {
     const logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
       vi.spyOn(console, level).mockImplementation(() => {}),
     );
@@ -275,6 +291,7 @@ describe('posLogin', () => {
       throw new Error('page fault');
     });
     t.rpc.posLogin(page, completion);
+    await nextTurn();
     expect(t.calls).toEqual([['posLogin', record]]);
     expect(record.password).not.toContain('pa55word');
     expect(completion).toHaveBeenCalledWith(answer);
@@ -283,11 +300,12 @@ describe('posLogin', () => {
     expect(logged).not.toContain(record.password);
   });
 
-  it('shows a failed terminal login and does not run the completion', () => {
+  it('shows a failed terminal login and does not run the completion', async () => {
     const t = terminal({ posLogin: { fail: '用户名或密码错误' } });
     login(t);
     const completion = vi.fn();
     t.rpc.posLogin(page, completion);
+    await nextTurn();
     expect(t.popSample.popText).toBe('用户名或密码错误');
     t.popSample.change();
     expect(completion).not.toHaveBeenCalled();
@@ -342,7 +360,7 @@ describe('initOrFindParam', () => {
       url: testAddresses.cobrandTestServerUrl,
       api: '/tavoApi',
     },
-  ])('$name → $url$api', ({ stored, style, url, api }) => {
+  ])('$name → $url$api', async ({ stored, style, url, api }) => {
     const answer = { ret: 1, workKey: 'enc', style: 'tavo' };
     const t = terminal({ initOrFindParam: { ok: answer } });
     if (stored !== null) t.store.set('gserverUrl', stored);
@@ -350,6 +368,7 @@ describe('initOrFindParam', () => {
     const completion = vi.fn();
     const record = setupRecord();
     t.rpc.initOrFindParam({}, record, completion);
+    await nextTurn();
     expect(t.config.serverUrl).toBe(url);
     expect(t.config.serverUrlApi).toBe(api);
     expect(t.store.get('gserverUrl')).toBe(url);
@@ -361,10 +380,11 @@ describe('initOrFindParam', () => {
     expect(completion).toHaveBeenCalledWith(answer);
   });
 
-  it('lets setup start again and shows the message when the terminal fails', () => {
+  it('lets setup start again and shows the message when the terminal fails', async () => {
     const t = terminal({ initOrFindParam: { fail: '初始化失败' } });
     const completion = vi.fn();
     t.rpc.initOrFindParam({}, setupRecord(), completion);
+    await nextTurn();
     expect(t.flags.initAble).toBe(true);
     expect(t.popSample.popText).toBe('初始化失败');
     t.popSample.change();
@@ -391,15 +411,48 @@ describe('initOrFindParam', () => {
   });
 });
 
+describe('faulty pages after a terminal failure', () => {
+  it.each([
+    [
+      'printTicket',
+      (t: ReturnType<typeof terminal>, done: () => void) =>
+        t.rpc.printTicket({}, { content: 'x' }, done),
+    ],
+    [
+      'setPosNeedNotice',
+      (t: ReturnType<typeof terminal>, done: () => void) =>
+        t.rpc.setPosNeedNotice({}, { type: 0 }, done),
+    ],
+  ] as const)(
+    '%s: a completion that throws on confirming the dialog stays inside the operation',
+    async (op, start) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const t = terminal({ [op === 'printTicket' ? 'doPrint' : op]: { fail: '设备故障' } });
+      t.store.set('workKey', 'k3y-Wrk!');
+      start(t, () => {
+        // A page may throw anything, even the record it holds.
+        throw { token: 'T-operator-1', workKey: 'k3y-Wrk!' };
+      });
+      await nextTurn();
+      expect(t.popSample.popText).toBe('设备故障');
+      expect(() => t.popSample.change()).not.toThrow();
+      expect(errors).toHaveBeenCalledOnce();
+      expect(JSON.stringify(errors.mock.calls)).not.toMatch(/T-operator-1|k3y-Wrk!/);
+    },
+  );
+});
+
 describe('without a terminal', () => {
-  it('every device operation shows the standard failure', () => {
+  it('every device operation shows the standard failure', async () => {
     const t = gatewayFixture('http://unused.test');
     const completion = vi.fn();
     t.rpc.printTicket({}, { content: 'x' }, completion);
+    await nextTurn();
     expect(t.popSample.popText).toBe(NO_TERMINAL_TEXT);
     t.popSample.change();
     expect(completion).toHaveBeenCalledOnce();
     t.rpc.posLogin({ uname: 'a', passwdDisplay: 'b' }, completion);
+    await nextTurn();
     expect(t.popSample.popup).toBe(true);
     expect(t.popSample.popText).toBe(NO_TERMINAL_TEXT);
   });

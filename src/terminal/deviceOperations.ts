@@ -106,9 +106,9 @@ export function createDeviceOperations(deps: DeviceDeps) {
 
   /** A failure shown as the terminal's message; `then` runs once the operator confirms. */
   const showFailure =
-    (then?: () => void): BridgeFailure =>
+    (what?: string, then?: () => void): BridgeFailure =>
     (message) =>
-      popSample.showPop(message, then);
+      popSample.showPop(message, what && then ? () => run(what, then) : undefined);
 
   function printRecord(page: object, params: PrintParams): PrintRecord {
     const record: PrintRecord = {
@@ -155,7 +155,11 @@ export function createDeviceOperations(deps: DeviceDeps) {
       }
       const record = printRecord(page, params);
       if (config.posFlag !== 1 && config.posFlag !== 3) return;
-      bridge.doPrint(record, () => run('printTicket', completion), showFailure(completion));
+      bridge.doPrint(
+        record,
+        () => run('printTicket', completion),
+        showFailure('printTicket', completion),
+      );
     },
 
     /** Switches the terminal's payment notices on (1) or off (0). */
@@ -167,7 +171,7 @@ export function createDeviceOperations(deps: DeviceDeps) {
       bridge.setPosNeedNotice(
         record,
         () => run('setPosNeedNotice', completion),
-        showFailure(completion),
+        showFailure('setPosNeedNotice', completion),
       );
     },
 
