@@ -348,6 +348,30 @@ describe('fuel sale in the simulated terminal', () => {
     expect(sentCount(opened, actions.consumeNew)).toBe(1);
   });
 
+  it('a payment application failure shows its message; confirmed, "付款" pays a new order', async () => {
+    const opened = await onFuelPayment();
+    const { app, page } = opened;
+    await chooseNozzleAndAmount(app, '120');
+    await app.getByRole('radio', { name: /银行卡/ }).click();
+    const orders = orderCount();
+    await payButton(app).click();
+    const card = panelCard(page, '银行卡支付应用');
+    await card.getByText('￥120.00').waitFor();
+    await answerPaymentApp(page, '设备故障');
+    await confirmDialog(app, '支付应用无响应');
+    // at once, with no wait for a guard: the payment application has answered
+    await payButton(app).click();
+    await card.getByText('￥120.00').waitFor();
+    await answerPaymentApp(page, '批准');
+    const orderNo = await resultPageOrderNo(app);
+    await expectPaidOnceAndPrinted(opened, orderNo, 4);
+    // the first order stays unpaid with the server
+    expect(orderCount()).toBe(orders + 2);
+    expect(await bridgeCalls(page, 'consumeByUpos').count()).toBe(2);
+    expect(sentCount(opened, actions.getMaxDiscount)).toBe(2);
+    expect(sentCount(opened, actions.consumeNew)).toBe(1);
+  });
+
   it('a member sale refuses a wrong PIN, stays, and pays with the right one', async () => {
     const opened = await onFuelPayment('油品收银', { clock: true });
     const { app } = opened;
