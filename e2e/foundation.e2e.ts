@@ -75,4 +75,57 @@ describe('application shell in Chromium', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(page.getByText('应用已退出').waitFor()).resolves.toBeUndefined();
   });
+
+  it('sets the root font size before the first page is drawn', async () => {
+    // A page of its own, so the script watching the load stays out of the other cases.
+    const page = await session.context.newPage();
+    try {
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const root = document.documentElement;
+          root.dataset.fontAtLoad = getComputedStyle(root).fontSize;
+        });
+      });
+      await page.goto(`${station.baseUrl}/index.html#/order`);
+      await page.getByRole('heading', { level: 1 }).waitFor();
+      expect(await page.evaluate(() => document.documentElement.dataset.fontAtLoad)).toBe('96px');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('an unknown address typed over the home page puts the home address back', async () => {
+    const { page } = session;
+    await page.evaluate(() => {
+      localStorage.setItem('first', '1');
+      localStorage.setItem('token', 'tok');
+      localStorage.setItem('startSettlementTime', '2024-03-05 08:00:00');
+    });
+    await page.goto(`${station.baseUrl}/index.html#/pos-index`);
+    await expect.poll(() => page.locator('main').getAttribute('data-state')).toBe('pos-index');
+    await page.evaluate(() => (window.location.hash = '#/nowhere'));
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pos-index');
+  });
+
+  it('a page whose file cannot be loaded shows its title, a way back and a reload', async () => {
+    const { page } = session;
+    await page.route('**/assets/order-*.js', (route) => route.abort());
+    try {
+      await page.goto(`${station.baseUrl}/index.html#/oilPriceManage`);
+      await expect.poll(() => heading().textContent()).toBe('油品定价');
+      await page.evaluate(() => (window.location.hash = '#/order'));
+      await expect.poll(() => heading().textContent()).toBe('我的订单');
+      await page.getByText('页面加载失败').waitFor();
+
+      await page.unroute('**/assets/order-*.js');
+      await page.getByRole('button', { name: '重新加载' }).click();
+      await expect.poll(() => page.getByText('页面加载失败').count()).toBe(0);
+      await expect.poll(() => heading().textContent()).toBe('我的订单');
+
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => heading().textContent()).toBe('油品定价');
+    } finally {
+      await page.unrouteAll();
+    }
+  });
 });

@@ -3,9 +3,9 @@ import App from './App.vue';
 import { navigation } from './core/app';
 import { createBackKeyHandler } from './core/backKey';
 import { globalContants, orderContants } from './core/constants';
+import { bindHashAddress, browserAddressBar } from './core/hashAddress';
 import { appFlags } from './core/flags';
 import { localStore } from './core/store';
-import { DEFAULT_STATE, stateForAddress, states } from './core/states';
 import { loadStoredConfiguration, rootFontSize } from './core/startup';
 import { applyTheme } from './core/theme';
 import { onBackButton, whenDeviceReady } from './platform/deviceReady';
@@ -13,11 +13,11 @@ import { exitApp, onApplicationEnd } from './platform/exit';
 import { browserScanner } from './platform/scanner';
 import './styles/base.css';
 
+// Layout size first, before anything else is drawn.
+document.documentElement.style.fontSize = `${rootFontSize(document.documentElement.clientWidth || window.innerWidth)}px`;
+
 /** Starts the application once the start screen has been painted. */
 function start(): void {
-  // Layout size first, before anything is drawn.
-  document.documentElement.style.fontSize = `${rootFontSize(document.documentElement.clientWidth || window.innerWidth)}px`;
-
   loadStoredConfiguration({
     store: localStore,
     config: globalContants,
@@ -39,19 +39,8 @@ function start(): void {
   });
   onApplicationEnd(() => app.unmount());
 
-  // The address is the location hash: "#/login". Our own page changes only rewrite it.
-  function hashState(): string {
-    return stateForAddress(window.location.hash.replace(/^#/, '')).name;
-  }
-  navigation.onChange((route) => {
-    if (window.location.hash !== `#/${route.name}`) {
-      history.replaceState(history.state, '', `#/${route.name}`);
-    }
-  });
-  window.addEventListener('hashchange', () => {
-    const name = hashState();
-    if (name !== navigation.current) navigation.openState(name);
-  });
+  // The address is the location hash: "#/login".
+  const address = bindHashAddress(navigation, browserAddressBar());
 
   whenDeviceReady(() => {
     onBackButton(
@@ -68,7 +57,7 @@ function start(): void {
     );
   });
 
-  navigation.openState(states.has(hashState()) ? hashState() : DEFAULT_STATE);
+  address.openAddressedState();
 }
 
 // Let the browser paint the start screen before the application is built.

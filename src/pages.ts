@@ -1,6 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { ModuleName } from './core/states';
 import { states } from './core/states';
+import { loadFailedPage } from './widgets/loadFailed';
 
 /** Page layouts of one business module, by state name. */
 export type ModulePages = Record<string, Component>;
@@ -25,7 +26,15 @@ export function pageFor(stateName: string): Component {
   if (!page) {
     const def = states.get(stateName);
     if (!def) throw new Error(`no page for ${stateName}`);
-    page = defineAsyncComponent(() => modules[def.module]().then(({ pages }) => pages[stateName]));
+    page = defineAsyncComponent({
+      loader: () =>
+        modules[def.module]().then(
+          ({ pages }) =>
+            pages[stateName] ?? Promise.reject(new Error(`${stateName} not registered`)),
+        ),
+      // A lost or cut-off module file leaves the cashier a header, a way back and a reload.
+      errorComponent: loadFailedPage(stateName),
+    });
     cache.set(stateName, page);
   }
   return page;
