@@ -205,6 +205,42 @@ describe('next pages against the station server', () => {
     expect(query.busy).toBe(false);
   });
 
+  it('ends the list when the page keeps the page count as the server’s text', async () => {
+    const fx = gatewayFixture(server.url);
+    const { query, seen } = await firstPage(fx, { pageNo: 1 });
+    fx.config.totalPageCount = '2' as unknown as number;
+    server.answer(path, { status: 200, body: { ret: 1, rows: ['b'] } });
+    const from = server.received.length;
+    query.nextPage();
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(query.nextPage()).toBe(false);
+    expect(server.received.length - from).toBe(1);
+  });
+
+  it('a list widget that fails never costs the page its answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fx = gatewayFixture(server.url);
+    const broken = () => {
+      throw new Error('scroller destroyed');
+    };
+    fx.rpc.setTheScroller({ refresh: broken });
+    server.answer(path, { status: 200, body: { ret: 1, totalPage: 1, count: 0 } });
+    const completion = vi.fn();
+    const query = fx.rpc.getScrollRPC();
+    const first = fx.rpc.getRPCNew(actions.orderList, { pageNo: 1 }, completion, vi.fn(), 'scroll');
+    // The label owner is replaced by a broken one while the page is waiting.
+    fx.rpc.setPullRefreshObj({ hidePullUpEl: broken, showPullUpEl: broken });
+    await expect(first).resolves.toBeUndefined();
+    expect(completion).toHaveBeenCalledWith({ ret: 1, totalPage: 1, count: 0 }, 200);
+    expect(() => vi.advanceTimersByTime(1000)).not.toThrow();
+    expect(query.nextPage()).toBe(false);
+    expect(() => vi.advanceTimersByTime(1000)).not.toThrow();
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
+    vi.useRealTimers();
+  });
+
   it('a query without kind "scroll" leaves nothing to page', async () => {
     const fx = gatewayFixture(server.url);
     server.answer(path, { status: 200, body: { ret: 1, totalPage: 3 } });

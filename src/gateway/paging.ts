@@ -85,16 +85,24 @@ export function createPaging({ config, fetch, beginLoading, standardTimeoutMs }:
   let pageCounter = 1;
   let firstAnswered = false;
 
+  // A list widget that fails (a scroller destroyed under it) must not cost the page its answer.
   function refreshLater(): void {
-    setTimeout(() => hooks.theScroller?.refresh(), LIST_REFRESH_MS);
+    setTimeout(
+      () => runSafely('list refresh', () => hooks.theScroller?.refresh()),
+      LIST_REFRESH_MS,
+    );
   }
 
   function hideLabel(): boolean {
-    return hooks.pullRefreshObj?.hidePullUpEl() ?? false;
+    let removed = false;
+    runSafely('pull-up label', () => {
+      removed = hooks.pullRefreshObj?.hidePullUpEl() ?? false;
+    });
+    return removed;
   }
 
   function showLabel(): void {
-    hooks.pullRefreshObj?.showPullUpEl();
+    runSafely('pull-up label', () => hooks.pullRefreshObj?.showPullUpEl());
   }
 
   /** Before a first-page query is sent. */
@@ -179,8 +187,8 @@ export function createPaging({ config, fetch, beginLoading, standardTimeoutMs }:
         query.busy = true;
         query.after = true;
         pageCounter += 1;
-        const total = config.totalPageCount;
-        if (typeof total === 'number' && pageCounter > total) {
+        // Pages keep the count as the server sent it, which may be a numeric text.
+        if (pageCounter > Number(config.totalPageCount)) {
           // End of the list: the query stays busy until a new first page is asked for.
           query.after = false;
           firstAnswered = false;
