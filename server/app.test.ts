@@ -81,6 +81,43 @@ describe('station server requests', () => {
     expect(response.json()).toEqual({ ret: 0, msg: '请求内容不是有效的JSON' });
   });
 
+  const oneFile = (name: string) =>
+    `--b\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.jpg"\r\n\r\nAAA\r\n`;
+  it.each([
+    ['a body past the limit', 'application/json', 'x'.repeat(5 * 1024 * 1024), '请求内容过大'],
+    ['a form without boundary', 'multipart/form-data', 'garbage', '请求内容格式错误'],
+    ['a form cut short', 'multipart/form-data; boundary=b', oneFile('file'), '请求内容格式错误'],
+    [
+      'a form with two photos',
+      'multipart/form-data; boundary=b',
+      `${oneFile('file')}${oneFile('other')}--b--\r\n`,
+      '请求内容过大',
+    ],
+  ])('tells a terminal that sent %s what was wrong', async (_case, type, payload, msg) => {
+    const response = await station.app.inject({
+      method: 'POST',
+      url: '/webapi/api/pos/common/uploadCarNumForPos',
+      headers: {
+        'content-type': type,
+        'x-request-merchantnum': '100001',
+        'x-request-posnum': '1001',
+        token,
+      },
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ ret: 0, msg });
+  });
+
+  it.each(['/webapi/api/pos/common/%E0%A4%A', '/webapi/api/pos/%', '/icons/%zz'])(
+    'answers the undecodable address %s as an unknown action',
+    async (url) => {
+      const response = await station.app.inject({ method: 'POST', url, payload: {} });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ ret: 0, msg: '接口不存在' });
+    },
+  );
+
   it('allows the custom headers from a page on another origin', async () => {
     const response = await station.app.inject({
       method: 'OPTIONS',

@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -44,6 +49,21 @@ const LOGIN_REDIRECT = '/terminal.html';
 
 const INVALID_JSON = Symbol('invalid JSON body');
 const INVALID_JSON_TEXT = '请求内容不是有效的JSON';
+const SERVER_FAILURE_TEXT = '服务器处理失败，请稍后再试';
+const UNKNOWN_ACTION_TEXT = '接口不存在';
+
+/**
+ * What a terminal is told when its request could not be read at all (too large, a broken
+ * form); undefined when the fault lies with the server.
+ */
+function unreadableRequestText(error: FastifyError, request: FastifyRequest): string | undefined {
+  if (error.statusCode === 413) return '请求内容过大';
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
+    return '请求内容格式错误';
+  // The form reader reports a broken multipart body without a status.
+  if (error.statusCode === undefined && request.isMultipart()) return '请求内容格式错误';
+  return undefined;
+}
 
 /** The terminal setup names its terminal in the body. */
 const setupIdentity = {
@@ -89,6 +109,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       ? { redact: ['req.headers.token', 'req.headers.authorization', 'req.body'] }
       : false,
     bodyLimit: 4 * 1024 * 1024,
+    // An address whose percent-encoding cannot be decoded names no action.
+    frameworkErrors: (error, _request, reply) => {
+      if (error.code === 'FST_ERR_BAD_URL') void reply.code(404).send(failure(UNKNOWN_ACTION_TEXT));
+      else void sendFailure(reply, SERVER_FAILURE_TEXT);
+    },
   });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
@@ -110,9 +135,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   );
 
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const unreadable = unreadableRequestText(error, request);
+    if (unreadable) {
+      request.log.info({ err: error }, 'request unreadable');
+      return sendFailure(reply, unreadable);
+    }
     request.log.error({ err: error }, 'request failed');
-    return sendFailure(reply, '服务器处理失败，请稍后再试');
+    return sendFailure(reply, SERVER_FAILURE_TEXT);
   });
 
   await app.register(cors, {
@@ -163,7 +193,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const handleAction = (prefix: string) => async (request: FastifyRequest, reply: FastifyReply) => {
     const name = actionOf(request.url, prefix);
     const action = name === undefined ? undefined : registry.get(name);
-    if (!action) return reply.code(404).send(failure('接口不存在'));
+    if (!action) return reply.code(404).send(failure(UNKNOWN_ACTION_TEXT));
     const access = action.access ?? 'token';
     const body: unknown = request.body ?? {};
 
@@ -201,7 +231,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return success(await action.handle(checked.value, context));
     } catch (error) {
       if (error instanceof ActionError) return sendFailure(reply, error.message);
-      throw error;
+      // A fault of the station (its database, say), never of the request.
+      request.log.error({ err: error }, 'action failed');
+      return sendFailure(reply, SERVER_FAILURE_TEXT);
     }
   };
 
