@@ -57,6 +57,15 @@ describe('payment result', () => {
     expect(rpc.printTicket).not.toHaveBeenCalled();
   });
 
+  it('a trade detail that comes after leaving opens nothing and still prints the paid receipt', () => {
+    const { rpc, page, navigation } = setup();
+    page.backHome();
+    page.leave();
+    rpc.reply(actions.getTradeInfo, trade);
+    expect(navigation.openState).toHaveBeenCalledTimes(1);
+    expect(rpc.printTicket).toHaveBeenCalledOnce();
+  });
+
   it('a refused trade query shows nothing and prints nothing', () => {
     const { rpc, page } = setup();
     rpc.reply(actions.getTradeInfo, { ret: 0, msg: '交易不存在' });
