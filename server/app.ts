@@ -110,7 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       : false,
     bodyLimit: 4 * 1024 * 1024,
     // An address whose percent-encoding cannot be decoded names no action.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
       if (error.code === 'FST_ERR_BAD_URL') void reply.code(404).send(failure(UNKNOWN_ACTION_TEXT));
       else void sendFailure(reply, SERVER_FAILURE_TEXT);
     },
