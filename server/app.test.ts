@@ -22,6 +22,15 @@ describe('station server requests', () => {
     expect(answer.body.ret).toBe(1);
   });
 
+  it.each(['//webapi', '//tavoApi'])(
+    'answers a terminal whose server address was typed with a trailing slash (%s)',
+    async (prefix) => {
+      const answer = await station.call(actions.getPayTypeList, {}, { token, prefix });
+      expect(answer.status).toBe(200);
+      expect(answer.body.ret).toBe(1);
+    },
+  );
+
   it.each([
     ['no numbers', { merchantNum: '', posNum: '' }],
     ['an unknown POS', { merchantNum: '100001', posNum: '9999' }],

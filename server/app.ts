@@ -83,7 +83,10 @@ export const CUSTOM_HEADERS = [
 
 /** Gives the action name of an API address, blanks and slashes included, or undefined. */
 function actionOf(url: string, prefix: string): string | undefined {
-  const path = url.split('?')[0].slice(prefix.length + API_PATH.length);
+  const path = url
+    .split('?')[0]
+    .replace(/\/{2,}/g, '/')
+    .slice(prefix.length + API_PATH.length);
   try {
     return decodeURIComponent(path);
   } catch {
@@ -109,6 +112,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       ? { redact: ['req.headers.token', 'req.headers.authorization', 'req.body'] }
       : false,
     bodyLimit: 4 * 1024 * 1024,
+    // A server address typed with a trailing slash puts a second one before the API prefix.
+    routerOptions: { ignoreDuplicateSlashes: true },
     // An address whose percent-encoding cannot be decoded names no action.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       if (error.code === 'FST_ERR_BAD_URL') void reply.code(404).send(failure(UNKNOWN_ACTION_TEXT));
