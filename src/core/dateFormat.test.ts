@@ -16,8 +16,19 @@ describe('date formatter', () => {
     ['-/:T D', '-/:T D'],
     ['MM MM', '03 MM'],
     ['DD', 'DD'],
+    ['SSS', '23'],
+    ['yyyy YYYY', '2024 YYYY'],
+    ['Yy-M', '24-3'],
+    ['ss.S', '09.123'],
   ])('formats with %j', (pattern, text) => {
     expect(formatDate(march5, pattern)).toBe(text);
+  });
+
+  it('pads a small millisecond value only in a longer run', () => {
+    const early = new Date(2024, 2, 5, 9, 7, 9, 7);
+    expect(formatDate(early, 'S')).toBe('7');
+    expect(formatDate(early, 'SSS')).toBe('07');
+    expect(formatDate(early, 'hh')).toBe('09');
   });
 
   it('counts hours from 0 to 23', () => {

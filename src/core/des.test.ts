@@ -11,6 +11,9 @@ const vectors: Array<[message: string, key: string, cipher: string]> = [
   ['', 'K1000012', 'u3PHEBPjI44='],
   ['密码123', 'K1000012', 'N/auJNpOhQyO+69dSN6aKg=='],
   ['密码123', '商户1000012POS01', 'WdOndxGsLpdAD8GhsdhflA=='],
+  // the eighth key byte is the first byte of a three-byte character
+  ['12345678', '1234567商', '1FzVzcX8mWYo+GRn7kdz0w=='],
+  ['abc', '1234567商', '6MWbPRHGHLQ='],
 ];
 
 describe('DES encipherment of passwords and PINs', () => {
