@@ -128,4 +128,34 @@ describe('application shell in Chromium', () => {
       await page.unrouteAll();
     }
   });
+
+  it("in the terminal's container the back key waits for device ready and exits through it", async () => {
+    const page = await session.context.newPage();
+    try {
+      await page.addInitScript(() => {
+        const host = window as unknown as { cordova: object; exits: number };
+        host.cordova = {};
+        host.exits = 0;
+        Object.defineProperty(navigator, 'app', {
+          value: { exitApp: () => (host.exits += 1) },
+        });
+      });
+      await page.goto(`${station.baseUrl}/index.html#/login`);
+      await page.getByRole('heading', { level: 1 }).waitFor();
+      const press = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      const exits = () => page.evaluate(() => (window as unknown as { exits: number }).exits);
+
+      await press();
+      await press();
+      expect(await exits()).toBe(0);
+
+      await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
+      await press();
+      await press();
+      expect(await exits()).toBe(1);
+      expect(await page.getByText('应用已退出').count()).toBe(0);
+    } finally {
+      await page.close();
+    }
+  });
 });
