@@ -118,6 +118,32 @@ describe('station server requests', () => {
     expect(response.json()).toEqual({ ret: 0, msg });
   });
 
+  it.each([
+    [
+      'a list nested a million deep',
+      `${'['.repeat(1_000_000)}${']'.repeat(1_000_000)}`,
+      '请求参数格式错误',
+    ],
+    [
+      'a field nested half a million deep',
+      `{"loginName":${'{"a":'.repeat(500_000)}1${'}'.repeat(500_000)}}`,
+      '参数loginName格式错误，应为文本',
+    ],
+  ])('refuses %s without falling over', async (_case, payload, msg) => {
+    const response = await station.app.inject({
+      method: 'POST',
+      url: '/webapi/api/pos/common/posLogin',
+      headers: {
+        'content-type': 'application/json',
+        'x-request-merchantnum': '100001',
+        'x-request-posnum': '1001',
+      },
+      payload: payload.replace('"loginName"', '"merchantNum":"100001","posNum":"1001","loginName"'),
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ ret: 0, msg });
+  });
+
   it.each(['/webapi/api/pos/common/%E0%A4%A', '/webapi/api/pos/%', '/icons/%zz'])(
     'answers the undecodable address %s as an unknown action',
     async (url) => {

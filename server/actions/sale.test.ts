@@ -628,6 +628,24 @@ describe('fuel sale actions', () => {
       expect(tradesOf(String(q.orderId))).toBe(1);
     });
 
+    it('lets only one of two orders paid at once from the same account through when it covers one', async () => {
+      station.app.db
+        .prepare(
+          'UPDATE accounts SET balance_fen = 5000 WHERE member_id = (SELECT id FROM members WHERE mobile_phone = ?)',
+        )
+        .run(MEMBER_SILVER.phone);
+      // 50.00 less 2 % is 49.00 each.
+      const quotes = await Promise.all(
+        [1, 2].map(() => memberQuote(MEMBER_SILVER.phone, { oilAmount: '50.00' })),
+      );
+      const answers = await Promise.all(
+        quotes.map((q) => consume(consumeOf(q, {}, MEMBER_SILVER.pin))),
+      );
+      expect(answers.map((a) => a.ret).sort()).toEqual([0, 1]);
+      expect(answers.find((a) => a.ret === 0)?.msg).toBe('余额不足');
+      expect(memberFen(MEMBER_SILVER.phone)).toBe(1_00);
+    });
+
     it('marks the pump fuelling paid, so it leaves the list and no second order can pay it', async () => {
       const list = () =>
         call(actions.getTradeListByFuelPoint, { fuelPoint: 7, pageNo: 1, pageSize: 3 });
