@@ -12,6 +12,19 @@ import {
 
 const LONG_NAME = '示范加油站东站中石化合作第一百零八号综合能源服务站';
 
+const saleFacts = {
+  stationName: '示范加油站东站',
+  title: '加油小票',
+  orderNo: 'A3',
+  tradeTime: '2024-05-01 08:00:00',
+  fuelPoint: 1,
+  oilName: '92#',
+  orderAmount: '1.00',
+  discount: '0.00',
+  realAmount: '1.00',
+  payTypeName: '现金',
+};
+
 const receipts: Array<[string, Receipt]> = [
   [
     'sale',
@@ -135,6 +148,21 @@ describe('receipts for the 58 mm printer', () => {
     expect(displayWidth('油品')).toBe(4);
     expect(displayWidth('￥1.00')).toBe(6);
     expect(wrap('加'.repeat(17))).toEqual(['加'.repeat(16), '加']);
+  });
+
+  it('counts the symbols a Chinese printer prints from its double-width font double too', () => {
+    // Quotes, dots, dashes and signs of Chinese text come from the printer's Chinese font.
+    expect(displayWidth('买买提·艾力')).toBe(12);
+    expect(displayWidth('“谢谢”…')).toBe(10);
+    expect(displayWidth('25℃ ①')).toBe(7);
+    expect(displayWidth('A-1 #9')).toBe(6);
+    const named = composeSaleReceipt({
+      ...saleFacts,
+      payTypeName: '“一卡通”·储值——专用',
+      fleetName: '·'.repeat(20),
+    });
+    for (const line of named.text.split('\n'))
+      expect(displayWidth(line), line).toBeLessThanOrEqual(32);
   });
 
   it('puts amounts at the right edge and keeps the sale facts', () => {

@@ -10,8 +10,17 @@ export interface Receipt {
   num: number;
 }
 
+/** Symbols of Chinese text (·, ×, °, §) that the printer takes from its double-width font. */
+const WIDE_LATIN_SYMBOLS = new Set([0xa7, 0xa8, 0xb0, 0xb1, 0xb7, 0xd7, 0xf7]);
+
 function isWide(codePoint: number): boolean {
   return (
+    WIDE_LATIN_SYMBOLS.has(codePoint) ||
+    // Dashes, quotes, ellipsis; letterlike signs, arrows, maths; circled numbers; boxes, shapes.
+    (codePoint >= 0x2010 && codePoint <= 0x203f) ||
+    (codePoint >= 0x2100 && codePoint <= 0x22ff) ||
+    (codePoint >= 0x2460 && codePoint <= 0x24ff) ||
+    (codePoint >= 0x2500 && codePoint <= 0x26ff) ||
     (codePoint >= 0x1100 && codePoint <= 0x115f) ||
     (codePoint >= 0x2e80 && codePoint <= 0xa4cf) ||
     (codePoint >= 0xac00 && codePoint <= 0xd7a3) ||
