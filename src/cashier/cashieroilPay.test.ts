@@ -848,10 +848,19 @@ describe('a bank-card payment holds "付款" until the payment application answe
     [
       'its failure message, once confirmed',
       (s) => {
-        s.dialogs.popSample.showPop('支付应用无响应');
         s.page.pay();
         expect(quotes(s)).toBe(1);
-        s.dialogs.popSample.change();
+        s.rpc.bankCard.failures[0]?.();
+      },
+      0,
+    ],
+    [
+      'a failed status query, once its message is confirmed',
+      (s) => {
+        s.rpc.bankCard.results[0]('{"resultCode":-3}');
+        s.page.pay();
+        expect(quotes(s)).toBe(1);
+        s.rpc.bankCard.failures[1]?.();
       },
       0,
     ],

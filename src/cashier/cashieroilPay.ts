@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue';
+import { reactive } from 'vue';
 import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
@@ -140,7 +140,6 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
   const { later, cancel, clearAll } = createPageTimers();
   let endWatch: (() => void) | null = null;
   let payGuard: ReturnType<typeof setTimeout> | null = null;
-  let stopFailureWatch: (() => void) | null = null;
   let tradesQuery: PagedQuery | null = null;
   /** Set once the page is left: late answers then neither show, ask nor pay anything. */
   let left = false;
@@ -349,20 +348,13 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
 
   // "付款"
 
-  function stopWaitingForTerminal(): void {
-    stopFailureWatch?.();
-    stopFailureWatch = null;
-  }
-
   function releasePay(): void {
     state.paying = false;
     payGuard = cancel(payGuard);
-    stopWaitingForTerminal();
   }
 
   /** Holds the button for `ms`, or until something of the payment frees it sooner. */
   function holdPay(ms: number): void {
-    stopWaitingForTerminal();
     payGuard = cancel(payGuard);
     state.paying = true;
     payGuard = later(() => {
@@ -372,19 +364,11 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
   }
 
   /**
-   * Holds the button while the payment application works. Its failure is shown by the device
-   * operation in the one-button dialog and never reaches the page otherwise: the application
-   * has answered once the cashier confirms that dialog.
+   * Holds the button while the payment application works: until it answers, its failure has
+   * been confirmed, or the longest a terminal request may take.
    */
   function holdForTerminal(): void {
     holdPay(TERMINAL_PAY_GUARD_MS);
-    stopFailureWatch = watch(
-      () => popSample.popup,
-      (shown, wasShown) => {
-        if (wasShown && !shown) releasePay();
-      },
-      { flush: 'sync' },
-    );
   }
 
   /** A card result goes to the server even after leaving: the card has been charged. */
@@ -524,7 +508,6 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     leave(): void {
       left = true;
       stopKeyboardWatch();
-      stopWaitingForTerminal();
       clearAll();
       payGuard = null;
     },

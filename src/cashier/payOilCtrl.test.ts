@@ -190,6 +190,28 @@ describe('"确认收款" guards', () => {
   });
 });
 
+describe('"确认收款" while the payment application charges the card', () => {
+  it.each([
+    ['an approval', (f: ReturnType<typeof setup>) => f.rpc.bankCard.results[0]('{"resultCode":0}')],
+    ['a refusal', (f: ReturnType<typeof setup>) => f.rpc.bankCard.results[0]('{"resultCode":-1}')],
+    [
+      'its failure, once confirmed',
+      (f: ReturnType<typeof setup>) => f.rpc.bankCard.failures[0]?.(),
+    ],
+  ])('starts no second charge until %s, then the 3 s rule holds', (_case, answer) => {
+    const fixture = setup(quoteOf({ payType: 4 }));
+    const { page, rpc } = fixture;
+    page.confirm();
+    vi.advanceTimersByTime(60_000);
+    page.confirm();
+    expect(rpc.consumeByBankCard).toHaveBeenCalledOnce();
+    answer(fixture);
+    vi.advanceTimersByTime(CONFIRM_GUARD_MS);
+    page.confirm();
+    expect(rpc.consumeByBankCard).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('answers after the confirmation page was left', () => {
   it('a customer code scanned after leaving is not charged', async () => {
     const { page, appService, scanner } = setup(quoteOf({ payType: 2 }));

@@ -52,6 +52,8 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
     keyboardOpen: false,
   });
   let lastPressAt: number | null = null;
+  /** The terminal's payment application is charging the card: presses wait for its answer. */
+  let cardAtWork = false;
   let endWatch: (() => void) | null = null;
   /** Set once the page is left: a late scan charges nobody. */
   let left = false;
@@ -72,7 +74,7 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
       deps.dialogs.popSample.showPop(settlementTexts.enterPassword);
       return;
     }
-    if (repeatedTooSoon()) return;
+    if (cardAtWork || repeatedTooSoon()) return;
     const { goConsumNew, goConsumFeiNew } = deps.appService;
     switch (payType) {
       case payTypes.cash:
@@ -89,8 +91,19 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
         return;
       case payTypes.bankCard:
         // A result that comes after leaving is still recorded: the card has been charged.
-        payByBankCard(deps.rpc, confirmationConsumeRequest(quote, state.account), (request) =>
-          goConsumFeiNew(state, { ...request }),
+        // A second charge of the same order must not start while the first is under way.
+        cardAtWork = true;
+        payByBankCard(
+          deps.rpc,
+          confirmationConsumeRequest(quote, state.account),
+          (request) => {
+            cardAtWork = false;
+            lastPressAt = deps.now();
+            goConsumFeiNew(state, { ...request });
+          },
+          () => {
+            cardAtWork = false;
+          },
         );
         return;
       default:

@@ -204,11 +204,14 @@ describe('bank-card payment, outcome query and cancellation', () => {
     async (_name, script, text, shown, terminalCalls) => {
       const t = script ? terminal(script) : gatewayFixture('http://unused.test');
       const completion = vi.fn();
-      t.rpc.consumeByBankCard('银行卡收款', 'O-1', '200.00', text, completion);
+      const ended = vi.fn();
+      t.rpc.consumeByBankCard('银行卡收款', 'O-1', '200.00', text, completion, ended);
       await nextTurn();
       expect(t.popSample.popText).toBe(shown);
+      expect(ended).not.toHaveBeenCalled();
       t.popSample.change();
       expect(completion).not.toHaveBeenCalled();
+      expect(ended).toHaveBeenCalledOnce();
       if ('calls' in t) expect(t.calls).toHaveLength(terminalCalls);
     },
   );
@@ -222,10 +225,13 @@ describe('bank-card payment, outcome query and cancellation', () => {
     expect(completion).toHaveBeenCalledWith('{"resultCode":0}');
 
     const failing = terminal({ consumeGetStatus: { fail: '查询失败' } });
-    failing.rpc.reGetStatus('公共资源', 'O-1', completion);
+    const ended = vi.fn();
+    failing.rpc.reGetStatus('公共资源', 'O-1', completion, ended);
     await nextTurn();
     expect(failing.popSample.popText).toBe('查询失败');
+    failing.popSample.change();
     expect(completion).toHaveBeenCalledOnce();
+    expect(ended).toHaveBeenCalledOnce();
   });
 
   it('cancels with the trace number and hands on the result', async () => {
@@ -258,11 +264,14 @@ describe('bank-card payment, outcome query and cancellation', () => {
     const t = terminal();
     t.config.isProd = false;
     const completion = vi.fn();
-    t.rpc.reGetStatus('公共资源', 'O-1', completion);
+    const ended = vi.fn();
+    t.rpc.reGetStatus('公共资源', 'O-1', completion, ended);
     t.rpc.cancelByUpos('O-1', '000123', 'T-88', completion);
     await nextTurn();
     expect(t.calls).toEqual([]);
     expect(completion).not.toHaveBeenCalled();
+    // The caller learns that nobody could be asked, so a page waiting on it is freed.
+    expect(ended).toHaveBeenCalledOnce();
   });
 });
 

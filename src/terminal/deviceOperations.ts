@@ -182,10 +182,14 @@ export function createDeviceOperations(deps: DeviceDeps) {
       amount: unknown,
       paramText: string | ParamRecord,
       completion: (result: string) => void,
+      failure?: () => void,
     ): void {
       const params = parseParams(paramText);
       if (!params) {
-        popSample.showPop(deviceTexts.badPaymentParams);
+        popSample.showPop(
+          deviceTexts.badPaymentParams,
+          failure && (() => run('consumeByBankCard', failure)),
+        );
         return;
       }
       const record: PaymentRecord = {
@@ -203,7 +207,7 @@ export function createDeviceOperations(deps: DeviceDeps) {
       bridge.consumeByUpos(
         record,
         (result) => runSafely('consumeByBankCard', () => completion(result)),
-        showFailure(),
+        showFailure('consumeByBankCard', failure),
       );
     },
 
@@ -212,12 +216,17 @@ export function createDeviceOperations(deps: DeviceDeps) {
       transAppName: string,
       orderId: unknown,
       completion: (status: string) => void,
+      failure?: () => void,
     ): void {
-      if (!config.isProd) return;
+      // Without a terminal there is nobody to ask; the caller only hears that the query ended.
+      if (!config.isProd) {
+        if (failure) run('reGetStatus', failure);
+        return;
+      }
       bridge.consumeGetStatus(
         { transAppName, orderId },
         (status) => runSafely('reGetStatus', () => completion(status)),
-        showFailure(),
+        showFailure('reGetStatus', failure),
       );
     },
 

@@ -26,6 +26,8 @@ export function fakeRPC() {
   const bankCard = {
     results: [] as ((result: string) => void)[],
     statuses: [] as ((status: string) => void)[],
+    /** What the terminal runs once the cashier has confirmed its failure message. */
+    failures: [] as ((() => void) | undefined)[],
   };
   const record =
     (variant: string) =>
@@ -62,11 +64,18 @@ export function fakeRPC() {
         _amount: unknown,
         _params: string | ParamRecord,
         done: (result: string) => void,
-      ) => void bankCard.results.push(done),
+        failed?: () => void,
+      ) => {
+        bankCard.results.push(done);
+        bankCard.failures.push(failed);
+      },
     ),
-    reGetStatus: vi.fn((_app: string, _orderId: unknown, done: (status: string) => void) => {
-      bankCard.statuses.push(done);
-    }),
+    reGetStatus: vi.fn(
+      (_app: string, _orderId: unknown, done: (status: string) => void, failed?: () => void) => {
+        bankCard.statuses.push(done);
+        bankCard.failures.push(failed);
+      },
+    ),
     printTicket: vi.fn(),
     /** The records sent to an action, oldest first, answered or not. */
     sent(action: string): unknown[] {
