@@ -85,6 +85,28 @@ describe('system settings', () => {
   });
 
   it.each([
+    ['the co-brand test server', 'http://cobrand.test', '/tavoApi'],
+    ['any other server', 'http://elsewhere.example', '/webapi'],
+  ])('a move to %s serves with its own API prefix after the save', (_case, url, prefix) => {
+    const s = setup();
+    const page = createSettingSelectController({
+      rpc: s.rpc,
+      store: s.store,
+      config: s.config,
+      dialogs: { popSample: s.popSample },
+      navigation: s.navigation,
+      applyThemeName: s.applyThemeName,
+      addresses: { cobrandTestServerUrl: 'http://cobrand.test' },
+    });
+    page.enter();
+    Object.assign(page.posInfo, { url });
+    page.save();
+    s.init.success?.(answer('default', 'K', 'M100P01'));
+    expect(s.config.serverUrlApi).toBe(prefix);
+    expect(s.store.get('gserverUrlApi')).toBe(prefix);
+  });
+
+  it.each([
     ['tavo', 'primary2'],
     ['default', 'primary1'],
     ['brumo', null],

@@ -6,7 +6,9 @@ import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
 import { applyThemeName as applyAppThemeName } from '../core/theme';
 import { RPCService, type RPCServiceApi } from '../gateway';
+import { buildSettings } from '../core/settings';
 import type { InitAnswer } from '../terminal/bridge';
+import { apiPrefixFor, type ServerAddresses } from '../terminal/deviceOperations';
 import { settingAddTexts } from './settingAddController';
 import { initRecord, keepInitAnswer } from './terminalBinding';
 
@@ -21,6 +23,7 @@ export interface SettingSelectDeps {
   dialogs: { popSample: DialogObject };
   navigation: { openState(name: string, params?: StateParams | null): void };
   applyThemeName: (theme: 'primary1' | 'primary2') => void;
+  addresses: Pick<ServerAddresses, 'cobrandTestServerUrl'>;
 }
 
 const defaults: SettingSelectDeps = {
@@ -30,6 +33,7 @@ const defaults: SettingSelectDeps = {
   dialogs: { popSample: appPopSample },
   navigation: appNavigation,
   applyThemeName: applyAppThemeName,
+  addresses: buildSettings,
 };
 
 /** The stored text, unless it is absent or the text "null" an older release wrote. */
@@ -69,10 +73,12 @@ export function createSettingSelectController(overrides: Partial<SettingSelectDe
     keepInitAnswer(store, config, answer, typed);
     store.set('printNum', typed.printNum);
     store.set('merchantName', typed.merchantName);
+    // The exchange itself went to the address stored before; the new one serves from now on,
+    // with the prefix of the new address (the co-brand test server has its own).
+    config.serverUrl = typed.url;
+    config.serverUrlApi = apiPrefixFor(typed.url, deps.addresses);
     store.set('gserverUrl', typed.url);
     store.set('gserverUrlApi', config.serverUrlApi);
-    // The exchange itself went to the address stored before; the new one serves from now on.
-    config.serverUrl = typed.url;
     const theme = typeof answer.style === 'string' ? themeOfStyle[answer.style] : undefined;
     if (theme) deps.applyThemeName(theme);
     popSample.showPop(settingSelectTexts.done, () => {

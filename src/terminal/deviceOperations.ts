@@ -97,6 +97,14 @@ export function cancelFailureText(message: unknown): unknown {
   return value;
 }
 
+/** The co-brand test server speaks through "/tavoApi", every other server through "/webapi". */
+export function apiPrefixFor(
+  serverUrl: string,
+  addresses: Pick<ServerAddresses, 'cobrandTestServerUrl'>,
+): '/webapi' | '/tavoApi' {
+  return serverUrl !== addresses.cobrandTestServerUrl ? '/webapi' : '/tavoApi';
+}
+
 export function createDeviceOperations(deps: DeviceDeps) {
   const { config, store, bridge } = deps;
   const popSample = deps.dialogs.popSample;
@@ -140,8 +148,7 @@ export function createDeviceOperations(deps: DeviceDeps) {
       config.serverUrl = store.get('appStyle') === 'brumo' ? brumoServerUrl : defaultServerUrl;
       store.set('gserverUrl', config.serverUrl);
     }
-    config.serverUrlApi =
-      config.serverUrl !== deps.addresses.cobrandTestServerUrl ? '/webapi' : '/tavoApi';
+    config.serverUrlApi = apiPrefixFor(config.serverUrl, deps.addresses);
     store.set('gserverUrlApi', config.serverUrlApi);
   }
 
