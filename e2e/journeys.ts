@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 /** Anything the application can be driven in: its own page, or its frame in the simulated terminal. */
 export type AppView = Page | Frame;
@@ -70,4 +70,110 @@ export async function signIn(app: AppView, credentials: Credentials): Promise<vo
     await pad.getByRole('button', { name: digit, exact: true }).click();
   }
   await app.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** A station action the application sent, as the terminal page saw it go out. */
+export interface SentAction {
+  action: string;
+  /** The address up to the action name. */
+  prefix: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** The simulated terminal in a browser context of its own, so no store or panel state is shared. */
+export interface Terminal {
+  context: BrowserContext;
+  /** The terminal page: its device panel. */
+  page: Page;
+  /** The application in the terminal's frame. */
+  app: Frame;
+  /** The station actions the application sent, in order. */
+  sent: SentAction[];
+}
+
+export interface SignedInTerminalOptions {
+  baseUrl: string;
+  numbers: TerminalNumbers;
+  credentials: Credentials;
+  /** Called once the terminal is bound, before sign-in reads the station's settings. */
+  beforeSignIn?: () => void;
+}
+
+/** The bodies the application sent with `action`, parsed. */
+export const sentBodies = (terminal: Terminal, action: string) =>
+  terminal.sent
+    .filter((request) => request.action === action)
+    .map((request) => JSON.parse(request.body) as Record<string, unknown>);
+
+/**
+ * A fresh simulated terminal in its own browser context, bound to a station and signed in,
+ * on the home page with the shift greeting confirmed.
+ */
+export async function openSignedInTerminal(
+  browser: Browser,
+  options: SignedInTerminalOptions,
+): Promise<Terminal> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  const sent: SentAction[] = [];
+  page.on('request', (request) => {
+    const match = /^(.*\/api\/pos\/)(.+)$/.exec(new URL(request.url()).pathname);
+    if (request.method() !== 'POST' || !match) return;
+    sent.push({
+      prefix: match[1],
+      action: decodeURIComponent(match[2]),
+      headers: request.headers(),
+      body: request.postData() ?? '',
+    });
+  });
+  const app = await setUpTerminal(page, options.baseUrl, options.numbers);
+  options.beforeSignIn?.();
+  await signIn(app, options.credentials);
+  await heading(app).filter({ hasText: '主页' }).waitFor();
+  await app.getByRole('dialog').getByRole('button', { name: '知道了' }).click();
+  return { context, page, app, sent };
+}
+
+/** From the home page to the fuel payment page: the ordinary sale, or the fleet-card sale. */
+export async function openFuelPayment(
+  app: AppView,
+  tile: '油品收银' | '车队卡收银' = '油品收银',
+): Promise<void> {
+  await app.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
+  await heading(app).filter({ hasText: '油品收银' }).waitFor();
+}
+
+/** The browser scanner overlay (no scanner plugin in Chromium): the code typed and confirmed. */
+export async function scanCode(app: AppView, code: string): Promise<void> {
+  const overlay = app.getByRole('dialog', { name: '扫码' });
+  await overlay.waitFor();
+  await overlay.getByLabel('扫码内容').fill(code);
+  await overlay.getByRole('button', { name: '确定' }).click();
+  await overlay.waitFor({ state: 'detached' });
+}
+
+/** A device card of the terminal's panel, by its title. */
+export const panelCard = (page: Page, title: string) => page.getByRole('region', { name: title });
+
+/** The rows of the panel's call log for one bridge operation. */
+export const bridgeCalls = (page: Page, operation: string) =>
+  panelCard(page, '调用日志')
+    .locator('tbody tr')
+    .filter({ has: page.getByRole('cell', { name: operation, exact: true }) });
+
+/** The payment result page, once it shows its trade: the order number on it. */
+export async function resultPageOrderNo(app: AppView): Promise<string> {
+  await heading(app).filter({ hasText: '支付详情' }).waitFor();
+  await app.getByText('支付成功').waitFor();
+  const orderNo = (
+    await app.locator('.detail-row', { hasText: '订单编号' }).locator('dd').textContent()
+  )?.trim();
+  if (!orderNo) throw new Error('the result page shows no order number');
+  return orderNo;
 }
