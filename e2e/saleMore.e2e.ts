@@ -206,16 +206,29 @@ async function platePhoto(app: Frame): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-/** Drags the list down from its top with the mouse, within the terminal's screen, and lets go. */
+/**
+ * Drags the list down from its top with a finger, as on the terminal's touch screen, staying
+ * within the terminal's screen, and lets go.
+ */
 async function pullDown(page: Page, list: Locator, screen: Locator): Promise<void> {
   const area = await list.boundingBox();
   const frame = await screen.boundingBox();
   if (!area || !frame) throw new Error('the list is not on screen');
   const x = area.x + area.width / 2;
-  await page.mouse.move(x, area.y + 8);
-  await page.mouse.down();
-  await page.mouse.move(x, frame.y + frame.height - 8, { steps: 20 });
-  await page.mouse.up();
+  const from = area.y + 8;
+  const to = frame.y + frame.height - 8;
+  const touch = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await send('touchStart', from);
+  const steps = 20;
+  for (let step = 1; step <= steps; step += 1)
+    await send('touchMove', from + ((to - from) * step) / steps);
+  await send('touchEnd');
+  await touch.detach();
 }
 
 describe('more fuel sales in the simulated terminal', () => {
