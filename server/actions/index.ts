@@ -3,6 +3,7 @@ import { cashDeskActions } from './cashDesk';
 import { commonActions } from './common';
 import { homeActions } from './home';
 import { loginActions } from './login';
+import { priceActions } from './prices';
 import { saleActions } from './sale';
 import { terminalActions } from './terminal';
 
@@ -14,4 +15,5 @@ export const areas: ActionArea[] = [
   cashDeskActions,
   homeActions,
   saleActions,
+  priceActions,
 ];

@@ -1,0 +1,214 @@
+import { actions } from '../../src/gateway/actions';
+import { sql, type StationDb } from '../db';
+import { fenToYuan, yuanToFen } from '../money';
+import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
+import { t, type Field } from '../schema';
+import { merchantOf } from '../station';
+import { parseTimeText, timeText } from '../time';
+
+/** A price setting of one fuel, as stored. */
+interface PriceRow {
+  fuelId: number;
+  fuelName: string;
+  stationFen: number;
+  discountFen: number;
+  effectTime: string;
+}
+
+interface FuelRow {
+  id: number;
+  name: string;
+}
+
+const PRICE_COLUMNS = `p.fuel_id AS fuelId, f.name AS fuelName, p.station_price_fen AS stationFen,
+  p.discount_fen AS discountFen, p.effect_time AS effectTime`;
+
+function fuelsOf(db: StationDb, merchantId: number): FuelRow[] {
+  return sql<[number], FuelRow>(
+    db,
+    'SELECT id, name FROM fuels WHERE merchant_id = ? ORDER BY sort, id',
+  ).all(merchantId);
+}
+
+/** The price in force at a time: the latest whose effect time has come, as the sale finds it. */
+function priceInForce(db: StationDb, fuelId: number, at: string): PriceRow | undefined {
+  return sql<[number, string], PriceRow>(
+    db,
+    `SELECT ${PRICE_COLUMNS} FROM fuel_prices p JOIN fuels f ON f.id = p.fuel_id
+     WHERE p.fuel_id = ? AND p.effect_time <= ? ORDER BY p.effect_time DESC, p.id DESC LIMIT 1`,
+  ).get(fuelId, at);
+}
+
+/** The next price to take effect after a time, if one is waiting. */
+function nextPrice(db: StationDb, fuelId: number, at: string): PriceRow | undefined {
+  return sql<[number, string], PriceRow>(
+    db,
+    `SELECT ${PRICE_COLUMNS} FROM fuel_prices p JOIN fuels f ON f.id = p.fuel_id
+     WHERE p.fuel_id = ? AND p.effect_time > ? ORDER BY p.effect_time ASC, p.id DESC LIMIT 1`,
+  ).get(fuelId, at);
+}
+
+/** Station price, the discounted price the station's pricing gives, and the discount per litre. */
+function priceValues(row: PriceRow) {
+  return {
+    goodsId: row.fuelId,
+    goodsName: row.fuelName,
+    goodsPrice: fenToYuan(row.stationFen),
+    discountPrice: fenToYuan(Math.max(0, row.stationFen - row.discountFen)),
+    discount: row.discountFen / 100,
+  };
+}
+
+const MAX_PAGE_SIZE = 50;
+
+const fuelPriceList = defineAction({
+  name: actions.fuelPriceList,
+  body: {
+    pageNo: t.optional(t.int({ min: 1, max: 100_000 })),
+    pageSize: t.optional(t.int({ min: 1, max: MAX_PAGE_SIZE })),
+  },
+  handle(body, ctx) {
+    const now = timeText(ctx.now());
+    // A fuel that was never priced cannot be sold or shown with a price; it is left out.
+    const entries = fuelsOf(ctx.db, ctx.terminal.merchantId).flatMap((fuel) => {
+      const current = priceInForce(ctx.db, fuel.id, now);
+      if (!current) return [];
+      const next = nextPrice(ctx.db, fuel.id, now);
+      return [
+        {
+          currentPriceTime: current.effectTime,
+          currentPrice: priceValues(current),
+          ...(next ? { nextPriceTime: next.effectTime, nextPrice: priceValues(next) } : {}),
+        },
+      ];
+    });
+    const pageSize = body.pageSize ?? MAX_PAGE_SIZE;
+    const offset = ((body.pageNo ?? 1) - 1) * pageSize;
+    return {
+      data: entries.slice(offset, offset + pageSize),
+      count: entries.length,
+      totalPage: Math.ceil(entries.length / pageSize),
+    };
+  },
+});
+
+const HISTORY_LIMIT = 100;
+
+const fuelPriceChangeList = defineAction({
+  name: actions.fuelPriceChangeList,
+  body: {},
+  handle(_body, ctx) {
+    const fuels = fuelsOf(ctx.db, ctx.terminal.merchantId);
+    const changeList = fuels.map((fuel) =>
+      sql<[number, number], PriceRow>(
+        ctx.db,
+        `SELECT ${PRICE_COLUMNS} FROM fuel_prices p JOIN fuels f ON f.id = p.fuel_id
+         WHERE p.fuel_id = ? ORDER BY p.effect_time DESC, p.id DESC LIMIT ?`,
+      )
+        .all(fuel.id, HISTORY_LIMIT)
+        .map((row) => ({
+          goodsName: row.fuelName,
+          oilPrice: fenToYuan(row.stationFen),
+          startTime: row.effectTime,
+        })),
+    );
+    return { data: { fuelNameList: fuels.map((fuel) => fuel.name), changeList } };
+  },
+});
+
+interface PriceChange {
+  goodsId: number;
+  oilPrice: string;
+}
+
+const MAX_FUELS = 50;
+
+/** The new station prices, one per fuel: {goodsId, oilPrice as typed}. */
+const priceListField: Field<PriceChange[]> = {
+  optional: false,
+  check(value, label) {
+    if (!Array.isArray(value) || value.length === 0) return { error: `参数${label}不能为空` };
+    if (value.length > MAX_FUELS) return { error: `参数${label}过长` };
+    const goodsId = t.int({ min: 1 });
+    const oilPrice = t.text({ max: 20 });
+    const changes: PriceChange[] = [];
+    for (const item of value) {
+      if (typeof item !== 'object' || item === null || Array.isArray(item))
+        return { error: `参数${label}格式错误` };
+      const record = item as Record<string, unknown>;
+      const id = goodsId.check(record.goodsId, 'goodsId');
+      if ('error' in id) return id;
+      const price = oilPrice.check(record.oilPrice, 'oilPrice');
+      if ('error' in price) return price;
+      changes.push({ goodsId: id.value, oilPrice: price.value });
+    }
+    return { value: changes };
+  },
+};
+
+/** The moment the new prices take effect: now for a change at once, else the chosen minute. */
+function effectTimeOf(text: string, now: Date): string {
+  if (text.trim() === '') return timeText(now);
+  const chosen = parseTimeText(text);
+  if (!chosen) throw new ActionError('生效时间格式错误');
+  chosen.setSeconds(0, 0);
+  const thisMinute = new Date(now);
+  thisMinute.setSeconds(0, 0);
+  if (chosen.getTime() < thisMinute.getTime()) throw new ActionError('生效时间不能早于当前时间');
+  return timeText(chosen);
+}
+
+function checkedChanges(ctx: ActionContext, changes: PriceChange[], nowText: string) {
+  const fuels = new Map(fuelsOf(ctx.db, ctx.terminal.merchantId).map((f) => [f.id, f]));
+  const seen = new Set<number>();
+  return changes.map((change) => {
+    const fuel = fuels.get(change.goodsId);
+    if (!fuel) throw new ActionError('油品不存在');
+    if (seen.has(fuel.id)) throw new ActionError(`${fuel.name}重复定价`);
+    seen.add(fuel.id);
+    const stationFen = yuanToFen(change.oilPrice);
+    if (stationFen === undefined) throw new ActionError(`${fuel.name}油站价格式错误，最多两位小数`);
+    if (stationFen <= 0) throw new ActionError(`${fuel.name}油站价必须大于0`);
+    // The discount of the station's pricing stays as it is; the station price may not fall below it.
+    const discountFen = priceInForce(ctx.db, fuel.id, nowText)?.discountFen ?? 0;
+    if (stationFen < discountFen) throw new ActionError(`${fuel.name}油站价格小于优惠金额`);
+    return { fuelId: fuel.id, stationFen, discountFen };
+  });
+}
+
+const modifyFuelPrice = defineAction({
+  name: actions.modifyFuelPrice,
+  body: {
+    merchantId: t.text({ max: 32 }),
+    effectTime: t.text({ max: 32 }),
+    priceList: priceListField,
+  },
+  handle(body, ctx) {
+    if (body.merchantId !== ctx.terminal.merchantNum) throw new ActionError('商户号与终端不符');
+    if (merchantOf(ctx.db, ctx.terminal.merchantId).canModifyPrice !== 1)
+      throw new ActionError('本站未开通油品定价');
+    const now = ctx.now();
+    const nowText = timeText(now);
+    const effectTime = effectTimeOf(body.effectTime, now);
+    const changes = checkedChanges(ctx, body.priceList, nowText);
+    const insert = sql(
+      ctx.db,
+      `INSERT INTO fuel_prices (fuel_id, station_price_fen, discount_fen, effect_time, created_at, employee_id)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    ctx.db.transaction(() => {
+      for (const change of changes)
+        insert.run(
+          change.fuelId,
+          change.stationFen,
+          change.discountFen,
+          effectTime,
+          nowText,
+          ctx.session?.employeeId ?? null,
+        );
+    })();
+    return {};
+  },
+});
+
+export const priceActions: ActionArea = [fuelPriceList, fuelPriceChangeList, modifyFuelPrice];
