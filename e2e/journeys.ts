@@ -98,6 +98,8 @@ export interface SignedInTerminalOptions {
   credentials: Credentials;
   /** Called once the terminal is bound, before sign-in reads the station's settings. */
   beforeSignIn?: () => void;
+  /** The pages run on Playwright's clock, which a journey moves on instead of sleeping. */
+  clock?: boolean;
 }
 
 /** The bodies the application sent with `action`, parsed. */
@@ -119,6 +121,7 @@ export async function openSignedInTerminal(
     hasTouch: true,
     locale: 'zh-CN',
   });
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   const sent: SentAction[] = [];

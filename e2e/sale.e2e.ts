@@ -1,8 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { actions } from '../src/gateway/actions';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
-import { confirmDialog, heading, setUpTerminal, signIn } from './journeys';
+import {
+  bridgeCalls,
+  confirmDialog,
+  heading,
+  openSignedInTerminal as openSignedIn,
+  panelCard,
+  resultPageOrderNo,
+  scanCode,
+  type Terminal,
+} from './journeys';
 
 let station: Station;
 let session: BrowserSession;
@@ -68,25 +77,6 @@ const fleetBalanceFen = (fleetCode: string) =>
 const cardBalanceFen = (cardAsn: string) =>
   Number(db().prepare('SELECT balance_fen AS fen FROM cards WHERE card_asn = ?').get(cardAsn)?.fen);
 
-/** The simulated terminal in a browser context of its own, so no store or panel state is shared. */
-interface Terminal {
-  context: BrowserContext;
-  /** The terminal page: its device panel. */
-  page: Page;
-  /** The application in the terminal's frame. */
-  app: Frame;
-  /** The station actions the application sent, in order. */
-  sent: SentAction[];
-}
-
-interface SentAction {
-  action: string;
-  /** The address up to the action name. */
-  prefix: string;
-  headers: Record<string, string>;
-  body: string;
-}
-
 const sentCount = (opened: Terminal, action: string) =>
   opened.sent.filter((request) => request.action === action).length;
 
@@ -101,30 +91,12 @@ afterEach(async () => {
  * Playwright's clock, which a journey moves on instead of sleeping through a guard's time.
  */
 async function openSignedInTerminal(options: { clock?: boolean } = {}): Promise<Terminal> {
-  const context = await session.browser.newContext({
-    viewport: { width: 1280, height: 900 },
-    hasTouch: true,
-    locale: 'zh-CN',
+  terminal = await openSignedIn(session.browser, {
+    baseUrl: station.baseUrl,
+    numbers: station1,
+    credentials: { uname: 'zhang', password: '111111' },
+    clock: options.clock,
   });
-  if (options.clock) await context.clock.install();
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  const sent: SentAction[] = [];
-  page.on('request', (request) => {
-    const match = /^(.*\/api\/pos\/)(.+)$/.exec(new URL(request.url()).pathname);
-    if (request.method() !== 'POST' || !match) return;
-    sent.push({
-      prefix: match[1],
-      action: decodeURIComponent(match[2]),
-      headers: request.headers(),
-      body: request.postData() ?? '',
-    });
-  });
-  const app = await setUpTerminal(page, station.baseUrl, station1);
-  await signIn(app, { uname: 'zhang', password: '111111' });
-  await heading(app).filter({ hasText: '主页' }).waitFor();
-  await app.getByRole('dialog').getByRole('button', { name: '知道了' }).click();
-  terminal = { context, page, app, sent };
   return terminal;
 }
 
@@ -160,29 +132,8 @@ async function verifyMemberByScan(app: Frame, code: string): Promise<void> {
   await app.getByText('手机号:').waitFor();
 }
 
-/** The browser scanner overlay (no scanner plugin in Chromium): the code typed and confirmed. */
-async function scanCode(app: Frame, code: string): Promise<void> {
-  const overlay = app.getByRole('dialog', { name: '扫码' });
-  await overlay.waitFor();
-  await overlay.getByLabel('扫码内容').fill(code);
-  await overlay.getByRole('button', { name: '确定' }).click();
-  await overlay.waitFor({ state: 'detached' });
-}
-
 const payButton = (app: Frame) => app.getByRole('button', { name: '付款', exact: true });
 const confirmButton = (app: Frame) => app.getByRole('button', { name: '确认收款', exact: true });
-const panelCard = (page: Page, title: string) => page.getByRole('region', { name: title });
-
-/** The result page, and the order number it shows. */
-async function resultPageOrderNo(app: Frame): Promise<string> {
-  await heading(app).filter({ hasText: '支付详情' }).waitFor();
-  await app.getByText('支付成功').waitFor();
-  const orderNo = (
-    await app.locator('.detail-row', { hasText: '订单编号' }).locator('dd').textContent()
-  )?.trim();
-  if (!orderNo) throw new Error('the result page shows no order number');
-  return orderNo;
-}
 
 /**
  * Sends `action` to the station as the terminal does: with the identity headers and token of
@@ -252,11 +203,6 @@ async function answerPaymentApp(page: Page, button: string): Promise<void> {
   const card = panelCard(page, '银行卡支付应用');
   await card.getByRole('button', { name: button, exact: true }).click();
 }
-
-const bridgeCalls = (page: Page, operation: string) =>
-  panelCard(page, '调用日志')
-    .locator('tbody tr')
-    .filter({ has: page.getByRole('cell', { name: operation, exact: true }) });
 
 /**
  * Sends `clicks` taps to `button` in one burst, as fast as the browser takes them, and gives
