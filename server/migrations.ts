@@ -375,4 +375,15 @@ export const migrations: Migration[] = [
         WHERE order_id IS NULL;
     `,
   },
+  {
+    version: 11,
+    name: 'fleet card sale: managed payment passwords, drivers\' own passwords',
+    sql: `
+      -- A fleet that manages its drivers' payment passwords: a card sold to one of its drivers
+      -- starts with the station's default password, or the driver's own when one was set.
+      ALTER TABLE fleets ADD COLUMN manage_password INTEGER NOT NULL DEFAULT 0;
+      -- The payment password a driver set in the customer app.
+      ALTER TABLE fleet_drivers ADD COLUMN pay_pin_hash TEXT;
+    `,
+  },
 ];

@@ -487,6 +487,7 @@ export function seedIfEmpty(db: StationDb, box: SecretBox, now: Date): boolean {
   db.transaction(() => {
     for (const station of DEMO.stations) seedStation(db, station, box, now);
     seedSaleDemo(db);
+    seedCardSaleDemo(db);
   })();
   return true;
 }
@@ -540,5 +541,29 @@ function seedSaleDemo(db: StationDb): void {
       insertRule.run(merchantId, rule.level, null, fen(rule.perLitre), rule.percent * 100);
     }
     insertRule.run(merchantId, null, fleetId, fen(station.fleetPerLitre), 0);
+  }
+}
+
+/**
+ * Fleet card sale extras: which demo fleet manages its drivers' payment passwords, and which
+ * drivers have set a payment password of their own in the customer app.
+ */
+export const CARD_SALE_DEMO = {
+  managingFleets: ['FL200001'],
+  driverPins: [
+    { mobilePhone: '13900000002', pin: '975310' },
+    { mobilePhone: '13900000012', pin: '975310' },
+  ],
+} as const;
+
+function seedCardSaleDemo(db: StationDb): void {
+  for (const code of CARD_SALE_DEMO.managingFleets) {
+    db.prepare('UPDATE fleets SET manage_password = 1 WHERE fleet_code = ?').run(code);
+  }
+  for (const driver of CARD_SALE_DEMO.driverPins) {
+    db.prepare('UPDATE fleet_drivers SET pay_pin_hash = ? WHERE mobile_phone = ?').run(
+      demoHash(`driver/${driver.mobilePhone}`, driver.pin),
+      driver.mobilePhone,
+    );
   }
 }

@@ -1,8 +1,10 @@
 import type { ActionArea } from '../registry';
+import { cardActions } from './cards';
 import { cashDeskActions } from './cashDesk';
 import { commonActions } from './common';
 import { homeActions } from './home';
 import { loginActions } from './login';
+import { pickupActions } from './pickup';
 import { priceActions } from './prices';
 import { saleActions } from './sale';
 import { terminalActions } from './terminal';
@@ -16,4 +18,6 @@ export const areas: ActionArea[] = [
   homeActions,
   saleActions,
   priceActions,
+  cardActions,
+  pickupActions,
 ];

@@ -1,0 +1,83 @@
+import { actions } from '../../src/gateway/actions';
+import { sql, type StationDb } from '../db';
+import { composePickupReceipt } from '../receipts';
+import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
+import { t } from '../schema';
+import { employeeOf, merchantOf } from '../station';
+import { timeText } from '../time';
+
+const PICKUP_BODY = {
+  orderId: t.text({ max: 64, allowEmpty: false }),
+  /** 1 exchange voucher, 2 points mall. */
+  type: t.int({ min: 1, max: 2 }),
+};
+
+interface PickupRow {
+  id: number;
+  orderNo: string;
+  collectedAt: string | null;
+}
+
+interface GoodsLine {
+  prodName: string;
+  prodCount: number;
+}
+
+/** The pickup order of the code on the tab it was scanned on; refused when unknown or collected. */
+function openPickup(ctx: ActionContext, orderId: string, subtype: number): PickupRow {
+  const pickup = sql<[number, string, number], PickupRow>(
+    ctx.db,
+    `SELECT id, order_no AS orderNo, collected_at AS collectedAt FROM loyalty_orders
+     WHERE merchant_id = ? AND order_no = ? AND subtype = ?`,
+  ).get(ctx.terminal.merchantId, orderId.trim(), subtype);
+  if (!pickup) throw new ActionError('提货订单不存在');
+  if (pickup.collectedAt !== null) throw new ActionError('该订单已核销');
+  return pickup;
+}
+
+function goodsOf(db: StationDb, pickupId: number): GoodsLine[] {
+  return sql<[number], GoodsLine>(
+    db,
+    `SELECT prod_name AS prodName, prod_count AS prodCount FROM loyalty_order_items
+     WHERE loyalty_order_id = ? ORDER BY id`,
+  ).all(pickupId);
+}
+
+/** The goods a customer collects with a voucher or points-mall code. */
+const queryLoyaltyOrder = defineAction({
+  name: actions.queryLoyaltyOrder,
+  body: PICKUP_BODY,
+  handle(body, ctx) {
+    const pickup = openPickup(ctx, body.orderId, body.type);
+    return { data: { orderId: pickup.orderNo, orderItemDtos: goodsOf(ctx.db, pickup.id) } };
+  },
+});
+
+/** Hands the goods out: the order is collected once, and the pickup receipt is composed. */
+const confirmLoyaltyOrder = defineAction({
+  name: actions.confirmLoyaltyOrder,
+  body: PICKUP_BODY,
+  handle(body, ctx) {
+    const pickup = openPickup(ctx, body.orderId, body.type);
+    const time = timeText(ctx.now());
+    const employeeId = ctx.session?.employeeId ?? null;
+    // Collected only while still open: a second terminal confirming the same code is refused.
+    const collected = sql(
+      ctx.db,
+      `UPDATE loyalty_orders SET collected_at = ?, collected_by = ?
+       WHERE id = ? AND collected_at IS NULL`,
+    ).run(time, employeeId, pickup.id);
+    if (collected.changes !== 1) throw new ActionError('该订单已核销');
+    const receipt = composePickupReceipt({
+      stationName: merchantOf(ctx.db, ctx.terminal.merchantId).name,
+      orderNo: pickup.orderNo,
+      subtype: body.type === 2 ? 2 : 1,
+      items: goodsOf(ctx.db, pickup.id),
+      time,
+      cashier: employeeId === null ? undefined : employeeOf(ctx.db, employeeId).name,
+    });
+    return { details: receipt.text, num: receipt.num, posTicketQrcode: '' };
+  },
+});
+
+export const pickupActions: ActionArea = [queryLoyaltyOrder, confirmLoyaltyOrder];
