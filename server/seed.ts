@@ -488,6 +488,7 @@ export function seedIfEmpty(db: StationDb, box: SecretBox, now: Date): boolean {
     for (const station of DEMO.stations) seedStation(db, station, box, now);
     seedSaleDemo(db);
     seedCardSaleDemo(db);
+    seedSettlementDemo(db, now);
   })();
   return true;
 }
@@ -566,4 +567,136 @@ function seedCardSaleDemo(db: StationDb): void {
       driver.mobilePhone,
     );
   }
+}
+
+/**
+ * Settlement records of the demo stations: closed shifts of the past days, each with a few paid
+ * sales, so the records list has something to show (and more than one page of five).
+ * 东站 closes station shifts back to back; at 西站 the cashiers close classes of their own.
+ */
+export const SETTLEMENT_DEMO = {
+  stations: [
+    { merchantNum: '100001', firstBatchNum: 995, closers: ['zhang', 'li'], classes: false },
+    { merchantNum: '100002', firstBatchNum: 1994, closers: ['wang', 'zhao'], classes: true },
+  ],
+  /** How many closed shifts (or classes) each station has. */
+  closedShifts: 6,
+  /** The sales of every closed shift: fuel, nozzle, payment type, amount; shift n adds n yuan. */
+  sales: [
+    { fuelCode: '92', point: 1, payType: 0, amount: '200.00' },
+    { fuelCode: '95', point: 4, payType: 2, amount: '300.00' },
+    { fuelCode: '0', point: 7, payType: 0, amount: '150.00' },
+  ],
+} as const;
+
+function seedSettlementDemo(db: StationDb, now: Date): void {
+  const insertShift = db.prepare(
+    `INSERT INTO shifts (merchant_id, batch_num, parent_id, employee_id, terminal_id, start_time, end_time, closed_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (order_no, merchant_id, terminal_id, employee_id, shift_id, order_type, pay_type,
+       fuel_id, oil_name, fuel_point, volume_ml, order_fen, discount_fen, pay_fen, status, created_at,
+       paid_at, price_fen)
+     VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, 0, ?, 2, ?, ?, ?)`,
+  );
+  const insertTrade = db.prepare(
+    `INSERT INTO trades (trade_no, order_id, merchant_id, terminal_id, employee_id, shift_id, pay_type,
+       amount_fen, real_fen, occurred_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // The open shift of each station began three hours ago; the closed ones lie before it.
+  const openedAt = 180;
+  const day = 24 * 60;
+  for (const station of SETTLEMENT_DEMO.stations) {
+    const merchantId = db
+      .prepare('SELECT id FROM merchants WHERE merchant_num = ?')
+      .pluck()
+      .get(station.merchantNum) as number;
+    const terminalId = db
+      .prepare('SELECT id FROM terminals WHERE merchant_id = ? AND is_settlement = 1 LIMIT 1')
+      .pluck()
+      .get(merchantId) as number;
+    const employeeId = (loginName: string) =>
+      db
+        .prepare('SELECT id FROM employees WHERE merchant_id = ? AND login_name = ?')
+        .pluck()
+        .get(merchantId, loginName) as number;
+    let batchNum = station.firstBatchNum;
+    // The classes of the several-employee mode lie inside a closed station shift.
+    const parentId = station.classes
+      ? Number(
+          insertShift.run(
+            merchantId,
+            batchNum++,
+            null,
+            null,
+            terminalId,
+            minutesBefore(now, openedAt + SETTLEMENT_DEMO.closedShifts * day),
+            minutesBefore(now, openedAt),
+            employeeId(station.closers[0]),
+          ).lastInsertRowid,
+        )
+      : null;
+    for (let back = SETTLEMENT_DEMO.closedShifts; back >= 1; back -= 1) {
+      const closer = employeeId(station.closers[back % station.closers.length]);
+      const start = openedAt + back * day;
+      const end = station.classes ? start - day / 2 : start - day;
+      const shiftId = Number(
+        insertShift.run(
+          merchantId,
+          batchNum++,
+          parentId,
+          station.classes ? closer : null,
+          terminalId,
+          minutesBefore(now, start),
+          minutesBefore(now, end),
+          closer,
+        ).lastInsertRowid,
+      );
+      SETTLEMENT_DEMO.sales.forEach((sale, index) => {
+        const fuel = db
+          .prepare('SELECT id, name FROM fuels WHERE merchant_id = ? AND code = ?')
+          .get(merchantId, sale.fuelCode) as { id: number; name: string };
+        const price = DEMO.fuels.find((f) => f.code === sale.fuelCode)?.price ?? '1.00';
+        const amountFen = fen(sale.amount) + back * 100;
+        const at = minutesBefore(now, start - 60 * (index + 1));
+        const number = `${station.merchantNum}${batchNum - 1}${index + 1}`;
+        const orderId = insertOrder.run(
+          `S${number}`,
+          merchantId,
+          terminalId,
+          closer,
+          shiftId,
+          sale.payType,
+          fuel.id,
+          fuel.name,
+          sale.point,
+          Math.round((amountFen / fen(price)) * 1000),
+          amountFen,
+          amountFen,
+          at,
+          at,
+          fen(price),
+        ).lastInsertRowid;
+        insertTrade.run(
+          `TS${number}`,
+          orderId,
+          merchantId,
+          terminalId,
+          closer,
+          shiftId,
+          sale.payType,
+          amountFen,
+          amountFen,
+          at,
+        );
+      });
+    }
+  }
+  // The past shifts' sales are history: no cash desk is to announce them as new payments.
+  db.prepare(
+    `INSERT INTO trade_feeds (terminal_id, last_trade_id)
+     SELECT id, (SELECT MAX(id) FROM trades) FROM terminals`,
+  ).run();
 }

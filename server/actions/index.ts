@@ -7,6 +7,7 @@ import { loginActions } from './login';
 import { pickupActions } from './pickup';
 import { priceActions } from './prices';
 import { saleActions } from './sale';
+import { settlementRecordActions } from './settlementRecords';
 import { terminalActions } from './terminal';
 
 /** Every area of the station's actions; a new area file adds one line here. */
@@ -20,4 +21,5 @@ export const areas: ActionArea[] = [
   priceActions,
   cardActions,
   pickupActions,
+  settlementRecordActions,
 ];

@@ -1,0 +1,286 @@
+import { actions } from '../../src/gateway/actions';
+import { sql, type StationDb } from '../db';
+import { fenToYuan, mlToLitres } from '../money';
+import { composeSettlementReceipt, type Receipt } from '../receipts';
+import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
+import { t } from '../schema';
+import { merchantOf, terminalOf, type MerchantRow } from '../station';
+import { parseTimeText, timeText } from '../time';
+
+const NOT_SETTLEMENT_TERMINAL = '本终端不是班结终端，无法查看班结记录';
+const NO_SUCH_SHIFT = '班次不存在';
+const BAD_TIME = '时间格式错误';
+
+/** A shift as the records show it: the station's shift, or an employee's class. */
+interface RecordRow {
+  id: number;
+  batchNum: number;
+  startTime: string;
+  endTime: string | null;
+  custName: string | null;
+  orderFen: number;
+}
+
+/**
+ * In the single-employee mode the records are the station's shifts, named after the cashier
+ * who closed them; in the several-employee mode they are the employees' own classes.
+ */
+function recordsOf(merchant: MerchantRow): string {
+  const own =
+    merchant.settlementStyle === 1 ? 's.employee_id IS NULL' : 's.employee_id IS NOT NULL';
+  return `
+    SELECT s.id, s.batch_num AS batchNum, s.start_time AS startTime, s.end_time AS endTime,
+      COALESCE(e.name, c.name) AS custName,
+      COALESCE((SELECT SUM(tr.amount_fen) FROM trades tr WHERE tr.shift_id = s.id), 0) AS orderFen
+    FROM shifts s
+    LEFT JOIN employees e ON e.id = s.employee_id
+    LEFT JOIN employees c ON c.id = s.closed_by
+    WHERE s.merchant_id = ? AND ${own}`;
+}
+
+/** Only the main POS looks back over the station's settlements. */
+function settlementMerchant(ctx: ActionContext): MerchantRow {
+  if (terminalOf(ctx.db, ctx.terminal.terminalId).isSettlement !== 1)
+    throw new ActionError(NOT_SETTLEMENT_TERMINAL);
+  return merchantOf(ctx.db, ctx.terminal.merchantId);
+}
+
+function operatorName(ctx: ActionContext): string {
+  const id = ctx.session?.employeeId;
+  if (id === undefined) return '';
+  return (
+    (sql<[number], string>(ctx.db, 'SELECT name FROM employees WHERE id = ?').pluck().get(id) as
+      string | undefined) ?? ''
+  );
+}
+
+function timeOf(text: string): string {
+  const date = parseTimeText(text);
+  if (!date) throw new ActionError(BAD_TIME);
+  return timeText(date);
+}
+
+function shiftOf(ctx: ActionContext, merchant: MerchantRow, batchNum: number): RecordRow {
+  const shift = sql<[number, number], RecordRow>(
+    ctx.db,
+    `${recordsOf(merchant)} AND s.batch_num = ?`,
+  ).get(merchant.id, batchNum);
+  if (!shift) throw new ActionError(NO_SUCH_SHIFT);
+  return shift;
+}
+
+/** What a shift took: per fuel, per payment method, totals and refunds. */
+export interface ShiftSummary {
+  fuels: Array<{ oilName: string; litres: string; count: number; amount: string }>;
+  payments: Array<{ payTypeName: string; count: number; amount: string }>;
+  totals: {
+    count: number;
+    orderAmount: string;
+    discount: string;
+    realAmount: string;
+    refundCount: number;
+    refundAmount: string;
+  };
+}
+
+export function shiftSummary(db: StationDb, shiftId: number): ShiftSummary {
+  const fuels = sql<[number], { oilName: string; ml: number; count: number; fen: number }>(
+    db,
+    `SELECT o.oil_name AS oilName, COALESCE(SUM(o.volume_ml), 0) AS ml, COUNT(*) AS count,
+       SUM(tr.real_fen) AS fen
+     FROM trades tr JOIN orders o ON o.id = tr.order_id
+     WHERE tr.shift_id = ? GROUP BY o.oil_name ORDER BY MIN(o.fuel_id), o.oil_name`,
+  ).all(shiftId);
+  const payments = sql<[number], { payTypeName: string; count: number; fen: number }>(
+    db,
+    `SELECT COALESCE(pt.name, '') AS payTypeName, COUNT(*) AS count, SUM(tr.real_fen) AS fen
+     FROM trades tr
+     LEFT JOIN pay_types pt ON pt.merchant_id = tr.merchant_id AND pt.pay_type = tr.pay_type
+     WHERE tr.shift_id = ? GROUP BY tr.pay_type ORDER BY tr.pay_type`,
+  ).all(shiftId);
+  const totals = sql<
+    [number],
+    { count: number; orderFen: number; discountFen: number; realFen: number }
+  >(
+    db,
+    `SELECT COUNT(*) AS count, COALESCE(SUM(tr.amount_fen), 0) AS orderFen,
+       COALESCE(SUM(o.discount_fen), 0) AS discountFen, COALESCE(SUM(tr.real_fen), 0) AS realFen
+     FROM trades tr JOIN orders o ON o.id = tr.order_id WHERE tr.shift_id = ?`,
+  ).get(shiftId) as { count: number; orderFen: number; discountFen: number; realFen: number };
+  const refunds = sql<[number], { count: number; fen: number }>(
+    db,
+    `SELECT COUNT(*) AS count, COALESCE(SUM(r.amount_fen), 0) AS fen
+     FROM refunds r JOIN trades tr ON tr.id = r.trade_id WHERE tr.shift_id = ?`,
+  ).get(shiftId) as { count: number; fen: number };
+  return {
+    fuels: fuels.map((fuel) => ({
+      oilName: fuel.oilName || '非油品',
+      litres: mlToLitres(fuel.ml),
+      count: fuel.count,
+      amount: fenToYuan(fuel.fen),
+    })),
+    payments: payments.map((payment) => ({
+      payTypeName: payment.payTypeName,
+      count: payment.count,
+      amount: fenToYuan(payment.fen),
+    })),
+    totals: {
+      count: totals.count,
+      orderAmount: fenToYuan(totals.orderFen),
+      discount: fenToYuan(totals.discountFen),
+      realAmount: fenToYuan(totals.realFen),
+      refundCount: refunds.count,
+      refundAmount: fenToYuan(refunds.fen),
+    },
+  };
+}
+
+/** The open shift is summed up to this moment. */
+function shiftEnd(shift: RecordRow, ctx: ActionContext): string {
+  return shift.endTime ?? timeText(ctx.now());
+}
+
+function custNameOf(shift: RecordRow, ctx: ActionContext): string {
+  // The open shift of the single-employee mode is held by the cashier now on duty.
+  return shift.custName ?? operatorName(ctx);
+}
+
+function settlementReceipt(
+  shift: RecordRow,
+  summary: ShiftSummary,
+  merchant: MerchantRow,
+  ctx: ActionContext,
+): Receipt {
+  return composeSettlementReceipt({
+    stationName: merchant.name,
+    batchNum: shift.batchNum,
+    cashier: custNameOf(shift, ctx),
+    startTime: shift.startTime,
+    endTime: shiftEnd(shift, ctx),
+    ...summary,
+  });
+}
+
+const shiftBody = {
+  batchNum: t.int({ min: 1 }),
+  startTime: t.optional(t.text({ max: 32 })),
+  endTime: t.optional(t.text({ max: 32 })),
+};
+
+const settlementList = defineAction({
+  name: actions.settlementList,
+  body: {
+    startTime: t.text({ max: 32, allowEmpty: false }),
+    endTime: t.text({ max: 32, allowEmpty: false }),
+    pageNo: t.int({ min: 1, max: 100_000 }),
+    size: t.int({ min: 1, max: 50 }),
+  },
+  handle(body, ctx) {
+    const merchant = settlementMerchant(ctx);
+    const from = timeOf(body.startTime);
+    const to = timeOf(body.endTime);
+    // A shift belongs to the range when it ran at some moment inside it; the open one runs
+    // until now.
+    const inRange = 'AND s.start_time <= ? AND COALESCE(s.end_time, ?) >= ?';
+    const params = [merchant.id, to, timeText(ctx.now()), from];
+    const count = sql<unknown[], number>(
+      ctx.db,
+      `SELECT COUNT(*) FROM (${recordsOf(merchant)} ${inRange})`,
+    )
+      .pluck()
+      .get(...params) as number;
+    const rows = sql<unknown[], RecordRow>(
+      ctx.db,
+      `${recordsOf(merchant)} ${inRange} ORDER BY s.start_time DESC, s.id DESC LIMIT ? OFFSET ?`,
+    ).all(...params, body.size, (body.pageNo - 1) * body.size);
+    return {
+      data: {
+        data: rows.map((shift) => ({
+          batchNum: shift.batchNum,
+          custName: custNameOf(shift, ctx),
+          startTime: shift.startTime,
+          ...(shift.endTime === null ? {} : { endTime: shift.endTime }),
+          orderAmount: fenToYuan(shift.orderFen),
+        })),
+        totalPage: Math.ceil(count / body.size),
+        count,
+      },
+    };
+  },
+});
+
+const FUEL_HEADING = '油  品';
+const TOTAL_HEADING = '合  计';
+
+const settlementInfo = defineAction({
+  name: actions.settlementInfo,
+  body: shiftBody,
+  handle(body, ctx) {
+    const merchant = settlementMerchant(ctx);
+    const shift = shiftOf(ctx, merchant, body.batchNum);
+    const summary = shiftSummary(ctx.db, shift.id);
+    const receipt = settlementReceipt(shift, summary, merchant, ctx);
+    const { totals } = summary;
+    return {
+      data: {
+        title: `${merchant.name}班结汇总`,
+        content: [
+          { label: '开班时间', value: shift.startTime },
+          { label: shift.endTime === null ? '当前时间' : '结班时间', value: shiftEnd(shift, ctx) },
+          { label: '班次号', value: String(shift.batchNum) },
+          { label: '员工', value: custNameOf(shift, ctx) },
+          { label: FUEL_HEADING, value: '' },
+          ...summary.fuels.map((fuel) => ({
+            label: fuel.oilName,
+            value: `${fuel.litres}L  ${fuel.count}笔  ￥${fuel.amount}`,
+          })),
+          { label: TOTAL_HEADING, value: '' },
+          ...summary.payments.map((payment) => ({
+            label: payment.payTypeName,
+            value: `${payment.count}笔  ￥${payment.amount}`,
+          })),
+          { label: '交易笔数', value: String(totals.count) },
+          { label: '订单总额', value: `￥${totals.orderAmount}` },
+          { label: '优惠总额', value: `￥${totals.discount}` },
+          { label: '实收总额', value: `￥${totals.realAmount}` },
+          { label: '退款笔数', value: String(totals.refundCount) },
+          { label: '退款总额', value: `￥${totals.refundAmount}` },
+        ],
+        footer: `统计时间：${timeText(ctx.now())}`,
+        details: receipt.text,
+        num: receipt.num,
+        batchNum: shift.batchNum,
+      },
+    };
+  },
+});
+
+/** Cloud print: the station's printer gets the settlement receipt. */
+const settlementPrint = defineAction({
+  name: actions.settlementPrint,
+  body: shiftBody,
+  handle(body, ctx) {
+    const merchant = settlementMerchant(ctx);
+    const shift = shiftOf(ctx, merchant, body.batchNum);
+    const receipt = settlementReceipt(shift, shiftSummary(ctx.db, shift.id), merchant, ctx);
+    sql(
+      ctx.db,
+      `INSERT INTO print_log (merchant_id, terminal_id, kind, reference, text, num, created_at)
+       VALUES (?, ?, 'settlement', ?, ?, ?, ?)`,
+    ).run(
+      merchant.id,
+      ctx.terminal.terminalId,
+      String(shift.batchNum),
+      receipt.text,
+      receipt.num,
+      timeText(ctx.now()),
+    );
+    return {};
+  },
+});
+
+export const settlementRecordActions: ActionArea = [
+  settlementList,
+  settlementInfo,
+  settlementPrint,
+];
