@@ -1,6 +1,7 @@
 import type { ActionArea } from '../registry';
 import { cardActions } from './cards';
 import { cashDeskActions } from './cashDesk';
+import { cashDeskMoreActions } from './cashDeskMore';
 import { commonActions } from './common';
 import { homeActions } from './home';
 import { loginActions } from './login';
@@ -16,6 +17,7 @@ export const areas: ActionArea[] = [
   loginActions,
   commonActions,
   cashDeskActions,
+  cashDeskMoreActions,
   homeActions,
   saleActions,
   priceActions,

@@ -1,10 +1,12 @@
-import { placeholderPage } from '../widgets/placeholder';
 import type { ModulePages } from '../pages';
+import CashDeskPage from './CashDeskPage.vue';
+import MessageCenterPage from './MessageCenterPage.vue';
 import PosIndexPage from './PosIndexPage.vue';
+import SupplementalCouponPage from './SupplementalCouponPage.vue';
 
 export const pages: ModulePages = {
   'pos-index': PosIndexPage,
-  cashDesk: placeholderPage('cashDesk'),
-  supplementalCoupon: placeholderPage('supplementalCoupon'),
-  messageCenter: placeholderPage('messageCenter'),
+  cashDesk: CashDeskPage,
+  supplementalCoupon: SupplementalCouponPage,
+  messageCenter: MessageCenterPage,
 };

@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cancelCashDeskTimers, cashDeskTimers } from '../core/cashDeskTimers';
+import { actions } from '../gateway/actions';
+import { fakeRPC, fakeShared } from '../cashier/testing/saleFakes';
+import { createCashDeskCtrl, type CurrentTrade } from './cashDeskCtrl';
+
+const trade = (orderId: string, extra: Partial<CurrentTrade> = {}): CurrentTrade => ({
+  orderId,
+  occurTime: '2024-05-01 08:00:00',
+  time: '08:00:00',
+  fuelPoint: 1,
+  oilName: '92#',
+  amount: '200.00',
+  realAmount: '200.00',
+  identification: '油品订单',
+  batchNum: '1001',
+  broadContent: `现金收款200.00元`,
+  textContent: `小票 ${orderId}`,
+  stationName: '示范加油站东站',
+  ext: '谢谢惠顾',
+  extChangeOfPosition: '',
+  ...extra,
+});
+
+/** The terminal's feed and voice, answered by the test. */
+function fakeBridge() {
+  const polls: {
+    args: unknown;
+    ok: (list: CurrentTrade[]) => void;
+    fail: (message: unknown) => void;
+  }[] = [];
+  const spoken: { args: { content: unknown }; ok: () => void; fail: () => void }[] = [];
+  return {
+    polls,
+    spoken,
+    getCurrentTrades: vi.fn((args: unknown, ok: (l: CurrentTrade[]) => void, fail: () => void) => {
+      polls.push({ args, ok, fail });
+    }),
+    speak: vi.fn((args: { content: unknown }, ok: () => void, fail: () => void) => {
+      spoken.push({ args, ok, fail });
+    }),
+    /** Answers the newest open poll. */
+    answer(list: CurrentTrade[]) {
+      const poll = polls.pop();
+      if (!poll) throw new Error('no poll open');
+      poll.ok(list);
+    },
+  };
+}
+
+function setup(options: { isProd?: boolean; isCloudPrint?: string | boolean } = {}) {
+  const shared = fakeShared();
+  shared.config.isProd = options.isProd ?? true;
+  shared.config.isCloudPrint = options.isCloudPrint ?? 'false';
+  shared.store.set('settlementPosBatchNum', '1001');
+  shared.store.set('posNum', '1001');
+  shared.store.set('merchantNum', '100001');
+  shared.store.set('custId', '7');
+  shared.store.set('startSettlementTime', '2024-05-01 07:00:00');
+  shared.store.set('settlementStyle', '1');
+  const rpc = fakeRPC();
+  const getRPCLoading = vi.fn(rpc.getRPC);
+  const bridge = fakeBridge();
+  const page = createCashDeskCtrl({
+    ...shared,
+    rpc: { ...rpc, getRPCLoading },
+    bridge: bridge as never,
+  });
+  return { ...shared, rpc, getRPCLoading, bridge, page };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cancelCashDeskTimers();
+  vi.useRealTimers();
+});
+
+describe('cash desk with the terminal feed', () => {
+  it('opens with the stored shift and asks the feed for the first answer', () => {
+    const { page, bridge } = setup();
+    page.enter({});
+    expect(page.state).toMatchObject({
+      batchNum: '1001',
+      startSettlementTime: '2024-05-01 07:00:00',
+      settlementStyle: '1',
+      isInit: true,
+      orderLists: [],
+      showToast: false,
+    });
+    expect(bridge.polls[0].args).toEqual({
+      batchNum: '1001',
+      custId: '7',
+      isInit: true,
+      settlementStyle: '1',
+    });
+  });
+
+  it('fills the list without notice first, then notices each later batch for 10 s', () => {
+    const { page, bridge } = setup();
+    page.enter({});
+    bridge.answer([trade('A2'), trade('A1')]);
+    expect(page.state.orderLists.map((t) => t.orderId)).toEqual(['A2', 'A1']);
+    expect(page.state.showToast).toBe(false);
+    expect(bridge.polls).toHaveLength(0);
+
+    vi.advanceTimersByTime(1999);
+    expect(bridge.polls).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(bridge.polls[0].args).toMatchObject({ isInit: false });
+    bridge.answer([]);
+    expect(page.state.orderLists).toHaveLength(2);
+    expect(page.state.showToast).toBe(false);
+
+    vi.advanceTimersByTime(2000);
+    bridge.answer([trade('A4'), trade('A3')]);
+    expect(page.state.orderLists.map((t) => t.orderId)).toEqual(['A4', 'A3', 'A2', 'A1']);
+    expect(page.state.firstOrder.orderId).toBe('A4');
+    expect(page.state.showToast).toBe(true);
+
+    // a new batch 6 s later restarts the 10 seconds
+    vi.advanceTimersByTime(6000);
+    bridge.answer([trade('A5')]);
+    vi.advanceTimersByTime(9999);
+    expect(page.state.showToast).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(page.state.showToast).toBe(false);
+  });
+
+  it('a tap closes the notice and cancels its timer', () => {
+    const { page, bridge } = setup();
+    page.enter({});
+    bridge.answer([]);
+    vi.advanceTimersByTime(2000);
+    bridge.answer([trade('A1')]);
+    page.closeToast();
+    expect(page.state.showToast).toBe(false);
+    expect(cashDeskTimers.timer).toBeNull();
+  });
+
+  it('a failed poll ends the polling silently', () => {
+    const { page, bridge, dialogs } = setup();
+    page.enter({});
+    bridge.polls.pop()?.fail('终端忙');
+    vi.advanceTimersByTime(60000);
+    expect(bridge.getCurrentTrades).toHaveBeenCalledOnce();
+    expect(dialogs.popSample.popup).toBe(false);
+  });
+
+  it.each([
+    { arriving: 1002, adopted: '1002' },
+    { arriving: '1001', adopted: null },
+    { arriving: 1001, adopted: null },
+    { arriving: '', adopted: null },
+  ])('a trade of batch $arriving: stored batch becomes $adopted', ({ arriving, adopted }) => {
+    const { page, bridge, store } = setup();
+    store.remove('batchNum');
+    page.enter({});
+    bridge.answer([trade('A1', { batchNum: arriving })]);
+    expect(store.get('batchNum')).toBe(adopted);
+    expect(store.get('settlementPosBatchNum')).toBe(adopted ?? '1001');
+    expect(String(page.state.batchNum)).toBe(adopted ?? '1001');
+  });
+
+  it('leaving ends the polling; an answer after it schedules nothing; reopening starts anew', () => {
+    const { page, bridge } = setup();
+    page.enter({});
+    bridge.answer([trade('A1')]);
+    vi.advanceTimersByTime(2000);
+    page.leave();
+    bridge.answer([trade('A2')]);
+    vi.advanceTimersByTime(60000);
+    expect(bridge.getCurrentTrades).toHaveBeenCalledTimes(2);
+
+    page.enter({});
+    expect(page.state.orderLists).toEqual([]);
+    expect(bridge.polls[0].args).toMatchObject({ isInit: true });
+    bridge.answer([trade('A2'), trade('A1')]);
+    expect(page.state.showToast).toBe(false);
+  });
+
+  it('the home page cancelling the shared timers stops the next poll', () => {
+    const { page, bridge } = setup();
+    page.enter({});
+    bridge.answer([]);
+    cancelCashDeskTimers();
+    vi.advanceTimersByTime(60000);
+    expect(bridge.getCurrentTrades).toHaveBeenCalledOnce();
+  });
+});
+
+describe('cash desk of a build without terminal', () => {
+  const sent = (rpc: ReturnType<typeof setup>['rpc']) => rpc.sent(actions.getCurrentTrades);
+
+  it('asks the server once, then every 2 s without waiting for answers', () => {
+    const { page, rpc, bridge } = setup({ isProd: false });
+    page.enter({});
+    expect(sent(rpc)).toEqual([
+      {
+        batchNum: '1001',
+        custId: '7',
+        posNum: '1001',
+        merchantNum: '100001',
+        isInit: true,
+        settlementStyle: '1',
+      },
+    ]);
+    vi.advanceTimersByTime(10000);
+    expect(sent(rpc)).toHaveLength(1);
+    rpc.reply(actions.getCurrentTrades, { ret: 1, data: [trade('A1')] });
+    expect(page.state.showToast).toBe(false);
+    vi.advanceTimersByTime(6000);
+    expect(sent(rpc)).toHaveLength(4);
+    expect(sent(rpc)[3]).toMatchObject({ isInit: false });
+    rpc.reply(actions.getCurrentTrades, { ret: 1, data: [] });
+    rpc.reply(actions.getCurrentTrades, { ret: 1, data: [trade('A2', { batchNum: 1002 })] });
+    expect(page.state.orderLists.map((t) => t.orderId)).toEqual(['A2', 'A1']);
+    expect(page.state.showToast).toBe(true);
+    expect(page.state.batchNum).toBe(1002);
+    expect(bridge.getCurrentTrades).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'a refusal', answer: { ret: 0, msg: '未登录' } },
+    { name: 'no answer', answer: undefined },
+  ])('$name changes nothing and the polling goes on', ({ answer }) => {
+    const { page, rpc } = setup({ isProd: false });
+    page.enter({});
+    if (answer) rpc.reply(actions.getCurrentTrades, answer);
+    else rpc.replyNothing(actions.getCurrentTrades);
+    vi.advanceTimersByTime(2000);
+    expect(sent(rpc)).toHaveLength(2);
+    rpc.reply(actions.getCurrentTrades, { ret: 1, data: [trade('A1')] });
+    expect(page.state.orderLists).toHaveLength(1);
+    expect(page.state.showToast).toBe(true);
+  });
+
+  it('in the several-employee mode the shown batch does not follow the trades', () => {
+    const { page, rpc, store } = setup({ isProd: false });
+    store.set('settlementStyle', '2');
+    page.enter({});
+    rpc.reply(actions.getCurrentTrades, { ret: 1, data: [trade('A1', { batchNum: 2002 })] });
+    expect(page.state.batchNum).toBe('1001');
+    expect(store.get('settlementPosBatchNum')).toBe('1001');
+  });
+
+  it('leaving stops the repeating poll', () => {
+    const { page, rpc } = setup({ isProd: false });
+    page.enter({});
+    rpc.reply(actions.getCurrentTrades, { ret: 1, data: [] });
+    page.leave();
+    vi.advanceTimersByTime(10000);
+    expect(sent(rpc)).toHaveLength(1);
+  });
+});
+
+describe('entries, voice and reprint', () => {
+  it.each([
+    { extra: {}, title: 'A1', nozzle: '1号枪' },
+    { extra: { mobilePhone: '138****0001' }, title: '138****0001', nozzle: '1号枪' },
+    { extra: { fuelPoint: -1 }, title: 'A1', nozzle: '' },
+    { extra: { fuelPoint: '-1', mobilePhone: '' }, title: 'A1', nozzle: '' },
+  ])('entry $extra shows "$title" and "$nozzle"', ({ extra, title, nozzle }) => {
+    const { page } = setup();
+    expect(page.entryTitle(trade('A1', extra))).toBe(title);
+    expect(page.nozzleText(trade('A1', extra))).toBe(nozzle);
+  });
+
+  it('announces the sentence and confirms; a voice failure shows nothing', () => {
+    const { page, bridge, dialogs } = setup();
+    const record = trade('A1');
+    page.announce(record);
+    expect(bridge.spoken[0].args).toBe(record);
+    expect(bridge.spoken[0].args.content).toBe('现金收款200.00元');
+    bridge.spoken[0].fail();
+    expect(dialogs.popSample.popup).toBe(false);
+    page.announce(record);
+    bridge.spoken[1].ok();
+    expect(dialogs.popSample.popText).toBe('语音播报成功');
+  });
+
+  it('reprints the receipt on the terminal with its blocks, phone and invoice code', () => {
+    const { page, rpc } = setup();
+    page.reprint(trade('A1', { mobilePhone: '138****0001', invoiceQrCode: 'https://inv/1' }));
+    page.reprint(trade('A2'));
+    expect(rpc.printTicket.mock.calls.map((call) => call[1])).toEqual([
+      {
+        content: '小票 A1',
+        stationName: '示范加油站东站',
+        ext: '谢谢惠顾',
+        extChangeOfPosition: '',
+        mobilePhone: '138****0001',
+        invoiceQrCode: 'https://inv/1',
+      },
+      {
+        content: '小票 A2',
+        stationName: '示范加油站东站',
+        ext: '谢谢惠顾',
+        extChangeOfPosition: '',
+      },
+    ]);
+    expect(rpc.sent(actions.reprintTicket)).toEqual([]);
+  });
+
+  it.each([true, 'true'])('with cloud printing %j the server reprints', (isCloudPrint) => {
+    const { page, rpc, dialogs } = setup({ isCloudPrint });
+    page.reprint(trade('A1'));
+    expect(rpc.printTicket).not.toHaveBeenCalled();
+    expect(rpc.sent(actions.reprintTicket)).toEqual([{ orderId: 'A1' }]);
+    rpc.reply(actions.reprintTicket, { ret: 1 });
+    expect(dialogs.popSample.popText).toBe('补打成功');
+  });
+
+  it('a refused cloud reprint does not claim success', () => {
+    const { page, rpc, dialogs } = setup({ isCloudPrint: 'true' });
+    page.reprint(trade('A1'));
+    rpc.reply(actions.reprintTicket, { ret: 0, msg: '订单不存在' });
+    expect(dialogs.popSample.popText).not.toBe('补打成功');
+  });
+
+  it('"订单管理" opens the order centre', () => {
+    const { page, navigation } = setup();
+    page.openOrders();
+    expect(navigation.openState).toHaveBeenCalledWith('order');
+  });
+});

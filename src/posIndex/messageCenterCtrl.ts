@@ -1,0 +1,101 @@
+import { reactive } from 'vue';
+import {
+  cancelCashDeskTimers as cancelAppCashDeskTimers,
+  cashDeskTimers,
+} from '../core/cashDeskTimers';
+import type { StateParams } from '../core/states';
+import { RPCService, actions, type RPCServiceApi } from '../gateway';
+import { NOTICE_MS } from './cashDeskCtrl';
+
+/** A nozzle no employee has taken over; `custId` set means taken. */
+export interface FreeNozzle {
+  uid?: unknown;
+  gunAlias?: unknown;
+  custId?: unknown;
+  [field: string]: unknown;
+}
+
+export const isTaken = (nozzle: FreeNozzle) =>
+  nozzle.custId !== undefined && nozzle.custId !== null && nozzle.custId !== '';
+
+export interface MessageCenterDeps {
+  rpc: Pick<RPCServiceApi, 'getRPC'>;
+  /** The notice shares the cash desk's `timer`, which the login and home pages cancel too. */
+  timers: typeof cashDeskTimers;
+  cancelTimers: () => void;
+}
+
+const defaults = (): MessageCenterDeps => ({
+  rpc: RPCService,
+  timers: cashDeskTimers,
+  cancelTimers: cancelAppCashDeskTimers,
+});
+
+/** "消息中心": the free nozzles of the shift, which the signed-in employee may take over. */
+export function createMessageCenterCtrl(overrides: Partial<MessageCenterDeps> = {}) {
+  const deps: MessageCenterDeps = { ...defaults(), ...overrides };
+  const { timers } = deps;
+  const state = reactive({
+    lists: [] as FreeNozzle[],
+    toastText: '',
+    showToast: false,
+  });
+  let open = false;
+  // A nozzle whose take-over is on its way is not sent a second time.
+  const sending = new Set<unknown>();
+
+  function clearNotice(): void {
+    if (timers.timer !== null) clearTimeout(timers.timer);
+    timers.timer = null;
+  }
+
+  function showNotice(text: string): void {
+    state.toastText = text;
+    state.showToast = true;
+    clearNotice();
+    timers.timer = setTimeout(() => {
+      timers.timer = null;
+      state.showToast = false;
+    }, NOTICE_MS);
+  }
+
+  return {
+    state,
+    isTaken,
+
+    enter(_params?: StateParams | null): void {
+      open = true;
+      state.lists = [];
+      void deps.rpc.getRPC(actions.getCurrentEmptyGun, {}, (answer) => {
+        if (!open) return;
+        state.lists =
+          answer?.ret === 1 && Array.isArray(answer.data) ? (answer.data as FreeNozzle[]) : [];
+      });
+    },
+
+    leave(): void {
+      open = false;
+      deps.cancelTimers();
+    },
+
+    /** "确认": takes the nozzle over for the signed-in employee. */
+    takeOver(nozzle: FreeNozzle): void {
+      if (isTaken(nozzle) || sending.has(nozzle)) return;
+      sending.add(nozzle);
+      void deps.rpc.getRPC(actions.anEmptyGunTiedToAGreaseGun, { gunId: nozzle.uid }, (answer) => {
+        sending.delete(nozzle);
+        if (answer?.ret !== 1) return;
+        nozzle.custId = '1';
+        if (open)
+          showNotice(answer.data === undefined || answer.data === null ? '' : String(answer.data));
+      });
+    },
+
+    closeToast(): void {
+      state.showToast = false;
+      clearNotice();
+    },
+  };
+}
+
+export type MessageCenterCtrl = ReturnType<typeof createMessageCenterCtrl>;

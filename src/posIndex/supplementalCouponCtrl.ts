@@ -1,0 +1,62 @@
+import { reactive } from 'vue';
+import { toDataURL } from 'qrcode';
+import { RPCService, actions, type RPCServiceApi } from '../gateway';
+import type { StateParams } from '../core/states';
+
+/** The coupon code is drawn 160 by 160 pixels, as a version 6 symbol. */
+export const COUPON_QR = { version: 6, width: 160 } as const;
+
+/**
+ * Draws the coupon code. An address too long for a version 6 symbol is drawn in the version
+ * it needs, so customers can still scan it.
+ */
+export async function drawCouponQr(text: string): Promise<string> {
+  try {
+    return await toDataURL(text, { ...COUPON_QR, margin: 1 });
+  } catch {
+    return toDataURL(text, { width: COUPON_QR.width, margin: 1 });
+  }
+}
+
+export interface SupplementalCouponDeps {
+  rpc: Pick<RPCServiceApi, 'getRPC'>;
+  renderQr: (text: string) => Promise<string>;
+}
+
+const defaults = (): SupplementalCouponDeps => ({ rpc: RPCService, renderQr: drawCouponQr });
+
+/** "用户补券": the code customers scan to receive supplementary coupons. */
+export function createSupplementalCouponCtrl(overrides: Partial<SupplementalCouponDeps> = {}) {
+  const deps: SupplementalCouponDeps = { ...defaults(), ...overrides };
+  const state = reactive({ couponContent: '', qrImage: '' });
+  let open = false;
+
+  return {
+    state,
+
+    enter(_params?: StateParams | null): void {
+      open = true;
+      void deps.rpc.getRPC(actions.getLanQiCouponQrcode, {}, (answer) => {
+        if (!open || answer?.ret !== 1) return;
+        const data = answer.data as { path?: unknown } | null | undefined;
+        const path = data?.path;
+        state.couponContent = path === undefined || path === null ? '' : String(path);
+        if (state.couponContent === '') return;
+        const content = state.couponContent;
+        deps.renderQr(content).then(
+          (image) => {
+            if (open && content === state.couponContent) state.qrImage = image;
+          },
+          (error: unknown) =>
+            console.error('coupon code not drawn', error instanceof Error ? error.message : error),
+        );
+      });
+    },
+
+    leave(): void {
+      open = false;
+    },
+  };
+}
+
+export type SupplementalCouponCtrl = ReturnType<typeof createSupplementalCouponCtrl>;
