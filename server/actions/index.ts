@@ -5,6 +5,7 @@ import { cashDeskMoreActions } from './cashDeskMore';
 import { commonActions } from './common';
 import { homeActions } from './home';
 import { loginActions } from './login';
+import { orderActions } from './orders';
 import { pickupActions } from './pickup';
 import { priceActions } from './prices';
 import { saleActions } from './sale';
@@ -20,6 +21,7 @@ export const areas: ActionArea[] = [
   cashDeskMoreActions,
   homeActions,
   saleActions,
+  orderActions,
   priceActions,
   cardActions,
   pickupActions,

@@ -1,0 +1,280 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { actions, type ActionName } from '../../src/gateway/actions';
+import { goDES } from '../../src/core/des';
+import { EAST_ADMIN, startTestStation, type TestStation } from '../testing/station';
+
+const NOW = new Date(2025, 5, 10, 10, 30, 0);
+const MEMBER = { phone: '13800000001', pin: '123456' };
+
+type Body = Record<string, unknown>;
+
+describe('order centre actions', () => {
+  let station: TestStation;
+  let token: string;
+  let workKey: string;
+
+  const call = async (action: ActionName, body: unknown = {}) => {
+    const answer = await station.call(action, body, { token });
+    expect(answer.status).toBe(200);
+    return answer.body;
+  };
+  const one = <T>(sql: string, ...params: unknown[]) =>
+    station.app.db
+      .prepare(sql)
+      .pluck()
+      .get(...params) as T;
+  const memberFen = () =>
+    one<number>(
+      'SELECT a.balance_fen FROM accounts a JOIN members m ON m.id = a.member_id WHERE m.mobile_phone = ?',
+      MEMBER.phone,
+    );
+  const orderStatus = (orderNo: string) =>
+    one<number>('SELECT status FROM orders WHERE order_no = ?', orderNo);
+
+  /** A paid sale on nozzle 1 (92#), through the quote and the payment as the terminal does it. */
+  async function sale(
+    payType: number,
+    over: Body = {},
+  ): Promise<{ orderId: string; tradeId: string }> {
+    const member = payType === 1;
+    const q = await call(actions.getMaxDiscount, {
+      authCode: member ? MEMBER.phone : '',
+      authcodeType: 1,
+      fuelPoint: 1,
+      oilAmount: '100.00',
+      oilCode: '92',
+      oilName: '92#',
+      payType,
+      ...over,
+    });
+    expect(q.ret, String(q.msg)).toBe(1);
+    const upos =
+      payType === 4
+        ? JSON.stringify({
+            resultCode: 0,
+            orderId: q.orderId,
+            amount: q.payAmount,
+            traceNo: '000777',
+          })
+        : undefined;
+    const paid = await call(actions.consumeNew, {
+      useVirtual: 1,
+      ...q,
+      checkPin: member,
+      ...(member ? { pinData: goDES(MEMBER.pin, workKey) } : {}),
+      ...(upos ? { upos, type: 1 } : {}),
+    });
+    expect(paid.ret, String(paid.msg)).toBe(1);
+    return { orderId: String(q.orderId), tradeId: String(paid.tradeId) };
+  }
+
+  const listQuery = (over: Body = {}): Body => ({
+    phone: '',
+    appSelectOrderTypeList: [],
+    batchNum: '1',
+    fuelPointList: [],
+    oilNameList: [],
+    statusList: [],
+    pageNo: 1,
+    size: 9,
+    status: 2,
+    endTime: '2025-06-10  23:59:59',
+    startTime: '2025-06-10 00:00:00',
+    ...over,
+  });
+
+  let cash: { orderId: string; tradeId: string };
+  let member: { orderId: string; tradeId: string };
+  let card: { orderId: string; tradeId: string };
+
+  beforeAll(async () => {
+    station = await startTestStation({ now: () => NOW });
+    ({ token } = await station.signIn());
+    workKey = await station.setUp();
+    cash = await sale(0);
+    member = await sale(1);
+    card = await sale(4);
+  });
+  afterAll(() => station.close());
+
+  describe('order list (tavo/orderList)', () => {
+    it('lists the paid orders, newest first, with the totals of the selection', async () => {
+      const answer = await call(actions.orderList, listQuery());
+      expect(answer).toMatchObject({ ret: 1, totalPage: 1, tradeCount: 3 });
+      const rows = answer.data as Body[];
+      expect(rows.map((row) => row.orderId)).toEqual([card.orderId, member.orderId, cash.orderId]);
+      expect(rows[1]).toMatchObject({
+        mobilePhone: '138****0001',
+        fuelPoint: '1',
+        oilName: '92#',
+        amount: '100.00',
+        status: 2,
+      });
+      expect(rows[2]).not.toHaveProperty('mobilePhone');
+      const sum = (key: string) => rows.reduce((total, row) => total + Number(row[key]) * 100, 0);
+      expect(Number(answer.amount) * 100).toBe(sum('amount'));
+      expect(Number(answer.realAmount) * 100).toBe(sum('realAmount'));
+    });
+
+    it.each([
+      ['phone', { phone: 13800000001 }, () => [member.orderId]],
+      ['an unknown fuel', { oilNameList: ['98#'] }, () => []],
+      ['nozzle 1', { fuelPointList: [1] }, () => [card.orderId, member.orderId, cash.orderId]],
+      ['nozzle 2', { fuelPointList: [2] }, () => []],
+      ['refunded only', { statusList: [4] }, () => []],
+      [
+        'a day without sales',
+        { startTime: '2025-06-01 00:00:00', endTime: '2025-06-01  23:59:59' },
+        () => [],
+      ],
+    ])('filters by %s', async (_label, over, expected) => {
+      const answer = await call(actions.orderList, listQuery(over));
+      expect((answer.data as Body[]).map((row) => row.orderId)).toEqual(expected());
+    });
+
+    it('pages by the size asked for, and an empty selection totals zero', async () => {
+      const first = await call(actions.orderList, listQuery({ size: 2 }));
+      expect(first).toMatchObject({ totalPage: 2, tradeCount: 3 });
+      const second = await call(actions.orderList, listQuery({ size: 2, pageNo: 2 }));
+      expect((second.data as Body[]).map((row) => row.orderId)).toEqual([cash.orderId]);
+      const none = await call(actions.orderList, listQuery({ oilNameList: ['98#'] }));
+      expect(none).toMatchObject({ data: [], totalPage: 0, amount: '0.00', realAmount: '0.00' });
+    });
+
+    it.each([
+      ['a phone with letters', { phone: "1' OR 1=1 --" }],
+      ['a status list that is no list', { statusList: 'x' }],
+      ['an impossible time', { startTime: '2025-13-40 00:00:00' }],
+    ])('refuses %s', async (_label, over) => {
+      expect((await call(actions.orderList, listQuery(over))).ret).toBe(0);
+    });
+
+    it('gives the fuels with their nozzles for the filter', async () => {
+      const answer = await call(actions.oilAndGunListV2);
+      expect((answer.data as Body[]).map((fuel) => fuel.fuleName)).toEqual(['92#', '95#', '0#']);
+      expect((answer.data as { gunList: Body[] }[])[0].gunList.map((n) => n.fulePoint)).toEqual([
+        1, 2, 3,
+      ]);
+    });
+  });
+
+  describe('order detail', () => {
+    it('shows an order with its receipt, and reveals the whole phone number', async () => {
+      const answer = await call(actions.getTavoOilOrder, { orderId: member.orderId });
+      expect(answer.data).toMatchObject({
+        orderId: member.orderId,
+        tradeId: member.tradeId,
+        payType: 1,
+        status: 2,
+        payStatusTxt: '已支付',
+        mobilePhone: '138****0001',
+        fuelPoint: '1',
+        amount: '100.00',
+        stationName: expect.any(String),
+        textContent: expect.stringContaining(member.orderId),
+      });
+      const phone = await call(actions.getMobilePhone, { orderId: member.orderId });
+      expect(phone.data).toEqual({ mobilePhone: MEMBER.phone });
+      expect(await call(actions.getMobilePhone, { orderId: cash.orderId })).toMatchObject({
+        ret: 0,
+      });
+      expect(await call(actions.getTavoOilOrder, { orderId: 'NOPE' })).toMatchObject({
+        ret: 0,
+        msg: '订单不存在',
+      });
+    });
+  });
+
+  describe('refunds', () => {
+    it('credits the member once, marks the order refunded, answers the refund receipt', async () => {
+      const before = memberFen();
+      const paidFen = one<number>('SELECT pay_fen FROM orders WHERE order_no = ?', member.orderId);
+      const answer = await call(actions.cancelTrade, { orderId: member.orderId, payType: 1 });
+      expect(answer.ret, String(answer.msg)).toBe(1);
+      expect((answer.data as Body).textContent).toContain('退款小票');
+      expect(memberFen()).toBe(before + paidFen);
+      expect(orderStatus(member.orderId)).toBe(4);
+
+      const again = await call(actions.cancelTrade, { orderId: member.orderId, payType: 1 });
+      expect(again).toMatchObject({ ret: 0, msg: '订单已退款' });
+      expect(memberFen()).toBe(before + paidFen);
+      const refunded = await call(actions.orderList, listQuery({ statusList: [4] }));
+      expect((refunded.data as Body[]).map((row) => row.orderId)).toEqual([member.orderId]);
+    });
+
+    it('takes two refunds of one order sent at once as one', async () => {
+      const order = await sale(1);
+      const before = memberFen();
+      const answers = await Promise.all([
+        call(actions.cancelTrade, { orderId: order.orderId, payType: 1 }),
+        call(actions.cancelTrade, { orderId: order.orderId, payType: 1 }),
+      ]);
+      expect(answers.map((a) => a.ret).sort()).toEqual([0, 1]);
+      const paidFen = one<number>('SELECT pay_fen FROM orders WHERE order_no = ?', order.orderId);
+      expect(memberFen()).toBe(before + paidFen);
+      expect(
+        one<number>(
+          'SELECT COUNT(*) FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.order_no = ?',
+          order.orderId,
+        ),
+      ).toBe(1);
+    });
+
+    it('checks a refund PIN when one is sent', async () => {
+      const order = await sale(0);
+      const wrong = await call(actions.cancelTrade, {
+        orderId: order.orderId,
+        payType: 0,
+        pinData: goDES('000000', workKey),
+      });
+      expect(wrong).toMatchObject({ ret: 0, msg: '退款密码错误' });
+      expect(orderStatus(order.orderId)).toBe(2);
+      const right = await call(actions.cancelTrade, {
+        orderId: order.orderId,
+        payType: 0,
+        pinData: goDES(EAST_ADMIN.password, workKey),
+      });
+      expect(right.ret, String(right.msg)).toBe(1);
+    });
+
+    it('refunds a bank card only through the terminal cancellation', async () => {
+      expect(await call(actions.cancelTrade, { orderId: card.orderId, payType: 4 })).toMatchObject({
+        ret: 0,
+        msg: '银行卡订单请在终端撤销',
+      });
+      const declined = await call(actions.repealForUpos, {
+        tradeId: card.tradeId,
+        pinData: '',
+        upos: JSON.stringify({ resultCode: -1, resDesc: '请重新签到' }),
+      });
+      expect(declined).toMatchObject({ ret: 0, msg: '银行卡撤销未成功：请重新签到' });
+      expect(orderStatus(card.orderId)).toBe(2);
+      const cancelled = await call(actions.repealForUpos, {
+        tradeId: card.tradeId,
+        pinData: '',
+        upos: JSON.stringify({ resultCode: 0, orderId: card.orderId, traceNo: '000778' }),
+      });
+      expect(cancelled.ret, String(cancelled.msg)).toBe(1);
+      expect((cancelled.data as Body).textContent).toContain('退款小票');
+      expect(orderStatus(card.orderId)).toBe(4);
+      expect(
+        (
+          await call(actions.repealForUpos, {
+            tradeId: card.tradeId,
+            pinData: '',
+            upos: JSON.stringify({ resultCode: 0 }),
+          })
+        ).msg,
+      ).toBe('订单已退款');
+    });
+
+    it.each([
+      [actions.cancelTrade, {}],
+      [actions.cancelTrade, { orderId: ['x'] }],
+      [actions.repealForUpos, { tradeId: 'T1' }],
+      [actions.repealForUpos, { tradeId: 'T1', upos: 'not json' }],
+    ] as const)('%s refuses a malformed body %j', async (action, body) => {
+      expect((await call(action, body)).ret).toBe(0);
+    });
+  });
+});

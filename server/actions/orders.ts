@@ -1,0 +1,486 @@
+import { actions } from '../../src/gateway/actions';
+import { decryptByDES } from '../../src/core/des';
+import { sql, type StationDb } from '../db';
+import { fenToYuan, mlToLitres } from '../money';
+import { composeRefundReceipt, composeSaleReceipt, maskPhone } from '../receipts';
+import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
+import { t, type Field } from '../schema';
+import { verifySecret } from '../secrets';
+import { employeeOf, merchantOf, workingKeyOf, type MerchantRow } from '../station';
+import { parseTimeText, timeText } from '../time';
+
+/** Bank card through the terminal's payment application: refunded only by its cancellation. */
+const BANK_CARD = 4;
+const ORDER_STATUS = { paid: 2, refunded: 4, failed: 7 } as const;
+const STATUS_TEXTS: Record<number, string> = { 2: '已支付', 4: '已退款', 7: '支付失败' };
+const PAY_TYPE_NAMES: Record<number, string> = {
+  0: '现金',
+  1: '会员卡',
+  2: '微信',
+  3: '支付宝',
+  4: '银行卡',
+  14: '车队卡',
+};
+const MAX_PAGE_SIZE = 50;
+const MAX_FILTER_ITEMS = 100;
+
+/** A list of filter values, each checked by `item`; an absent or empty list filters nothing. */
+function listOf<T>(item: Field<T>): Field<T[]> {
+  return {
+    optional: true,
+    check(value, label) {
+      if (value === undefined || value === null || value === '') return { value: [] };
+      if (!Array.isArray(value)) return { error: `参数${label}格式错误，应为列表` };
+      if (value.length > MAX_FILTER_ITEMS) return { error: `参数${label}过长` };
+      const checked: T[] = [];
+      for (const entry of value) {
+        const one = item.check(entry, label);
+        if ('error' in one) return one;
+        checked.push(one.value);
+      }
+      return { value: checked };
+    },
+  };
+}
+
+function rangeTime(text: string | undefined, label: string): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const date = parseTimeText(text);
+  if (!date) throw new ActionError(`${label}格式错误`);
+  return timeText(date);
+}
+
+const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
+// ---------------------------------------------------------------------------------------------
+// Order list
+
+interface OrderListRow {
+  orderNo: string;
+  memberPhone: string | null;
+  driverPhone: string | null;
+  occurTime: string;
+  orderFen: number;
+  payFen: number;
+  tradeType: number;
+  identification: string | null;
+  channel: number;
+  nonOilName: string;
+  fuelPoint: number;
+  oilName: string;
+  status: number;
+  custName: string | null;
+}
+
+const ORDER_FROM = `
+  FROM orders o
+  LEFT JOIN trades tr ON tr.order_id = o.id
+  LEFT JOIN order_types ot ON ot.merchant_id = o.merchant_id AND ot.type = o.order_type
+  LEFT JOIN employees e ON e.id = COALESCE(tr.employee_id, o.employee_id)
+  LEFT JOIN members mb ON mb.id = o.member_id
+  LEFT JOIN cards c ON c.id = o.card_id
+  LEFT JOIN fleet_drivers d ON d.id = c.driver_id`;
+
+const orderList = defineAction({
+  name: actions.orderList,
+  body: {
+    phone: t.optional(t.text({ max: 20, pattern: /^\d*$/ })),
+    appSelectOrderTypeList: listOf(t.int({ min: 0, max: 999 })),
+    batchNum: t.optional(t.text({ max: 32 })),
+    fuelPointList: listOf(t.int({ min: -1, max: 99 })),
+    oilNameList: listOf(t.text({ max: 40 })),
+    statusList: listOf(t.int({ min: 0, max: 9 })),
+    pageNo: t.optional(t.int({ min: 1, max: 100_000 })),
+    size: t.optional(t.int({ min: 1, max: MAX_PAGE_SIZE })),
+    status: t.optional(t.int({ min: 0, max: 9 })),
+    startTime: t.optional(t.text({ max: 32 })),
+    endTime: t.optional(t.text({ max: 32 })),
+  },
+  handle(body, ctx) {
+    const { db, terminal } = ctx;
+    const startTime = rangeTime(body.startTime, '开始时间');
+    const endTime = rangeTime(body.endTime, '结束时间');
+    // Only orders that were paid (or whose payment failed) are the station's orders; quotes
+    // never paid are not.
+    const statuses = body.statusList.length
+      ? body.statusList
+      : [ORDER_STATUS.paid, ORDER_STATUS.refunded, ORDER_STATUS.failed];
+    const conditions = ['o.merchant_id = ?', `o.status IN (${placeholders(statuses.length)})`];
+    const params: unknown[] = [terminal.merchantId, ...statuses];
+    const occurred = 'COALESCE(tr.occurred_at, o.paid_at, o.created_at)';
+    if (startTime) {
+      conditions.push(`${occurred} >= ?`);
+      params.push(startTime);
+    }
+    if (endTime) {
+      conditions.push(`${occurred} <= ?`);
+      params.push(endTime);
+    }
+    if (body.phone) {
+      conditions.push(`(mb.mobile_phone LIKE ? OR d.mobile_phone LIKE ?)`);
+      params.push(`%${body.phone}%`, `%${body.phone}%`);
+    }
+    const inList = (column: string, values: unknown[]) => {
+      if (!values.length) return;
+      conditions.push(`${column} IN (${placeholders(values.length)})`);
+      params.push(...values);
+    };
+    inList('o.fuel_point', body.fuelPointList);
+    inList('o.oil_name', body.oilNameList);
+    inList('o.order_type', body.appSelectOrderTypeList);
+    const where = `WHERE ${conditions.join(' AND ')}`;
+
+    const size = body.size ?? 9;
+    const pageNo = body.pageNo ?? 1;
+    const totals = sql<
+      unknown[],
+      { count: number; orderFen: number | null; payFen: number | null }
+    >(
+      db,
+      `SELECT COUNT(*) AS count, SUM(o.order_fen) AS orderFen, SUM(COALESCE(tr.real_fen, o.pay_fen)) AS payFen
+       ${ORDER_FROM} ${where}`,
+    ).get(...params) as { count: number; orderFen: number | null; payFen: number | null };
+    const rows = sql<unknown[], OrderListRow>(
+      db,
+      `SELECT o.order_no AS orderNo, mb.mobile_phone AS memberPhone, d.mobile_phone AS driverPhone,
+         ${occurred} AS occurTime, o.order_fen AS orderFen, COALESCE(tr.real_fen, o.pay_fen) AS payFen,
+         o.trade_type AS tradeType, ot.description AS identification, o.channel,
+         o.non_oil_name AS nonOilName, o.fuel_point AS fuelPoint, o.oil_name AS oilName,
+         o.status, e.name AS custName
+       ${ORDER_FROM} ${where}
+       ORDER BY ${occurred} DESC, o.id DESC LIMIT ? OFFSET ?`,
+    ).all(...params, size, (pageNo - 1) * size);
+    return {
+      data: rows.map((row) => {
+        const phone = row.memberPhone ?? row.driverPhone;
+        return {
+          orderId: row.orderNo,
+          ...(phone ? { mobilePhone: maskPhone(phone) } : {}),
+          occurTime: row.occurTime,
+          amount: fenToYuan(row.orderFen),
+          realAmount: fenToYuan(row.payFen),
+          tradeType: row.tradeType,
+          ...(row.identification ? { identification: row.identification } : {}),
+          channel: row.channel,
+          nonOilName: row.nonOilName,
+          fuelPoint: String(row.fuelPoint),
+          oilName: row.oilName,
+          tradeTypeTxt: row.tradeType === 2 ? '充值' : '消费',
+          status: row.status,
+          ...(row.custName ? { custName: row.custName } : {}),
+        };
+      }),
+      totalPage: Math.ceil(totals.count / size),
+      count: totals.count,
+      tradeCount: totals.count,
+      amount: fenToYuan(totals.orderFen ?? 0),
+      realAmount: fenToYuan(totals.payFen ?? 0),
+    };
+  },
+});
+
+/** Every fuel of the station with its nozzles, for the order filter. */
+const oilAndGunListV2 = defineAction({
+  name: actions.oilAndGunListV2,
+  body: {},
+  handle(_body, ctx) {
+    const { db, terminal } = ctx;
+    const fuels = sql<[number], { id: number; code: string; name: string }>(
+      db,
+      'SELECT id, code, name FROM fuels WHERE merchant_id = ? ORDER BY sort, id',
+    ).all(terminal.merchantId);
+    const nozzles = sql<[number], { uid: number; fulePoint: number }>(
+      db,
+      'SELECT id AS uid, point AS fulePoint FROM nozzles WHERE fuel_id = ? ORDER BY point',
+    );
+    return {
+      data: fuels.map((fuel) => ({
+        fuleCode: fuel.code,
+        fuleName: fuel.name,
+        gunList: nozzles.all(fuel.id),
+      })),
+    };
+  },
+});
+
+// ---------------------------------------------------------------------------------------------
+// Order detail
+
+interface OrderRow {
+  id: number;
+  orderNo: string;
+  status: number;
+  payType: number;
+  tradeType: number;
+  channel: number;
+  fuelPoint: number;
+  oilName: string;
+  nonOilName: string;
+  volumeMl: number | null;
+  priceFen: number | null;
+  orderFen: number;
+  discountFen: number;
+  payFen: number;
+  accountId: number | null;
+  createdAt: string;
+  identification: string | null;
+  tradeRowId: number | null;
+  tradeNo: string | null;
+  traceNo: string | null;
+  occurredAt: string | null;
+  realFen: number | null;
+  employeeId: number | null;
+  phone: string | null;
+  fleetName: string | null;
+  cardAsn: string | null;
+  payTypeName: string | null;
+}
+
+function orderOf(db: StationDb, merchantId: number, where: string, key: string): OrderRow {
+  const order = sql<[number, string], OrderRow>(
+    db,
+    `SELECT o.id, o.order_no AS orderNo, o.status, o.pay_type AS payType, o.trade_type AS tradeType,
+       o.channel, o.fuel_point AS fuelPoint, o.oil_name AS oilName, o.non_oil_name AS nonOilName,
+       o.volume_ml AS volumeMl, o.price_fen AS priceFen, o.order_fen AS orderFen,
+       o.discount_fen AS discountFen, o.pay_fen AS payFen, o.account_id AS accountId,
+       o.created_at AS createdAt, ot.description AS identification, tr.id AS tradeRowId,
+       tr.trade_no AS tradeNo, tr.trace_no AS traceNo, tr.occurred_at AS occurredAt,
+       tr.real_fen AS realFen, COALESCE(tr.employee_id, o.employee_id) AS employeeId,
+       COALESCE(mb.mobile_phone, d.mobile_phone) AS phone, f.name AS fleetName,
+       c.card_asn AS cardAsn, pt.name AS payTypeName
+     FROM orders o
+     LEFT JOIN trades tr ON tr.order_id = o.id
+     LEFT JOIN order_types ot ON ot.merchant_id = o.merchant_id AND ot.type = o.order_type
+     LEFT JOIN pay_types pt ON pt.merchant_id = o.merchant_id AND pt.pay_type = o.pay_type
+     LEFT JOIN members mb ON mb.id = o.member_id
+     LEFT JOIN cards c ON c.id = o.card_id
+     LEFT JOIN fleet_drivers d ON d.id = c.driver_id
+     LEFT JOIN fleets f ON f.id = o.fleet_id
+     WHERE o.merchant_id = ? AND ${where} = ? AND o.status IN (2, 4, 7)`,
+  ).get(merchantId, key);
+  if (!order) throw new ActionError('订单不存在');
+  return order;
+}
+
+const payTypeNameOf = (order: OrderRow) =>
+  order.payTypeName ?? PAY_TYPE_NAMES[order.payType] ?? `支付方式${order.payType}`;
+
+const cashierOf = (db: StationDb, employeeId: number | null) =>
+  employeeId === null ? undefined : employeeOf(db, employeeId)?.name;
+
+function detailOf(db: StationDb, order: OrderRow, merchant: MerchantRow) {
+  const realFen = order.realFen ?? order.payFen;
+  const cashier = cashierOf(db, order.employeeId);
+  const tradeTime = order.occurredAt ?? order.createdAt;
+  const receipt = composeSaleReceipt({
+    stationName: merchant.name,
+    title: '加油小票（补打）',
+    orderNo: order.orderNo,
+    tradeTime,
+    cashier,
+    fuelPoint: order.fuelPoint,
+    oilName: order.oilName,
+    litres: order.volumeMl ? mlToLitres(order.volumeMl) : undefined,
+    price: order.priceFen === null ? undefined : fenToYuan(order.priceFen),
+    orderAmount: fenToYuan(order.orderFen),
+    discount: fenToYuan(order.discountFen),
+    realAmount: fenToYuan(realFen),
+    payTypeName: payTypeNameOf(order),
+    mobilePhone: order.phone ?? undefined,
+    fleetName: order.fleetName ?? undefined,
+    cardAsn: order.cardAsn ?? undefined,
+  });
+  return {
+    orderId: order.orderNo,
+    tradeId: order.tradeNo ?? '',
+    traceNo: order.traceNo ?? '',
+    createTime: tradeTime,
+    payStatusTxt: STATUS_TEXTS[order.status] ?? '',
+    payTypeTxt: payTypeNameOf(order),
+    payType: order.payType,
+    status: order.status,
+    ...(order.phone ? { mobilePhone: maskPhone(order.phone) } : {}),
+    tradeType: order.tradeType,
+    channel: order.channel,
+    fuelPoint: String(order.fuelPoint),
+    oilName: order.oilName,
+    nonOilName: order.nonOilName,
+    ...(order.volumeMl ? { oilQuantity: mlToLitres(order.volumeMl) } : {}),
+    ...(cashier ? { custName: cashier } : {}),
+    amount: fenToYuan(order.orderFen),
+    giveAmount: '0.00',
+    discountedAmount: fenToYuan(realFen),
+    totalDiscountAmount: fenToYuan(order.discountFen),
+    realAmount: fenToYuan(realFen),
+    identification: order.identification ?? '',
+    textContent: receipt.text,
+    num: receipt.num,
+    stationName: merchant.name,
+    ext: merchant.receiptExt,
+    extChangeOfPosition: merchant.receiptExtPosition,
+  };
+}
+
+const orderNoField = t.text({ max: 40, allowEmpty: false });
+
+const getTavoOilOrder = defineAction({
+  name: actions.getTavoOilOrder,
+  body: { orderId: orderNoField },
+  handle(body, ctx) {
+    const order = orderOf(ctx.db, ctx.terminal.merchantId, 'o.order_no', body.orderId);
+    return { data: detailOf(ctx.db, order, merchantOf(ctx.db, ctx.terminal.merchantId)) };
+  },
+});
+
+/** The customer's whole phone number, which lists and receipts show masked. */
+const getMobilePhone = defineAction({
+  name: actions.getMobilePhone,
+  body: { orderId: orderNoField },
+  handle(body, ctx) {
+    const order = orderOf(ctx.db, ctx.terminal.merchantId, 'o.order_no', body.orderId);
+    if (!order.phone) throw new ActionError('该订单无手机号');
+    return { data: { mobilePhone: order.phone } };
+  },
+});
+
+// ---------------------------------------------------------------------------------------------
+// Refunds
+
+/** A refund PIN, when the terminal sends one, is the signed-in operator's login password. */
+async function checkRefundPin(ctx: ActionContext, pinData: string | undefined): Promise<void> {
+  if (!pinData) return;
+  const employeeId = ctx.session?.employeeId;
+  const stored = employeeId === undefined ? undefined : employeeOf(ctx.db, employeeId).passwordHash;
+  const pin = decryptByDES(pinData, workingKeyOf(ctx));
+  const valid = await verifySecret(pin, stored);
+  if (!valid || pin === '') throw new ActionError('退款密码错误');
+}
+
+function refusedRefund(order: OrderRow): void {
+  if (order.status === ORDER_STATUS.refunded) throw new ActionError('订单已退款');
+  if (order.status !== ORDER_STATUS.paid || order.tradeRowId === null)
+    throw new ActionError('该订单不能退款');
+}
+
+/**
+ * Moves the money back exactly once: the order is marked refunded only while still paid, the
+ * paying account is credited and the refund recorded, all or nothing.
+ */
+function refund(ctx: ActionContext, order: OrderRow, upos: string) {
+  const { db, terminal } = ctx;
+  const now = timeText(ctx.now());
+  const amountFen = order.realFen ?? order.payFen;
+  db.transaction(() => {
+    const marked = db
+      .prepare('UPDATE orders SET status = 4 WHERE id = ? AND status = 2')
+      .run(order.id);
+    if (marked.changes !== 1) throw new ActionError('订单已退款');
+    if (order.accountId !== null && (order.payType === 1 || order.payType === 14)) {
+      db.prepare('UPDATE accounts SET balance_fen = balance_fen + ? WHERE id = ?').run(
+        amountFen,
+        order.accountId,
+      );
+      db.prepare(
+        `INSERT INTO account_entries (account_id, delta_fen, balance_after_fen, reason, order_id, created_at)
+         VALUES (?, ?, (SELECT balance_fen FROM accounts WHERE id = ?), '加油退款', ?, ?)`,
+      ).run(order.accountId, amountFen, order.accountId, order.id, now);
+    }
+    db.prepare(
+      `INSERT INTO refunds (trade_id, order_id, amount_fen, terminal_id, employee_id, upos, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      order.tradeRowId,
+      order.id,
+      amountFen,
+      terminal.terminalId,
+      ctx.session?.employeeId ?? null,
+      upos,
+      now,
+    );
+  })();
+  const merchant = merchantOf(db, terminal.merchantId);
+  const receipt = composeRefundReceipt({
+    stationName: merchant.name,
+    orderNo: order.orderNo,
+    tradeTime: order.occurredAt ?? order.createdAt,
+    refundTime: now,
+    cashier: ctx.session ? cashierOf(db, ctx.session.employeeId) : undefined,
+    oilName: order.oilName || undefined,
+    fuelPoint: order.fuelPoint,
+    payTypeName: payTypeNameOf(order),
+    refundAmount: fenToYuan(amountFen),
+    mobilePhone: order.phone ?? undefined,
+  });
+  return {
+    data: {
+      textContent: receipt.text,
+      num: receipt.num,
+      stationName: merchant.name,
+      ext: merchant.receiptExt,
+      extChangeOfPosition: merchant.receiptExtPosition,
+    },
+  };
+}
+
+const cancelTrade = defineAction({
+  name: actions.cancelTrade,
+  body: {
+    orderId: orderNoField,
+    payType: t.optional(t.int({ min: 0, max: 99 })),
+    pinData: t.optional(t.text({ max: 256 })),
+  },
+  async handle(body, ctx) {
+    const order = orderOf(ctx.db, ctx.terminal.merchantId, 'o.order_no', body.orderId);
+    refusedRefund(order);
+    if (body.payType !== undefined && body.payType !== order.payType)
+      throw new ActionError('支付方式与订单不符');
+    // The bank holds a card payment: only its cancellation on the terminal gives the money back.
+    if (order.payType === BANK_CARD) throw new ActionError('银行卡订单请在终端撤销');
+    await checkRefundPin(ctx, body.pinData);
+    return refund(ctx, order, '');
+  },
+});
+
+/** The payment application's cancellation: only an approved one (result code 0) is taken. */
+function approvedCancellation(upos: string, order: OrderRow): void {
+  let result: unknown;
+  try {
+    result = JSON.parse(upos);
+  } catch {
+    throw new ActionError('撤销结果无法识别');
+  }
+  if (typeof result !== 'object' || result === null) throw new ActionError('撤销结果无法识别');
+  const record = result as Record<string, unknown>;
+  if (record.resultCode !== 0 && record.resultCode !== '0') {
+    const said = [record.resDesc, record.resultMsg].find((v) => typeof v === 'string' && v);
+    throw new ActionError(`银行卡撤销未成功${said ? `：${String(said)}` : ''}`);
+  }
+  if (record.orderId !== undefined && String(record.orderId) !== order.orderNo)
+    throw new ActionError('撤销结果与订单不符');
+}
+
+const repealForUpos = defineAction({
+  name: actions.repealForUpos,
+  body: {
+    tradeId: t.text({ max: 40, allowEmpty: false }),
+    upos: t.text({ max: 8192, allowEmpty: false }),
+    pinData: t.optional(t.text({ max: 256 })),
+  },
+  async handle(body, ctx) {
+    const order = orderOf(ctx.db, ctx.terminal.merchantId, 'tr.trade_no', body.tradeId);
+    refusedRefund(order);
+    if (order.payType !== BANK_CARD) throw new ActionError('该订单不是银行卡支付');
+    approvedCancellation(body.upos, order);
+    await checkRefundPin(ctx, body.pinData);
+    return refund(ctx, order, body.upos);
+  },
+});
+
+export const orderActions: ActionArea = [
+  orderList,
+  oilAndGunListV2,
+  getTavoOilOrder,
+  getMobilePhone,
+  cancelTrade,
+  repealForUpos,
+];
