@@ -1,9 +1,12 @@
-import { placeholderPage } from '../widgets/placeholder';
 import type { ModulePages } from '../pages';
+import OilPriceDescriptionPage from './OilPriceDescriptionPage.vue';
+import OilPriceManagePage from './OilPriceManagePage.vue';
+import OilPriceRecordPage from './OilPriceRecordPage.vue';
+import OilPriceSetPage from './OilPriceSetPage.vue';
 
 export const pages: ModulePages = {
-  oilPriceManage: placeholderPage('oilPriceManage'),
-  oilPriceDescription: placeholderPage('oilPriceDescription'),
-  oilPriceRecord: placeholderPage('oilPriceRecord'),
-  oilPriceSet: placeholderPage('oilPriceSet'),
+  oilPriceManage: OilPriceManagePage,
+  oilPriceDescription: OilPriceDescriptionPage,
+  oilPriceRecord: OilPriceRecordPage,
+  oilPriceSet: OilPriceSetPage,
 };
