@@ -180,3 +180,23 @@ export async function resultPageOrderNo(app: AppView): Promise<string> {
   if (!orderNo) throw new Error('the result page shows no order number');
   return orderNo;
 }
+
+/**
+ * From the fuel payment page: the first nozzle of the first fuel, `amount` on the keypad,
+ * paid in cash. Ends on the payment result page and gives its order number.
+ */
+export async function sellForCash(app: AppView, amount: string): Promise<string> {
+  await app.getByRole('button', { name: /请选择枪号/ }).click();
+  const sheet = app.getByRole('dialog', { name: '选择油枪' });
+  await sheet.locator('.choice-grid').nth(1).getByRole('button').first().click();
+  await sheet.waitFor({ state: 'detached' });
+  await app.getByLabel('加油金额').click();
+  const keypad = app.getByRole('group', { name: '金额键盘' });
+  for (const key of amount) await keypad.getByRole('button', { name: key, exact: true }).click();
+  // a tap on the page body puts the keypad away
+  await heading(app).click();
+  await keypad.waitFor({ state: 'detached' });
+  await app.getByRole('radio', { name: /现金/ }).click();
+  await app.getByRole('button', { name: '付款', exact: true }).click();
+  return resultPageOrderNo(app);
+}
