@@ -1,6 +1,6 @@
-import { placeholderPage } from '../widgets/placeholder';
 import type { ModulePages } from '../pages';
+import CardActivePage from './CardActivePage.vue';
 
 export const pages: ModulePages = {
-  'card-active': placeholderPage('card-active'),
+  'card-active': CardActivePage,
 };

@@ -1,6 +1,6 @@
-import { placeholderPage } from '../widgets/placeholder';
 import type { ModulePages } from '../pages';
+import ScanCatchPage from './ScanCatchPage.vue';
 
 export const pages: ModulePages = {
-  scanCatch: placeholderPage('scanCatch'),
+  scanCatch: ScanCatchPage,
 };

@@ -1,0 +1,221 @@
+import { reactive } from 'vue';
+import { startKeyboardWatch, type Viewport } from '../cashier/keyboardWatch';
+import { createPageTimers } from '../core/pageTimers';
+import type { DialogObject } from '../core/dialogs';
+import type { StateParams } from '../core/states';
+import { actions, type Answer, type RPCServiceApi } from '../gateway';
+import type { TerminalBridge } from '../terminal/bridge';
+import { defaultCardActiveDeps } from './cardActiveDeps';
+
+export const cardActiveTexts = {
+  noCard: '请先贴卡',
+  noPhone: '手机号不能为空',
+  notFleetDriver: '该会员不是车队用户，无法售卖',
+  passwordTooShort: '请输入6位数字密码',
+  passwordNotDigits: '请输入正确格式的密码',
+  ownPassword: '密码与在客户端设置一致',
+} as const;
+
+/** The tip of a password-managing fleet: the card starts with the station's default password. */
+export function defaultPasswordTip(password: string): string {
+  return `支付密码默认为${password}，请告知客户`;
+}
+
+export const PHONE_LENGTH = 11;
+export const PASSWORD_LENGTH = 6;
+/** A sale that got no answer frees "售卡" again after this long. */
+export const SALE_GUARD_MS = 2000;
+/** A card sold at the terminal is a fleet card. */
+const FLEET_CARD_TYPE = 2;
+
+/** The fleet a driver's mobile number belongs to, as the station answers it. */
+export interface FleetInfo {
+  groupName: string;
+  driverName?: string;
+  groupId: string | number;
+  managePassword?: boolean;
+  hasSetPayPwd?: boolean;
+}
+
+export interface CardActiveDeps {
+  rpc: Pick<RPCServiceApi, 'getRPC'>;
+  bridge: Pick<TerminalBridge, 'unionpayReadCard'>;
+  dialogs: { popSample: DialogObject; popSampleApp: DialogObject };
+  viewport: Viewport;
+  settings: { fleetDefaultPayPassword: string };
+}
+
+function fleetOf(answer: Answer | undefined): FleetInfo | null {
+  if (answer?.ret !== 1) return null;
+  const data = answer.data as Partial<FleetInfo> | null | undefined;
+  return data && typeof data === 'object' && data.groupName ? (data as FleetInfo) : null;
+}
+
+export function createCardActiveCtrl(deps: CardActiveDeps = defaultCardActiveDeps()) {
+  const { popSample, popSampleApp } = deps.dialogs;
+  const { later, clearAll } = createPageTimers();
+
+  const state = reactive({
+    cardAsn: '',
+    phoneNum: '',
+    companyInfo: null as FleetInfo | null,
+    password: '',
+    /** An input has the focus: the bottom bar is hidden meanwhile. */
+    isFocus: false,
+    /** An activation is under way. */
+    firstClick: false,
+    /** The on-screen keyboard is open: the bottom bar follows the page instead of the screen. */
+    keyboardOpen: false,
+    /** Counts requests to take the focus off the mobile input; the layout blurs it. */
+    phoneBlurs: 0,
+  });
+
+  let left = false;
+  let phoneFocused = false;
+  let stopKeyboardWatch: () => void = () => {};
+
+  function searchFleet(mobilePhone: string): void {
+    void deps.rpc.getRPC(
+      actions.searchGroupInfo,
+      { mobilePhone },
+      (answer) => {
+        // An answer for a number the cashier has changed meanwhile names no fleet of this one.
+        if (left || state.phoneNum !== mobilePhone) return;
+        state.companyInfo = fleetOf(answer);
+      },
+      () => {
+        if (!left && state.phoneNum === mobilePhone) state.companyInfo = null;
+      },
+    );
+  }
+
+  function keyboardChanged(open: boolean): void {
+    state.keyboardOpen = open;
+    if (open) return;
+    state.phoneBlurs += 1;
+    phoneBlurred();
+  }
+
+  function phoneBlurred(): void {
+    if (!phoneFocused) return;
+    phoneFocused = false;
+    state.isFocus = false;
+    if (state.phoneNum.length === PHONE_LENGTH) searchFleet(state.phoneNum);
+    else state.companyInfo = null;
+  }
+
+  /** Whether the typed password is missing or malformed, with the message shown if so. */
+  function passwordRefused(fleet: FleetInfo): boolean {
+    if (fleet.managePassword === true || fleet.hasSetPayPwd === true) return false;
+    if (state.password.length < PASSWORD_LENGTH) {
+      popSample.showPop(cardActiveTexts.passwordTooShort);
+      return true;
+    }
+    if (!/^\d{6}$/.test(state.password)) {
+      popSample.showPop(cardActiveTexts.passwordNotDigits);
+      return true;
+    }
+    return false;
+  }
+
+  function clearForm(): void {
+    state.companyInfo = null;
+    state.phoneNum = '';
+    state.password = '';
+    state.cardAsn = '';
+  }
+
+  function activationRecord(fleet: FleetInfo): Record<string, unknown> {
+    const record: Record<string, unknown> = {
+      mobilePhone: state.phoneNum,
+      cardAsn: state.cardAsn,
+      groupId: fleet.groupId,
+      cardType: FLEET_CARD_TYPE,
+    };
+    // The new card's password goes as typed; nothing typed sends none (the fleet's rule applies).
+    if (state.password !== '') record.password = state.password;
+    return record;
+  }
+
+  return {
+    state,
+
+    enter(_params?: StateParams | null): void {
+      left = false;
+      stopKeyboardWatch = startKeyboardWatch(deps.viewport, keyboardChanged);
+    },
+
+    leave(): void {
+      left = true;
+      stopKeyboardWatch();
+      clearAll();
+    },
+
+    /** The bottom bar's tip for the fleet found, or empty. */
+    passwordTip(): string {
+      const fleet = state.companyInfo;
+      if (!fleet || fleet.managePassword !== true) return '';
+      return fleet.hasSetPayPwd === true
+        ? cardActiveTexts.ownPassword
+        : defaultPasswordTip(deps.settings.fleetDefaultPayPassword);
+    },
+
+    /** The password row: only for a fleet that leaves the password to the driver. */
+    showsPassword(): boolean {
+      return state.companyInfo !== null && state.companyInfo.managePassword !== true;
+    },
+
+    readCard(): void {
+      deps.bridge.unionpayReadCard(
+        {},
+        (cardNumber) => {
+          if (!left) state.cardAsn = String(cardNumber);
+        },
+        (message) => {
+          if (!left) popSampleApp.showPop(message);
+        },
+      );
+    },
+
+    focusPhone(): void {
+      phoneFocused = true;
+      state.isFocus = true;
+    },
+    blurPhone(): void {
+      phoneBlurred();
+    },
+    /** Enter in the mobile input: true when the input is to lose the focus (11 digits typed). */
+    enterPhone(): boolean {
+      return state.phoneNum.length === PHONE_LENGTH;
+    },
+    focusPassword(): void {
+      state.isFocus = true;
+    },
+    blurPassword(): void {
+      state.isFocus = false;
+    },
+
+    sell(): void {
+      if (!state.cardAsn) return popSampleApp.showPop(cardActiveTexts.noCard);
+      if (!state.phoneNum) return popSampleApp.showPop(cardActiveTexts.noPhone);
+      const fleet = state.companyInfo;
+      if (!fleet) return popSampleApp.showPop(cardActiveTexts.notFleetDriver);
+      if (passwordRefused(fleet)) return;
+      if (state.firstClick) return;
+      state.firstClick = true;
+      later(() => {
+        state.firstClick = false;
+      }, SALE_GUARD_MS);
+      void deps.rpc.getRPC(actions.activeMemberCard, activationRecord(fleet), (answer) => {
+        if (left) return;
+        state.firstClick = false;
+        if (answer?.ret !== 1) return;
+        popSampleApp.showPop(answer.msg, () => {
+          if (!left) clearForm();
+        });
+      });
+    },
+  };
+}
+
+export type CardActiveCtrl = ReturnType<typeof createCardActiveCtrl>;

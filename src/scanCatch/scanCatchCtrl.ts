@@ -1,0 +1,109 @@
+import { reactive } from 'vue';
+import { popSample, type DialogObject } from '../core/dialogs';
+import type { StateParams } from '../core/states';
+import { RPCService, type Answer, type RPCServiceApi } from '../gateway';
+import { scan } from '../platform/scanner';
+import { scanCatchServ, type ScanCatchServ } from './scanCatchServ';
+
+export const scanCatchTexts = {
+  noCode: '请先扫描订单编码！',
+} as const;
+
+/** The two kinds of pickup, in their order as tabs. */
+export const pickupTabs = [
+  { label: '兑换券提货', subtype: 1 },
+  { label: '积分商城提货', subtype: 2 },
+] as const;
+
+/** One line of goods of a pickup order. */
+export interface GoodsLine {
+  prodName: string;
+  prodCount: number;
+}
+
+export interface ScanCatchDeps {
+  serv: ScanCatchServ;
+  rpc: Pick<RPCServiceApi, 'printTicket'>;
+  scan: () => Promise<string | null>;
+  dialogs: { popSample: DialogObject };
+}
+
+function defaultScanCatchDeps(): ScanCatchDeps {
+  return { serv: scanCatchServ, rpc: RPCService, scan, dialogs: { popSample } };
+}
+
+function goodsOf(answer: Answer): GoodsLine[] {
+  const data = answer.data as { orderItemDtos?: unknown } | null | undefined;
+  const lines = data && typeof data === 'object' ? data.orderItemDtos : undefined;
+  return Array.isArray(lines) ? (lines as GoodsLine[]) : [];
+}
+
+export function createScanCatchCtrl(deps: ScanCatchDeps = defaultScanCatchDeps()) {
+  const state = reactive({
+    /** 1 exchange voucher, 2 points mall. */
+    subtype: 1 as number | string,
+    orderId: '',
+    goodData: [] as GoodsLine[],
+    posTicketQrcode: '',
+  });
+
+  let left = false;
+
+  function empty(): void {
+    state.orderId = '';
+    state.goodData = [];
+  }
+
+  return {
+    state,
+
+    enter(_params?: StateParams | null): void {
+      left = false;
+    },
+
+    leave(): void {
+      left = true;
+    },
+
+    chooseTab(subtype: number): void {
+      state.subtype = subtype;
+      empty();
+    },
+
+    scan(): void {
+      empty();
+      void deps.scan().then((text) => {
+        if (left || !text) return;
+        state.orderId = text;
+        const query = { orderId: text, subtype: state.subtype };
+        void deps.serv.queryLoyaltyOrder(query, (answer) => {
+          // A later scan or tab has replaced this code: its goods are not the page's any more.
+          if (left || answer?.ret !== 1 || state.orderId !== query.orderId) return;
+          state.goodData = goodsOf(answer);
+        });
+      });
+    },
+
+    confirm(): void {
+      if (!state.orderId) {
+        deps.dialogs.popSample.showPop(scanCatchTexts.noCode);
+        return;
+      }
+      void deps.serv.confirmLoyaltyOrder(
+        { orderId: state.orderId, subtype: state.subtype },
+        (answer) => {
+          // The goods are handed out: the receipt prints even when the cashier has left the page.
+          if (answer?.ret !== 1) return;
+          if (answer.posTicketQrcode !== undefined && answer.posTicketQrcode !== null) {
+            state.posTicketQrcode = String(answer.posTicketQrcode);
+          }
+          deps.rpc.printTicket(state, { content: answer.details, lines: answer.num }, () => {
+            if (!left) empty();
+          });
+        },
+      );
+    },
+  };
+}
+
+export type ScanCatchCtrl = ReturnType<typeof createScanCatchCtrl>;
