@@ -10,6 +10,7 @@ import { pickupActions } from './pickup';
 import { priceActions } from './prices';
 import { saleActions } from './sale';
 import { settlementRecordActions } from './settlementRecords';
+import { shiftActions } from './shift';
 import { terminalActions } from './terminal';
 
 /** Every area of the station's actions; a new area file adds one line here. */
@@ -26,4 +27,5 @@ export const areas: ActionArea[] = [
   cardActions,
   pickupActions,
   settlementRecordActions,
+  shiftActions,
 ];

@@ -1,0 +1,444 @@
+import { actions } from '../../src/gateway/actions';
+import { sql, type StationDb } from '../db';
+import { fenToYuan, mlToLitres } from '../money';
+import { composeSettlementReceipt, type Receipt } from '../receipts';
+import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
+import { t, type Field } from '../schema';
+import { openEmployeeClass, openShift, openStationShift, type ShiftRow } from '../shifts';
+import { employeeOf, merchantOf, terminalOf, type MerchantRow } from '../station';
+import { parseTimeText, timeText } from '../time';
+
+/** A terminal clock may run a little ahead of the station's; a hand-over time may not more. */
+const CLOCK_TOLERANCE_MS = 5 * 60_000;
+const MAX_GUNS = 99;
+
+/** A list of nozzle ids as the terminal sends it: whole numbers, each at most once. */
+const gunIdList: Field<number[]> = {
+  optional: false,
+  check(value, label) {
+    if (!Array.isArray(value) || value.length > MAX_GUNS)
+      return { error: `参数${label}格式错误，应为油枪列表` };
+    const ids: number[] = [];
+    for (const item of value) {
+      const id = typeof item === 'string' && /^\d{1,12}$/.test(item) ? Number(item) : item;
+      if (!Number.isSafeInteger(id) || (id as number) <= 0)
+        return { error: `参数${label}格式错误，应为油枪列表` };
+      if (!ids.includes(id as number)) ids.push(id as number);
+    }
+    return { value: ids };
+  },
+};
+
+function employeeIdOf(ctx: ActionContext): number {
+  const id = ctx.session?.employeeId;
+  if (id === undefined) throw new ActionError('请先登录');
+  return id;
+}
+
+function requireSettlementTerminal(ctx: ActionContext): void {
+  if (terminalOf(ctx.db, ctx.terminal.terminalId).isSettlement !== 1)
+    throw new ActionError('本终端不是结算终端，不能班结');
+}
+
+function requireStyle(merchant: MerchantRow, style: 1 | 2): void {
+  if (merchant.settlementStyle !== style)
+    throw new ActionError(style === 2 ? '本站不是多人班结模式' : '本站不是单人班结模式');
+}
+
+/** The class the employee works in now, in the several-employee mode. */
+function ownClass(ctx: ActionContext): ShiftRow {
+  const own = openEmployeeClass(ctx.db, ctx.terminal.merchantId, employeeIdOf(ctx));
+  if (!own) throw new ActionError('您当前没有开班');
+  return own;
+}
+
+interface NozzleHolding {
+  uid: number;
+  point: number;
+  holderId: number | null;
+  holderName: string | null;
+}
+
+/** Every nozzle of the station with the employee whose open class holds it, if any. */
+function nozzleHoldings(db: StationDb, merchantId: number): NozzleHolding[] {
+  return sql<[number], NozzleHolding>(
+    db,
+    `SELECT n.id AS uid, n.point,
+       (SELECT s.employee_id FROM shift_nozzles sn JOIN shifts s ON s.id = sn.shift_id
+        WHERE sn.nozzle_id = n.id AND sn.released_at IS NULL AND s.end_time IS NULL
+          AND s.employee_id IS NOT NULL LIMIT 1) AS holderId,
+       (SELECT e.name FROM shift_nozzles sn JOIN shifts s ON s.id = sn.shift_id
+        JOIN employees e ON e.id = s.employee_id
+        WHERE sn.nozzle_id = n.id AND sn.released_at IS NULL AND s.end_time IS NULL LIMIT 1)
+         AS holderName
+     FROM nozzles n WHERE n.merchant_id = ? ORDER BY n.point`,
+  ).all(merchantId);
+}
+
+/** Checks that every id is a nozzle of the station that no other employee holds. */
+function checkTakeable(ctx: ActionContext, gunIds: number[], employeeId: number): void {
+  if (gunIds.length === 0) throw new ActionError('请选择油枪');
+  const byId = new Map(nozzleHoldings(ctx.db, ctx.terminal.merchantId).map((n) => [n.uid, n]));
+  for (const id of gunIds) {
+    const nozzle = byId.get(id);
+    if (!nozzle) throw new ActionError('油枪不存在');
+    if (nozzle.holderId !== null && nozzle.holderId !== employeeId)
+      throw new ActionError(`${nozzle.point}号枪已被${nozzle.holderName ?? '其他员工'}关联`);
+  }
+}
+
+/** Makes the class hold exactly `gunIds`: own nozzles not listed are released. */
+function holdExactly(db: StationDb, classId: number, gunIds: number[], at: string): void {
+  const held = sql<[number], number>(
+    db,
+    'SELECT nozzle_id FROM shift_nozzles WHERE shift_id = ? AND released_at IS NULL',
+  )
+    .pluck()
+    .all(classId);
+  const release = sql(
+    db,
+    'UPDATE shift_nozzles SET released_at = ? WHERE shift_id = ? AND nozzle_id = ? AND released_at IS NULL',
+  );
+  for (const id of held) if (!gunIds.includes(id)) release.run(at, classId, id);
+  const bind = sql(
+    db,
+    `INSERT INTO shift_nozzles (shift_id, nozzle_id, bound_at) VALUES (?, ?, ?)
+     ON CONFLICT (shift_id, nozzle_id, bound_at) DO UPDATE SET released_at = NULL`,
+  );
+  for (const id of gunIds) if (!held.includes(id)) bind.run(classId, id, at);
+}
+
+/** Reads the hand-over time and checks it against the shift's opening and the station's clock. */
+function handOverTime(
+  ctx: ActionContext,
+  shift: ShiftRow,
+  body: { startTime: string; endTime: string },
+) {
+  if (body.startTime.trim() !== shift.startTime)
+    throw new ActionError('开班时间与当前班次不符，请重新班结');
+  const end = parseTimeText(body.endTime);
+  const start = parseTimeText(shift.startTime);
+  if (!end) throw new ActionError('时间错误，请重新选择');
+  if (start && end.getTime() < start.getTime()) throw new ActionError('交班时间不得早于开班时间');
+  if (end.getTime() > ctx.now().getTime() + CLOCK_TOLERANCE_MS)
+    throw new ActionError('交班时间不得晚于当前时间');
+  return timeText(end);
+}
+
+interface SummaryRow {
+  oilName: string;
+  payTypeName: string;
+  volumeMl: number | null;
+  amountFen: number;
+  discountFen: number;
+  realFen: number;
+  refundFen: number | null;
+}
+
+/** The settlement receipt of a shift: its paid trades by fuel and by payment method. */
+export function settlementReceiptOf(
+  db: StationDb,
+  merchant: MerchantRow,
+  shift: { id: number; batchNum: number; startTime: string; cashier: string },
+  endTime: string,
+): Receipt {
+  const rows = sql<[number], SummaryRow>(
+    db,
+    `SELECT o.oil_name AS oilName, COALESCE(pt.name, '') AS payTypeName, o.volume_ml AS volumeMl,
+       tr.amount_fen AS amountFen, o.discount_fen AS discountFen, tr.real_fen AS realFen,
+       rf.amount_fen AS refundFen
+     FROM trades tr JOIN orders o ON o.id = tr.order_id
+     LEFT JOIN pay_types pt ON pt.merchant_id = tr.merchant_id AND pt.pay_type = tr.pay_type
+     LEFT JOIN refunds rf ON rf.trade_id = tr.id
+     WHERE tr.shift_id = ? ORDER BY tr.id`,
+  ).all(shift.id);
+  const fuels = new Map<string, { ml: number; count: number; fen: number }>();
+  const payments = new Map<string, { count: number; fen: number }>();
+  const totals = {
+    count: 0,
+    orderFen: 0,
+    discountFen: 0,
+    realFen: 0,
+    refundCount: 0,
+    refundFen: 0,
+  };
+  for (const row of rows) {
+    const fuelName = row.oilName || '非油品';
+    const fuel = fuels.get(fuelName) ?? { ml: 0, count: 0, fen: 0 };
+    fuel.ml += row.volumeMl ?? 0;
+    fuel.count += 1;
+    fuel.fen += row.realFen;
+    fuels.set(fuelName, fuel);
+    const payment = payments.get(row.payTypeName) ?? { count: 0, fen: 0 };
+    payment.count += 1;
+    payment.fen += row.realFen;
+    payments.set(row.payTypeName, payment);
+    totals.count += 1;
+    totals.orderFen += row.amountFen;
+    totals.discountFen += row.discountFen;
+    totals.realFen += row.realFen;
+    if (row.refundFen !== null) {
+      totals.refundCount += 1;
+      totals.refundFen += row.refundFen;
+    }
+  }
+  return composeSettlementReceipt({
+    stationName: merchant.name,
+    batchNum: shift.batchNum,
+    cashier: shift.cashier,
+    startTime: shift.startTime,
+    endTime,
+    fuels: [...fuels].map(([oilName, fuel]) => ({
+      oilName,
+      litres: mlToLitres(fuel.ml),
+      count: fuel.count,
+      amount: fenToYuan(fuel.fen),
+    })),
+    payments: [...payments].map(([payTypeName, payment]) => ({
+      payTypeName,
+      count: payment.count,
+      amount: fenToYuan(payment.fen),
+    })),
+    totals: {
+      count: totals.count,
+      orderAmount: fenToYuan(totals.orderFen),
+      discount: fenToYuan(totals.discountFen),
+      realAmount: fenToYuan(totals.realFen),
+      refundCount: totals.refundCount,
+      refundAmount: fenToYuan(totals.refundFen),
+    },
+    footer: merchant.receiptExt || undefined,
+  });
+}
+
+/**
+ * Closes a shift at the hand-over time. Sales recorded after that moment belong to the shift
+ * that follows (`nextShiftId`), so the receipt counts only what was sold up to the hand-over.
+ */
+function closeShift(
+  ctx: ActionContext,
+  shift: ShiftRow,
+  endTime: string,
+  nextShiftId: number | null,
+): void {
+  const { db } = ctx;
+  sql(db, 'UPDATE shifts SET end_time = ?, closed_by = ? WHERE id = ?').run(
+    endTime,
+    employeeIdOf(ctx),
+    shift.id,
+  );
+  sql(
+    db,
+    'UPDATE shift_nozzles SET released_at = ? WHERE shift_id = ? AND released_at IS NULL',
+  ).run(endTime, shift.id);
+  sql(db, 'UPDATE trades SET shift_id = ? WHERE shift_id = ? AND occurred_at > ?').run(
+    nextShiftId,
+    shift.id,
+    endTime,
+  );
+  sql(db, 'UPDATE orders SET shift_id = ? WHERE shift_id = ? AND created_at > ?').run(
+    nextShiftId,
+    shift.id,
+    endTime,
+  );
+}
+
+/** With cloud print the station prints the receipt itself and keeps it in its print log. */
+function receiptAnswer(
+  ctx: ActionContext,
+  merchant: MerchantRow,
+  batchNum: number,
+  receipt: Receipt,
+) {
+  if (merchant.isCloudPrint === 1) {
+    sql(
+      ctx.db,
+      `INSERT INTO print_log (merchant_id, terminal_id, kind, reference, text, num, created_at)
+       VALUES (?, ?, 'settlement', ?, ?, ?, ?)`,
+    ).run(
+      merchant.id,
+      ctx.terminal.terminalId,
+      String(batchNum),
+      receipt.text,
+      receipt.num,
+      timeText(ctx.now()),
+    );
+  }
+  return { details: receipt.text, num: receipt.num };
+}
+
+/** Nozzles no employee holds: the closing employee is offered to take them over first. */
+const tipsBeforeClassEnd = defineAction({
+  name: actions.tipsBeforeClassEnd,
+  body: {},
+  handle(_body, ctx) {
+    requireStyle(merchantOf(ctx.db, ctx.terminal.merchantId), 2);
+    ownClass(ctx);
+    const free = nozzleHoldings(ctx.db, ctx.terminal.merchantId).filter((n) => n.holderId === null);
+    if (free.length === 0) return { data: { gunIds: [], promptMessage: '' } };
+    const names = free.map((n) => `${n.point}号枪`).join('、');
+    return {
+      data: {
+        gunIds: free.map((n) => n.uid),
+        promptMessage: `${names}当前无人关联，是否绑定到您的班次后再班结？`,
+      },
+    };
+  },
+});
+
+/** The employee's class holds exactly the nozzles sent. */
+const bindGuns = defineAction({
+  name: actions.bindGuns,
+  body: { gunIds: gunIdList },
+  handle(body, ctx) {
+    requireStyle(merchantOf(ctx.db, ctx.terminal.merchantId), 2);
+    const employeeId = employeeIdOf(ctx);
+    const own = ownClass(ctx);
+    ctx.db.transaction(() => {
+      checkTakeable(ctx, body.gunIds, employeeId);
+      holdExactly(ctx.db, own.id, body.gunIds, timeText(ctx.now()));
+    })();
+    return {};
+  },
+});
+
+/** The shift a settlement closes: the employee's class, or the station's shift. */
+const startTimeAndBatchNum = defineAction({
+  name: actions.startTimeAndBatchNum,
+  body: {},
+  handle(_body, ctx) {
+    const merchant = merchantOf(ctx.db, ctx.terminal.merchantId);
+    const shift =
+      merchant.settlementStyle === 2 ? ownClass(ctx) : openStationShift(ctx.db, merchant.id);
+    if (!shift) throw new ActionError('当前没有未结班次');
+    return { data: { batchNum: shift.batchNum, startTime: shift.startTime } };
+  },
+});
+
+const banJie = defineAction({
+  name: actions.banJie,
+  body: {
+    startTime: t.text({ max: 32, allowEmpty: false }),
+    endTime: t.text({ max: 32, allowEmpty: false }),
+    batchNum: t.int({ min: 1 }),
+  },
+  handle(body, ctx) {
+    const { db } = ctx;
+    const merchant = merchantOf(db, ctx.terminal.merchantId);
+    requireStyle(merchant, 2);
+    requireSettlementTerminal(ctx);
+    return db.transaction(() => {
+      const own = ownClass(ctx);
+      if (own.batchNum !== body.batchNum) throw new ActionError('班次号与当前班次不符');
+      const endTime = handOverTime(ctx, own, body);
+      const parentId = sql<[number], number | null>(db, 'SELECT parent_id FROM shifts WHERE id = ?')
+        .pluck()
+        .get(own.id) as number | null;
+      closeShift(ctx, own, endTime, parentId ?? openStationShift(db, merchant.id)?.id ?? null);
+      const receipt = settlementReceiptOf(
+        db,
+        merchant,
+        { ...own, cashier: employeeOf(db, employeeIdOf(ctx)).name },
+        endTime,
+      );
+      return receiptAnswer(ctx, merchant, own.batchNum, receipt);
+    })();
+  },
+});
+
+const doSettlementCustom = defineAction({
+  name: actions.doSettlementCustom,
+  body: {
+    startTime: t.text({ max: 32, allowEmpty: false }),
+    endTime: t.text({ max: 32, allowEmpty: false }),
+  },
+  handle(body, ctx) {
+    const { db } = ctx;
+    const merchant = merchantOf(db, ctx.terminal.merchantId);
+    requireStyle(merchant, 1);
+    requireSettlementTerminal(ctx);
+    return db.transaction(() => {
+      const shift = openStationShift(db, merchant.id);
+      if (!shift) throw new ActionError('当前没有未结班次');
+      const endTime = handOverTime(ctx, shift, body);
+      const next = openShift(db, {
+        merchantId: merchant.id,
+        terminalId: ctx.terminal.terminalId,
+        startTime: endTime,
+      });
+      closeShift(ctx, shift, endTime, next.id);
+      const receipt = settlementReceiptOf(
+        db,
+        merchant,
+        { ...shift, cashier: employeeOf(db, employeeIdOf(ctx)).name },
+        endTime,
+      );
+      return {
+        ...receiptAnswer(ctx, merchant, shift.batchNum, receipt),
+        data: { batchNum: next.batchNum, classOpeningTime: next.startTime },
+      };
+    })();
+  },
+});
+
+/** Every nozzle of the station with who holds it, and the employee's own. */
+const getCustOilGun = defineAction({
+  name: actions.getCustOilGun,
+  body: {},
+  handle(_body, ctx) {
+    const employeeId = employeeIdOf(ctx);
+    const nozzles = nozzleHoldings(ctx.db, ctx.terminal.merchantId);
+    const list = nozzles.map((n) => ({
+      uid: n.uid,
+      gunName: String(n.point),
+      status: n.holderId === null ? 0 : 1,
+      myStatus: n.holderId === employeeId,
+      custName: n.holderName ?? '',
+    }));
+    const myList = list.filter((n) => n.myStatus).map((n) => ({ uid: n.uid, gunName: n.gunName }));
+    return { data: { list, myList } };
+  },
+});
+
+/** Opens the employee's class over free nozzles, inside the station's shift. */
+const openClass = defineAction({
+  name: actions.openClass,
+  body: { gunIds: gunIdList },
+  handle(body, ctx) {
+    const { db } = ctx;
+    const merchant = merchantOf(db, ctx.terminal.merchantId);
+    requireStyle(merchant, 2);
+    const employeeId = employeeIdOf(ctx);
+    const now = timeText(ctx.now());
+    return db.transaction(() => {
+      if (openEmployeeClass(db, merchant.id, employeeId)) throw new ActionError('您已开班');
+      checkTakeable(ctx, body.gunIds, employeeId);
+      const station =
+        openStationShift(db, merchant.id) ??
+        openShift(db, {
+          merchantId: merchant.id,
+          terminalId: ctx.terminal.terminalId,
+          startTime: now,
+        });
+      const own = openShift(db, {
+        merchantId: merchant.id,
+        terminalId: ctx.terminal.terminalId,
+        startTime: now,
+        employeeId,
+        parentId: station.id,
+      });
+      holdExactly(db, own.id, body.gunIds, now);
+      return { data: { batchNum: own.batchNum, startTime: own.startTime } };
+    })();
+  },
+});
+
+export const shiftActions: ActionArea = [
+  tipsBeforeClassEnd,
+  bindGuns,
+  startTimeAndBatchNum,
+  banJie,
+  doSettlementCustom,
+  getCustOilGun,
+  openClass,
+];

@@ -1,0 +1,347 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeRPC } from '../cashier/testing/saleFakes';
+import { createDialog } from '../core/dialogs';
+import { createLocalStore, memoryStorage, type LocalStore } from '../core/store';
+import { actions } from '../gateway/actions';
+import { createManageCtrl, dayName, manageTexts, SETTLEMENT_GUARD_MS } from './manageCtrl';
+
+const OPENED = '2026-03-05 08:00:00';
+const NOW = new Date(2026, 2, 5, 14, 7, 9);
+
+function setUp(stored: Record<string, string> = {}, isCloudPrint: unknown = 'false') {
+  const rpc = { ...fakeRPC(), setPosNeedNotice: vi.fn() };
+  /** Receipts printed, with what runs once each is out. */
+  const printed: { content: unknown; lines: unknown; qr: unknown; done?: () => void }[] = [];
+  rpc.printTicket.mockImplementation(
+    (page: { posTicketQrcode?: unknown }, params: { content: unknown; lines?: unknown }, done) =>
+      printed.push({
+        content: params.content,
+        lines: params.lines,
+        qr: page.posTicketQrcode,
+        done,
+      }),
+  );
+  const store: LocalStore = createLocalStore(memoryStorage());
+  for (const [key, value] of Object.entries({
+    isSettlement: 'true',
+    name: '张晓明',
+    startSettlementTime: OPENED,
+    batchNum: '1001',
+    ...stored,
+  }))
+    store.set(key, value);
+  const versions: Array<{ ok: (v: { appVersion?: unknown }) => void; fail: () => void }> = [];
+  const bridge = {
+    getAVersion: vi.fn(
+      (
+        _args: { needVersion: 1 },
+        ok: (v: { appVersion?: unknown }) => void,
+        fail: (message: unknown) => void,
+      ) => void versions.push({ ok, fail: () => fail('终端未响应') }),
+    ),
+  };
+  const config = { isCloudPrint: isCloudPrint as string, appVersion: '' };
+  const popSample = createDialog('popSample');
+  const navigation = { openState: vi.fn(), goBack: vi.fn() };
+  const appService = { signOut: vi.fn() };
+  const page = createManageCtrl({
+    rpc,
+    appService,
+    bridge,
+    store,
+    config,
+    dialogs: { popSample },
+    navigation,
+    now: () => new Date(NOW),
+  });
+  page.enter({});
+  return { page, rpc, printed, store, bridge, versions, config, popSample, navigation, appService };
+}
+
+type Setup = ReturnType<typeof setUp>;
+
+/** Opens the settlement pop-up over a batch the server answers. */
+function openPopUp(t: Setup, startTime = OPENED) {
+  t.page.clickpopSettlement();
+  if (t.page.state.settlementStyle === 2)
+    t.rpc.reply(actions.tipsBeforeClassEnd, { ret: 1, data: { gunIds: [] } });
+  t.rpc.reply(actions.startTimeAndBatchNum, { ret: 1, data: { batchNum: 1001, startTime } });
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('tiles and mode', () => {
+  it.each<{ stored: Record<string, string>; style: number; settle: boolean; gun: boolean }>([
+    { stored: {}, style: 1, settle: true, gun: false },
+    { stored: { settlementStyle: 'undefined' }, style: 1, settle: true, gun: false },
+    { stored: { settlementStyle: '2' }, style: 2, settle: true, gun: true },
+    { stored: { settlementStyle: '2', isSettlement: 'false' }, style: 2, settle: false, gun: true },
+    { stored: { isSettlement: 'undefined' }, style: 1, settle: false, gun: false },
+  ])('stored $stored: mode $style', ({ stored, style, settle, gun }) => {
+    const { page } = setUp(stored);
+    expect(page.state.settlementStyle).toBe(style);
+    expect(page.showSettlementTiles).toBe(settle);
+    expect(page.showGunTile).toBe(gun);
+  });
+
+  it('the tiles open the records with the stored batch and the nozzle association', () => {
+    const { page, navigation } = setUp({ settlementStyle: '2' });
+    page.openSettlementList();
+    page.openGunAssociation();
+    expect(navigation.openState.mock.calls).toEqual([
+      ['settlement-list', { batchNum: '1001' }],
+      ['openSelectGun', { type: 2 }],
+    ]);
+  });
+
+  it('heads the pop-up with the day without leading zeros', () => {
+    expect(dayName(new Date(2026, 2, 5))).toBe('3月5日');
+    expect(dayName(new Date(2026, 11, 25))).toBe('12月25日');
+  });
+});
+
+describe('starting a settlement', () => {
+  it('mode 1 asks for the batch and opens the pop-up with now as the hand-over time', () => {
+    const t = setUp();
+    t.page.clickpopSettlement();
+    expect(t.rpc.sent(actions.tipsBeforeClassEnd)).toEqual([]);
+    t.rpc.reply(actions.startTimeAndBatchNum, {
+      ret: 1,
+      data: { batchNum: 1002, startTime: '2026-03-05 09:00:00' },
+    });
+    expect(t.page.state).toMatchObject({
+      popSettlement: true,
+      batchNum: 1002,
+      startTime: '2026-03-05 09:00:00',
+      pickerMax: NOW,
+      pickerMin: new Date(2026, 2, 5, 8, 0, 0),
+    });
+    expect(t.page.endTimeText).toBe('2026-03-05 14:07:09');
+  });
+
+  it('a refused batch shows no pop-up', () => {
+    const t = setUp();
+    t.page.clickpopSettlement();
+    t.rpc.reply(actions.startTimeAndBatchNum, { ret: 0, msg: 'x' });
+    expect(t.page.state.popSettlement).toBe(false);
+  });
+
+  it.each([
+    { answer: { ret: 1 } },
+    { answer: { ret: 1, data: {} } },
+    { answer: { ret: 1, data: { gunIds: [] } } },
+  ])('mode 2 without unbound nozzles ($answer) opens the pop-up directly', ({ answer }) => {
+    const t = setUp({ settlementStyle: '2' });
+    t.page.clickpopSettlement();
+    t.rpc.reply(actions.tipsBeforeClassEnd, answer);
+    expect(t.page.state.haveNullGun).toBe(false);
+    t.rpc.reply(actions.startTimeAndBatchNum, { ret: 1, data: { batchNum: 7, startTime: OPENED } });
+    expect(t.page.state.popSettlement).toBe(true);
+  });
+
+  it('mode 2 with unbound nozzles: "暂不绑定" stops, "确认绑定" binds them and settles', () => {
+    const t = setUp({ settlementStyle: '2' });
+    const tips = { ret: 1, data: { gunIds: [15, 16], promptMessage: '5号枪、6号枪当前无人关联' } };
+    t.page.clickpopSettlement();
+    t.rpc.reply(actions.tipsBeforeClassEnd, tips);
+    expect(t.page.state).toMatchObject({
+      haveNullGun: true,
+      haveGunpopText: '5号枪、6号枪当前无人关联',
+    });
+    t.page.haveGunClose();
+    expect(t.page.state.haveNullGun).toBe(false);
+    expect(t.rpc.sent(actions.startTimeAndBatchNum)).toEqual([]);
+
+    t.page.clickpopSettlement();
+    t.rpc.reply(actions.tipsBeforeClassEnd, tips);
+    t.page.haveGunchange();
+    expect(t.rpc.sent(actions.bindGuns)).toEqual([{ gunIds: [15, 16] }]);
+    t.rpc.reply(actions.bindGuns, { ret: 0, msg: '油枪已被关联' });
+    expect(t.page.state.haveNullGun).toBe(true);
+    t.page.haveGunchange();
+    t.rpc.reply(actions.bindGuns, { ret: 1 });
+    expect(t.page.state.haveNullGun).toBe(false);
+    expect(t.rpc.sent(actions.startTimeAndBatchNum)).toHaveLength(1);
+  });
+});
+
+describe('submitting the hand-over time', () => {
+  it('an invalid time is refused and reset to now once the message is closed', () => {
+    const t = setUp();
+    openPopUp(t);
+    t.page.chooseEndTime(new Date(Number.NaN));
+    t.page.popSettlementChange();
+    expect(t.popSample.popText).toBe(manageTexts.invalidTime);
+    expect(t.page.state.popSettlement).toBe(true);
+    t.popSample.change();
+    expect(t.page.endTimeText).toBe('2026-03-05 14:07:09');
+    expect(t.rpc.sent(actions.doSettlementCustom)).toEqual([]);
+  });
+
+  it('an end before the opening is refused; an end equal to it is sent', () => {
+    const t = setUp();
+    openPopUp(t);
+    t.page.chooseEndTime(new Date(2026, 2, 5, 7, 59, 59));
+    t.page.popSettlementChange();
+    expect(t.popSample.popText).toBe(manageTexts.endBeforeStart);
+    expect(t.page.state.popSettlement).toBe(true);
+    t.page.chooseEndTime(new Date(2026, 2, 5, 8, 0, 0));
+    t.page.popSettlementChange();
+    expect(t.page.state.popSettlement).toBe(false);
+    expect(t.rpc.sent(actions.doSettlementCustom)).toEqual([
+      { startTime: OPENED, endTime: '2026-03-05  08:00:00' },
+    ]);
+  });
+
+  it('mode 2 sends the batch with a one-blank end time', () => {
+    const t = setUp({ settlementStyle: '2' });
+    openPopUp(t);
+    t.page.popSettlementChange();
+    expect(t.rpc.sent(actions.banJie)).toEqual([
+      { startTime: OPENED, endTime: '2026-03-05 14:07:09', batchNum: 1001 },
+    ]);
+  });
+
+  it('a second "确认" is ignored until the answer or the 3000 ms guard', () => {
+    const t = setUp();
+    openPopUp(t);
+    t.page.popSettlementChange();
+    t.page.state.popSettlement = true;
+    t.page.popSettlementChange();
+    expect(t.rpc.sent(actions.doSettlementCustom)).toHaveLength(1);
+    vi.advanceTimersByTime(SETTLEMENT_GUARD_MS - 1);
+    t.page.popSettlementChange();
+    expect(t.rpc.sent(actions.doSettlementCustom)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    t.page.popSettlementChange();
+    expect(t.rpc.sent(actions.doSettlementCustom)).toHaveLength(2);
+    t.rpc.reply(actions.doSettlementCustom, { ret: 0, msg: '当前没有未结班次' });
+    expect(t.page.state).toMatchObject({ isClick: true, popSettlement: false });
+    t.page.popSettlementChange();
+    expect(t.rpc.sent(actions.doSettlementCustom)).toHaveLength(3);
+    expect(t.printed).toEqual([]);
+  });
+});
+
+const closedShift = {
+  ret: 1,
+  details: '班结小票\n...',
+  num: 2,
+  posTicketQrcode: 'https://qr.example/1',
+  data: { batchNum: 1002, classOpeningTime: '2026-03-05 14:07:09' },
+};
+
+describe('after a single-employee settlement', () => {
+  it('kept logged in, local print: receipt, "结算成功。", then the next-shift notice', () => {
+    const t = setUp();
+    openPopUp(t);
+    t.page.popSettlementChange();
+    t.rpc.reply(actions.doSettlementCustom, closedShift);
+    expect(t.printed).toMatchObject([
+      { content: '班结小票\n...', lines: 2, qr: 'https://qr.example/1' },
+    ]);
+    expect(t.popSample.popup).toBe(false);
+    t.printed[0].done?.();
+    expect(t.popSample.popText).toBe(manageTexts.settled);
+    t.popSample.change();
+    expect(t.page.state).toMatchObject({ showOpenPop: true, startTime: '2026-03-05 14:07:09' });
+    expect(['batchNum', 'settlementPosBatchNum', 'startSettlementTime'].map(t.store.get)).toEqual([
+      '1002',
+      '1002',
+      '2026-03-05 14:07:09',
+    ]);
+    expect(t.appService.signOut).not.toHaveBeenCalled();
+    t.page.clickKnow();
+    expect(t.page.state.showOpenPop).toBe(false);
+    expect(t.navigation.goBack).toHaveBeenCalledOnce();
+  });
+
+  it('kept logged in, cloud print: no message, the notice at once', () => {
+    const t = setUp({}, true);
+    openPopUp(t);
+    t.page.popSettlementChange();
+    t.rpc.reply(actions.doSettlementCustom, closedShift);
+    expect(t.printed).toEqual([]);
+    expect(t.popSample.popup).toBe(false);
+    expect(t.page.state.showOpenPop).toBe(true);
+  });
+
+  it.each([
+    { cloud: 'false', prints: 1 },
+    { cloud: 'true', prints: 0 },
+  ])('not kept (cloud print $cloud): one "结算成功。", then sign-out', ({ cloud, prints }) => {
+    const t = setUp({}, cloud);
+    openPopUp(t);
+    t.page.settleSelect();
+    expect(t.page.state.rectSelect).toBe(false);
+    t.page.popSettlementChange();
+    t.rpc.reply(actions.doSettlementCustom, closedShift);
+    expect(t.printed).toHaveLength(prints);
+    t.printed[0]?.done?.();
+    expect(t.popSample.popText).toBe(manageTexts.settled);
+    t.popSample.change();
+    expect(t.appService.signOut).toHaveBeenCalledOnce();
+    expect(t.page.state.showOpenPop).toBe(false);
+    expect(t.store.get('batchNum')).toBe('1001');
+  });
+});
+
+describe('after a several-employee settlement', () => {
+  it('local print: receipt, message, app version stored, notices off, login page', () => {
+    const t = setUp({ settlementStyle: '2' });
+    openPopUp(t);
+    t.page.popSettlementChange();
+    t.rpc.reply(actions.banJie, { ...closedShift, data: undefined });
+    t.printed[0].done?.();
+    t.popSample.change();
+    expect(t.bridge.getAVersion).toHaveBeenCalledWith(
+      { needVersion: 1 },
+      expect.any(Function),
+      expect.any(Function),
+    );
+    expect(t.navigation.openState).not.toHaveBeenCalled();
+    t.versions[0].ok({ appVersion: '2.4.0' });
+    expect(t.store.get('appVersion')).toBe('2.4.0');
+    expect(t.config.appVersion).toBe('2.4.0');
+    expect(t.rpc.setPosNeedNotice).toHaveBeenCalledWith(t.page.state, { type: 0 });
+    expect(t.navigation.openState).toHaveBeenCalledWith('login');
+    expect(t.store.get('batchNum')).toBe('1001');
+  });
+
+  it('the terminal not answering its version leaves the page as it is', () => {
+    const t = setUp({ settlementStyle: '2' });
+    openPopUp(t);
+    t.page.popSettlementChange();
+    t.rpc.reply(actions.banJie, closedShift);
+    t.printed[0].done?.();
+    t.popSample.change();
+    t.versions[0].fail();
+    expect(t.navigation.openState).not.toHaveBeenCalled();
+    expect(t.rpc.setPosNeedNotice).not.toHaveBeenCalled();
+  });
+
+  it('cloud print: message, then the login page; nothing printed, asked or stored', () => {
+    const t = setUp({ settlementStyle: '2' }, 'true');
+    openPopUp(t);
+    t.page.popSettlementChange();
+    t.rpc.reply(actions.banJie, closedShift);
+    expect(t.printed).toEqual([]);
+    t.popSample.change();
+    expect(t.navigation.openState).toHaveBeenCalledWith('login');
+    expect(t.bridge.getAVersion).not.toHaveBeenCalled();
+    expect(t.rpc.setPosNeedNotice).not.toHaveBeenCalled();
+  });
+
+  it('a settlement answered after the page was left still prints and keeps the next shift', () => {
+    const t = setUp();
+    openPopUp(t);
+    t.page.popSettlementChange();
+    t.page.leave();
+    t.rpc.reply(actions.doSettlementCustom, closedShift);
+    expect(t.printed).toHaveLength(1);
+    t.printed[0].done?.();
+    t.popSample.change();
+    expect(t.store.get('startSettlementTime')).toBe('2026-03-05 14:07:09');
+  });
+});

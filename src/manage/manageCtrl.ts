@@ -1,0 +1,330 @@
+import { reactive } from 'vue';
+import { navigation as appNavigation } from '../core/app';
+import { globalContants, isCloudPrintOn, type GlobalContants } from '../core/constants';
+import { formatDate } from '../core/dateFormat';
+import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
+import { createPageTimers, type PageTimers, type TimerHandle } from '../core/pageTimers';
+import type { StateParams } from '../core/states';
+import { localStore, type LocalStore } from '../core/store';
+import { RPCService, actions, type Answer, type RPCServiceApi } from '../gateway';
+import { appService } from '../gateway/appService';
+import { terminalBridge } from '../terminal';
+import type { TerminalBridge } from '../terminal/bridge';
+import { readTimeText } from './shiftTime';
+
+export const manageTexts = {
+  invalidTime: '时间错误，请重新选择',
+  endBeforeStart: '交班时间不得早于开班时间',
+  settled: '结算成功。',
+} as const;
+
+/** A second "确认" within this time of the first is ignored while the settlement is sent. */
+export const SETTLEMENT_GUARD_MS = 3000;
+
+export interface ManageDeps {
+  rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket' | 'setPosNeedNotice'>;
+  appService: { signOut(page: object): void };
+  bridge: Pick<TerminalBridge, 'getAVersion'>;
+  store: LocalStore;
+  config: Pick<GlobalContants, 'isCloudPrint' | 'appVersion'>;
+  dialogs: { popSample: DialogObject };
+  navigation: {
+    openState(name: string, params?: StateParams | null): void;
+    goBack(): void;
+  };
+  timers?: PageTimers;
+  now?: () => Date;
+}
+
+function defaultDeps(): ManageDeps {
+  return {
+    rpc: RPCService,
+    appService,
+    bridge: terminalBridge,
+    store: localStore,
+    config: globalContants,
+    dialogs: { popSample: appPopSample },
+    navigation: appNavigation,
+  };
+}
+
+/** Month and day of today as the pop-up heads it, e.g. "3月5日". */
+export function dayName(date: Date): string {
+  return `${date.getMonth() + 1}月${date.getDate()}日`;
+}
+
+/** The settlement mode: 2 several employees, anything else (missing included) one employee. */
+function settlementStyleOf(stored: string | null): 1 | 2 {
+  return stored === '2' ? 2 : 1;
+}
+
+function manageState(now: Date) {
+  return {
+    settlementStyle: 1 as 1 | 2,
+    isSettlement: null as string | null,
+    name: null as string | null,
+    startTime: '' as unknown,
+    endTime: now,
+    batchNum: null as unknown,
+    startTimeName: dayName(now),
+    rectSelect: true,
+    isClick: true,
+    popSettlement: false,
+    showOpenPop: false,
+    haveNullGun: false,
+    haveGunpopText: '' as unknown,
+    haveNullGunUid: [] as unknown[],
+    posTicketQrcode: '' as unknown,
+    /** The picker's range: from the opening time stored on entry up to the pop-up's opening. */
+    pickerMin: null as Date | null,
+    pickerMax: now,
+  };
+}
+
+function dataOf(answer: Answer | undefined): Record<string, unknown> | undefined {
+  const data = answer?.data;
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
+}
+
+/** The shift management page: closes the shift and prints its settlement receipt. */
+export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
+  const deps: ManageDeps = { ...defaultDeps(), ...overrides };
+  const { rpc, store, config, navigation } = deps;
+  const { popSample } = deps.dialogs;
+  const timers = deps.timers ?? createPageTimers();
+  const now = deps.now ?? (() => new Date());
+  const state = reactive(manageState(now()));
+  let guard: TimerHandle | null = null;
+  let open = false;
+
+  const severalEmployees = () => state.settlementStyle === 2;
+
+  function takeQrcode(answer: Answer): void {
+    if (answer.posTicketQrcode !== undefined && answer.posTicketQrcode !== null)
+      state.posTicketQrcode = answer.posTicketQrcode;
+  }
+
+  /** Prints the server's settlement receipt, then goes on (also after a printer failure). */
+  function printReceipt(answer: Answer, then: () => void): void {
+    takeQrcode(answer);
+    rpc.printTicket(state, { content: answer.details, lines: answer.num }, then);
+  }
+
+  function fetchBatch(): void {
+    void rpc.getRPC(actions.startTimeAndBatchNum, {}, (answer) => {
+      state.isClick = true;
+      if (!open || answer?.ret !== 1) return;
+      const data = dataOf(answer);
+      state.batchNum = data?.batchNum;
+      state.startTime = data?.startTime;
+      const moment = now();
+      state.endTime = moment;
+      state.pickerMax = moment;
+      state.popSettlement = true;
+    });
+  }
+
+  function openNextShiftHere(data: Record<string, unknown> | undefined): void {
+    store.set('batchNum', data?.batchNum);
+    store.set('settlementPosBatchNum', data?.batchNum);
+    store.set('startSettlementTime', data?.classOpeningTime);
+    state.startTime = data?.classOpeningTime;
+    state.showOpenPop = true;
+  }
+
+  /** Several employees: the login ends here; the next employee signs in on this terminal. */
+  function afterClassClosed(answer: Answer): void {
+    if (isCloudPrintOn(config.isCloudPrint)) {
+      popSample.showPop(manageTexts.settled, () => navigation.openState('login'));
+      return;
+    }
+    printReceipt(answer, () =>
+      popSample.showPop(manageTexts.settled, () =>
+        deps.bridge.getAVersion(
+          { needVersion: 1 },
+          (version) => {
+            store.set('appVersion', version?.appVersion);
+            config.appVersion = store.get('appVersion') ?? '';
+            rpc.setPosNeedNotice(state, { type: 0 });
+            navigation.openState('login');
+          },
+          // Without the terminal's answer the page stays as it is.
+          () => {},
+        ),
+      ),
+    );
+  }
+
+  /** One employee: the next shift opens here, or the login ends. */
+  function afterShiftClosed(answer: Answer): void {
+    const data = dataOf(answer);
+    const carryOn = () => {
+      if (state.rectSelect) openNextShiftHere(data);
+      else deps.appService.signOut(state);
+    };
+    if (isCloudPrintOn(config.isCloudPrint)) {
+      if (state.rectSelect) openNextShiftHere(data);
+      else popSample.showPop(manageTexts.settled, carryOn);
+      return;
+    }
+    printReceipt(answer, () => popSample.showPop(manageTexts.settled, carryOn));
+  }
+
+  function release(): void {
+    state.isClick = true;
+    guard = timers.cancel(guard);
+  }
+
+  return {
+    state,
+
+    get showSettlementTiles(): boolean {
+      return state.isSettlement === 'true';
+    },
+
+    get showGunTile(): boolean {
+      return severalEmployees();
+    },
+
+    /** The hand-over time as the pop-up shows it. */
+    get endTimeText(): string {
+      return formatDate(state.endTime, 'yyyy-MM-dd hh:mm:ss');
+    },
+
+    enter(_params?: StateParams | null): void {
+      open = true;
+      const moment = now();
+      Object.assign(state, manageState(moment));
+      state.settlementStyle = settlementStyleOf(store.get('settlementStyle'));
+      state.isSettlement = store.get('isSettlement');
+      state.name = store.get('name');
+      state.startTime = store.get('startSettlementTime') ?? '';
+      state.batchNum = store.get('batchNum');
+      state.pickerMin = readTimeText(store.get('startSettlementTime')) ?? null;
+    },
+
+    leave(): void {
+      open = false;
+      timers.clearAll();
+      guard = null;
+    },
+
+    /** Tile "班结". */
+    clickpopSettlement(): void {
+      if (!severalEmployees()) {
+        fetchBatch();
+        return;
+      }
+      void rpc.getRPC(actions.tipsBeforeClassEnd, {}, (answer) => {
+        state.isClick = true;
+        if (!open || answer?.ret !== 1) return;
+        const data = dataOf(answer);
+        const gunIds = Array.isArray(data?.gunIds) ? data.gunIds : [];
+        if (gunIds.length > 0) {
+          state.haveGunpopText = data?.promptMessage ?? '';
+          state.haveNullGunUid = gunIds;
+          state.haveNullGun = true;
+          return;
+        }
+        state.haveNullGun = false;
+        fetchBatch();
+      });
+    },
+
+    /** "暂不绑定": the settlement is not begun. */
+    haveGunClose(): void {
+      state.haveNullGun = false;
+    },
+
+    /** "确认绑定": the employee takes the unbound nozzles over, then settles. */
+    haveGunchange(): void {
+      void rpc.getRPC(actions.bindGuns, { gunIds: [...state.haveNullGunUid] }, (answer) => {
+        if (!open || answer?.ret !== 1) return;
+        state.haveNullGun = false;
+        fetchBatch();
+      });
+    },
+
+    openTimePicker(): void {
+      state.pickerMax = now();
+    },
+
+    chooseEndTime(date: Date): void {
+      state.endTime = date;
+    },
+
+    settleSelect(): void {
+      state.rectSelect = !state.rectSelect;
+    },
+
+    popSettlementCancel(): void {
+      state.popSettlement = false;
+    },
+
+    /** "确认": checks the hand-over time and closes the shift on the server. */
+    popSettlementChange(): void {
+      const endText = formatDate(state.endTime, 'yyyy-MM-dd hh:mm:ss');
+      if (endText.includes('NaN') || endText.includes('aN')) {
+        popSample.showPop(manageTexts.invalidTime, () => {
+          state.endTime = now();
+        });
+        return;
+      }
+      const end = readTimeText(endText);
+      const start = readTimeText(state.startTime);
+      if (end && start && end.getTime() < start.getTime()) {
+        popSample.showPop(manageTexts.endBeforeStart);
+        return;
+      }
+      state.popSettlement = false;
+      if (!state.isClick) return;
+      state.isClick = false;
+      guard = timers.later(() => {
+        guard = null;
+        state.isClick = true;
+      }, SETTLEMENT_GUARD_MS);
+
+      if (severalEmployees()) {
+        void rpc.getRPC(
+          actions.banJie,
+          { startTime: state.startTime, endTime: endText, batchNum: state.batchNum },
+          (answer) => {
+            release();
+            // The shift is closed on the server: its receipt prints even if the page was left.
+            if (answer?.ret === 1) afterClassClosed(answer);
+          },
+          release,
+        );
+        return;
+      }
+      void rpc.getRPC(
+        actions.doSettlementCustom,
+        {
+          startTime: state.startTime,
+          endTime: formatDate(state.endTime, 'yyyy-MM-dd  hh:mm:ss'),
+        },
+        (answer) => {
+          release();
+          if (answer?.ret === 1) afterShiftClosed(answer);
+        },
+        release,
+      );
+    },
+
+    /** "知道了" of the next-shift notice: back to the page that opened this one. */
+    clickKnow(): void {
+      state.showOpenPop = false;
+      navigation.goBack();
+    },
+
+    openSettlementList(): void {
+      navigation.openState('settlement-list', { batchNum: store.get('batchNum') });
+    },
+
+    openGunAssociation(): void {
+      navigation.openState('openSelectGun', { type: 2 });
+    },
+  };
+}
+
+export type ManageCtrl = ReturnType<typeof createManageCtrl>;

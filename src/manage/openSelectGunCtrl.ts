@@ -1,0 +1,218 @@
+import { reactive } from 'vue';
+import { navigation as appNavigation } from '../core/app';
+import {
+  popSample as appPopSample,
+  popSampleApp as appPopSampleApp,
+  popSureApp as appPopSureApp,
+  type DialogObject,
+} from '../core/dialogs';
+import type { StateParams } from '../core/states';
+import { localStore, type LocalStore } from '../core/store';
+import { RPCService, actions, type RPCServiceApi } from '../gateway';
+
+export const gunTexts = {
+  chooseGun: '请选择油枪',
+  chooseAction: '请选择操作油枪',
+  saved: '设置成功',
+} as const;
+
+/** Nozzle states: 0 free, 1 held; the page marks picks (66) and own nozzles to release (77). */
+export const GUN_FREE = 0;
+export const GUN_HELD = 1;
+export const GUN_PICKED = 66;
+export const GUN_RELEASE = 77;
+
+/** The top-up pseudo-nozzle carries this name and no "号枪". */
+export const TOP_UP_GUN = '充值';
+
+export interface GunRecord {
+  uid: number;
+  gunName: string;
+  status: number;
+  myStatus?: boolean;
+  custName?: string;
+}
+
+export interface OpenSelectGunDeps {
+  rpc: Pick<RPCServiceApi, 'getRPC' | 'setPosNeedNotice'>;
+  store: LocalStore;
+  dialogs: { popSample: DialogObject; popSampleApp: DialogObject; popSureApp: DialogObject };
+  navigation: {
+    openState(name: string, params?: StateParams | null): void;
+    goBack(): void;
+  };
+}
+
+function defaultDeps(): OpenSelectGunDeps {
+  return {
+    rpc: RPCService,
+    store: localStore,
+    dialogs: { popSample: appPopSample, popSampleApp: appPopSampleApp, popSureApp: appPopSureApp },
+    navigation: appNavigation,
+  };
+}
+
+/** The nozzle number as the tile shows it. */
+export function gunLabel(gun: Pick<GunRecord, 'gunName'>): string {
+  return gun.gunName === TOP_UP_GUN ? gun.gunName : `${gun.gunName}号枪`;
+}
+
+/** How a tile is drawn: "already", "my", "select", "del", or plain (""). */
+export function gunLook(gun: GunRecord): string {
+  if (gun.status === GUN_HELD) return gun.myStatus ? 'my' : 'already';
+  if (gun.status === GUN_PICKED) return 'select';
+  if (gun.status === GUN_RELEASE) return 'del';
+  return '';
+}
+
+const ascending = (ids: number[]) => [...ids].sort((a, b) => a - b);
+
+/** The question before the nozzle association is saved, or null when nothing changes. */
+export function associationQuestion(releaseText: string, pickText: string): string | null {
+  if (releaseText && pickText) return `确定要将${releaseText}号枪解除绑定并绑定${pickText}号枪吗？`;
+  if (releaseText) return `确定要将${releaseText}号枪解除绑定吗？`;
+  if (pickText) return `确定要绑定${pickText}号枪吗？`;
+  return null;
+}
+
+function gunListOf(data: unknown): { list: GunRecord[]; mine: number[] } {
+  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const list = Array.isArray(record.list) ? (record.list as GunRecord[]) : [];
+  const mine = Array.isArray(record.myList)
+    ? (record.myList as Array<{ uid: number }>).map((gun) => gun.uid)
+    : [];
+  return { list, mine };
+}
+
+/** Nozzle association (type 2) and shift opening over chosen nozzles (type 1). */
+export function createOpenSelectGunCtrl(overrides: Partial<OpenSelectGunDeps> = {}) {
+  const deps: OpenSelectGunDeps = { ...defaultDeps(), ...overrides };
+  const { rpc, store, navigation } = deps;
+  const { popSample, popSampleApp, popSureApp } = deps.dialogs;
+  const state = reactive({
+    type: 1 as 1 | 2,
+    gunLists: [] as GunRecord[],
+    selectGunLists: [] as number[],
+    /** Picked records by tile position. */
+    selectGunListsTip: {} as Record<number, GunRecord>,
+    aldreyGunLists: [] as number[],
+    /** Records marked for release by tile position. */
+    delGunLists: {} as Record<number, GunRecord>,
+  });
+  let open = false;
+
+  const without = (ids: number[], id: number) => ids.filter((other) => other !== id);
+  const namesInTileOrder = (byTile: Record<number, GunRecord>) =>
+    Object.keys(byTile)
+      .map(Number)
+      .sort((a, b) => a - b)
+      .map((index) => byTile[index].gunName)
+      .join(',');
+
+  function save(): void {
+    const toHold = [...ascending(state.selectGunLists), ...ascending(state.aldreyGunLists)];
+    if (toHold.length === 0) {
+      popSample.showPop(gunTexts.chooseGun);
+      return;
+    }
+    const question = associationQuestion(
+      namesInTileOrder(state.delGunLists),
+      namesInTileOrder(state.selectGunListsTip),
+    );
+    if (question === null) {
+      popSample.showPop(gunTexts.chooseAction);
+      return;
+    }
+    popSureApp.showPop(question, () => {
+      void rpc.getRPC(actions.bindGuns, { gunIds: toHold }, (answer) => {
+        if (!open || answer?.ret !== 1) return;
+        popSampleApp.showPop(gunTexts.saved, () => navigation.goBack());
+      });
+    });
+  }
+
+  function openShift(): void {
+    if (state.selectGunLists.length === 0) {
+      popSample.showPop(gunTexts.chooseGun);
+      return;
+    }
+    const gunIds = ascending(state.selectGunLists);
+    void rpc.getRPC(actions.openClass, { gunIds }, (answer) => {
+      if (!open || answer?.ret !== 1) return;
+      const data = (answer.data ?? {}) as Record<string, unknown>;
+      rpc.setPosNeedNotice(state, { type: 1, batchNum: data.batchNum });
+      store.set('settlementPosBatchNum', data.batchNum);
+      store.set('batchNum', data.batchNum);
+      store.set('startSettlementTime', data.startTime);
+      navigation.openState('pos-index', { type: 1 });
+    });
+  }
+
+  return {
+    state,
+
+    get title(): string {
+      return state.type === 2 ? '关联油枪' : '开班';
+    },
+
+    get submitText(): string {
+      return state.type === 2 ? '保存' : '确认并开班';
+    },
+
+    enter(params?: StateParams | null): void {
+      open = true;
+      state.type = params?.type === 2 || params?.type === '2' ? 2 : 1;
+      state.gunLists = [];
+      state.selectGunLists = [];
+      state.selectGunListsTip = {};
+      state.aldreyGunLists = [];
+      state.delGunLists = {};
+      void rpc.getRPC(actions.getCustOilGun, {}, (answer) => {
+        if (!open || answer?.ret !== 1) return;
+        const { list, mine } = gunListOf(answer.data);
+        state.gunLists = list;
+        state.aldreyGunLists = mine;
+      });
+    },
+
+    leave(): void {
+      open = false;
+    },
+
+    /** A tap on a tile, its close mark excepted. */
+    tapGun(index: number): void {
+      const gun = state.gunLists[index];
+      if (!gun) return;
+      if (gun.status === GUN_FREE) {
+        gun.status = GUN_PICKED;
+        state.selectGunLists.push(gun.uid);
+        state.selectGunListsTip[index] = gun;
+      } else if (gun.status === GUN_PICKED) {
+        gun.status = GUN_FREE;
+        state.selectGunLists = without(state.selectGunLists, gun.uid);
+        delete state.selectGunListsTip[index];
+      } else if (gun.status === GUN_RELEASE) {
+        gun.status = GUN_HELD;
+        state.aldreyGunLists.push(gun.uid);
+        delete state.delGunLists[index];
+      }
+    },
+
+    /** The close mark of an own nozzle: marks it for release. */
+    releaseGun(index: number): void {
+      const gun = state.gunLists[index];
+      if (!gun || gun.status !== GUN_HELD || !gun.myStatus) return;
+      gun.status = GUN_RELEASE;
+      state.aldreyGunLists = without(state.aldreyGunLists, gun.uid);
+      state.delGunLists[index] = gun;
+    },
+
+    /** "保存" or "确认并开班". */
+    submit(): void {
+      if (state.type === 2) save();
+      else openShift();
+    },
+  };
+}
+
+export type OpenSelectGunCtrl = ReturnType<typeof createOpenSelectGunCtrl>;
