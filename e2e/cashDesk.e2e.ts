@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { recordPaidSale } from '../server/testing/station';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
 import {
@@ -19,8 +19,11 @@ beforeAll(async () => {
   station = await startStation();
   session = await openBrowser({ width: 1280, height: 900 });
 });
-afterAll(async () => {
+afterEach(async () => {
   await terminal?.context.close();
+  terminal = undefined;
+});
+afterAll(async () => {
   await session?.close();
   await station?.close();
 });
@@ -74,5 +77,62 @@ describe('cash desk', () => {
     await app.getByRole('listitem').first().filter({ hasText: 'OTHER-TILL-1' }).waitFor();
     await notice.click();
     await notice.waitFor({ state: 'detached' });
+  });
+});
+
+describe('several-employee station printing in the cloud', () => {
+  const signInWang = async () =>
+    openSignedInTerminal(session.browser, {
+      baseUrl: station.baseUrl,
+      numbers: { merchantNum: '100002', posNum: '2001' },
+      credentials: { uname: 'wang', password: '333333' },
+    });
+
+  it('the cash desk has the station reprint in the cloud, the terminal prints nothing', async () => {
+    terminal = await signInWang();
+    const { app, page } = terminal;
+    recordPaidSale(station.app, {
+      merchantNum: '100002',
+      amountFen: 8800,
+      orderNo: 'WEST-CLOUD-1',
+      occurredAt: '2024-05-01 09:00:00',
+    });
+    await app.getByRole('button', { name: /^收银台/ }).click();
+    const entry = app.getByRole('listitem').filter({ hasText: 'WEST-CLOUD-1' });
+    await entry.getByRole('button', { name: '补打小票' }).click();
+    await confirmDialog(app, '补打成功');
+    const logged = station.app.db
+      .prepare("SELECT COUNT(*) FROM print_log WHERE kind = 'reprint' AND reference = ?")
+      .pluck()
+      .get('WEST-CLOUD-1');
+    expect(logged).toBe(1);
+    await panelCard(page, '打印机').getByText('尚未打印小票').waitFor();
+  });
+
+  it('the message center takes a free nozzle over; the coupon page draws its code', async () => {
+    terminal = await signInWang();
+    const { app } = terminal;
+    await app.getByRole('button', { name: '消息中心' }).click();
+    await heading(app).filter({ hasText: '消息中心' }).waitFor();
+    await app.getByText('最新通知').waitFor();
+    const nozzle5 = app.getByRole('listitem').filter({ hasText: '关联油枪：5号枪' });
+    await nozzle5.getByText('现无人关联5号枪，您确认要关联吗？').waitFor();
+    await nozzle5.getByRole('button', { name: '确认' }).click();
+    const notice = app.getByRole('button', { name: '已成功关联5号枪' });
+    await notice.waitFor();
+    await expect(
+      nozzle5.getByRole('button', { name: '确认' }).getAttribute('aria-disabled'),
+    ).resolves.toBe('true');
+    await notice.click();
+    await notice.waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '返回' }).click();
+    await heading(app).filter({ hasText: '主页' }).waitFor();
+    await app.getByRole('button', { name: /^用户补券/ }).click();
+    await heading(app).filter({ hasText: '用户补券' }).waitFor();
+    await app.getByText('用户扫码补券').waitFor();
+    const code = app.getByRole('img', { name: '补券二维码' });
+    await code.waitFor();
+    await expect(code.getAttribute('src')).resolves.toMatch(/^data:image\/png;base64,/);
   });
 });
