@@ -1,7 +1,8 @@
-import { placeholderPage } from '../widgets/placeholder';
 import type { ModulePages } from '../pages';
+import OrderDetailPage from './OrderDetailPage.vue';
+import OrderPage from './OrderPage.vue';
 
 export const pages: ModulePages = {
-  order: placeholderPage('order'),
-  orderDetail: placeholderPage('orderDetail'),
+  order: OrderPage,
+  orderDetail: OrderDetailPage,
 };

@@ -6,6 +6,8 @@ import { terminalBridge } from '../../terminal';
 import { RPCService } from '../index';
 import { createSessionOperations } from './session';
 import { createPaymentOperations } from './payments';
+import { createRefundOperations } from './refunds';
+import { popSample, popSampleApp } from '../../core/dialogs';
 
 export { createSessionOperations, type SessionDeps, type SessionOperations } from './session';
 
@@ -20,6 +22,14 @@ export const appService = {
     navigation,
   }),
   ...createPaymentOperations({ rpc: RPCService, store: localStore, navigation, encipher: goDES }),
+  ...createRefundOperations({
+    rpc: RPCService,
+    store: localStore,
+    config: globalContants,
+    dialogs: { popSample, popSampleApp },
+    navigation,
+    encipher: goDES,
+  }),
 };
 
 export type AppService = typeof appService;

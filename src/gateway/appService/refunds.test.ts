@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from 'vitest';
+import { decryptByDES, goDES } from '../../core/des';
+import { createDialog } from '../../core/dialogs';
+import { createLocalStore, memoryStorage } from '../../core/store';
+import { actions } from '../actions';
+import type { Completion, ParamRecord } from '../types';
+import { createRefundOperations } from './refunds';
+
+const WORK_KEY = 'K8x2p9Qz';
+
+function setup(isProd = true) {
+  const store = createLocalStore(memoryStorage());
+  store.set('workKey', WORK_KEY);
+  const sent: { action: string; record: ParamRecord; completion?: Completion }[] = [];
+  const rpc = {
+    getRPC: vi.fn((action: string, record?: ParamRecord, completion?: Completion) => {
+      sent.push({ action, record: record ?? {}, completion });
+      return Promise.resolve();
+    }),
+    printTicket: vi.fn(),
+  };
+  const dialogs = {
+    popSample: createDialog('popSample'),
+    popSampleApp: createDialog('popSampleApp'),
+  };
+  const navigation = { goBack: vi.fn() };
+  const operations = createRefundOperations({
+    rpc,
+    store,
+    config: { isProd },
+    dialogs,
+    navigation,
+    encipher: goDES,
+  });
+  return { operations, sent, rpc, dialogs, navigation };
+}
+
+const answer = {
+  ret: 1,
+  posTicketQrcode: 'QR',
+  data: {
+    textContent: '退款小票',
+    stationName: '城东',
+    ext: 'e',
+    mobilePhone: '138',
+    extChangeOfPosition: 'p',
+  },
+};
+
+describe('recording a bank-card cancellation (repealForUpos)', () => {
+  it.each([
+    ['', ''],
+    ['123456', '123456'],
+  ])('sends the trade, the cancel result and the PIN %j enciphered', (password, pin) => {
+    const { operations, sent } = setup();
+    operations.repealForUpos(
+      { password, orderDetail: { tradeId: 'T1' } },
+      '{"resultCode":0}',
+      vi.fn(),
+    );
+    expect(sent[0].action).toBe(actions.repealForUpos);
+    expect(sent[0].record).toMatchObject({ tradeId: 'T1', upos: '{"resultCode":0}' });
+    const pinData = String(sent[0].record.pinData);
+    expect(pin === '' ? pinData : decryptByDES(pinData, WORK_KEY)).toBe(pin);
+  });
+
+  it('shows "退款成功" (back on confirm) while the refund receipt prints, then completes', () => {
+    const { operations, sent, rpc, dialogs, navigation } = setup();
+    const page: Record<string, unknown> = { orderDetail: { tradeId: 'T1' } };
+    const completion = vi.fn();
+    operations.repealForUpos(page, '{}', completion);
+    sent[0].completion?.(answer, 200);
+    expect(page.posTicketQrcode).toBe('QR');
+    expect(dialogs.popSampleApp.popText).toBe('退款成功');
+    const [pageArg, receipt, printed] = rpc.printTicket.mock.calls[0];
+    expect(pageArg).toBe(page);
+    expect(receipt).toEqual({
+      content: '退款小票',
+      stationName: '城东',
+      ext: 'e',
+      mobilePhone: '138',
+      extChangeOfPosition: 'p',
+    });
+    expect(completion).not.toHaveBeenCalled();
+    printed();
+    expect(completion).toHaveBeenCalledOnce();
+    dialogs.popSampleApp.change();
+    expect(navigation.goBack).toHaveBeenCalledOnce();
+  });
+
+  it('without terminal says "撤销交易成功" and completes on confirm, printing nothing', () => {
+    const { operations, sent, rpc, dialogs } = setup(false);
+    const completion = vi.fn();
+    operations.repealForUpos({ orderDetail: { tradeId: 'T1' } }, '{}', completion);
+    sent[0].completion?.(answer, 200);
+    expect(dialogs.popSample.popText).toBe('撤销交易成功');
+    dialogs.popSample.change();
+    expect(completion).toHaveBeenCalledOnce();
+    expect(rpc.printTicket).not.toHaveBeenCalled();
+  });
+
+  it('a refused record does nothing more', () => {
+    const { operations, sent, rpc, dialogs } = setup();
+    const completion = vi.fn();
+    operations.repealForUpos({ orderDetail: { tradeId: 'T1' } }, '{}', completion);
+    sent[0].completion?.({ ret: 0, msg: '订单已退款' }, 200);
+    expect(dialogs.popSampleApp.popup).toBe(false);
+    expect(rpc.printTicket).not.toHaveBeenCalled();
+    expect(completion).not.toHaveBeenCalled();
+  });
+});

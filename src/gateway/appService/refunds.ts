@@ -1,0 +1,70 @@
+import type { GlobalContants } from '../../core/constants';
+import type { DialogObject } from '../../core/dialogs';
+import type { LocalStore } from '../../core/store';
+import { actions } from '../actions';
+import type { RPCServiceApi } from '../rpcService';
+import type { Answer } from '../types';
+
+export const refundTexts = {
+  refunded: '退款成功',
+  cancelled: '撤销交易成功',
+} as const;
+
+export interface RefundDeps {
+  rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket'>;
+  store: LocalStore;
+  config: Pick<GlobalContants, 'isProd'>;
+  dialogs: { popSample: DialogObject; popSampleApp: DialogObject };
+  navigation: { goBack(): void };
+  /** DES encipherment of the refund PIN under the working key. */
+  encipher: (message: string, key: string) => string;
+}
+
+function pageField(page: object, key: string): unknown {
+  return (page as Record<string, unknown>)[key];
+}
+
+function dataOf(answer: Answer): Record<string, unknown> {
+  const data = answer.data;
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+}
+
+/** Recording on the station a bank-card payment the terminal's payment application cancelled. */
+export function createRefundOperations(deps: RefundDeps) {
+  return {
+    repealForUpos(page: object, upos: string, completion: () => void): void {
+      const typed = pageField(page, 'password');
+      const password = typeof typed === 'string' || typeof typed === 'number' ? String(typed) : '';
+      const detail = pageField(page, 'orderDetail') as { tradeId?: unknown } | null | undefined;
+      const record = {
+        pinData: password ? deps.encipher(password, deps.store.get('workKey') ?? '') : '',
+        tradeId: detail?.tradeId,
+        upos,
+      };
+      void deps.rpc.getRPC(actions.repealForUpos, record, (answer) => {
+        if (answer?.ret !== 1) return;
+        if (!deps.config.isProd) {
+          deps.dialogs.popSample.showPop(refundTexts.cancelled, completion);
+          return;
+        }
+        if (answer.posTicketQrcode !== undefined)
+          (page as Record<string, unknown>).posTicketQrcode = answer.posTicketQrcode;
+        deps.dialogs.popSampleApp.showPop(refundTexts.refunded, () => deps.navigation.goBack());
+        const data = dataOf(answer);
+        deps.rpc.printTicket(
+          page,
+          {
+            content: data.textContent,
+            stationName: data.stationName,
+            ext: data.ext,
+            mobilePhone: data.mobilePhone,
+            extChangeOfPosition: data.extChangeOfPosition,
+          },
+          completion,
+        );
+      });
+    },
+  };
+}
+
+export type RefundOperations = ReturnType<typeof createRefundOperations>;

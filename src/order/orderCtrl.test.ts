@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultGlobalContants, defaultOrderContants } from '../core/constants';
+import { createLocalStore, memoryStorage } from '../core/store';
+import { actions } from '../gateway/actions';
+import { fakeRPC } from '../cashier/testing/saleFakes';
+import { createOrderCtrl, ORDER_PAGE_SIZE, PHONE_REFOCUS_MS } from './orderCtrl';
+import { rowGoodsText, type OrderRow } from './orderRecords';
+
+const NOW = new Date(2024, 2, 5, 14, 7, 9);
+
+const fuelList = {
+  ret: 1,
+  data: [
+    { fuleName: '92#', gunList: [{ fulePoint: 1 }, { fulePoint: 2 }] },
+    { fuleName: '95#', gunList: [{ fulePoint: 4 }] },
+  ],
+};
+
+function setup(memory = defaultOrderContants()) {
+  const rpc = fakeRPC();
+  const store = createLocalStore(memoryStorage());
+  store.set('settlementPosBatchNum', '88');
+  const config = defaultGlobalContants();
+  const navigation = { openState: vi.fn() };
+  const page = createOrderCtrl({ rpc, config, memory, store, navigation, now: () => NOW });
+  return { rpc, config, memory, navigation, page };
+}
+
+type Query = Record<string, unknown>;
+const lastQuery = (rpc: ReturnType<typeof fakeRPC>) => rpc.sent(actions.orderList).at(-1) as Query;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('order centre', () => {
+  it('enters with today 00:00:00 to now, no filters, totals "xxxx" until the answer', () => {
+    const { rpc, page } = setup();
+    page.enter({});
+    expect(page.state.totals).toEqual({ tradeCount: 'xxxx', realAmount: 'xxxx', amount: 'xxxx' });
+    expect(lastQuery(rpc)).toEqual({
+      phone: '',
+      appSelectOrderTypeList: [],
+      batchNum: '88',
+      fuelPointList: [],
+      oilNameList: [],
+      statusList: [],
+      pageNo: 1,
+      size: ORDER_PAGE_SIZE,
+      status: 2,
+      endTime: '2024-03-05  14:07:09',
+      startTime: '2024-03-05 00:00:00',
+    });
+    expect(rpc.getRPCNew.mock.calls[0][4]).toBe('scroll');
+    expect(rpc.sent(actions.oilAndGunListV2)).toEqual([{}]);
+  });
+
+  it('shows the rows and totals; further pages append; an empty answer totals "0.00"', () => {
+    const { rpc, page, config } = setup();
+    page.enter({});
+    rpc.reply(actions.orderList, {
+      ret: 1,
+      data: [{ orderId: 'A' }],
+      totalPage: 2,
+      tradeCount: 10,
+      amount: '100.00',
+      realAmount: '90.00',
+    });
+    expect(config.totalPageCount).toBe(2);
+    expect(page.state.list?.items).toEqual([{ orderId: 'A' }]);
+    expect(page.state.totals).toEqual({ tradeCount: 10, amount: '100.00', realAmount: '90.00' });
+    // The next page answers through the same completion.
+    rpc.getRPCNew.mock.calls[0][2]?.({ ret: 1, data: [{ orderId: 'B' }], tradeCount: 10 }, 200);
+    expect(page.state.list?.items).toEqual([{ orderId: 'A' }, { orderId: 'B' }]);
+    expect(page.state.totals.realAmount).toBe('0.00');
+  });
+
+  it('an answer of a query replaced meanwhile is not shown', () => {
+    const { rpc, page } = setup();
+    page.enter({});
+    page.search();
+    rpc.reply(actions.orderList, { ret: 1, data: [{ orderId: 'OLD' }], tradeCount: 1 });
+    expect(page.state.list?.items).toEqual([]);
+    expect(page.state.totals.tradeCount).toBe('xxxx');
+  });
+
+  it.each([
+    ['top-up', { tradeType: 2, tradeTypeTxt: '充值', oilName: '92#' }, '充值'],
+    ['shop goods', { tradeType: 1, channel: 103, nonOilName: '矿泉水' }, '矿泉水'],
+    ['sale without nozzle', { tradeType: 1, fuelPoint: '-1', oilName: '92#' }, '92#'],
+    ['sale on nozzle 3', { tradeType: 1, fuelPoint: '3', oilName: '92#' }, '3号枪92#'],
+  ])('a %s row says what was sold', (_label, row, text) => {
+    expect(rowGoodsText(row as unknown as OrderRow)).toBe(text);
+  });
+
+  it('unticking a fuel drops its nozzles; "确认" queries the ticked fuels and nozzles', () => {
+    const { rpc, page } = setup();
+    page.enter({});
+    rpc.reply(actions.oilAndGunListV2, fuelList);
+    page.openDrawer();
+    const [fuel92, fuel95] = page.state.fuels;
+    page.toggleFuel(fuel92);
+    page.toggleNozzle(fuel92.gunList[1]);
+    page.toggleFuel(fuel95);
+    page.toggleNozzle(fuel95.gunList[0]);
+    page.toggleFuel(fuel95);
+    page.confirmDrawer();
+    expect(lastQuery(rpc)).toMatchObject({ oilNameList: ['92#'], fuelPointList: [2] });
+  });
+
+  it('closing the drawer outside restores fuels, nozzles and statuses, but keeps phone and types', () => {
+    const memory = defaultOrderContants();
+    memory.orderTypeNewLists = [{ desc: '油品订单', type: 1 }];
+    const { rpc, page } = setup(memory);
+    page.enter({});
+    rpc.reply(actions.oilAndGunListV2, fuelList);
+    page.openDrawer();
+    page.toggleFuel(page.state.fuels[0]);
+    page.toggleStatus(page.state.statuses[0]);
+    page.toggleOrderType(page.state.orderTypes[0]);
+    page.state.phone = '138';
+    page.closeDrawer();
+    expect(page.state.fuels[0].checked).toBe(false);
+    expect(page.state.statuses[0].checked).toBe(false);
+    page.search();
+    expect(lastQuery(rpc)).toMatchObject({
+      oilNameList: [],
+      statusList: [],
+      phone: 138,
+      appSelectOrderTypeList: [1],
+    });
+    // The order-type ticks live in the shared list.
+    expect(memory.orderTypeNewLists[0].checked).toBe(true);
+  });
+
+  it('opening a row keeps the filter for the way back, which consumes it', () => {
+    const memory = defaultOrderContants();
+    const first = setup(memory);
+    first.page.enter({});
+    first.rpc.reply(actions.oilAndGunListV2, fuelList);
+    first.page.openDrawer();
+    first.page.toggleFuel(first.page.state.fuels[1]);
+    first.page.toggleStatus(first.page.state.statuses[1]);
+    first.page.confirmDrawer();
+    first.page.changeStartTime('2024-03-04T08:00:00');
+    first.page.state.phone = '13800000001';
+    first.page.openOrder({ orderId: 'A' } as OrderRow);
+    expect(first.navigation.openState).toHaveBeenCalledWith('orderDetail', { orderId: 'A' });
+
+    const back = setup(memory);
+    back.page.enter({});
+    expect(lastQuery(back.rpc)).toMatchObject({
+      startTime: '2024-03-04 08:00:00',
+      oilNameList: ['95#'],
+      statusList: [4],
+      phone: 13800000001,
+    });
+    expect(back.rpc.sent(actions.oilAndGunListV2)).toEqual([]);
+    expect(memory.startTime).toBe('');
+    expect(memory.oilGunList).toEqual([]);
+
+    const again = setup(memory);
+    again.page.enter({});
+    expect(lastQuery(again.rpc)).toMatchObject({
+      startTime: '2024-03-05 00:00:00',
+      oilNameList: [],
+      phone: '',
+    });
+  });
+
+  it.each([
+    ['a new start with the end cleared fills the end with now', 'start'],
+    ['a new end with the start cleared fills the start with today 00:00:00', 'end'],
+  ])('%s', (_label, which) => {
+    const { rpc, page } = setup();
+    page.enter({});
+    const before = rpc.sent(actions.orderList).length;
+    if (which === 'start') {
+      page.changeEndTime('');
+      expect(page.state.endTime).toBe('2024-03-05 14:07:09');
+      expect(rpc.sent(actions.orderList)).toHaveLength(before);
+      page.state.endTime = '';
+      page.changeStartTime('2024-03-05T06:00:00');
+      expect(lastQuery(rpc)).toMatchObject({ endTime: '2024-03-05  14:07:09' });
+    } else {
+      page.changeStartTime('');
+      expect(rpc.sent(actions.orderList)).toHaveLength(before);
+      page.changeEndTime('2024-03-05T12:00:00');
+      expect(lastQuery(rpc)).toMatchObject({
+        startTime: '2024-03-05 00:00:00',
+        endTime: '2024-03-05  12:00:00',
+      });
+    }
+  });
+
+  it('pull-down shows the dialog and queries; "前往" opens the cash desk', () => {
+    const { rpc, page, navigation } = setup();
+    page.enter({});
+    page.pullDown();
+    expect(page.state.pullDownDialog).toBe(true);
+    expect(rpc.sent(actions.orderList)).toHaveLength(2);
+    page.goToCashDesk();
+    expect(page.state.pullDownDialog).toBe(false);
+    expect(navigation.openState).toHaveBeenCalledWith('cashDesk');
+  });
+
+  it('the phone field is focused again at once and after 500 ms, not after leaving', () => {
+    const { page } = setup();
+    page.enter({});
+    const refocus = vi.fn();
+    page.focusPhone(refocus);
+    expect(refocus).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(PHONE_REFOCUS_MS);
+    expect(refocus).toHaveBeenCalledTimes(2);
+    page.focusPhone(refocus);
+    page.leave();
+    vi.advanceTimersByTime(PHONE_REFOCUS_MS);
+    expect(refocus).toHaveBeenCalledTimes(3);
+  });
+});

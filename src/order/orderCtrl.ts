@@ -1,0 +1,343 @@
+import { reactive } from 'vue';
+import { navigation as appNavigation } from '../core/app';
+import { globalContants, orderContants, type GlobalContants } from '../core/constants';
+import type { OrderContants } from '../core/constants';
+import { formatDate } from '../core/dateFormat';
+import { createPageTimers } from '../core/pageTimers';
+import type { StateParams } from '../core/states';
+import { localStore, type LocalStore } from '../core/store';
+import { RPCService, actions, type Answer, type PagedQuery, type RPCServiceApi } from '../gateway';
+import type {
+  FilterFuel,
+  FilterNozzle,
+  OrderRow,
+  OrderTypeChoice,
+  StatusChoice,
+} from './orderRecords';
+
+export const orderTexts = {
+  unanswered: 'xxxx',
+  noRealAmount: '0.00',
+} as const;
+
+export const ORDER_PAGE_SIZE = 9;
+/** The phone field takes the focus again once more after this long. */
+export const PHONE_REFOCUS_MS = 500;
+
+const WIRE_TIME = 'yyyy-MM-dd hh:mm:ss';
+/** The order list takes the end of the range with two blanks between date and time. */
+const WIRE_END_TIME = 'yyyy-MM-dd  hh:mm:ss';
+
+export interface OrderCtrlDeps {
+  rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCNew' | 'getScrollRPC'>;
+  config: Pick<GlobalContants, 'totalPageCount'>;
+  memory: OrderContants;
+  store: Pick<LocalStore, 'get'>;
+  navigation: { openState(name: string, params?: StateParams | null): void };
+  now: () => Date;
+}
+
+function defaultDeps(): OrderCtrlDeps {
+  return {
+    rpc: RPCService,
+    config: globalContants,
+    memory: orderContants,
+    store: localStore,
+    navigation: appNavigation,
+    now: () => new Date(),
+  };
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function statusChoices(): StatusChoice[] {
+  return [
+    { text: '已支付', value: 2, checked: false },
+    { text: '已退款', value: 4, checked: false },
+  ];
+}
+
+const startOfDay = (date: Date) =>
+  new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, 0);
+
+/** Reads a range time kept as "yyyy-MM-dd hh:mm:ss" (or as the date input gives it). */
+function parseTime(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[T ]+(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!match) return null;
+  const [y, mo, d, h, mi, s] = match.slice(1).map((part) => Number(part ?? 0));
+  return new Date(y, mo - 1, d, h, mi, s);
+}
+
+/** The order centre: filters, totals and the paged order list. */
+export function createOrderCtrl(deps: OrderCtrlDeps = defaultDeps()) {
+  const { rpc, memory } = deps;
+  const timers = createPageTimers();
+
+  const state = reactive({
+    startTime: '',
+    endTime: '',
+    /** The latest time the date inputs allow: the moment the page was entered. */
+    maxTime: '',
+    phone: '',
+    fuels: [] as FilterFuel[],
+    /** Ticked fuel names and nozzle numbers while the drawer is edited. */
+    pendingFuels: [] as string[],
+    pendingNozzles: [] as number[],
+    /** The fuel and nozzle lists of the query, as of the last "确认". */
+    queryFuels: [] as string[],
+    queryNozzles: [] as number[],
+    statuses: statusChoices(),
+    orderTypes: [] as OrderTypeChoice[],
+    totals: {
+      tradeCount: orderTexts.unanswered as unknown,
+      realAmount: orderTexts.unanswered as unknown,
+      amount: orderTexts.unanswered as unknown,
+    },
+    list: null as PagedQuery | null,
+    drawerOpen: false,
+    pullDownDialog: false,
+  });
+
+  let query: PagedQuery | null = null;
+  let snapshot: {
+    fuels: FilterFuel[];
+    statuses: StatusChoice[];
+    pendingFuels: string[];
+    pendingNozzles: number[];
+  } | null = null;
+
+  const nowText = () => formatDate(deps.now(), WIRE_TIME);
+  const todayStart = () => formatDate(startOfDay(deps.now()), WIRE_TIME);
+
+  function wireTime(text: string, pattern: string): string {
+    const date = parseTime(text);
+    return date ? formatDate(date, pattern) : '';
+  }
+
+  function answered(own: PagedQuery, answer: Answer | undefined): void {
+    if (own !== query) return;
+    if (answer?.ret !== 1) return;
+    if (own.items.length === 0) deps.config.totalPageCount = answer.totalPage as number;
+    own.items.push(...listOf<OrderRow>(answer.data));
+    state.totals.tradeCount = answer.tradeCount;
+    state.totals.amount = answer.amount;
+    state.totals.realAmount = answer.realAmount ?? orderTexts.noRealAmount;
+  }
+
+  function search(): void {
+    const own = rpc.getScrollRPC();
+    query = own;
+    state.list = own;
+    const phone = state.phone.trim();
+    const record = {
+      phone: phone === '' ? '' : Number(phone),
+      appSelectOrderTypeList: state.orderTypes.filter((t) => t.checked).map((t) => t.type),
+      batchNum: deps.store.get('settlementPosBatchNum') ?? '',
+      fuelPointList: [...state.queryNozzles],
+      oilNameList: [...state.queryFuels],
+      statusList: state.statuses.filter((s) => s.checked).map((s) => s.value),
+      pageNo: 1,
+      size: ORDER_PAGE_SIZE,
+      status: 2,
+      endTime: wireTime(state.endTime, WIRE_END_TIME),
+      startTime: wireTime(state.startTime, WIRE_TIME),
+    };
+    void rpc.getRPCNew(
+      actions.orderList,
+      record,
+      (answer) => answered(own, answer),
+      undefined,
+      'scroll',
+    );
+  }
+
+  function loadFuels(): void {
+    void rpc.getRPC(actions.oilAndGunListV2, {}, (answer) => {
+      if (answer?.ret !== 1) return;
+      state.fuels = listOf<FilterFuel>(answer.data).map((fuel) => ({
+        ...fuel,
+        checked: false,
+        gunList: listOf<FilterNozzle>(fuel.gunList).map((n) => ({ ...n, checked: false })),
+      }));
+    });
+  }
+
+  /** Takes over what the page kept when it opened an order, and clears the memory. */
+  function consumeMemory(): void {
+    const kept = memory.queryList;
+    if (memory.startTime) state.startTime = memory.startTime;
+    if (memory.endTime) state.endTime = memory.endTime;
+    if (memory.oilGunList.length) state.fuels = memory.oilGunList as FilterFuel[];
+    if (memory.oilList.length) state.pendingFuels = memory.oilList as string[];
+    if (memory.gunList.length) state.pendingNozzles = memory.gunList as number[];
+    if (kept.oilListSelect.length) state.queryFuels = kept.oilListSelect as string[];
+    if (kept.gunListSelect.length) state.queryNozzles = kept.gunListSelect as number[];
+    if (kept.orderTypeLists.length) state.statuses = kept.orderTypeLists as StatusChoice[];
+    if (kept.orderTypeNewListsSelect.length)
+      memory.orderTypeNewLists = kept.orderTypeNewListsSelect as OrderTypeChoice[];
+    if (kept.phone) state.phone = kept.phone;
+    memory.startTime = '';
+    memory.endTime = '';
+    memory.oilGunList = [];
+    memory.oilList = [];
+    memory.gunList = [];
+    memory.queryList = {
+      oilListSelect: [],
+      gunListSelect: [],
+      orderTypeLists: [],
+      orderTypeNewListsSelect: [],
+      phone: '',
+    };
+  }
+
+  function keepMemory(): void {
+    memory.startTime = state.startTime;
+    memory.endTime = state.endTime;
+    memory.oilGunList = state.fuels;
+    memory.oilList = [...state.pendingFuels];
+    memory.gunList = [...state.pendingNozzles];
+    memory.queryList = {
+      oilListSelect: [...state.queryFuels],
+      gunListSelect: [...state.queryNozzles],
+      orderTypeLists: state.statuses,
+      orderTypeNewListsSelect: memory.orderTypeNewLists,
+      phone: state.phone,
+    };
+  }
+
+  const copyFuels = (fuels: FilterFuel[]) =>
+    fuels.map((fuel) => ({ ...fuel, gunList: fuel.gunList.map((nozzle) => ({ ...nozzle })) }));
+
+  return {
+    state,
+
+    enter(_params?: StateParams | null): void {
+      state.startTime = todayStart();
+      state.endTime = nowText();
+      state.maxTime = state.endTime;
+      consumeMemory();
+      // The ticks live in the shared list, so they last until the next sign-in.
+      state.orderTypes = memory.orderTypeNewLists as OrderTypeChoice[];
+      search();
+      if (state.fuels.length === 0) loadFuels();
+    },
+
+    leave(): void {
+      timers.clearAll();
+      query = null;
+    },
+
+    search,
+
+    /** A new start (empty text: cleared) from the date input. */
+    changeStartTime(value: string): void {
+      state.startTime = value === '' ? '' : wireTime(value, WIRE_TIME);
+      if (state.startTime === '') return;
+      if (state.endTime === '') state.endTime = nowText();
+      search();
+    },
+
+    changeEndTime(value: string): void {
+      if (value === '') {
+        state.endTime = nowText();
+        return;
+      }
+      state.endTime = wireTime(value, WIRE_TIME);
+      if (state.startTime === '') state.startTime = todayStart();
+      search();
+    },
+
+    openDrawer(): void {
+      snapshot = {
+        fuels: copyFuels(state.fuels),
+        statuses: state.statuses.map((s) => ({ ...s })),
+        pendingFuels: [...state.pendingFuels],
+        pendingNozzles: [...state.pendingNozzles],
+      };
+      state.drawerOpen = true;
+    },
+
+    /** Tapping outside the drawer: fuel, nozzle and status ticks go back to how they were. */
+    closeDrawer(): void {
+      if (snapshot) {
+        state.fuels = snapshot.fuels;
+        state.statuses = snapshot.statuses;
+        state.pendingFuels = snapshot.pendingFuels;
+        state.pendingNozzles = snapshot.pendingNozzles;
+      }
+      snapshot = null;
+      state.drawerOpen = false;
+    },
+
+    confirmDrawer(): void {
+      snapshot = null;
+      state.drawerOpen = false;
+      state.queryFuels = state.fuels.filter((f) => f.checked).map((f) => f.fuleName);
+      state.queryNozzles = state.fuels.flatMap((f) =>
+        f.checked ? f.gunList.filter((n) => n.checked).map((n) => n.fulePoint) : [],
+      );
+      state.pendingFuels = [...state.queryFuels];
+      state.pendingNozzles = [...state.queryNozzles];
+      search();
+    },
+
+    toggleFuel(fuel: FilterFuel): void {
+      fuel.checked = !fuel.checked;
+      if (fuel.checked) {
+        state.pendingFuels.push(fuel.fuleName);
+        return;
+      }
+      state.pendingFuels = state.pendingFuels.filter((name) => name !== fuel.fuleName);
+      const dropped = new Set(fuel.gunList.filter((n) => n.checked).map((n) => n.fulePoint));
+      for (const nozzle of fuel.gunList) nozzle.checked = false;
+      state.pendingNozzles = state.pendingNozzles.filter((point) => !dropped.has(point));
+    },
+
+    toggleNozzle(nozzle: FilterNozzle): void {
+      nozzle.checked = !nozzle.checked;
+      if (nozzle.checked) state.pendingNozzles.push(nozzle.fulePoint);
+      else state.pendingNozzles = state.pendingNozzles.filter((p) => p !== nozzle.fulePoint);
+    },
+
+    toggleStatus(choice: StatusChoice): void {
+      choice.checked = !choice.checked;
+    },
+
+    toggleOrderType(choice: OrderTypeChoice): void {
+      choice.checked = !choice.checked;
+    },
+
+    /** The phone field keeps the focus the on-screen keyboard may take from it. */
+    focusPhone(refocus: () => void): void {
+      refocus();
+      timers.later(refocus, PHONE_REFOCUS_MS);
+    },
+
+    pullDown(): void {
+      state.pullDownDialog = true;
+      search();
+    },
+
+    nextPage(): void {
+      state.list?.nextPage();
+    },
+
+    cancelPullDownDialog(): void {
+      state.pullDownDialog = false;
+    },
+
+    goToCashDesk(): void {
+      state.pullDownDialog = false;
+      deps.navigation.openState('cashDesk');
+    },
+
+    openOrder(row: OrderRow): void {
+      keepMemory();
+      deps.navigation.openState('orderDetail', { orderId: row.orderId });
+    },
+  };
+}
+
+export type OrderCtrl = ReturnType<typeof createOrderCtrl>;

@@ -1,0 +1,180 @@
+import { reactive } from 'vue';
+import { navigation as appNavigation } from '../core/app';
+import { globalContants, isCloudPrintOn, type GlobalContants } from '../core/constants';
+import { popSample, popSampleApp, popSureApp, type DialogObject } from '../core/dialogs';
+import { createPageTimers } from '../core/pageTimers';
+import type { StateParams } from '../core/states';
+import { localStore, type LocalStore } from '../core/store';
+import { RPCService, actions, type PrintParams, type RPCServiceApi } from '../gateway';
+import { appService } from '../gateway/appService';
+import type { RefundOperations } from '../gateway/appService/refunds';
+import { clipboard, type Clipboard } from '../platform/clipboard';
+import {
+  ORDER_PAID,
+  ORDER_REFUNDED,
+  PUBLIC_DOMAIN_CHANNEL,
+  type OrderDetail,
+} from './orderRecords';
+
+export const orderDetailTexts = {
+  confirmRefund: '确认要退款吗？',
+  copied: '复制成功',
+  refunded: '退款成功',
+  reprinted: '补打成功',
+} as const;
+
+/** A refund confirmed twice within this time is taken once. */
+export const REFUND_GUARD_MS = 3000;
+const BANK_CARD = 4;
+
+export interface OrderDetailDeps {
+  rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket' | 'cancelByUpos'>;
+  appService: Pick<RefundOperations, 'repealForUpos'>;
+  config: Pick<GlobalContants, 'isCloudPrint'>;
+  store: Pick<LocalStore, 'get'>;
+  dialogs: { popSample: DialogObject; popSampleApp: DialogObject; popSureApp: DialogObject };
+  navigation: { goBack(): void };
+  clipboard: Clipboard;
+}
+
+function defaultDeps(): OrderDetailDeps {
+  return {
+    rpc: RPCService,
+    appService,
+    config: globalContants,
+    store: localStore,
+    dialogs: { popSample, popSampleApp, popSureApp },
+    navigation: appNavigation,
+    clipboard,
+  };
+}
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The order detail: reveal the phone, copy the number, refund, reprint. */
+export function createOrderDetailCtrl(deps: OrderDetailDeps = defaultDeps()) {
+  const { rpc, dialogs } = deps;
+  const timers = createPageTimers();
+
+  const state = reactive({
+    orderId: '' as unknown,
+    /** The order as the page hands it to the refund (`orderDetail`). */
+    orderDetail: null as OrderDetail | null,
+    canCancel: '',
+    /** The refund lock: true while free. */
+    isClick: true,
+    /** The refund password; this page asks for none, so the refund sends an empty PIN. */
+    password: '',
+    posTicketQrcode: '' as unknown,
+  });
+
+  const status = () => Number(state.orderDetail?.status);
+  const refundsAllowed = () => state.canCancel !== '0' && state.canCancel !== '';
+
+  function releaseLock(): void {
+    state.isClick = true;
+  }
+
+  function refundByServer(detail: OrderDetail): void {
+    void rpc.getRPC(
+      actions.cancelTrade,
+      { orderId: detail.orderId, payType: detail.payType },
+      (answer) => {
+        if (answer?.ret !== 1) return;
+        const goBack = () => deps.navigation.goBack();
+        if (!isCloudPrintOn(deps.config.isCloudPrint)) {
+          const data = (answer.data ?? {}) as Record<string, unknown>;
+          rpc.printTicket(state, {
+            content: data.textContent,
+            stationName: data.stationName,
+            ext: data.ext,
+            extChangeOfPosition: data.extChangeOfPosition,
+            mobilePhone: detail.mobilePhone,
+          });
+        }
+        dialogs.popSampleApp.showPop(orderDetailTexts.refunded, goBack);
+      },
+    );
+  }
+
+  function refundByTerminal(detail: OrderDetail): void {
+    rpc.cancelByUpos(detail.orderId, detail.traceNo, detail.tradeId, (upos) => {
+      deps.appService.repealForUpos(state, upos, releaseLock);
+    });
+  }
+
+  function refundConfirmed(): void {
+    const detail = state.orderDetail;
+    if (!detail || !state.isClick) return;
+    state.isClick = false;
+    timers.later(releaseLock, REFUND_GUARD_MS);
+    if (Number(detail.payType) === BANK_CARD) refundByTerminal(detail);
+    else refundByServer(detail);
+  }
+
+  return {
+    state,
+
+    enter(params?: StateParams | null): void {
+      state.orderId = params?.orderId ?? '';
+      state.canCancel = deps.store.get('canCancel') ?? '';
+      void rpc.getRPC(actions.getTavoOilOrder, { orderId: state.orderId }, (answer) => {
+        if (answer?.ret !== 1) return;
+        const data = answer.data;
+        if (typeof data === 'object' && data !== null) state.orderDetail = data as OrderDetail;
+      });
+    },
+
+    leave(): void {
+      timers.clearAll();
+    },
+
+    revealPhone(): void {
+      const detail = state.orderDetail;
+      if (!detail || Number(detail.channel) === PUBLIC_DOMAIN_CHANNEL) return;
+      void rpc.getRPC(actions.getMobilePhone, { orderId: detail.orderId }, (answer) => {
+        if (answer?.ret !== 1) return;
+        const phone = (answer.data as { mobilePhone?: unknown } | undefined)?.mobilePhone;
+        if (given(phone) && state.orderDetail === detail) detail.mobilePhone = String(phone);
+      });
+    },
+
+    async copyOrderNo(): Promise<void> {
+      const detail = state.orderDetail;
+      if (!detail) return;
+      if (await deps.clipboard.copyText(String(detail.orderId))) {
+        dialogs.popSampleApp.showPop(orderDetailTexts.copied);
+      }
+    },
+
+    refund(): void {
+      if (status() !== ORDER_PAID || !refundsAllowed()) return;
+      dialogs.popSureApp.showPop(orderDetailTexts.confirmRefund, refundConfirmed);
+    },
+
+    reprint(): void {
+      const detail = state.orderDetail;
+      if (!detail || status() === ORDER_REFUNDED) return;
+      if (isCloudPrintOn(deps.config.isCloudPrint)) {
+        void rpc.getRPC(actions.reprintTicket, { orderId: detail.orderId }, (answer) => {
+          if (answer?.ret === 1) dialogs.popSample.showPop(orderDetailTexts.reprinted);
+        });
+        return;
+      }
+      const receipt: PrintParams = {
+        content: detail.textContent,
+        stationName: detail.stationName,
+        ext: detail.ext,
+        custName: detail.custName,
+        mobilePhone: detail.mobilePhone,
+        extChangeOfPosition: detail.extChangeOfPosition,
+      };
+      if (given(detail.invoiceQrCode)) receipt.invoiceQrCode = detail.invoiceQrCode;
+      rpc.printTicket(state, receipt);
+    },
+  };
+}
+
+export type OrderDetailCtrl = ReturnType<typeof createOrderDetailCtrl>;
