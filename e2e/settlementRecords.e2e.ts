@@ -1,0 +1,129 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { actions } from '../src/gateway/actions';
+import { recordPaidSale } from '../server/testing/station';
+import { timeText } from '../server/time';
+import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
+import { heading, openSignedInTerminal, panelCard, sentBodies, type Terminal } from './journeys';
+
+let station: Station;
+let session: BrowserSession;
+let terminal: Terminal | undefined;
+
+beforeAll(async () => {
+  station = await startStation();
+  session = await openBrowser({ width: 1280, height: 900 });
+});
+afterAll(async () => {
+  await session?.close();
+  await station?.close();
+});
+afterEach(async () => {
+  await terminal?.context.close();
+  terminal = undefined;
+});
+
+/** 东站's main POS: receipts print on the terminal. */
+const east = {
+  numbers: { merchantNum: '100001', posNum: '1001' },
+  credentials: { uname: 'zhang', password: '111111' },
+};
+
+const card = (app: Frame, batchNum: number) =>
+  app.getByRole('article', { name: `班次${batchNum}`, exact: true });
+
+/** The settlement receipt text the station answered to the next summary request. */
+async function nextSummaryReceipt(page: Page, start: () => Promise<void>): Promise<string> {
+  const answer = page.waitForResponse((response) =>
+    response.url().endsWith(`/api/pos/${actions.settlementInfo}`),
+  );
+  await start();
+  const body = (await (await answer).json()) as { ret: number; data: { details: string } };
+  expect(body.ret).toBe(1);
+  return body.data.details;
+}
+
+/** The receipt texts on the simulated printer's paper. */
+const printedTexts = (page: Page) =>
+  panelCard(page, '打印机').getByRole('article').locator('pre.print').allTextContents();
+
+/**
+ * Drags the list down from its top with a finger, as on the terminal's touch screen, staying
+ * within the terminal's screen, and lets go.
+ */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const area = await list.boundingBox();
+  const frame = await page.locator('iframe[title="收银终端"]').boundingBox();
+  if (!area || !frame) throw new Error('the list is not on screen');
+  const x = area.x + area.width / 2;
+  const from = area.y + 8;
+  const to = frame.y + frame.height - 8;
+  const touch = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await send('touchStart', from);
+  const steps = 20;
+  for (let step = 1; step <= steps; step += 1)
+    await send('touchMove', from + ((to - from) * step) / steps);
+  await send('touchEnd');
+  await touch.detach();
+}
+
+describe('settlement records in the simulated terminal', () => {
+  it('a cashier looks back over the shifts, reloads the list, opens one and prints it', async () => {
+    terminal = await openSignedInTerminal(session.browser, { baseUrl: station.baseUrl, ...east });
+    const { app, page } = terminal;
+    await app.evaluate(() => (window.location.hash = '#/settlement-list'));
+    await heading(app).filter({ hasText: '班结记录' }).waitFor();
+
+    // the open shift first, then the seeded closed ones, five to a page
+    await card(app, 1001).waitFor();
+    const cards = app.getByRole('article', { name: /^班次/ });
+    expect(await cards.count()).toBe(5);
+    const open = card(app, 1001);
+    expect(await open.getByText('当前', { exact: true }).count()).toBe(1);
+    expect(await open.textContent()).toContain('当前时间：');
+    expect(await open.textContent()).toContain('订单金额：0.00');
+    const closed = card(app, 1000);
+    expect(await closed.textContent()).toContain('员工：李红');
+    expect(await closed.textContent()).toContain('订单金额：653.00');
+    expect(await closed.textContent()).toContain('结班时间：');
+    const [query] = sentBodies(terminal, actions.settlementList);
+    expect(query).toMatchObject({ pageNo: 1, size: 5 });
+    expect(String(query.startTime)).toMatch(/^\d{4}-\d{2}-\d{2} 00:00:00$/);
+    expect(String(query.endTime)).toMatch(/ 23:59:59$/);
+
+    // a sale paid meanwhile shows in the open shift once the list is pulled down
+    recordPaidSale(station.app, {
+      merchantNum: '100001',
+      amountFen: 8888,
+      orderNo: 'SR-E2E-1',
+      occurredAt: timeText(new Date()),
+    });
+    await pullDown(page, app.locator('.records-area'));
+    await open.getByText('88.88').waitFor();
+    expect(sentBodies(terminal, actions.settlementList)).toHaveLength(2);
+
+    // the detail of a closed shift, printed on the terminal's printer
+    const receipt = await nextSummaryReceipt(page, () =>
+      closed.getByRole('button', { name: /查看详情/ }).click(),
+    );
+    await heading(app).filter({ hasText: '班结详情' }).waitFor();
+    await app.getByRole('heading', { name: '油  品' }).waitFor();
+    expect(await app.getByText('￥653.00').count()).toBeGreaterThan(0);
+    await app.getByRole('button', { name: '打印', exact: true }).click();
+    await expect.poll(() => printedTexts(page)).toEqual([receipt]);
+
+    // back on the list, a record prints straight from its card
+    await app.getByRole('button', { name: '返回' }).click();
+    await heading(app).filter({ hasText: '班结记录' }).waitFor();
+    const older = await nextSummaryReceipt(page, () =>
+      card(app, 999).getByRole('button', { name: /打印/ }).click(),
+    );
+    await expect.poll(() => printedTexts(page)).toContain(older);
+    expect(older).toContain('999');
+  });
+});

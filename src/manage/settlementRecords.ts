@@ -1,0 +1,98 @@
+import type { GlobalContants } from '../core/constants';
+import { isCloudPrintOn } from '../core/constants';
+import type { DialogObject } from '../core/dialogs';
+import { globalContants } from '../core/constants';
+import { popSample } from '../core/dialogs';
+import { navigation } from '../core/app';
+import type { StateParams } from '../core/states';
+import { actions, RPCService, type Answer, type RPCServiceApi } from '../gateway';
+
+/** One shift of the records list, as the station sends it; the open shift has no `endTime`. */
+export interface SettlementRecord {
+  batchNum: number;
+  custName: string;
+  startTime: string;
+  endTime?: string;
+  orderAmount: string;
+}
+
+/** A line of a shift's summary; section headings carry no value. */
+export interface SummaryLine {
+  label: string;
+  value?: string;
+}
+
+/** A shift's summary and its settlement receipt, as the station composes them. */
+export interface SettlementInfo {
+  title: string;
+  content: SummaryLine[];
+  footer: string;
+  details: string;
+  num: number;
+  posTicketQrcode?: string;
+  batchNum: number;
+}
+
+/** The labels that head a section of the summary (two blanks inside each). */
+export const SECTION_LABELS: ReadonlySet<string> = new Set(['油  品', '合  计']);
+
+export const recordTexts = { printed: '打印成功' } as const;
+
+export interface SettlementDeps {
+  rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCNew' | 'getScrollRPC' | 'printTicket'>;
+  config: Pick<GlobalContants, 'isCloudPrint' | 'totalPageCount'>;
+  dialogs: { popSample: DialogObject };
+  navigation: { openState(name: string, params?: StateParams | null): void };
+  now: () => Date;
+}
+
+/** The real singletons the settlement pages work with; tests hand the handlers fakes. */
+export function defaultSettlementDeps(): SettlementDeps {
+  return {
+    rpc: RPCService,
+    config: globalContants,
+    dialogs: { popSample },
+    navigation,
+    now: () => new Date(),
+  };
+}
+
+export const isOpenShift = (record: SettlementRecord) =>
+  record.endTime === undefined || record.endTime === null || record.endTime === '';
+
+/** What names a shift to the station: the open shift is sent without an end. */
+export function shiftQuery(shift: { batchNum: unknown; startTime: unknown; endTime?: unknown }) {
+  return {
+    batchNum: shift.batchNum,
+    startTime: shift.startTime,
+    ...(shift.endTime === undefined || shift.endTime === null || shift.endTime === ''
+      ? {}
+      : { endTime: shift.endTime }),
+  };
+}
+
+export function infoOf(answer: Answer | undefined): SettlementInfo | null {
+  if (answer?.ret !== 1) return null;
+  const data = answer.data;
+  return typeof data === 'object' && data !== null ? (data as SettlementInfo) : null;
+}
+
+/**
+ * Prints a shift's settlement receipt: with cloud print the station prints it (the shift is
+ * named by `shift`), otherwise the terminal prints the receipt text of `info`.
+ */
+export function printSettlement(
+  deps: SettlementDeps,
+  page: { posTicketQrcode: string },
+  info: SettlementInfo,
+  shift: { batchNum: unknown; startTime: unknown; endTime?: unknown },
+): void {
+  if (info.posTicketQrcode) page.posTicketQrcode = info.posTicketQrcode;
+  if (isCloudPrintOn(deps.config.isCloudPrint)) {
+    void deps.rpc.getRPC(actions.settlementPrint, shiftQuery(shift), (answer) => {
+      if (answer?.ret === 1) deps.dialogs.popSample.showPop(recordTexts.printed);
+    });
+    return;
+  }
+  deps.rpc.printTicket(page, { content: info.details, lines: info.num });
+}
