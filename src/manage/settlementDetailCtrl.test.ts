@@ -6,7 +6,7 @@ import { fakeRPC } from '../cashier/testing/saleFakes';
 import { createSettlementDetailCtrl } from './settlementDetailCtrl';
 import type { SettlementInfo } from './settlementRecords';
 
-function setUp(cloud: unknown = 'false') {
+function setUp(cloud: boolean | string = 'false') {
   const rpc = fakeRPC();
   const popSample = createDialog('popSample');
   const page = createSettlementDetailCtrl({

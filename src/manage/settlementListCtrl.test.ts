@@ -6,7 +6,7 @@ import { fakeRPC } from '../cashier/testing/saleFakes';
 import { createSettlementListCtrl, monthBefore } from './settlementListCtrl';
 import type { SettlementInfo, SettlementRecord } from './settlementRecords';
 
-function setUp(now = new Date(2026, 2, 15, 10, 20, 30), cloud: unknown = 'false') {
+function setUp(now = new Date(2026, 2, 15, 10, 20, 30), cloud: boolean | string = 'false') {
   const rpc = fakeRPC();
   const config = { ...defaultGlobalContants(), isCloudPrint: cloud };
   const popSample = createDialog('popSample');
