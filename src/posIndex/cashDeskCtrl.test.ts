@@ -95,6 +95,18 @@ describe('cash desk with the terminal feed', () => {
     });
   });
 
+  it.each([
+    { stored: '2', sent: '2' },
+    { stored: null, sent: 1 },
+    { stored: 'undefined', sent: 1 },
+  ])('a stored shift mode $stored is sent as $sent', ({ stored, sent }) => {
+    const { page, bridge, store } = setup();
+    if (stored === null) store.remove('settlementStyle');
+    else store.set('settlementStyle', stored);
+    page.enter({});
+    expect(bridge.polls[0].args).toMatchObject({ settlementStyle: sent });
+  });
+
   it('fills the list without notice first, then notices each later batch for 10 s', () => {
     const { page, bridge } = setup();
     page.enter({});

@@ -70,6 +70,13 @@ export function reprintOf(trade: CurrentTrade): PrintParams {
   return receipt;
 }
 
+/** The stored shift mode; a sign-in answer without one (stored as "undefined") counts as 1. */
+export function settlementStyleOf(stored: string | null): string | number {
+  return stored === null || stored === '' || stored === 'undefined' || stored === 'null'
+    ? 1
+    : stored;
+}
+
 type TimerSlots = typeof cashDeskTimers;
 
 export interface CashDeskDeps {
@@ -214,9 +221,7 @@ export function createCashDeskCtrl(overrides: Partial<CashDeskDeps> = {}) {
       state.merchantNum = store.get('merchantNum') ?? '';
       state.custId = store.get('custId') ?? '';
       state.startSettlementTime = store.get('startSettlementTime') ?? '';
-      state.settlementStyle = store.isSet('settlementStyle')
-        ? (store.get('settlementStyle') as string)
-        : 1;
+      state.settlementStyle = settlementStyleOf(store.get('settlementStyle'));
       if (deps.config.isProd) pollTerminal(visit);
       else pollServer(visit);
     },
