@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { actions } from '../src/gateway/actions';
+import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
+import {
+  heading,
+  openFuelPayment,
+  openSignedInTerminal,
+  panelCard,
+  resultPageOrderNo,
+  scanCode,
+  sellForCash,
+  sentBodies,
+  type Terminal,
+} from './journeys';
+
+let station: Station;
+let session: BrowserSession;
+let terminal: Terminal;
+
+const MEMBER = { phone: '13800000001', pin: '123456' };
+
+interface DbRow {
+  [column: string]: unknown;
+}
+const db = () =>
+  (
+    station.app as unknown as {
+      db: { prepare(sql: string): { get(...params: unknown[]): DbRow | undefined } };
+    }
+  ).db;
+const orderByNo = (orderNo: string) =>
+  db().prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) ?? {};
+const memberBalanceFen = () =>
+  Number(
+    db()
+      .prepare(
+        `SELECT a.balance_fen AS fen FROM accounts a JOIN members m ON m.id = a.member_id
+         WHERE m.mobile_phone = ?`,
+      )
+      .get(MEMBER.phone)?.fen,
+  );
+
+const dialogWith = (app: Frame, text: string) => app.getByRole('dialog').filter({ hasText: text });
+
+/** From the fuel payment page: nozzle 1, `amount` on the keypad, and the payment method. */
+async function nozzleAmountAndMethod(app: Frame, amount: string, method: RegExp): Promise<void> {
+  await app.getByRole('button', { name: /请选择枪号/ }).click();
+  const sheet = app.getByRole('dialog', { name: '选择油枪' });
+  await sheet.locator('.choice-grid').nth(1).getByRole('button').first().click();
+  await sheet.waitFor({ state: 'detached' });
+  await app.getByLabel('加油金额').click();
+  const keypad = app.getByRole('group', { name: '金额键盘' });
+  for (const key of amount) await keypad.getByRole('button', { name: key, exact: true }).click();
+  await heading(app).click();
+  await keypad.waitFor({ state: 'detached' });
+  await app.getByRole('radio', { name: method }).click();
+}
+
+async function backHome(app: Frame): Promise<void> {
+  await app.getByRole('button', { name: '返回首页' }).click();
+  await heading(app).filter({ hasText: '主页' }).waitFor();
+}
+
+async function sellToMember(app: Frame, amount: string): Promise<string> {
+  await openFuelPayment(app);
+  await nozzleAmountAndMethod(app, amount, /会员卡/);
+  await app.getByRole('button', { name: '扫描会员码' }).click();
+  await scanCode(app, MEMBER.phone);
+  await app.getByText('手机号:').waitFor();
+  await app.getByRole('button', { name: '付款', exact: true }).click();
+  await heading(app).filter({ hasText: '确认订单' }).waitFor();
+  await app.getByLabel('支付密码').fill(MEMBER.pin);
+  await app.getByRole('button', { name: '确认收款', exact: true }).click();
+  return resultPageOrderNo(app);
+}
+
+async function sellByBankCard(page: Page, app: Frame, amount: string): Promise<string> {
+  await openFuelPayment(app);
+  await nozzleAmountAndMethod(app, amount, /银行卡/);
+  await app.getByRole('button', { name: '付款', exact: true }).click();
+  await panelCard(page, '银行卡支付应用')
+    .getByRole('button', { name: '批准', exact: true })
+    .click();
+  return resultPageOrderNo(app);
+}
+
+const orderRow = (app: Frame, text: string) => app.locator('.order-row').filter({ hasText: text });
+
+async function openOrderFromList(app: Frame, rowText: string, orderNo: string): Promise<void> {
+  await orderRow(app, rowText).click();
+  await heading(app).filter({ hasText: '订单详情' }).waitFor();
+  await app.locator('.detail-line', { hasText: '订单编号' }).getByText(orderNo).waitFor();
+}
+
+async function confirmRefund(app: Frame): Promise<void> {
+  await app.getByRole('button', { name: '退款', exact: true }).click();
+  await dialogWith(app, '确认要退款吗？').getByRole('button', { name: '确认' }).click();
+}
+
+async function refundedAndBack(app: Frame): Promise<void> {
+  await dialogWith(app, '退款成功').getByRole('button', { name: '确认' }).click();
+  await heading(app).filter({ hasText: '我的订单' }).waitFor();
+}
+
+beforeAll(async () => {
+  station = await startStation();
+  session = await openBrowser({ width: 1280, height: 900 });
+  terminal = await openSignedInTerminal(session.browser, {
+    baseUrl: station.baseUrl,
+    numbers: { merchantNum: '100001', posNum: '1001' },
+    credentials: { uname: 'zhang', password: '111111' },
+  });
+});
+afterAll(async () => {
+  await terminal?.context.close();
+  await session?.close();
+  await station?.close();
+});
+
+describe('order centre in the simulated terminal', () => {
+  it('lists the sales with totals, refunds a member order and a bank-card order', async () => {
+    const { app, page } = terminal;
+    await openFuelPayment(app);
+    const cashNo = await sellForCash(app, '200');
+    await backHome(app);
+    const memberNo = await sellToMember(app, '100');
+    await backHome(app);
+    const cardNo = await sellByBankCard(page, app, '150');
+    await backHome(app);
+
+    await app.getByRole('button', { name: /^订单中心/ }).click();
+    await heading(app).filter({ hasText: '我的订单' }).waitFor();
+    await orderRow(app, cashNo).waitFor();
+    // newest first: the card sale, the member sale (shown by phone), the cash sale
+    const rows = app.locator('.order-row');
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(3);
+    expect(await rows.nth(0).textContent()).toContain(`订单编号：${cardNo}`);
+    expect(await rows.nth(1).textContent()).toContain('手机号：138****0001');
+    expect(await rows.nth(2).textContent()).toContain(`订单编号：${cashNo}`);
+
+    // the totals strip shows what the station counts over the range the page asked for
+    const [query] = sentBodies(terminal, actions.orderList);
+    expect(query).toMatchObject({ pageNo: 1, size: 9, status: 2, statusList: [] });
+    expect(String(query.endTime)).toMatch(/^\d{4}-\d{2}-\d{2} {2}\d{2}:\d{2}:\d{2}$/);
+    const totals = db()
+      .prepare(
+        `SELECT COUNT(*) AS n, SUM(o.order_fen) AS orderFen, SUM(t.real_fen) AS realFen
+         FROM orders o JOIN trades t ON t.order_id = o.id
+         WHERE o.merchant_id = 1 AND o.status IN (2, 4, 7) AND t.occurred_at >= ? AND t.occurred_at <= ?`,
+      )
+      .get(query.startTime, String(query.endTime).replace('  ', ' ')) as DbRow;
+    const strip = app.locator('.order-total strong');
+    await expect.poll(() => strip.nth(0).textContent()).toBe(String(totals.n));
+    expect(await strip.nth(1).textContent()).toBe((Number(totals.realFen) / 100).toFixed(2));
+    expect(await strip.nth(2).textContent()).toBe((Number(totals.orderFen) / 100).toFixed(2));
+
+    // the member order: detail, then a refund that gives the money back
+    const balanceBefore = memberBalanceFen();
+    const paidFen = Number(orderByNo(memberNo).pay_fen);
+    await openOrderFromList(app, '手机号：138****0001', memberNo);
+    await app.getByText('已支付').waitFor();
+    await confirmRefund(app);
+    await refundedAndBack(app);
+    expect(orderByNo(memberNo).status).toBe(4);
+    expect(memberBalanceFen()).toBe(balanceBefore + paidFen);
+    const printer = panelCard(page, '打印机');
+    await printer
+      .getByText(/退款小票/)
+      .first()
+      .waitFor();
+
+    // the bank-card order: the terminal's payment application cancels it first
+    await openOrderFromList(app, `订单编号：${cardNo}`, cardNo);
+    await confirmRefund(app);
+    const paymentApp = panelCard(page, '银行卡支付应用');
+    await paymentApp.getByText('撤销交易').waitFor();
+    await paymentApp.getByRole('button', { name: '同意撤销', exact: true }).click();
+    await refundedAndBack(app);
+    expect(orderByNo(cardNo).status).toBe(4);
+    const [repeal] = sentBodies(terminal, actions.repealForUpos);
+    expect(JSON.parse(String(repeal.upos))).toMatchObject({ resultCode: 0, orderId: cardNo });
+    expect(sentBodies(terminal, actions.cancelTrade)).toHaveLength(1);
+
+    // back on the list, both refunded orders carry the stamp; the cash order does not
+    await orderRow(app, cardNo).locator('.order-stamp').waitFor();
+    expect(await orderRow(app, cashNo).locator('.order-stamp').count()).toBe(0);
+  });
+});
