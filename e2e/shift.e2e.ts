@@ -1,0 +1,184 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { actions } from '../src/gateway/actions';
+import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
+import {
+  bridgeCalls,
+  confirmDialog,
+  heading,
+  openFuelPayment,
+  openSignedInTerminal,
+  panelCard,
+  sellForCash,
+  setUpTerminal,
+  signIn,
+  type Terminal,
+} from './journeys';
+
+let station: Station;
+let session: BrowserSession;
+let context: BrowserContext | undefined;
+let terminal: Terminal | undefined;
+
+beforeAll(async () => {
+  station = await startStation();
+  session = await openBrowser({ width: 1280, height: 900 });
+});
+afterEach(async () => {
+  await terminal?.context.close();
+  await context?.close();
+  terminal = undefined;
+  context = undefined;
+});
+afterAll(async () => {
+  await session?.close();
+  await station?.close();
+});
+
+interface Statement {
+  all(...params: unknown[]): Array<Record<string, unknown>>;
+  get(...params: unknown[]): Record<string, unknown> | undefined;
+}
+const db = () => (station.app as unknown as { db: { prepare(sql: string): Statement } }).db;
+
+/** The nozzle points an employee's open class holds. */
+const heldPoints = (loginName: string) =>
+  db()
+    .prepare(
+      `SELECT n.point FROM shift_nozzles sn JOIN shifts s ON s.id = sn.shift_id
+       JOIN employees e ON e.id = s.employee_id JOIN nozzles n ON n.id = sn.nozzle_id
+       WHERE e.login_name = ? AND sn.released_at IS NULL AND s.end_time IS NULL ORDER BY n.point`,
+    )
+    .all(loginName)
+    .map((row) => row.point);
+
+describe('shifts in the simulated terminal', () => {
+  it('a cashier of the several-employee station opens a shift over chosen nozzles', async () => {
+    context = await session.browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    const app = await setUpTerminal(page, station.baseUrl, {
+      merchantNum: '100002',
+      posNum: '2001',
+    });
+    await signIn(app, { uname: 'zhao', password: '444444' });
+    await heading(app).filter({ hasText: '开班' }).waitFor();
+    await app.getByText('请选择关联油枪').waitFor();
+    // Nozzle 1 is held by the first cashier: a tap leaves it alone.
+    const held = app.getByRole('button', { name: /王磊\s*1号枪\s*已关联/ });
+    await held.click();
+    await app.getByRole('button', { name: '确认并开班' }).click();
+    await confirmDialog(app, '请选择油枪');
+
+    await app.getByRole('button', { name: '6号枪', exact: true }).click();
+    await app.getByRole('button', { name: '5号枪', exact: true }).click();
+    const opening = page.waitForRequest((request) => request.url().endsWith(actions.openClass));
+    await app.getByRole('button', { name: '确认并开班' }).click();
+    expect(JSON.parse((await opening).postData() ?? '{}')).toEqual({
+      gunIds: [5, 6].map(
+        (point) =>
+          db()
+            .prepare(
+              `SELECT n.id FROM nozzles n JOIN merchants m ON m.id = n.merchant_id
+               WHERE m.merchant_num = '100002' AND n.point = ?`,
+            )
+            .get(point)?.id,
+      ),
+    });
+
+    await heading(app).filter({ hasText: '主页' }).waitFor();
+    await app.getByRole('dialog').filter({ hasText: '赵静您好，您已开班' }).waitFor();
+    expect(heldPoints('zhao')).toEqual([5, 6]);
+    const opened = db()
+      .prepare(
+        `SELECT s.batch_num AS batchNum, s.start_time AS startTime FROM shifts s
+         JOIN employees e ON e.id = s.employee_id WHERE e.login_name = 'zhao' AND s.end_time IS NULL`,
+      )
+      .get();
+    await app.getByText(`开班时间：${String(opened?.startTime)}`).waitFor();
+    const stored = await app.evaluate(() => ({
+      batchNum: localStorage.getItem('batchNum'),
+      startSettlementTime: localStorage.getItem('startSettlementTime'),
+    }));
+    expect(stored).toEqual({
+      batchNum: String(opened?.batchNum),
+      startSettlementTime: opened?.startTime,
+    });
+    // Payment notices are switched on for the new batch.
+    await expect
+      .poll(() =>
+        bridgeCalls(page, 'setPosNeedNotice')
+          .filter({ hasText: String(opened?.batchNum) })
+          .count(),
+      )
+      .toBe(1);
+  });
+
+  it('a cashier of the single-employee station closes the shift after a sale; the receipt prints', async () => {
+    terminal = await openSignedInTerminal(session.browser, {
+      baseUrl: station.baseUrl,
+      numbers: { merchantNum: '100001', posNum: '1001' },
+      credentials: { uname: 'zhang', password: '111111' },
+    });
+    const { app, page } = terminal;
+    await openFuelPayment(app);
+    await sellForCash(app, '88');
+    await app.getByRole('button', { name: '返回首页' }).click();
+    await heading(app).filter({ hasText: '主页' }).waitFor();
+
+    await app.getByRole('button', { name: /^班结管理/ }).click();
+    await heading(app).filter({ hasText: '班结管理' }).waitFor();
+    expect(await app.getByRole('button', { name: '关联油枪' }).count()).toBe(0);
+    await app.getByRole('button', { name: '班结', exact: true }).click();
+    const popUp = app.getByRole('dialog').filter({ hasText: '批次号：1001' });
+    await popUp.waitFor();
+    await popUp.getByText('*本次交班时间为下一班次开班时间，确认交班时间后点击确认。').waitFor();
+    const keep = popUp.getByRole('checkbox', { name: '保留当前账号登录状态' });
+    expect(await keep.getAttribute('aria-checked')).toBe('true');
+
+    // The hand-over time picker opens with its caption.
+    await popUp.getByRole('button', { name: /交班时间：/ }).click();
+    const picker = app.getByRole('dialog', { name: '选择时间' });
+    await picker.getByText('选择时间').waitFor();
+    await picker.getByRole('button', { name: '确认' }).click();
+    await picker.waitFor({ state: 'hidden' });
+
+    const settled = page.waitForResponse((response) =>
+      response.url().endsWith(actions.doSettlementCustom),
+    );
+    await popUp.getByRole('button', { name: '确认', exact: true }).click();
+    const answer = (await (await settled).json()) as {
+      details: string;
+      data: { batchNum: number; classOpeningTime: string };
+    };
+    expect(answer.details).toContain('班结小票');
+    expect(answer.details).toMatch(/实收总额：\s+￥88\.00/);
+
+    // The sale's receipt and then the settlement receipt, as the station composed it.
+    const strips = panelCard(page, '打印机').getByRole('article');
+    await expect.poll(() => strips.count()).toBe(2);
+    const settlementStrip = strips.filter({ hasText: '班结小票' });
+    expect(await settlementStrip.count()).toBe(1);
+    expect(await settlementStrip.locator('pre.print').textContent()).toBe(answer.details);
+
+    await confirmDialog(app, '结算成功。');
+    const notice = app.getByRole('dialog').filter({ hasText: '张晓明您好，您已交班，' });
+    await notice.getByText('下一班已开班！').waitFor();
+    await notice.getByText(`开班时间：${answer.data.classOpeningTime}`).waitFor();
+    expect(db().prepare('SELECT end_time FROM shifts WHERE batch_num = 1001').get()?.end_time).toBe(
+      answer.data.classOpeningTime,
+    );
+    const stored = await app.evaluate(() => [
+      localStorage.getItem('batchNum'),
+      localStorage.getItem('settlementPosBatchNum'),
+      localStorage.getItem('startSettlementTime'),
+    ]);
+    expect(stored).toEqual(['1002', '1002', answer.data.classOpeningTime]);
+
+    await notice.getByRole('button', { name: '知道了' }).click();
+    await heading(app).filter({ hasText: '主页' }).waitFor();
+  });
+});
