@@ -1,11 +1,12 @@
-import { placeholderPage } from '../widgets/placeholder';
 import type { ModulePages } from '../pages';
+import ManagePage from './ManagePage.vue';
+import OpenSelectGunPage from './OpenSelectGunPage.vue';
 import SettlementDetailPage from './SettlementDetailPage.vue';
 import SettlementListPage from './SettlementListPage.vue';
 
 export const pages: ModulePages = {
-  manage: placeholderPage('manage'),
+  manage: ManagePage,
   'settlement-list': SettlementListPage,
   'settlement-detail': SettlementDetailPage,
-  openSelectGun: placeholderPage('openSelectGun'),
+  openSelectGun: OpenSelectGunPage,
 };
