@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from '../../src/gateway/actions';
 import { displayWidth } from '../receipts';
-import { recordPaidSale, startTestStation, type TestStation } from '../testing/station';
+import { WEST_MAIN, recordPaidSale, startTestStation, type TestStation } from '../testing/station';
 
 describe('cash desk feed (common/getCurrentTrades)', () => {
   let station: TestStation;
@@ -158,5 +158,36 @@ describe('cash desk reprint of a member sale', () => {
       receipt.split('\n').filter((l) => !l.includes('加油小票'));
     expect(text).toContain('加油小票（补打）');
     expect(untitled(text)).toEqual(untitled(String(first.details)));
+  });
+});
+
+describe('cash desk feed of a several-employee station', () => {
+  let station: TestStation;
+  beforeAll(async () => {
+    station = await startTestStation();
+  });
+  afterAll(() => station.close());
+
+  it("gives a class's trade the batch of the station shift, which the main POS settles", async () => {
+    const { token, data } = await station.signIn(
+      { loginName: 'wang', password: '333333' },
+      WEST_MAIN,
+    );
+    // recorded in 王磊's open class, the newest open shift of the station
+    recordPaidSale(station.app, {
+      merchantNum: '100002',
+      amountFen: 100,
+      orderNo: 'W1',
+      occurredAt: '2024-05-01 08:00:00',
+    });
+    const feed = await station.call(
+      actions.getCurrentTrades,
+      { isInit: true, settlementStyle: '2' },
+      { token, terminal: WEST_MAIN },
+    );
+    const [trade] = feed.body.data as Array<Record<string, unknown>>;
+    expect(trade.orderId).toBe('W1');
+    expect(String(trade.batchNum)).toBe(String(data.settlementPosBatchNum));
+    expect(String(trade.batchNum)).not.toBe(String(data.batchNum));
   });
 });

@@ -66,7 +66,21 @@ const getCurrentTrades = defineAction({
         `INSERT INTO trade_feeds (terminal_id, last_trade_id) VALUES (?, ?)
          ON CONFLICT (terminal_id) DO UPDATE SET last_trade_id = excluded.last_trade_id`,
       ).run(terminal.terminalId, Math.max(cursor, newest ?? 0));
-      return { data: trades.map((trade) => currentTradeRecord(trade, merchant)) };
+      const records = trades.map((trade) => currentTradeRecord(trade, merchant));
+      if (merchant.settlementStyle === 1) return { data: records };
+      // The desk follows the station's shift, which the main POS settles: a class's trade
+      // carries the batch of the station shift the class belongs to.
+      const stationBatch = sql<[number, unknown], number>(
+        db,
+        `SELECT p.batch_num FROM shifts c JOIN shifts p ON p.id = c.parent_id
+         WHERE c.merchant_id = ? AND c.batch_num = ?`,
+      ).pluck();
+      return {
+        data: records.map((record) => ({
+          ...record,
+          batchNum: stationBatch.get(merchant.id, record.batchNum) ?? record.batchNum,
+        })),
+      };
     })();
   },
 });
