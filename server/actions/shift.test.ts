@@ -257,6 +257,13 @@ describe('settlement of the station shift ("common/doSettlementCustom")', () => 
       .pluck()
       .get();
     expect(e2Shift).toBe(1002);
+    // A reprint from the settlement records gives the same receipt.
+    const info = await zhang.send(actions.settlementInfo, {
+      batchNum: 1001,
+      startTime: batch.startTime,
+      endTime: timeText(end),
+    });
+    expect((info.data as { details: string }).details).toBe(details);
     // The station prints on the terminal: nothing goes to the cloud print log.
     expect(db().prepare('SELECT COUNT(*) FROM print_log').pluck().get()).toBe(0);
     expect((await zhang.send(actions.startTimeAndBatchNum)).data).toEqual({

@@ -1,9 +1,9 @@
 import { actions } from '../../src/gateway/actions';
 import { sql, type StationDb } from '../db';
-import { fenToYuan, mlToLitres } from '../money';
 import { composeSettlementReceipt, type Receipt } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t, type Field } from '../schema';
+import { shiftSummary } from './settlementRecords';
 import { openEmployeeClass, openShift, openStationShift, type ShiftRow } from '../shifts';
 import { employeeOf, merchantOf, terminalOf, type MerchantRow } from '../station';
 import { parseTimeText, timeText } from '../time';
@@ -125,89 +125,20 @@ function handOverTime(
   return timeText(end);
 }
 
-interface SummaryRow {
-  oilName: string;
-  payTypeName: string;
-  volumeMl: number | null;
-  amountFen: number;
-  discountFen: number;
-  realFen: number;
-  refundFen: number | null;
-}
-
-/** The settlement receipt of a shift: its paid trades by fuel and by payment method. */
+/** The settlement receipt of a shift, summed as the settlement records sum it for a reprint. */
 export function settlementReceiptOf(
   db: StationDb,
   merchant: MerchantRow,
   shift: { id: number; batchNum: number; startTime: string; cashier: string },
   endTime: string,
 ): Receipt {
-  const rows = sql<[number], SummaryRow>(
-    db,
-    `SELECT o.oil_name AS oilName, COALESCE(pt.name, '') AS payTypeName, o.volume_ml AS volumeMl,
-       tr.amount_fen AS amountFen, o.discount_fen AS discountFen, tr.real_fen AS realFen,
-       rf.amount_fen AS refundFen
-     FROM trades tr JOIN orders o ON o.id = tr.order_id
-     LEFT JOIN pay_types pt ON pt.merchant_id = tr.merchant_id AND pt.pay_type = tr.pay_type
-     LEFT JOIN refunds rf ON rf.trade_id = tr.id
-     WHERE tr.shift_id = ? ORDER BY tr.id`,
-  ).all(shift.id);
-  const fuels = new Map<string, { ml: number; count: number; fen: number }>();
-  const payments = new Map<string, { count: number; fen: number }>();
-  const totals = {
-    count: 0,
-    orderFen: 0,
-    discountFen: 0,
-    realFen: 0,
-    refundCount: 0,
-    refundFen: 0,
-  };
-  for (const row of rows) {
-    const fuelName = row.oilName || '非油品';
-    const fuel = fuels.get(fuelName) ?? { ml: 0, count: 0, fen: 0 };
-    fuel.ml += row.volumeMl ?? 0;
-    fuel.count += 1;
-    fuel.fen += row.realFen;
-    fuels.set(fuelName, fuel);
-    const payment = payments.get(row.payTypeName) ?? { count: 0, fen: 0 };
-    payment.count += 1;
-    payment.fen += row.realFen;
-    payments.set(row.payTypeName, payment);
-    totals.count += 1;
-    totals.orderFen += row.amountFen;
-    totals.discountFen += row.discountFen;
-    totals.realFen += row.realFen;
-    if (row.refundFen !== null) {
-      totals.refundCount += 1;
-      totals.refundFen += row.refundFen;
-    }
-  }
   return composeSettlementReceipt({
     stationName: merchant.name,
     batchNum: shift.batchNum,
     cashier: shift.cashier,
     startTime: shift.startTime,
     endTime,
-    fuels: [...fuels].map(([oilName, fuel]) => ({
-      oilName,
-      litres: mlToLitres(fuel.ml),
-      count: fuel.count,
-      amount: fenToYuan(fuel.fen),
-    })),
-    payments: [...payments].map(([payTypeName, payment]) => ({
-      payTypeName,
-      count: payment.count,
-      amount: fenToYuan(payment.fen),
-    })),
-    totals: {
-      count: totals.count,
-      orderAmount: fenToYuan(totals.orderFen),
-      discount: fenToYuan(totals.discountFen),
-      realAmount: fenToYuan(totals.realFen),
-      refundCount: totals.refundCount,
-      refundAmount: fenToYuan(totals.refundFen),
-    },
-    footer: merchant.receiptExt || undefined,
+    ...shiftSummary(db, shift.id),
   });
 }
 

@@ -285,6 +285,18 @@ describe('after a single-employee settlement', () => {
     expect(t.page.state.showOpenPop).toBe(false);
     expect(t.store.get('batchNum')).toBe('1001');
   });
+
+  it('a settlement answered after the page was left still prints and keeps the next shift', () => {
+    const t = setUp();
+    openPopUp(t);
+    t.page.popSettlementChange();
+    t.page.leave();
+    t.rpc.reply(actions.doSettlementCustom, closedShift);
+    expect(t.printed).toHaveLength(1);
+    t.printed[0].done?.();
+    t.popSample.change();
+    expect(t.store.get('startSettlementTime')).toBe('2026-03-05 14:07:09');
+  });
 });
 
 describe('after a several-employee settlement', () => {
@@ -331,17 +343,5 @@ describe('after a several-employee settlement', () => {
     expect(t.navigation.openState).toHaveBeenCalledWith('login');
     expect(t.bridge.getAVersion).not.toHaveBeenCalled();
     expect(t.rpc.setPosNeedNotice).not.toHaveBeenCalled();
-  });
-
-  it('a settlement answered after the page was left still prints and keeps the next shift', () => {
-    const t = setUp();
-    openPopUp(t);
-    t.page.popSettlementChange();
-    t.page.leave();
-    t.rpc.reply(actions.doSettlementCustom, closedShift);
-    expect(t.printed).toHaveLength(1);
-    t.printed[0].done?.();
-    t.popSample.change();
-    expect(t.store.get('startSettlementTime')).toBe('2026-03-05 14:07:09');
   });
 });
