@@ -48,16 +48,18 @@ const printedTexts = (page: Page) =>
   panelCard(page, '打印机').getByRole('article').locator('pre.print').allTextContents();
 
 /**
- * Drags the list down from its top with a finger, as on the terminal's touch screen, staying
- * within the terminal's screen, and lets go.
+ * Drags the list with a finger, as on the terminal's touch screen: down from its top, or up
+ * from its bottom, as far as the terminal's screen goes, and lets go.
  */
-async function pullDown(page: Page, list: Locator): Promise<void> {
+async function pull(page: Page, list: Locator, direction: 'down' | 'up'): Promise<void> {
   const area = await list.boundingBox();
   const frame = await page.locator('iframe[title="收银终端"]').boundingBox();
   if (!area || !frame) throw new Error('the list is not on screen');
   const x = area.x + area.width / 2;
-  const from = area.y + 8;
-  const to = frame.y + frame.height - 8;
+  const [from, to] =
+    direction === 'down'
+      ? [area.y + 8, frame.y + frame.height - 8]
+      : [area.y + area.height - 8, frame.y + 8];
   const touch = await page.context().newCDPSession(page);
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     touch.send('Input.dispatchTouchEvent', {
@@ -86,15 +88,26 @@ describe('settlement records in the simulated terminal', () => {
     const open = card(app, 1001);
     expect(await open.getByText('当前', { exact: true }).count()).toBe(1);
     expect(await open.textContent()).toContain('当前时间：');
-    expect(await open.textContent()).toContain('订单金额：0.00');
+    expect(await open.textContent()).toContain('订单金额：￥0.00');
     const closed = card(app, 1000);
     expect(await closed.textContent()).toContain('员工：李红');
-    expect(await closed.textContent()).toContain('订单金额：653.00');
+    expect(await closed.textContent()).toContain('订单金额：￥653.00');
     expect(await closed.textContent()).toContain('结班时间：');
     const [query] = sentBodies(terminal, actions.settlementList);
     expect(query).toMatchObject({ pageNo: 1, size: 5 });
     expect(String(query.startTime)).toMatch(/^\d{4}-\d{2}-\d{2} 00:00:00$/);
     expect(String(query.endTime)).toMatch(/ 23:59:59$/);
+    const shownDays = await app.locator('.range-date').allTextContents();
+    expect(shownDays.map((day) => day.trim())).toEqual([
+      String(query.startTime).slice(0, 10),
+      String(query.endTime).slice(0, 10),
+    ]);
+
+    // pulled up, the list loads the last page of the range
+    await pull(page, app.locator('.records-area'), 'up');
+    await card(app, 995).waitFor();
+    expect(await cards.count()).toBe(7);
+    expect(sentBodies(terminal, actions.settlementList).at(-1)).toMatchObject({ pageNo: 2 });
 
     // a sale paid meanwhile shows in the open shift once the list is pulled down
     recordPaidSale(station.app, {
@@ -103,9 +116,10 @@ describe('settlement records in the simulated terminal', () => {
       orderNo: 'SR-E2E-1',
       occurredAt: timeText(new Date()),
     });
-    await pullDown(page, app.locator('.records-area'));
+    await pull(page, app.locator('.records-area'), 'down');
     await open.getByText('88.88').waitFor();
-    expect(sentBodies(terminal, actions.settlementList)).toHaveLength(2);
+    await expect.poll(() => cards.count()).toBe(5);
+    expect(sentBodies(terminal, actions.settlementList).at(-1)).toMatchObject({ pageNo: 1 });
 
     // the detail of a closed shift, printed on the terminal's printer
     const receipt = await nextSummaryReceipt(page, () =>
@@ -125,5 +139,16 @@ describe('settlement records in the simulated terminal', () => {
     );
     await expect.poll(() => printedTexts(page)).toContain(older);
     expect(older).toContain('999');
+
+    // a range from today holds the open shift but not those of the days before
+    const today = timeText(new Date()).slice(0, 10);
+    await app.getByLabel('开始日期').fill(today);
+    await expect.poll(() => cards.count()).toBeLessThan(3);
+    expect(await card(app, 1001).count()).toBe(1);
+    expect(await card(app, 995).count()).toBe(0);
+    expect(sentBodies(terminal, actions.settlementList).at(-1)).toMatchObject({
+      startTime: `${today} 00:00:00`,
+      endTime: query.endTime,
+    });
   });
 });
