@@ -43,6 +43,7 @@ function setUp(stored: Record<string, string> = {}, isCloudPrint: unknown = 'fal
   const config = { isCloudPrint: isCloudPrint as string, appVersion: '' };
   const popSample = createDialog('popSample');
   const navigation = { openState: vi.fn(), goBack: vi.fn() };
+  const clock = { at: NOW.getTime() };
   const appService = { signOut: vi.fn() };
   const page = createManageCtrl({
     rpc,
@@ -52,10 +53,22 @@ function setUp(stored: Record<string, string> = {}, isCloudPrint: unknown = 'fal
     config,
     dialogs: { popSample },
     navigation,
-    now: () => new Date(NOW),
+    now: () => new Date(clock.at),
   });
   page.enter({});
-  return { page, rpc, printed, store, bridge, versions, config, popSample, navigation, appService };
+  return {
+    page,
+    rpc,
+    printed,
+    store,
+    bridge,
+    versions,
+    config,
+    popSample,
+    navigation,
+    appService,
+    clock,
+  };
 }
 
 type Setup = ReturnType<typeof setUp>;
@@ -118,6 +131,16 @@ describe('starting a settlement', () => {
       pickerMin: new Date(2026, 2, 5, 8, 0, 0),
     });
     expect(t.page.endTimeText).toBe('2026-03-05 14:07:09');
+  });
+
+  it('the picker offers nothing after the moment the pop-up opened, until it opens again', () => {
+    const t = setUp();
+    openPopUp(t);
+    t.clock.at += 60_000;
+    expect(t.page.state.pickerMax).toEqual(NOW);
+    t.page.popSettlementCancel();
+    openPopUp(t);
+    expect(t.page.state.pickerMax).toEqual(new Date(NOW.getTime() + 60_000));
   });
 
   it('a refused batch shows no pop-up', () => {

@@ -245,10 +245,6 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
       });
     },
 
-    openTimePicker(): void {
-      state.pickerMax = now();
-    },
-
     chooseEndTime(date: Date): void {
       state.endTime = date;
     },
