@@ -268,6 +268,35 @@ describe('order centre actions', () => {
       ).toBe('订单已退款');
     });
 
+    it('refuses refunds at a station that does not allow them', async () => {
+      const order = await sale(0);
+      station.app.db.prepare('UPDATE merchants SET can_cancel = 0').run();
+      try {
+        expect(
+          await call(actions.cancelTrade, { orderId: order.orderId, payType: 0 }),
+        ).toMatchObject({ ret: 0, msg: '本站未开通退款' });
+        expect(orderStatus(order.orderId)).toBe(2);
+      } finally {
+        station.app.db.prepare('UPDATE merchants SET can_cancel = 1').run();
+      }
+    });
+
+    it('a station printing in the cloud prints the refund receipt itself', async () => {
+      const order = await sale(0);
+      station.app.db.prepare('UPDATE merchants SET is_cloud_print = 1').run();
+      try {
+        const answer = await call(actions.cancelTrade, { orderId: order.orderId, payType: 0 });
+        expect(answer.ret, String(answer.msg)).toBe(1);
+        const printed = one<string>(
+          "SELECT text FROM print_log WHERE kind = 'refund' AND reference = ?",
+          order.orderId,
+        );
+        expect(printed).toBe((answer.data as Body).textContent);
+      } finally {
+        station.app.db.prepare('UPDATE merchants SET is_cloud_print = 0').run();
+      }
+    });
+
     it.each([
       [actions.cancelTrade, {}],
       [actions.cancelTrade, { orderId: ['x'] }],

@@ -356,7 +356,9 @@ async function checkRefundPin(ctx: ActionContext, pinData: string | undefined): 
   if (!valid || pin === '') throw new ActionError('退款密码错误');
 }
 
-function refusedRefund(order: OrderRow): void {
+function refusedRefund(ctx: ActionContext, order: OrderRow): void {
+  if (merchantOf(ctx.db, ctx.terminal.merchantId).canCancel !== 1)
+    throw new ActionError('本站未开通退款');
   if (order.status === ORDER_STATUS.refunded) throw new ActionError('订单已退款');
   if (order.status !== ORDER_STATUS.paid || order.tradeRowId === null)
     throw new ActionError('该订单不能退款');
@@ -411,6 +413,14 @@ function refund(ctx: ActionContext, order: OrderRow, upos: string) {
     refundAmount: fenToYuan(amountFen),
     mobilePhone: order.phone ?? undefined,
   });
+  // A station printing in the cloud prints the refund receipt itself; the terminal prints nothing.
+  if (merchant.isCloudPrint === 1) {
+    sql(
+      db,
+      `INSERT INTO print_log (merchant_id, terminal_id, kind, reference, text, num, created_at)
+       VALUES (?, ?, 'refund', ?, ?, ?, ?)`,
+    ).run(merchant.id, terminal.terminalId, order.orderNo, receipt.text, receipt.num, now);
+  }
   return {
     data: {
       textContent: receipt.text,
@@ -431,7 +441,7 @@ const cancelTrade = defineAction({
   },
   async handle(body, ctx) {
     const order = orderOf(ctx.db, ctx.terminal.merchantId, 'o.order_no', body.orderId);
-    refusedRefund(order);
+    refusedRefund(ctx, order);
     if (body.payType !== undefined && body.payType !== order.payType)
       throw new ActionError('支付方式与订单不符');
     // The bank holds a card payment: only its cancellation on the terminal gives the money back.
@@ -468,7 +478,7 @@ const repealForUpos = defineAction({
   },
   async handle(body, ctx) {
     const order = orderOf(ctx.db, ctx.terminal.merchantId, 'tr.trade_no', body.tradeId);
-    refusedRefund(order);
+    refusedRefund(ctx, order);
     if (order.payType !== BANK_CARD) throw new ActionError('该订单不是银行卡支付');
     approvedCancellation(body.upos, order);
     await checkRefundPin(ctx, body.pinData);

@@ -78,6 +78,15 @@ describe('order centre', () => {
     expect(page.state.totals.realAmount).toBe('0.00');
   });
 
+  it('a refused query leaves the list without rows, then shows it empty', () => {
+    const { rpc, page } = setup();
+    page.enter({});
+    expect(page.state.answered).toBe(false);
+    rpc.reply(actions.orderList, { ret: 0, msg: '查询失败' });
+    expect(page.state.answered).toBe(true);
+    expect(page.state.list?.items).toEqual([]);
+  });
+
   it('an answer of a query replaced meanwhile is not shown', () => {
     const { rpc, page } = setup();
     page.enter({});

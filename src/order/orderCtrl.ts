@@ -96,6 +96,8 @@ export function createOrderCtrl(deps: OrderCtrlDeps = defaultDeps()) {
       amount: orderTexts.unanswered as unknown,
     },
     list: null as PagedQuery | null,
+    /** The current query has had its first answer (the empty-list picture waits for it). */
+    answered: false,
     drawerOpen: false,
     pullDownDialog: false,
   });
@@ -118,6 +120,7 @@ export function createOrderCtrl(deps: OrderCtrlDeps = defaultDeps()) {
 
   function answered(own: PagedQuery, answer: Answer | undefined): void {
     if (own !== query) return;
+    state.answered = true;
     if (answer?.ret !== 1) return;
     if (own.items.length === 0) deps.config.totalPageCount = answer.totalPage as number;
     own.items.push(...listOf<OrderRow>(answer.data));
@@ -130,6 +133,7 @@ export function createOrderCtrl(deps: OrderCtrlDeps = defaultDeps()) {
     const own = rpc.getScrollRPC();
     query = own;
     state.list = own;
+    state.answered = false;
     const phone = state.phone.trim();
     const record = {
       phone: phone === '' ? '' : Number(phone),

@@ -66,6 +66,8 @@ describe('order detail', () => {
     ['a refunded order', { canCancel: 'true', detail: { status: 4 } }],
     ['a failed order', { canCancel: 'true', detail: { status: 7 } }],
     ['canCancel "0"', { canCancel: '0' }],
+    ['canCancel "false" (the station said no)', { canCancel: 'false' }],
+    ['canCancel "undefined" (the station said nothing)', { canCancel: 'undefined' }],
     ['canCancel absent', {}],
   ])('"退款" does nothing for %s', (_label, options) => {
     const { page, dialogs } = setup(options);

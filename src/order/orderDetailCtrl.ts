@@ -49,6 +49,14 @@ function defaultDeps(): OrderDetailDeps {
   };
 }
 
+/**
+ * Whether this terminal may refund. Sign-in stores the station's flag as "true" or "false" (or
+ * "undefined" when the station sent none): those mean no refund as much as "0" or nothing.
+ */
+export function refundsAllowedBy(canCancel: string): boolean {
+  return !['0', '', 'false', 'undefined', 'null'].includes(canCancel);
+}
+
 function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -71,7 +79,6 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps = defaultDeps()) {
   });
 
   const status = () => Number(state.orderDetail?.status);
-  const refundsAllowed = () => state.canCancel !== '0' && state.canCancel !== '';
 
   function releaseLock(): void {
     state.isClick = true;
@@ -150,7 +157,7 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps = defaultDeps()) {
     },
 
     refund(): void {
-      if (status() !== ORDER_PAID || !refundsAllowed()) return;
+      if (status() !== ORDER_PAID || !refundsAllowedBy(state.canCancel)) return;
       dialogs.popSureApp.showPop(orderDetailTexts.confirmRefund, refundConfirmed);
     },
 
