@@ -6,6 +6,7 @@ import {
   EAST_ADMIN,
   EAST_MAIN,
   WEST_MAIN,
+  recordPaidSale,
   startTestStation,
   type TestStation,
 } from '../testing/station';
@@ -118,6 +119,21 @@ describe('settlement records', () => {
       num: receipt.num,
       batchNum: 1000,
     });
+  });
+
+  it('sums the open shift up to now, with what was sold in it', async () => {
+    recordPaidSale(station.app, {
+      merchantNum: '100001',
+      amountFen: 8888,
+      orderNo: 'OPEN-1',
+      occurredAt: timeText(NOW),
+    });
+    const answer = await station.call(actions.settlementInfo, { batchNum: 1001 }, { token });
+    const info = answer.body.data as { content: Array<{ label: string; value: string }> };
+    expect(info.content[1]).toEqual({ label: '当前时间', value: timeText(NOW) });
+    expect(info.content.find((line) => line.label === '订单总额')?.value).toBe('￥88.88');
+    const shifts = records(await list({ ...range, pageNo: 1, size: 5 }));
+    expect(shifts[0]).toMatchObject({ batchNum: 1001, orderAmount: '88.88' });
   });
 
   it('prints a shift in the cloud and logs the receipt it printed', async () => {
