@@ -185,5 +185,22 @@ describe('order centre in the simulated terminal', () => {
     // back on the list, both refunded orders carry the stamp; the cash order does not
     await orderRow(app, cardNo).locator('.order-stamp').waitFor();
     expect(await orderRow(app, cashNo).locator('.order-stamp').count()).toBe(0);
+
+    // the filter drawer: fuel 92#, its nozzle 1 and the refunded status leave the two refunds
+    await app.getByRole('button', { name: '筛选' }).click();
+    const drawer = app.getByRole('dialog', { name: '筛选' });
+    await drawer.getByRole('button', { name: '92#', exact: true }).click();
+    await drawer.getByRole('button', { name: '1', exact: true }).click();
+    await drawer.getByRole('checkbox', { name: /已退款/ }).click();
+    await drawer.getByRole('button', { name: '确认', exact: true }).click();
+    await drawer.waitFor({ state: 'detached' });
+    expect(sentBodies(terminal, actions.orderList).at(-1)).toMatchObject({
+      oilNameList: ['92#'],
+      fuelPointList: [1],
+      statusList: [4],
+    });
+    await expect.poll(() => orderRow(app, cashNo).count()).toBe(0);
+    expect(await rows.count()).toBe(2);
+    await expect.poll(() => strip.nth(0).textContent()).toBe('2');
   });
 });
