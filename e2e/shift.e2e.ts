@@ -181,4 +181,51 @@ describe('shifts in the simulated terminal', () => {
     await notice.getByRole('button', { name: '知道了' }).click();
     await heading(app).filter({ hasText: '主页' }).waitFor();
   });
+
+  it('a several-employee cashier changes nozzles, then closes the class on the main POS', async () => {
+    terminal = await openSignedInTerminal(session.browser, {
+      baseUrl: station.baseUrl,
+      numbers: { merchantNum: '100002', posNum: '2001' },
+      credentials: { uname: 'wang', password: '333333' },
+    });
+    const { app } = terminal;
+    await app.getByRole('button', { name: /^班结管理/ }).click();
+    await heading(app).filter({ hasText: '班结管理' }).waitFor();
+    await app.getByRole('button', { name: '关联油枪' }).click();
+    await heading(app).filter({ hasText: '关联油枪' }).waitFor();
+    await app.getByRole('button', { name: '解除4号枪', exact: true }).click();
+    await app.getByRole('button', { name: '7号枪', exact: true }).click();
+    await app.getByRole('button', { name: '保存' }).click();
+    const question = app
+      .getByRole('dialog')
+      .filter({ hasText: '确定要将4号枪解除绑定并绑定7号枪吗？' });
+    await question.getByRole('button', { name: '确认' }).click();
+    await app
+      .getByRole('dialog')
+      .filter({ hasText: '设置成功' })
+      .getByRole('button', { name: '确认' })
+      .click();
+    await heading(app).filter({ hasText: '班结管理' }).waitFor();
+    expect(heldPoints('wang')).toEqual([1, 2, 3, 7]);
+
+    // The released nozzle 4 is free again: the class may take the free nozzles over first.
+    await app.getByRole('button', { name: '班结', exact: true }).click();
+    const prompt = app.getByRole('dialog').filter({ hasText: /4号枪.*当前无人关联/ });
+    await prompt.getByRole('button', { name: '确认绑定' }).click();
+    const popUp = app.getByRole('dialog').filter({ hasText: '批次号：2002' });
+    await popUp.waitFor();
+    expect(await popUp.getByText('保留当前账号登录状态').count()).toBe(0);
+    await popUp.getByRole('button', { name: '确认', exact: true }).click();
+    await confirmDialog(app, '结算成功。');
+    await app.getByRole('button', { name: '登录', exact: true }).waitFor();
+    expect(
+      db().prepare('SELECT end_time FROM shifts WHERE batch_num = 2002').get()?.end_time,
+    ).not.toBeNull();
+    expect(heldPoints('wang')).toEqual([]);
+    // The station prints in the cloud: the terminal's printer stays empty.
+    expect(await panelCard(terminal.page, '打印机').getByRole('article').count()).toBe(0);
+    expect(
+      db().prepare("SELECT COUNT(*) AS n FROM print_log WHERE kind = 'settlement'").get()?.n,
+    ).toBe(1);
+  });
 });
