@@ -148,9 +148,17 @@ describe('settlement of an employee class ("tavo/banJie")', () => {
   it('names the free nozzles before closing, then closes with the receipt', async () => {
     const wang = await as(WANG);
     const tips = await wang.send(actions.tipsBeforeClassEnd);
+    // Taking the free nozzles over keeps the class's own: the ids are all it would hold.
+    const gunIds = [1, 2, 3, 4, 5, 6, 7, 8].map((point) => nozzleId('100002', point));
     expect(tips.data).toMatchObject({
-      gunIds: [5, 6, 7, 8].map((point) => nozzleId('100002', point)),
+      gunIds,
       promptMessage: '5号枪、6号枪、7号枪、8号枪当前无人关联，是否绑定到您的班次后再班结？',
+    });
+    expect(await wang.send(actions.bindGuns, { gunIds })).toMatchObject({ ret: 1 });
+    expect(heldPoints('wang')).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect((await wang.send(actions.tipsBeforeClassEnd)).data).toEqual({
+      gunIds: [],
+      promptMessage: '',
     });
     const batch = (await wang.send(actions.startTimeAndBatchNum)).data as {
       batchNum: number;

@@ -198,19 +198,27 @@ function receiptAnswer(
   return { details: receipt.text, num: receipt.num };
 }
 
-/** Nozzles no employee holds: the closing employee is offered to take them over first. */
+/**
+ * Nozzles no employee holds: the closing employee is offered to take them over first. The ids
+ * are the set the class would then hold (its own nozzles and the free ones), because binding
+ * sets what a class holds: taking the free ones over must not release the class's own.
+ */
 const tipsBeforeClassEnd = defineAction({
   name: actions.tipsBeforeClassEnd,
   body: {},
   handle(_body, ctx) {
     requireStyle(merchantOf(ctx.db, ctx.terminal.merchantId), 2);
+    const employeeId = employeeIdOf(ctx);
     ownClass(ctx);
-    const free = nozzleHoldings(ctx.db, ctx.terminal.merchantId).filter((n) => n.holderId === null);
+    const nozzles = nozzleHoldings(ctx.db, ctx.terminal.merchantId);
+    const free = nozzles.filter((n) => n.holderId === null);
     if (free.length === 0) return { data: { gunIds: [], promptMessage: '' } };
     const names = free.map((n) => `${n.point}号枪`).join('、');
     return {
       data: {
-        gunIds: free.map((n) => n.uid),
+        gunIds: nozzles
+          .filter((n) => n.holderId === null || n.holderId === employeeId)
+          .map((n) => n.uid),
         promptMessage: `${names}当前无人关联，是否绑定到您的班次后再班结？`,
       },
     };
