@@ -377,7 +377,7 @@ export const migrations: Migration[] = [
   },
   {
     version: 11,
-    name: 'fleet card sale: managed payment passwords, drivers\' own passwords',
+    name: "fleet card sale: managed payment passwords, drivers' own passwords",
     sql: `
       -- A fleet that manages its drivers' payment passwords: a card sold to one of its drivers
       -- starts with the station's default password, or the driver's own when one was set.
