@@ -22,8 +22,8 @@ const heading = () => session.page.getByRole('heading', { level: 1 });
 
 describe('application shell in Chromium', () => {
   it('draws for a 375-unit screen: 96 px root font on a 360 px terminal', async () => {
-    await session.page.goto(`${station.baseUrl}/index.html#/order`);
-    await expect.poll(() => heading().textContent()).toBe('我的订单');
+    await session.page.goto(`${station.baseUrl}/index.html#/agreement`);
+    await expect.poll(() => heading().textContent()).toBe('政策与协议');
     const fontSize = await session.page.evaluate(
       () => getComputedStyle(document.documentElement).fontSize,
     );
@@ -46,15 +46,16 @@ describe('application shell in Chromium', () => {
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pos-index');
   });
 
+  // The policy pages ask the station nothing, so no sign-in dialog comes between.
   it('the header back arrow returns to the page that opened this one', async () => {
     const { page } = session;
-    await page.goto(`${station.baseUrl}/index.html#/order`);
-    await expect.poll(() => heading().textContent()).toBe('我的订单');
-    await page.evaluate(() => (window.location.hash = '#/orderDetail'));
-    await expect.poll(() => heading().textContent()).toBe('订单详情');
+    await page.goto(`${station.baseUrl}/index.html#/agreement`);
+    await expect.poll(() => heading().textContent()).toBe('政策与协议');
+    await page.evaluate(() => (window.location.hash = '#/agreementInfo'));
+    await expect.poll(() => heading().textContent()).toBe('隐私政策');
     await page.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => heading().textContent()).toBe('我的订单');
-    expect(await page.evaluate(() => window.location.hash)).toBe('#/order');
+    await expect.poll(() => heading().textContent()).toBe('政策与协议');
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/agreement');
   });
 
   it('the edition style picks the theme at start-up', async () => {
@@ -109,21 +110,22 @@ describe('application shell in Chromium', () => {
 
   it('a page whose file cannot be loaded shows its title, a way back and a reload', async () => {
     const { page } = session;
-    await page.route('**/assets/order-*.js', (route) => route.abort());
+    await page.route('**/assets/setting-*.js', (route) => route.abort());
     try {
-      await page.goto(`${station.baseUrl}/index.html#/oilPriceManage`);
-      await expect.poll(() => heading().textContent()).toBe('油品定价');
-      await page.evaluate(() => (window.location.hash = '#/order'));
-      await expect.poll(() => heading().textContent()).toBe('我的订单');
+      await page.goto(`${station.baseUrl}/index.html#/agreement`);
+      await expect.poll(() => heading().textContent()).toBe('政策与协议');
+      await page.evaluate(() => (window.location.hash = '#/administrator'));
+      await expect.poll(() => heading().textContent()).toBe('设置');
       await page.getByText('页面加载失败').waitFor();
 
-      await page.unroute('**/assets/order-*.js');
+      await page.unroute('**/assets/setting-*.js');
       await page.getByRole('button', { name: '重新加载' }).click();
       await expect.poll(() => page.getByText('页面加载失败').count()).toBe(0);
-      await expect.poll(() => heading().textContent()).toBe('我的订单');
+      await expect.poll(() => heading().textContent()).toBe('设置');
+      await page.getByRole('button', { name: '系统设置' }).waitFor();
 
       await page.getByRole('button', { name: '返回' }).click();
-      await expect.poll(() => heading().textContent()).toBe('油品定价');
+      await expect.poll(() => heading().textContent()).toBe('政策与协议');
     } finally {
       await page.unrouteAll();
     }
