@@ -9,48 +9,12 @@ import { chromium } from 'playwright-core';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
-const FIRST_PAGE_MODULE = 'posIndex';
 const FIRST_PAGE_TEXT = '主页';
 const RUNS = 7;
 
 if (!existsSync(join(dist, 'index.html'))) {
   execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
 }
-
-// What the first page needs: the entry's scripts and styles, and the home module's chunk.
-function firstPageAssets() {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const linked = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1],
-  );
-  const entry = linked.find((file) => file.endsWith('.js'));
-  const entryCode = readFileSync(join(dist, entry), 'utf8');
-  const chunk = [...entryCode.matchAll(/["'`]\.\/([^"'`]+\.js)["'`]/g)]
-    .map((m) => `assets/${m[1]}`)
-    .find((file) => file.startsWith(`assets/${FIRST_PAGE_MODULE}-`));
-  const files = new Set(linked);
-  if (chunk) {
-    files.add(chunk);
-    // The module's own static imports and styles.
-    const chunkCode = readFileSync(join(dist, chunk), 'utf8');
-    for (const m of chunkCode.matchAll(/["'`]\.\/([^"'`]+\.(?:js|css))["'`]/g))
-      files.add(`assets/${m[1]}`);
-  }
-  for (const file of [...files]) {
-    const css = file.replace(/\.js$/, '.css');
-    if (existsSync(join(dist, css))) files.add(css);
-  }
-  return [...files].filter((file) => existsSync(join(dist, file)));
-}
-
-const files = firstPageAssets();
-const gzipBytes = files.reduce(
-  (sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length,
-  0,
-);
-console.log(
-  `first page: ${files.length} files, ${(gzipBytes / 1024).toFixed(1)} KB gzip (target <= 75 KB)`,
-);
 
 const floorHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>floor</title></head><body><header style="height:46px;background:#f60;color:#fff;text-align:center;font-size:17px;line-height:46px">${FIRST_PAGE_TEXT}</header></body></html>`;
 const types = {
@@ -117,6 +81,11 @@ async function paintTimes(url) {
     requestAnimationFrame(watch);
   }, FIRST_PAGE_TEXT);
   const page = await context.newPage();
+  const loaded = new Set();
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (/\.(js|css)$/.test(path)) loaded.add(path.replace(/^\//, ''));
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url);
@@ -126,7 +95,7 @@ async function paintTimes(url) {
     page: window.__firstPage,
   }));
   await context.close();
-  return times;
+  return { ...times, loaded: [...loaded] };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -138,6 +107,16 @@ for (let run = 0; run < RUNS; run += 1) {
 }
 await browser.close();
 server.close();
+
+// What the first page needs: every script and style the browser fetched until it was drawn.
+const files = app[0].loaded.filter((file) => existsSync(join(dist, file)));
+const gzipBytes = files.reduce(
+  (sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length,
+  0,
+);
+console.log(
+  `first page: ${files.length} files, ${(gzipBytes / 1024).toFixed(1)} KB gzip (target <= 75 KB)`,
+);
 for (const [label, key, target] of [
   ['first paint', 'paint', 'target <= 1.5'],
   ['first page drawn', 'page', 'reported'],

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { toDataURL } from 'qrcode';
 import { RPCService, actions, type RPCServiceApi } from '../gateway';
 import type { StateParams } from '../core/states';
 
@@ -11,6 +10,8 @@ export const COUPON_QR = { version: 6, width: 160 } as const;
  * it needs, so customers can still scan it.
  */
 export async function drawCouponQr(text: string): Promise<string> {
+  // The QR encoder is loaded with the coupon page only, not with the home page it shares a module with.
+  const { toDataURL } = await import('qrcode');
   try {
     return await toDataURL(text, { ...COUPON_QR, margin: 1 });
   } catch {
