@@ -66,6 +66,15 @@ describe('setting fuel prices', () => {
     expect(navigation.goBack).toHaveBeenCalledOnce();
   });
 
+  it('a save answered after the cashier left the page goes back no further', () => {
+    const { rpc, navigation, page, type } = setup();
+    type(0, DELETE_KEY, '9');
+    page.save();
+    page.leave();
+    rpc.reply(actions.modifyFuelPrice, { ret: 1 });
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
   it('a refused save stays with the typed prices and may be tried again', () => {
     const { rpc, navigation, page, type } = setup();
     type(1, DELETE_KEY, '9');

@@ -51,6 +51,8 @@ export function createOilPriceSetCtrl(deps: OilPriceSetDeps = defaultPriceDeps()
   const timers = createPageTimers(deps.timers?.set, deps.timers?.clear);
   let toastTimer: TimerHandle | null = null;
   let saving = false;
+  /** The cashier has left the page: a late answer moves no page. */
+  let left = false;
 
   const state = reactive({
     selectType: SELECT_AT_ONCE as number,
@@ -110,6 +112,7 @@ export function createOilPriceSetCtrl(deps: OilPriceSetDeps = defaultPriceDeps()
     enter(): void {
       timers.clearAll();
       saving = false;
+      left = false;
       Object.assign(state, {
         selectType: SELECT_AT_ONCE,
         endTime: null,
@@ -129,6 +132,7 @@ export function createOilPriceSetCtrl(deps: OilPriceSetDeps = defaultPriceDeps()
     },
 
     leave(): void {
+      left = true;
       timers.clearAll();
     },
 
@@ -198,7 +202,7 @@ export function createOilPriceSetCtrl(deps: OilPriceSetDeps = defaultPriceDeps()
         },
         (answer) => {
           done();
-          if (answer?.ret === 1) deps.navigation.goBack();
+          if (answer?.ret === 1 && !left) deps.navigation.goBack();
         },
         done,
       );
