@@ -149,6 +149,20 @@ describe('cash desk with the terminal feed', () => {
     expect(cashDeskTimers.timer).toBeNull();
   });
 
+  it('entries of the feed that are not trade records are dropped; polling goes on', () => {
+    const { page, bridge } = setup();
+    page.enter({});
+    bridge.answer([null, 'x', trade('A1')] as never);
+    expect(page.state.orderLists.map((t) => t.orderId)).toEqual(['A1']);
+    expect(page.state.firstOrder.orderId).toBe('A1');
+    vi.advanceTimersByTime(2000);
+    bridge.answer([null] as never);
+    expect(page.state.orderLists).toHaveLength(1);
+    expect(page.state.showToast).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(bridge.getCurrentTrades).toHaveBeenCalledTimes(3);
+  });
+
   it('a failed poll ends the polling silently', () => {
     const { page, bridge, dialogs } = setup();
     page.enter({});

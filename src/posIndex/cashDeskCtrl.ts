@@ -43,6 +43,9 @@ export const cashDeskTexts = {
 export const POLL_MS = 2000;
 export const NOTICE_MS = 10000;
 
+export const isTradeRecord = (entry: unknown): entry is CurrentTrade =>
+  typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 const shown = (value: unknown) => (present(value) ? String(value) : '');
 
@@ -151,7 +154,9 @@ export function createCashDeskCtrl(overrides: Partial<CashDeskDeps> = {}) {
   }
 
   /** Puts a batch of new trades in front; gives whether it brought any. */
-  function take(list: CurrentTrade[], followBatch: boolean): boolean {
+  function take(delivered: unknown[], followBatch: boolean): boolean {
+    // A malformed entry of the feed would break the whole list on screen.
+    const list = delivered.filter(isTradeRecord);
     if (list.length === 0) return false;
     state.orderLists.unshift(...list);
     state.firstOrder = list[0];
@@ -171,8 +176,7 @@ export function createCashDeskCtrl(overrides: Partial<CashDeskDeps> = {}) {
         if (!current(mine)) return;
         const first = state.isInit;
         state.isInit = false;
-        const list = Array.isArray(trades) ? (trades as CurrentTrade[]) : [];
-        if (take(list, true) && !first) showNotice();
+        if (take(Array.isArray(trades) ? trades : [], true) && !first) showNotice();
         timers.timerCurrent = setTimeout(() => {
           timers.timerCurrent = null;
           pollTerminal(mine);
@@ -201,7 +205,7 @@ export function createCashDeskCtrl(overrides: Partial<CashDeskDeps> = {}) {
         if (first) timers.timerOrder = setInterval(() => pollServer(mine), POLL_MS);
         if (answer?.ret !== 1 || !Array.isArray(answer.data)) return;
         const singleEmployee = String(state.settlementStyle) === '1';
-        if (take(answer.data as CurrentTrade[], singleEmployee) && !first) showNotice();
+        if (take(answer.data, singleEmployee) && !first) showNotice();
       },
     );
   }

@@ -27,6 +27,7 @@ describe('message center', () => {
     { answer: { ret: 1, data: free }, count: 2 },
     { answer: { ret: 0, msg: '未开班' }, count: 0 },
     { answer: { ret: 1, data: null }, count: 0 },
+    { answer: { ret: 1, data: [null, 7, ...free] }, count: 2 },
   ])('lists the free nozzles of $answer', ({ answer, count }) => {
     const { rpc, page } = setup();
     expect(rpc.sent(actions.getCurrentEmptyGun)).toEqual([{}]);

@@ -5,7 +5,7 @@ import {
 } from '../core/cashDeskTimers';
 import type { StateParams } from '../core/states';
 import { RPCService, actions, type RPCServiceApi } from '../gateway';
-import { NOTICE_MS } from './cashDeskCtrl';
+import { NOTICE_MS, isTradeRecord } from './cashDeskCtrl';
 
 /** A nozzle no employee has taken over; `custId` set means taken. */
 export interface FreeNozzle {
@@ -69,7 +69,9 @@ export function createMessageCenterCtrl(overrides: Partial<MessageCenterDeps> = 
       void deps.rpc.getRPC(actions.getCurrentEmptyGun, {}, (answer) => {
         if (!open) return;
         state.lists =
-          answer?.ret === 1 && Array.isArray(answer.data) ? (answer.data as FreeNozzle[]) : [];
+          answer?.ret === 1 && Array.isArray(answer.data)
+            ? (answer.data.filter(isTradeRecord) as FreeNozzle[])
+            : [];
       });
     },
 
