@@ -163,3 +163,31 @@ describe('selling a card', () => {
     expect(await verifySecret('975310', cardRow('8800000000000099').pinHash)).toBe(true);
   });
 });
+
+describe('a station that sells no cards at the terminal', () => {
+  it('answers no fleet search and sells no card', async () => {
+    const group = await groupOf(east, '13900000001');
+    station.app.db.prepare('UPDATE merchants SET has_sale_card = 0').run();
+    try {
+      for (const [action, body] of [
+        [actions.searchGroupInfo, { mobilePhone: '13900000001' }],
+        [
+          actions.activeMemberCard,
+          {
+            mobilePhone: '13900000001',
+            cardAsn: EAST.unsold[1],
+            password: '258046',
+            groupId: group.groupId,
+            cardType: 2,
+          },
+        ],
+      ] as const) {
+        const answer = await east(action, body);
+        expect(answer.body, action).toEqual({ ret: 0, msg: '本站未开通实体售卡' });
+      }
+      expect(cardRow(EAST.unsold[1]).activatedAt).toBeNull();
+    } finally {
+      station.app.db.prepare('UPDATE merchants SET has_sale_card = 1').run();
+    }
+  });
+});

@@ -1,8 +1,9 @@
 import { actions } from '../../src/gateway/actions';
 import { sql } from '../db';
-import { ActionError, defineAction, type ActionArea } from '../registry';
+import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t } from '../schema';
 import { hashSecret } from '../secrets';
+import { merchantOf } from '../station';
 import { timeText } from '../time';
 
 /** Card type of a fleet card; the station sells no other kind at the terminal. */
@@ -18,6 +19,12 @@ export function fleetDefaultPayPassword(): string {
 }
 
 const PHONE = t.text({ max: 20, allowEmpty: false });
+
+/** Card sale is a station's own offer: a terminal of a station without it looks up and sells nothing. */
+function checkSellsCards(ctx: ActionContext): void {
+  if (merchantOf(ctx.db, ctx.terminal.merchantId).hasSaleCard !== 1)
+    throw new ActionError('本站未开通实体售卡');
+}
 
 interface DriverRow {
   driverId: number;
@@ -37,6 +44,7 @@ const searchGroupInfo = defineAction({
   name: actions.searchGroupInfo,
   body: { mobilePhone: PHONE },
   handle(body, ctx) {
+    checkSellsCards(ctx);
     const driver = sql<[number, string], DriverRow>(
       ctx.db,
       `SELECT ${DRIVER_COLUMNS} WHERE f.merchant_id = ? AND d.mobile_phone = ? ORDER BY f.id LIMIT 1`,
@@ -76,6 +84,7 @@ const activeMemberCard = defineAction({
     cardType: t.int(),
   },
   handle(body, ctx) {
+    checkSellsCards(ctx);
     if (body.cardType !== FLEET_CARD) throw new ActionError('仅支持售卖车队卡');
     const merchantId = ctx.terminal.merchantId;
     const driver = sql<[number, number, string], DriverRow>(

@@ -88,3 +88,18 @@ describe('handing the goods out', () => {
     expect(collectedAt('JF100001')).toBeNull();
   });
 });
+
+describe('a station that offers no scan pickup', () => {
+  it('looks up no code and hands out no goods', async () => {
+    station.app.db.prepare('UPDATE merchants SET pickup_status = 0').run();
+    try {
+      for (const action of [actions.queryLoyaltyOrder, actions.confirmLoyaltyOrder]) {
+        const answer = await call(action, { orderId: 'JF100001', type: 2 });
+        expect(answer.body, action).toEqual({ ret: 0, msg: '本站未开通扫码提货' });
+      }
+      expect(collectedAt('JF100001')).toBeNull();
+    } finally {
+      station.app.db.prepare('UPDATE merchants SET pickup_status = 1').run();
+    }
+  });
+});

@@ -23,8 +23,15 @@ interface GoodsLine {
   prodCount: number;
 }
 
+/** Scan pickup is a station's own offer: a terminal of a station without it hands out nothing. */
+function checkOffersPickup(ctx: ActionContext): void {
+  if (merchantOf(ctx.db, ctx.terminal.merchantId).pickupStatus !== 1)
+    throw new ActionError('本站未开通扫码提货');
+}
+
 /** The pickup order of the code on the tab it was scanned on; refused when unknown or collected. */
 function openPickup(ctx: ActionContext, orderId: string, subtype: number): PickupRow {
+  checkOffersPickup(ctx);
   const pickup = sql<[number, string, number], PickupRow>(
     ctx.db,
     `SELECT id, order_no AS orderNo, collected_at AS collectedAt FROM loyalty_orders
