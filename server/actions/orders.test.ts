@@ -123,6 +123,11 @@ describe('order centre actions', () => {
       ['nozzle 2', { fuelPointList: [2] }, () => []],
       ['refunded only', { statusList: [4] }, () => []],
       [
+        'nothing when the lists are null',
+        { statusList: null, fuelPointList: null, oilNameList: null, appSelectOrderTypeList: null },
+        () => [card.orderId, member.orderId, cash.orderId],
+      ],
+      [
         'a day without sales',
         { startTime: '2025-06-01 00:00:00', endTime: '2025-06-01  23:59:59' },
         () => [],
@@ -130,6 +135,15 @@ describe('order centre actions', () => {
     ])('filters by %s', async (_label, over, expected) => {
       const answer = await call(actions.orderList, listQuery(over));
       expect((answer.data as Body[]).map((row) => row.orderId)).toEqual(expected());
+    });
+
+    it('a query with only its range filters nothing else', async () => {
+      const answer = await call(actions.orderList, {
+        startTime: '2025-06-10 00:00:00',
+        endTime: '2025-06-10  23:59:59',
+      });
+      expect(answer.ret, String(answer.msg)).toBe(1);
+      expect(answer.tradeCount).toBe(3);
     });
 
     it('pages by the size asked for, and an empty selection totals zero', async () => {

@@ -24,8 +24,11 @@ const PAY_TYPE_NAMES: Record<number, string> = {
 const MAX_PAGE_SIZE = 50;
 const MAX_FILTER_ITEMS = 100;
 
-/** A list of filter values, each checked by `item`; an absent or empty list filters nothing. */
-function listOf<T>(item: Field<T>): Field<T[]> {
+/**
+ * A list of filter values, each checked by `item`; an absent or empty list filters nothing (a
+ * body that leaves the list out, or sends null, reaches the handler without it).
+ */
+function listOf<T>(item: Field<T>): Field<T[] | undefined> {
   return {
     optional: true,
     check(value, label) {
@@ -102,7 +105,7 @@ const orderList = defineAction({
     const endTime = rangeTime(body.endTime, '结束时间');
     // Only orders that were paid (or whose payment failed) are the station's orders; quotes
     // never paid are not.
-    const statuses = body.statusList.length
+    const statuses = body.statusList?.length
       ? body.statusList
       : [ORDER_STATUS.paid, ORDER_STATUS.refunded, ORDER_STATUS.failed];
     const conditions = ['o.merchant_id = ?', `o.status IN (${placeholders(statuses.length)})`];
@@ -120,8 +123,8 @@ const orderList = defineAction({
       conditions.push(`(mb.mobile_phone LIKE ? OR d.mobile_phone LIKE ?)`);
       params.push(`%${body.phone}%`, `%${body.phone}%`);
     }
-    const inList = (column: string, values: unknown[]) => {
-      if (!values.length) return;
+    const inList = (column: string, values: unknown[] | undefined) => {
+      if (!values?.length) return;
       conditions.push(`${column} IN (${placeholders(values.length)})`);
       params.push(...values);
     };
