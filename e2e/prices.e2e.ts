@@ -156,6 +156,12 @@ describe('fuel price management', () => {
     await openPriceList(app);
     await openSetting(app);
     await typePrice(app, '95#', '0.2');
+    // The strategy choice is outside every price field: tapping it also puts the keypad away.
+    await app.getByLabel('95#油站价(元)').click();
+    const keypad = app.getByRole('group', { name: '键盘' });
+    await keypad.waitFor();
+    await app.getByRole('radio', { name: '当前生效' }).click();
+    await keypad.waitFor({ state: 'detached', timeout: 3000 });
     await app.getByRole('button', { name: '保存' }).click();
     await app.getByRole('status').filter({ hasText: '油站价格小于优惠金额' }).waitFor();
     expect(await app.getByLabel('95#油站价(元)').inputValue()).toBe('');
