@@ -220,6 +220,20 @@ describe('selling the card', () => {
     expect(rpc.sent(actions.activeMemberCard)[0]).not.toHaveProperty('password');
   });
 
+  it('sends an empty password once one was typed and wiped, none when nothing was typed', () => {
+    const { page, state, rpc, readyToSell, dialogs } = setUp();
+    readyToSell({ managePassword: true }, '');
+    page.typedPassword();
+    page.sell();
+    expect(rpc.sent(actions.activeMemberCard)[0]).toHaveProperty('password', '');
+    rpc.reply(actions.activeMemberCard, { ret: 1, msg: '售卡成功' });
+    dialogs.popSampleApp.change();
+    Object.assign(state, { cardAsn: '8800000000000003', phoneNum: '13900000001' });
+    state.companyInfo = { ...FLEET, managePassword: true };
+    page.sell();
+    expect(rpc.sent(actions.activeMemberCard)[1]).not.toHaveProperty('password');
+  });
+
   it('sends one activation for two taps within 2000 ms, and takes a tap after that', () => {
     const { page, rpc, readyToSell } = setUp();
     readyToSell();

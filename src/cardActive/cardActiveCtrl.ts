@@ -72,6 +72,8 @@ export function createCardActiveCtrl(deps: CardActiveDeps = defaultCardActiveDep
 
   let left = false;
   let phoneFocused = false;
+  /** The cashier has typed in the password input since the last sale. */
+  let passwordTyped = false;
   let stopKeyboardWatch: () => void = () => {};
 
   function searchFleet(mobilePhone: string): void {
@@ -123,6 +125,7 @@ export function createCardActiveCtrl(deps: CardActiveDeps = defaultCardActiveDep
     state.phoneNum = '';
     state.password = '';
     state.cardAsn = '';
+    passwordTyped = false;
   }
 
   function activationRecord(fleet: FleetInfo): Record<string, unknown> {
@@ -132,8 +135,9 @@ export function createCardActiveCtrl(deps: CardActiveDeps = defaultCardActiveDep
       groupId: fleet.groupId,
       cardType: FLEET_CARD_TYPE,
     };
-    // The new card's password goes as typed; nothing typed sends none (the fleet's rule applies).
-    if (state.password !== '') record.password = state.password;
+    // The new card's password goes as typed, wiped to empty included; nothing ever typed sends
+    // none (the fleet's rule applies).
+    if (passwordTyped || state.password !== '') record.password = state.password;
     return record;
   }
 
@@ -187,6 +191,9 @@ export function createCardActiveCtrl(deps: CardActiveDeps = defaultCardActiveDep
     /** Enter in the mobile input: true when the input is to lose the focus (11 digits typed). */
     enterPhone(): boolean {
       return state.phoneNum.length === PHONE_LENGTH;
+    },
+    typedPassword(): void {
+      passwordTyped = true;
     },
     focusPassword(): void {
       state.isFocus = true;
