@@ -110,6 +110,8 @@ describe('application shell in Chromium', () => {
 
   it('a page whose file cannot be loaded shows its title, a way back and a reload', async () => {
     const { page } = session;
+    // A fresh document: the one left by the set-up may already hold the settings module.
+    await page.goto('about:blank');
     await page.route('**/assets/setting-*.js', (route) => route.abort());
     try {
       await page.goto(`${station.baseUrl}/index.html#/agreement`);
