@@ -6,6 +6,7 @@ import { openEmployeeClass } from '../shifts';
 import { merchantOf } from '../station';
 import { timeText } from '../time';
 import { saleReceiptOf, tradeViews } from '../tradeRecords';
+import { logCloudPrint } from '../printLog';
 
 /**
  * The cash desk's reprint at a station that prints in the cloud: the station prints the
@@ -23,18 +24,14 @@ const reprintTicket = defineAction({
     ]);
     if (!trade) throw new ActionError('订单不存在或未支付');
     const receipt = saleReceiptOf(trade, merchant, '加油小票（补打）');
-    sql(
-      db,
-      `INSERT INTO print_log (merchant_id, terminal_id, kind, reference, text, num, created_at)
-       VALUES (?, ?, 'reprint', ?, ?, ?, ?)`,
-    ).run(
-      merchant.id,
-      terminal.terminalId,
-      trade.orderNo,
-      receipt.text,
-      receipt.num,
-      timeText(ctx.now()),
-    );
+    logCloudPrint(db, {
+      merchantId: merchant.id,
+      terminalId: terminal.terminalId,
+      kind: 'reprint',
+      reference: trade.orderNo,
+      receipt,
+      at: timeText(ctx.now()),
+    });
     return {};
   },
 });

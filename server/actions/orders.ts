@@ -8,6 +8,7 @@ import { t, type Field } from '../schema';
 import { verifySecret } from '../secrets';
 import { employeeOf, merchantOf, workingKeyOf, type MerchantRow } from '../station';
 import { parseTimeText, timeText } from '../time';
+import { logCloudPrint } from '../printLog';
 
 /** Bank card through the terminal's payment application: refunded only by its cancellation. */
 const BANK_CARD = 4;
@@ -418,11 +419,14 @@ function refund(ctx: ActionContext, order: OrderRow, upos: string) {
   });
   // A station printing in the cloud prints the refund receipt itself; the terminal prints nothing.
   if (merchant.isCloudPrint === 1) {
-    sql(
-      db,
-      `INSERT INTO print_log (merchant_id, terminal_id, kind, reference, text, num, created_at)
-       VALUES (?, ?, 'refund', ?, ?, ?, ?)`,
-    ).run(merchant.id, terminal.terminalId, order.orderNo, receipt.text, receipt.num, now);
+    logCloudPrint(db, {
+      merchantId: merchant.id,
+      terminalId: terminal.terminalId,
+      kind: 'refund',
+      reference: order.orderNo,
+      receipt,
+      at: now,
+    });
   }
   return {
     data: {

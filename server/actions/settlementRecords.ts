@@ -1,11 +1,12 @@
 import { actions } from '../../src/gateway/actions';
 import { sql, type StationDb } from '../db';
 import { fenToYuan, mlToLitres } from '../money';
-import { composeSettlementReceipt, type Receipt } from '../receipts';
+import { composeSettlementReceipt, type Receipt, type SettlementReceiptData } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t } from '../schema';
 import { merchantOf, terminalOf, type MerchantRow } from '../station';
 import { parseTimeText, timeText } from '../time';
+import { logCloudPrint } from '../printLog';
 
 const NOT_SETTLEMENT_TERMINAL = '本终端不是班结终端，无法查看班结记录';
 const NO_SUCH_SHIFT = '班次不存在';
@@ -70,18 +71,7 @@ function shiftOf(ctx: ActionContext, merchant: MerchantRow, batchNum: number): R
 }
 
 /** What a shift took: per fuel, per payment method, totals and refunds. */
-export interface ShiftSummary {
-  fuels: Array<{ oilName: string; litres: string; count: number; amount: string }>;
-  payments: Array<{ payTypeName: string; count: number; amount: string }>;
-  totals: {
-    count: number;
-    orderAmount: string;
-    discount: string;
-    realAmount: string;
-    refundCount: number;
-    refundAmount: string;
-  };
-}
+export type ShiftSummary = Pick<SettlementReceiptData, 'fuels' | 'payments' | 'totals'>;
 
 export function shiftSummary(db: StationDb, shiftId: number): ShiftSummary {
   const fuels = sql<[number], { oilName: string; ml: number; count: number; fen: number }>(
@@ -263,18 +253,14 @@ const settlementPrint = defineAction({
     const merchant = settlementMerchant(ctx);
     const shift = shiftOf(ctx, merchant, body.batchNum);
     const receipt = settlementReceipt(shift, shiftSummary(ctx.db, shift.id), merchant, ctx);
-    sql(
-      ctx.db,
-      `INSERT INTO print_log (merchant_id, terminal_id, kind, reference, text, num, created_at)
-       VALUES (?, ?, 'settlement', ?, ?, ?, ?)`,
-    ).run(
-      merchant.id,
-      ctx.terminal.terminalId,
-      String(shift.batchNum),
-      receipt.text,
-      receipt.num,
-      timeText(ctx.now()),
-    );
+    logCloudPrint(ctx.db, {
+      merchantId: merchant.id,
+      terminalId: ctx.terminal.terminalId,
+      kind: 'settlement',
+      reference: String(shift.batchNum),
+      receipt,
+      at: timeText(ctx.now()),
+    });
     return {};
   },
 });

@@ -7,6 +7,7 @@ import { shiftSummary } from './settlementRecords';
 import { openEmployeeClass, openShift, openStationShift, type ShiftRow } from '../shifts';
 import { employeeOf, merchantOf, terminalOf, type MerchantRow } from '../station';
 import { parseTimeText, timeText } from '../time';
+import { logCloudPrint } from '../printLog';
 
 /** A terminal clock may run a little ahead of the station's; a hand-over time may not more. */
 const CLOCK_TOLERANCE_MS = 5 * 60_000;
@@ -182,18 +183,14 @@ function receiptAnswer(
   receipt: Receipt,
 ) {
   if (merchant.isCloudPrint === 1) {
-    sql(
-      ctx.db,
-      `INSERT INTO print_log (merchant_id, terminal_id, kind, reference, text, num, created_at)
-       VALUES (?, ?, 'settlement', ?, ?, ?, ?)`,
-    ).run(
-      merchant.id,
-      ctx.terminal.terminalId,
-      String(batchNum),
-      receipt.text,
-      receipt.num,
-      timeText(ctx.now()),
-    );
+    logCloudPrint(ctx.db, {
+      merchantId: merchant.id,
+      terminalId: ctx.terminal.terminalId,
+      kind: 'settlement',
+      reference: String(batchNum),
+      receipt,
+      at: timeText(ctx.now()),
+    });
   }
   return { details: receipt.text, num: receipt.num };
 }

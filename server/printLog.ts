@@ -1,0 +1,30 @@
+import { sql, type StationDb } from './db';
+import type { Receipt } from './receipts';
+
+/** What a station's cloud printer was given: a settlement, a reprinted sale or a refund. */
+export interface CloudPrint {
+  merchantId: number;
+  terminalId: number;
+  kind: 'settlement' | 'reprint' | 'refund';
+  /** The order number or batch number the receipt belongs to. */
+  reference: string;
+  receipt: Receipt;
+  at: string;
+}
+
+/** A station printing in the cloud prints the receipt itself; the print log keeps what it printed. */
+export function logCloudPrint(db: StationDb, print: CloudPrint): void {
+  sql(
+    db,
+    `INSERT INTO print_log (merchant_id, terminal_id, kind, reference, text, num, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    print.merchantId,
+    print.terminalId,
+    print.kind,
+    print.reference,
+    print.receipt.text,
+    print.receipt.num,
+    print.at,
+  );
+}
