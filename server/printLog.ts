@@ -1,11 +1,11 @@
 import { sql, type StationDb } from './db';
 import type { Receipt } from './receipts';
 
-/** What a station's cloud printer was given: a settlement, a reprinted sale or a refund. */
+/** What a station's cloud printer was given. */
 export interface CloudPrint {
   merchantId: number;
   terminalId: number;
-  kind: 'settlement' | 'reprint' | 'refund';
+  kind: 'sale' | 'reprint' | 'refund' | 'settlement' | 'pickup' | 'cardSale';
   /** The order number or batch number the receipt belongs to. */
   reference: string;
   receipt: Receipt;

@@ -110,9 +110,22 @@ function finish(lines: string[]): Receipt {
   return { text: printed.join('\n'), num: printed.length };
 }
 
-function header(stationName: string, title: string): string[] {
-  return [...center(stationName), ...center(title), rule()];
+/**
+ * Who puts the receipt on paper. The terminal prints a sale or refund receipt below the station
+ * name it is handed and adds the customer's phone from its print record, so the text it gets
+ * carries neither; the station's cloud printer gets the whole receipt.
+ */
+export type ReceiptPrinter = 'terminal' | 'cloud';
+
+function header(stationName: string | undefined, title: string): string[] {
+  return [...(stationName === undefined ? [] : center(stationName)), ...center(title), rule()];
 }
+
+const phoneRow = (phone: string | undefined, printer: ReceiptPrinter) =>
+  phone && printer === 'cloud' ? row('手机号：', maskPhone(phone)) : [];
+
+const stationOf = (stationName: string, printer: ReceiptPrinter) =>
+  printer === 'cloud' ? stationName : undefined;
 
 function footer(text: string | undefined): string[] {
   return [rule(), ...(text ? center(text) : []), ''];
@@ -141,9 +154,9 @@ export interface SaleReceiptData {
   footer?: string;
 }
 
-export function composeSaleReceipt(sale: SaleReceiptData): Receipt {
+export function composeSaleReceipt(sale: SaleReceiptData, printer: ReceiptPrinter): Receipt {
   const lines = [
-    ...header(sale.stationName, sale.title),
+    ...header(stationOf(sale.stationName, printer), sale.title),
     ...row('订单号：', sale.orderNo),
     ...row('交易时间：', sale.tradeTime),
     ...(sale.cashier ? row('收银员：', sale.cashier) : []),
@@ -158,7 +171,7 @@ export function composeSaleReceipt(sale: SaleReceiptData): Receipt {
     ...row('支付方式：', sale.payTypeName),
     ...(sale.fleetName ? row('车队：', sale.fleetName) : []),
     ...(sale.cardAsn ? row('卡号：', sale.cardAsn) : []),
-    ...(sale.mobilePhone ? row('手机号：', maskPhone(sale.mobilePhone)) : []),
+    ...phoneRow(sale.mobilePhone, printer),
     ...(sale.balance !== undefined ? row('账户余额：', money(sale.balance)) : []),
     ...footer(sale.footer),
   ];
@@ -179,9 +192,9 @@ export interface RefundReceiptData {
   footer?: string;
 }
 
-export function composeRefundReceipt(refund: RefundReceiptData): Receipt {
+export function composeRefundReceipt(refund: RefundReceiptData, printer: ReceiptPrinter): Receipt {
   return finish([
-    ...header(refund.stationName, '退款小票'),
+    ...header(stationOf(refund.stationName, printer), '退款小票'),
     ...row('订单号：', refund.orderNo),
     ...row('交易时间：', refund.tradeTime),
     ...row('退款时间：', refund.refundTime),
@@ -193,7 +206,7 @@ export function composeRefundReceipt(refund: RefundReceiptData): Receipt {
     ...(refund.oilName ? row('油品：', refund.oilName) : []),
     ...row('支付方式：', refund.payTypeName),
     ...row('退款金额：', money(refund.refundAmount)),
-    ...(refund.mobilePhone ? row('手机号：', maskPhone(refund.mobilePhone)) : []),
+    ...phoneRow(refund.mobilePhone, printer),
     ...footer(refund.footer),
   ]);
 }
@@ -217,11 +230,13 @@ export interface SettlementReceiptData {
     refundAmount: string;
   };
   footer?: string;
+  /** Printed again from the settlement records. */
+  reprint?: boolean;
 }
 
 export function composeSettlementReceipt(settlement: SettlementReceiptData): Receipt {
   return finish([
-    ...header(settlement.stationName, '班结小票'),
+    ...header(settlement.stationName, settlement.reprint ? '班结小票（补打）' : '班结小票'),
     ...row('班次：', settlement.batchNum),
     ...row('收银员：', settlement.cashier),
     ...row('开始时间：', settlement.startTime),
@@ -268,5 +283,30 @@ export function composePickupReceipt(pickup: PickupReceiptData): Receipt {
     ...row('商品', '数量'),
     ...pickup.items.flatMap((item) => row(item.prodName, `x${item.prodCount}`)),
     ...footer(pickup.footer),
+  ]);
+}
+
+export interface CardSaleReceiptData {
+  stationName: string;
+  cardAsn: string;
+  fleetName: string;
+  driverName: string;
+  mobilePhone: string;
+  time: string;
+  cashier?: string;
+  footer?: string;
+}
+
+/** The fleet card sale, printed by the station's cloud printer for the driver. */
+export function composeCardSaleReceipt(sale: CardSaleReceiptData): Receipt {
+  return finish([
+    ...header(sale.stationName, '售卡小票'),
+    ...row('卡号：', sale.cardAsn),
+    ...row('车队：', sale.fleetName),
+    ...row('司机：', sale.driverName),
+    ...row('手机号：', maskPhone(sale.mobilePhone)),
+    ...row('售卡时间：', sale.time),
+    ...(sale.cashier ? row('操作员：', sale.cashier) : []),
+    ...footer(sale.footer),
   ]);
 }

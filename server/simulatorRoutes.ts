@@ -2,9 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from './db';
 import { fenToYuan } from './money';
 
+/** How many of a station's latest cloud prints the simulated printer shows. */
+const CLOUD_PRINTS_SHOWN = 30;
+
 /**
  * Development routes of the simulated terminal: its card reader offers the stations'
- * physical cards. Not registered when the server runs with NODE_ENV=production.
+ * physical cards, and its printer shows what the station printed in the cloud. Not registered
+ * when the server runs with NODE_ENV=production.
  */
 export function registerSimulatorRoutes(app: FastifyInstance): void {
   app.get('/sim/demo-cards', () => {
@@ -25,5 +29,19 @@ export function registerSimulatorRoutes(app: FastifyInstance): void {
           : `${row.station} 未售卡`,
       })),
     };
+  });
+
+  app.get<{ Querystring: { merchantNum?: string } }>('/sim/cloud-prints', (request) => {
+    const merchantNum = String(request.query.merchantNum ?? '');
+    const prints = sql<
+      [string, number],
+      { id: number; kind: string; reference: string; text: string; at: string }
+    >(
+      app.db,
+      `SELECT p.id, p.kind, p.reference, p.text, p.created_at AS at
+       FROM print_log p JOIN merchants m ON m.id = p.merchant_id
+       WHERE m.merchant_num = ? ORDER BY p.id DESC LIMIT ?`,
+    ).all(merchantNum, CLOUD_PRINTS_SHOWN);
+    return { prints: prints.reverse() };
   });
 }

@@ -1,6 +1,6 @@
 import { sql, type StationDb } from './db';
 import { fenToYuan, mlToLitres } from './money';
-import { composeSaleReceipt, maskPhone, type Receipt } from './receipts';
+import { composeSaleReceipt, maskPhone, type Receipt, type ReceiptPrinter } from './receipts';
 import type { MerchantRow } from './station';
 
 /** One paid trade with what its order, payer, attendant and shift say about it. */
@@ -71,30 +71,34 @@ export function payerPhone(trade: TradeView): string | undefined {
 export function saleReceiptOf(
   trade: TradeView,
   merchant: MerchantRow,
-  title = '加油小票',
+  title: string,
+  printer: ReceiptPrinter,
 ): Receipt {
   const phone = payerPhone(trade);
   const litres = trade.volumeMl ? mlToLitres(trade.volumeMl) : undefined;
-  return composeSaleReceipt({
-    stationName: merchant.name,
-    title,
-    orderNo: trade.orderNo,
-    tradeTime: trade.occurredAt,
-    cashier: trade.employeeName ?? undefined,
-    fuelPoint: trade.fuelPoint,
-    oilName: trade.oilName,
-    litres,
-    price: trade.priceFen === null ? undefined : fenToYuan(trade.priceFen),
-    orderAmount: fenToYuan(trade.amountFen),
-    discount: fenToYuan(trade.discountFen),
-    realAmount: fenToYuan(trade.realFen),
-    payTypeName: trade.payTypeName,
-    mobilePhone: phone,
-    balance: trade.balanceFen === null ? undefined : fenToYuan(trade.balanceFen),
-    fleetName: trade.fleetName ?? undefined,
-    cardAsn: trade.cardAsn ?? undefined,
-    // The station's extra block (`ext`) is printed by the terminal below the text.
-  });
+  return composeSaleReceipt(
+    {
+      stationName: merchant.name,
+      title,
+      orderNo: trade.orderNo,
+      tradeTime: trade.occurredAt,
+      cashier: trade.employeeName ?? undefined,
+      fuelPoint: trade.fuelPoint,
+      oilName: trade.oilName,
+      litres,
+      price: trade.priceFen === null ? undefined : fenToYuan(trade.priceFen),
+      orderAmount: fenToYuan(trade.amountFen),
+      discount: fenToYuan(trade.discountFen),
+      realAmount: fenToYuan(trade.realFen),
+      payTypeName: trade.payTypeName,
+      mobilePhone: phone,
+      balance: trade.balanceFen === null ? undefined : fenToYuan(trade.balanceFen),
+      fleetName: trade.fleetName ?? undefined,
+      cardAsn: trade.cardAsn ?? undefined,
+      // The station's extra block (`ext`) is printed by the terminal below the text.
+    },
+    printer,
+  );
 }
 
 /** The cash desk's record of a trade, with what a local reprint needs. */
@@ -116,7 +120,7 @@ export function currentTradeRecord(trade: TradeView, merchant: MerchantRow) {
     batchNum: trade.batchNum ?? '',
     payTypeName: trade.payTypeName,
     broadContent: `${trade.payTypeName}收款${realAmount}元`,
-    textContent: saleReceiptOf(trade, merchant, '加油小票（补打）').text,
+    textContent: saleReceiptOf(trade, merchant, '加油小票（补打）', 'terminal').text,
     stationName: merchant.name,
     ext: merchant.receiptExt,
     extChangeOfPosition: merchant.receiptExtPosition,

@@ -1,9 +1,9 @@
 import { createApp } from 'vue';
 import { formatDate } from '../src/core/dateFormat';
-import { memoryStorage, type KeyValueStorage } from '../src/core/store';
+import { createLocalStore, memoryStorage, type KeyValueStorage } from '../src/core/store';
 import { createSimulatedBridge } from './bridge';
 import { createPanelState, createPanelUi } from './panelState';
-import { createServerClient, fetchDemoCards } from './serverClient';
+import { createServerClient, fetchCloudPrints, fetchDemoCards } from './serverClient';
 import { sayAloud } from './speech';
 import { panelKey } from './panel/context';
 import TerminalPage from './panel/TerminalPage.vue';
@@ -26,7 +26,8 @@ const ui = createPanelUi({
   say: sayAloud,
   clock: () => formatDate(new Date(), 'hh:mm:ss'),
 });
-const server = createServerClient({ storage: applicationStorage(), fetch: fetcher, origin });
+const storage = applicationStorage();
+const server = createServerClient({ storage, fetch: fetcher, origin });
 
 // The application looks for the native service when it starts, so it is in place before the frame.
 Object.assign(window, { newLandPrint: createSimulatedBridge({ ui, server }) });
@@ -36,5 +37,17 @@ async function reloadDemoCards() {
   state.demoCardsLoaded = true;
 }
 void reloadDemoCards();
+
+/** How often the printer panel looks for what the station printed in the cloud. */
+const CLOUD_PRINT_REFRESH_MS = 2000;
+
+const identity = createLocalStore(storage);
+
+async function refreshCloudPrints() {
+  const merchantNum = identity.get('merchantNum');
+  state.cloudPrints = merchantNum ? await fetchCloudPrints(fetcher, origin, merchantNum) : [];
+  window.setTimeout(() => void refreshCloudPrints(), CLOUD_PRINT_REFRESH_MS);
+}
+void refreshCloudPrints();
 
 createApp(TerminalPage).provide(panelKey, { state, reloadDemoCards }).mount('#terminal');

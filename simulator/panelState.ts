@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { DemoCard } from './serverClient';
+import type { CloudPrint, DemoCard } from './serverClient';
 import type {
   CallLogEntry,
   CancelChoice,
@@ -38,6 +38,8 @@ const spokenLogLength = 100;
 export function createPanelState() {
   return reactive({
     receipts: [] as PrintedReceipt[],
+    /** What the bound station printed in the cloud, oldest first. */
+    cloudPrints: [] as CloudPrint[],
     printerFails: false,
     printerFaultText: '打印机缺纸',
     cardPrompts: [] as CardPrompt[],

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memoryStorage } from '../src/core/store';
-import { createServerClient, fetchDemoCards } from './serverClient';
+import { createServerClient, fetchCloudPrints, fetchDemoCards } from './serverClient';
 
 interface Received {
   url: string;
@@ -135,5 +135,28 @@ describe('demo cards', () => {
   ])('gives none when the endpoint is %s', async (_case, answer) => {
     reply = answer;
     expect(await fetchDemoCards(fetch, origin)).toEqual([]);
+  });
+});
+
+describe('cloud prints', () => {
+  it("reads the bound station's print log, skipping unusable entries", async () => {
+    const print = {
+      id: 7,
+      kind: 'sale',
+      reference: 'O1',
+      text: '加油小票',
+      at: '2024-05-01 08:00:00',
+    };
+    reply = { status: 200, body: JSON.stringify({ prints: [print, { id: 8 }, null] }) };
+    expect(await fetchCloudPrints(fetch, origin, '100002')).toEqual([print]);
+    expect(received[0].url).toBe('/sim/cloud-prints?merchantNum=100002');
+  });
+
+  it.each([
+    ['missing', { status: 404, body: '{}' }],
+    ['malformed', { status: 200, body: 'nope' }],
+  ])('gives none when the endpoint is %s', async (_case, answer) => {
+    reply = answer;
+    expect(await fetchCloudPrints(fetch, origin, '100002')).toEqual([]);
   });
 });

@@ -110,3 +110,44 @@ export async function fetchDemoCards(fetcher: typeof fetch, origin: string): Pro
     return [];
   }
 }
+
+/** A receipt the station printed in the cloud, as its print log keeps it. */
+export interface CloudPrint {
+  id: number;
+  kind: string;
+  reference: string;
+  text: string;
+  at: string;
+}
+
+/** The latest cloud prints of the station a terminal is bound to; none when unreadable. */
+export async function fetchCloudPrints(
+  fetcher: typeof fetch,
+  origin: string,
+  merchantNum: string,
+): Promise<CloudPrint[]> {
+  try {
+    const response = await fetcher(
+      `${origin}/sim/cloud-prints?merchantNum=${encodeURIComponent(merchantNum)}`,
+    );
+    if (!response.ok) return [];
+    const body = (await response.json()) as { prints?: unknown };
+    if (!Array.isArray(body.prints)) return [];
+    return body.prints.flatMap((entry: unknown) => {
+      const { id, kind, reference, text, at } = (entry ?? {}) as Record<string, unknown>;
+      return typeof id === 'number' && typeof text === 'string'
+        ? [
+            {
+              id,
+              kind: String(kind ?? ''),
+              reference: String(reference ?? ''),
+              text,
+              at: String(at ?? ''),
+            },
+          ]
+        : [];
+    });
+  } catch {
+    return [];
+  }
+}

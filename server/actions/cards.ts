@@ -3,7 +3,9 @@ import { sql } from '../db';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t } from '../schema';
 import { hashSecret } from '../secrets';
-import { merchantOf } from '../station';
+import { logCloudPrint } from '../printLog';
+import { composeCardSaleReceipt } from '../receipts';
+import { employeeOf, merchantOf } from '../station';
 import { timeText } from '../time';
 
 /** Card type of a fleet card; the station sells no other kind at the terminal. */
@@ -73,6 +75,35 @@ function cardPinHash(driver: DriverRow, typed: string): string {
   return hashSecret(typed);
 }
 
+/** The terminal prints nothing for a card sale; a station printing in the cloud gives the driver a receipt. */
+function printCardSaleInCloud(
+  ctx: ActionContext,
+  driver: DriverRow,
+  cardAsn: string,
+  mobilePhone: string,
+  at: string,
+): void {
+  const merchant = merchantOf(ctx.db, ctx.terminal.merchantId);
+  if (merchant.isCloudPrint !== 1) return;
+  const employeeId = ctx.session?.employeeId;
+  logCloudPrint(ctx.db, {
+    merchantId: merchant.id,
+    terminalId: ctx.terminal.terminalId,
+    kind: 'cardSale',
+    reference: cardAsn,
+    receipt: composeCardSaleReceipt({
+      stationName: merchant.name,
+      cardAsn,
+      fleetName: driver.groupName,
+      driverName: driver.driverName,
+      mobilePhone,
+      time: at,
+      cashier: employeeId === undefined ? undefined : employeeOf(ctx.db, employeeId).name,
+    }),
+    at,
+  });
+}
+
 /** Sells an unsold physical card to a fleet driver, with the card's payment password. */
 const activeMemberCard = defineAction({
   name: actions.activeMemberCard,
@@ -99,13 +130,15 @@ const activeMemberCard = defineAction({
     if (!card) throw new ActionError('卡号不存在');
     if (card.activatedAt !== null) throw new ActionError('该卡已售出');
     const pinHash = cardPinHash(driver, body.password ?? '');
+    const soldAt = timeText(ctx.now());
     // The unsold condition is checked again in the update: two terminals never sell one card.
     const sold = sql(
       ctx.db,
       `UPDATE cards SET fleet_id = ?, driver_id = ?, card_type = ?, pin_hash = ?, activated_at = ?
        WHERE id = ? AND activated_at IS NULL`,
-    ).run(driver.groupId, driver.driverId, FLEET_CARD, pinHash, timeText(ctx.now()), card.id);
+    ).run(driver.groupId, driver.driverId, FLEET_CARD, pinHash, soldAt, card.id);
     if (sold.changes !== 1) throw new ActionError('该卡已售出');
+    printCardSaleInCloud(ctx, driver, body.cardAsn.trim(), body.mobilePhone.trim(), soldAt);
     return { msg: '售卡成功' };
   },
 });

@@ -23,7 +23,7 @@ const reprintTicket = defineAction({
       body.orderId,
     ]);
     if (!trade) throw new ActionError('订单不存在或未支付');
-    const receipt = saleReceiptOf(trade, merchant, '加油小票（补打）');
+    const receipt = saleReceiptOf(trade, merchant, '加油小票（补打）', 'cloud');
     logCloudPrint(db, {
       merchantId: merchant.id,
       terminalId: terminal.terminalId,

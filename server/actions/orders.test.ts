@@ -305,7 +305,10 @@ describe('order centre actions', () => {
           "SELECT text FROM print_log WHERE kind = 'refund' AND reference = ?",
           order.orderId,
         );
-        expect(printed).toBe((answer.data as Body).textContent);
+        // The printer on paper prints the station's name with the text, as a terminal would.
+        const station = String((answer.data as Body).stationName);
+        expect(printed.startsWith(`${' '.repeat(9)}${station}\n`)).toBe(true);
+        expect(printed).toContain(String((answer.data as Body).textContent));
       } finally {
         station.app.db.prepare('UPDATE merchants SET is_cloud_print = 0').run();
       }

@@ -2,7 +2,13 @@ import { actions } from '../../src/gateway/actions';
 import { decryptByDES } from '../../src/core/des';
 import { sql, type StationDb } from '../db';
 import { fenToYuan, mlToLitres } from '../money';
-import { composeRefundReceipt, composeSaleReceipt, maskPhone } from '../receipts';
+import {
+  composeRefundReceipt,
+  composeSaleReceipt,
+  maskPhone,
+  type RefundReceiptData,
+  type SaleReceiptData,
+} from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t, type Field } from '../schema';
 import { verifySecret } from '../secrets';
@@ -276,7 +282,7 @@ function detailOf(db: StationDb, order: OrderRow, merchant: MerchantRow) {
   const realFen = order.realFen ?? order.payFen;
   const cashier = cashierOf(db, order.employeeId);
   const tradeTime = order.occurredAt ?? order.createdAt;
-  const receipt = composeSaleReceipt({
+  const sale: SaleReceiptData = {
     stationName: merchant.name,
     title: '加油小票（补打）',
     orderNo: order.orderNo,
@@ -293,7 +299,8 @@ function detailOf(db: StationDb, order: OrderRow, merchant: MerchantRow) {
     mobilePhone: order.phone ?? undefined,
     fleetName: order.fleetName ?? undefined,
     cardAsn: order.cardAsn ?? undefined,
-  });
+  };
+  const receipt = composeSaleReceipt(sale, 'terminal');
   return {
     orderId: order.orderNo,
     tradeId: order.tradeNo ?? '',
@@ -405,7 +412,7 @@ function refund(ctx: ActionContext, order: OrderRow, upos: string) {
     );
   })();
   const merchant = merchantOf(db, terminal.merchantId);
-  const receipt = composeRefundReceipt({
+  const facts: RefundReceiptData = {
     stationName: merchant.name,
     orderNo: order.orderNo,
     tradeTime: order.occurredAt ?? order.createdAt,
@@ -416,7 +423,7 @@ function refund(ctx: ActionContext, order: OrderRow, upos: string) {
     payTypeName: payTypeNameOf(order),
     refundAmount: fenToYuan(amountFen),
     mobilePhone: order.phone ?? undefined,
-  });
+  };
   // A station printing in the cloud prints the refund receipt itself; the terminal prints nothing.
   if (merchant.isCloudPrint === 1) {
     logCloudPrint(db, {
@@ -424,15 +431,17 @@ function refund(ctx: ActionContext, order: OrderRow, upos: string) {
       terminalId: terminal.terminalId,
       kind: 'refund',
       reference: order.orderNo,
-      receipt,
+      receipt: composeRefundReceipt(facts, 'cloud'),
       at: now,
     });
   }
+  const receipt = composeRefundReceipt(facts, 'terminal');
   return {
     data: {
       textContent: receipt.text,
       num: receipt.num,
       stationName: merchant.name,
+      ...(order.phone ? { mobilePhone: maskPhone(order.phone) } : {}),
       ext: merchant.receiptExt,
       extChangeOfPosition: merchant.receiptExtPosition,
     },

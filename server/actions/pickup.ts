@@ -1,5 +1,6 @@
 import { actions } from '../../src/gateway/actions';
 import { sql, type StationDb } from '../db';
+import { logCloudPrint } from '../printLog';
 import { composePickupReceipt } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t } from '../schema';
@@ -75,14 +76,25 @@ const confirmLoyaltyOrder = defineAction({
        WHERE id = ? AND collected_at IS NULL`,
     ).run(time, employeeId, pickup.id);
     if (collected.changes !== 1) throw new ActionError('该订单已核销');
+    const merchant = merchantOf(ctx.db, ctx.terminal.merchantId);
     const receipt = composePickupReceipt({
-      stationName: merchantOf(ctx.db, ctx.terminal.merchantId).name,
+      stationName: merchant.name,
       orderNo: pickup.orderNo,
       subtype: body.type === 2 ? 2 : 1,
       items: goodsOf(ctx.db, pickup.id),
       time,
       cashier: employeeId === null ? undefined : employeeOf(ctx.db, employeeId).name,
     });
+    if (merchant.isCloudPrint === 1) {
+      logCloudPrint(ctx.db, {
+        merchantId: merchant.id,
+        terminalId: ctx.terminal.terminalId,
+        kind: 'pickup',
+        reference: pickup.orderNo,
+        receipt,
+        at: time,
+      });
+    }
     return { details: receipt.text, num: receipt.num, posTicketQrcode: '' };
   },
 });

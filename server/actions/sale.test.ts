@@ -695,16 +695,11 @@ describe('fuel sale actions', () => {
       expect(detail).not.toHaveProperty('data');
       const text = String(detail.details);
       expect(detail.num).toBe(text.split('\n').length);
-      for (const line of [
-        String(q.orderId),
-        '1号枪',
-        '27.21L',
-        '￥186.39',
-        '会员卡',
-        '138****0001',
-        '王站长',
-      ])
+      for (const line of [String(q.orderId), '1号枪', '27.21L', '￥186.39', '会员卡', '王站长'])
         expect(text).toContain(line);
+      // The terminal prints the station name and the phone from the answer's own fields.
+      expect(text).not.toContain('示范加油站东站');
+      expect(text).not.toContain('138****0001');
     });
 
     it('gives a fleet trade without nozzle', async () => {

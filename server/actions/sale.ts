@@ -12,6 +12,8 @@ import { verifySecret } from '../secrets';
 import { openEmployeeClass, openStationShift } from '../shifts';
 import { employeeOf, merchantOf, workingKeyOf } from '../station';
 import { timeText } from '../time';
+import { logCloudPrint } from '../printLog';
+import { saleReceiptOf, tradeViews } from '../tradeRecords';
 import { isJpeg, UPLOAD_TOO_LARGE } from '../uploads';
 
 /** The payment type codes the station takes payment for. */
@@ -812,6 +814,25 @@ async function checkPin(
   if (!valid || pin === '') throw new ActionError('支付密码错误');
 }
 
+/** A station printing in the cloud prints the customer's receipt as soon as the sale is paid. */
+function printSaleInCloud(ctx: ActionContext, tradeNo: string, at: string): void {
+  const merchant = merchantOf(ctx.db, ctx.terminal.merchantId);
+  if (merchant.isCloudPrint !== 1) return;
+  const [trade] = tradeViews(ctx.db, 'tr.merchant_id = ? AND tr.trade_no = ?', [
+    merchant.id,
+    tradeNo,
+  ]);
+  if (!trade) return;
+  logCloudPrint(ctx.db, {
+    merchantId: merchant.id,
+    terminalId: ctx.terminal.terminalId,
+    kind: 'sale',
+    reference: trade.orderNo,
+    receipt: saleReceiptOf(trade, merchant, '加油小票', 'cloud'),
+    at,
+  });
+}
+
 const consumeNew = defineAction({
   name: actions.consumeNew,
   body: {
@@ -880,6 +901,7 @@ const consumeNew = defineAction({
         now,
       );
     })();
+    printSaleInCloud(ctx, tradeNo, now);
     return { tradeId: tradeNo, orderId: order.orderNo };
   },
 });
@@ -938,25 +960,28 @@ const getTradeInfo = defineAction({
       .get(trade.orderId);
     const phone = trade.memberPhone ?? trade.driverPhone ?? '';
     const name = payTypeName(db, terminal.merchantId, trade.payType);
-    const receipt = composeSaleReceipt({
-      stationName: merchant.name,
-      title: '加油小票',
-      orderNo: trade.orderNo,
-      tradeTime: trade.occurredAt,
-      cashier: trade.employeeId === null ? undefined : employeeOf(db, trade.employeeId)?.name,
-      fuelPoint: trade.fuelPoint,
-      oilName: trade.oilName,
-      litres: trade.volumeMl === null ? undefined : mlToLitres(trade.volumeMl),
-      price: trade.priceFen === null ? undefined : fenToYuan(trade.priceFen),
-      orderAmount: fenToYuan(trade.amountFen),
-      discount: fenToYuan(trade.discountFen),
-      realAmount: fenToYuan(trade.realFen),
-      payTypeName: name,
-      mobilePhone: phone || undefined,
-      balance: balanceAfter === undefined ? undefined : fenToYuan(balanceAfter),
-      fleetName: trade.fleetName ?? undefined,
-      cardAsn: trade.cardAsn ?? undefined,
-    });
+    const receipt = composeSaleReceipt(
+      {
+        stationName: merchant.name,
+        title: '加油小票',
+        orderNo: trade.orderNo,
+        tradeTime: trade.occurredAt,
+        cashier: trade.employeeId === null ? undefined : employeeOf(db, trade.employeeId)?.name,
+        fuelPoint: trade.fuelPoint,
+        oilName: trade.oilName,
+        litres: trade.volumeMl === null ? undefined : mlToLitres(trade.volumeMl),
+        price: trade.priceFen === null ? undefined : fenToYuan(trade.priceFen),
+        orderAmount: fenToYuan(trade.amountFen),
+        discount: fenToYuan(trade.discountFen),
+        realAmount: fenToYuan(trade.realFen),
+        payTypeName: name,
+        mobilePhone: phone || undefined,
+        balance: balanceAfter === undefined ? undefined : fenToYuan(balanceAfter),
+        fleetName: trade.fleetName ?? undefined,
+        cardAsn: trade.cardAsn ?? undefined,
+      },
+      'terminal',
+    );
     return {
       tradeId: trade.tradeNo,
       orderNo: trade.orderNo,

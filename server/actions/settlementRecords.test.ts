@@ -113,6 +113,7 @@ describe('settlement records', () => {
         refundCount: 0,
         refundAmount: '0.00',
       },
+      reprint: true,
     });
     expect({ details: info.details, num: info.num, batchNum: info.batchNum }).toEqual({
       details: receipt.text,

@@ -148,6 +148,8 @@ function settlementReceipt(
     startTime: shift.startTime,
     endTime: shiftEnd(shift, ctx),
     ...summary,
+    // Whatever the records print was printed at the hand-over already.
+    reprint: true,
   });
 }
 

@@ -265,13 +265,15 @@ describe('settlement of the station shift ("common/doSettlementCustom")', () => 
       .pluck()
       .get();
     expect(e2Shift).toBe(1002);
-    // A reprint from the settlement records gives the same receipt.
+    // A reprint from the settlement records gives the same receipt, marked as a reprint.
     const info = await zhang.send(actions.settlementInfo, {
       batchNum: 1001,
       startTime: batch.startTime,
       endTime: timeText(end),
     });
-    expect((info.data as { details: string }).details).toBe(details);
+    const reprint = (info.data as { details: string }).details.split('\n');
+    expect(reprint[1].trim()).toBe('班结小票（补打）');
+    expect(reprint.slice(2)).toEqual(details.split('\n').slice(2));
     // The station prints on the terminal: nothing goes to the cloud print log.
     expect(db().prepare('SELECT COUNT(*) FROM print_log').pluck().get()).toBe(0);
     expect((await zhang.send(actions.startTimeAndBatchNum)).data).toEqual({

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { actions, type ActionName } from '../src/gateway/actions';
+import { EAST_MAIN, startTestStation, WEST_MAIN, type TestStation } from './testing/station';
+
+type Body = Record<string, unknown>;
+
+/** The east demo station prints on its terminals, the west one in the cloud. */
+describe('cloud print log', () => {
+  let station: TestStation;
+  const tokens = new Map<string, string>();
+
+  beforeAll(async () => {
+    station = await startTestStation();
+    tokens.set(EAST_MAIN.merchantNum, (await station.signIn()).token);
+    const west = await station.signIn({ loginName: 'admin', password: '888888' }, WEST_MAIN);
+    tokens.set(WEST_MAIN.merchantNum, west.token);
+  });
+  afterAll(() => station.close());
+
+  const call = async (terminal: typeof EAST_MAIN, action: ActionName, body: Body) => {
+    const answer = await station.call(action, body, {
+      token: tokens.get(terminal.merchantNum),
+      terminal,
+    });
+    expect(answer.body.ret, String(answer.body.msg)).toBe(1);
+    return answer.body;
+  };
+
+  const logged = (kind: string) =>
+    station.app.db
+      .prepare(
+        `SELECT p.reference, p.text, p.num FROM print_log p
+         WHERE p.kind = ? ORDER BY p.id`,
+      )
+      .all(kind) as Array<{ reference: string; text: string; num: number }>;
+
+  /** Each receipt's action at a station; gives the reference the log keeps. */
+  const receipts: Array<[string, string, (terminal: typeof EAST_MAIN) => Promise<string>]> = [
+    [
+      'sale',
+      '加油小票',
+      async (terminal) => {
+        const quote = await call(terminal, actions.getMaxDiscount, {
+          authCode: '',
+          authcodeType: 1,
+          fuelPoint: 1,
+          nonOilAmount: 0,
+          nonOilCode: '',
+          oilAmount: '100.00',
+          oilCode: '92',
+          oilName: '92#',
+          payType: 0,
+          memberId: '',
+          accountId: '',
+          oilQuantity: '',
+        });
+        await call(terminal, actions.consumeNew, { ...quote, useVirtual: 1 });
+        return String(quote.orderId);
+      },
+    ],
+    [
+      'pickup',
+      '兑换券提货小票',
+      async (terminal) => {
+        const orderId = terminal === WEST_MAIN ? 'LY200001' : 'LY100001';
+        await call(terminal, actions.confirmLoyaltyOrder, { orderId, type: 1 });
+        return orderId;
+      },
+    ],
+    [
+      'cardSale',
+      '售卡小票',
+      async (terminal) => {
+        const [mobilePhone, cardAsn] =
+          terminal === WEST_MAIN
+            ? ['13900000012', '8800000000000102']
+            : ['13900000002', '8800000000000002'];
+        const group = await call(terminal, actions.searchGroupInfo, { mobilePhone });
+        const groupId = (group.data as Body).groupId;
+        await call(terminal, actions.activeMemberCard, {
+          mobilePhone,
+          cardAsn,
+          password: '246810',
+          groupId,
+          cardType: 2,
+        });
+        return cardAsn;
+      },
+    ],
+  ];
+
+  it.each(receipts)(
+    'a %s at the cloud-print station goes to its log as %s; the terminal station logs none',
+    async (kind, title, act) => {
+      await act(EAST_MAIN);
+      expect(logged(kind)).toEqual([]);
+      const reference = await act(WEST_MAIN);
+      const [entry, ...more] = logged(kind);
+      expect(more).toEqual([]);
+      expect(entry.reference).toBe(reference);
+      expect(entry.text).toContain('示范加油站西站');
+      expect(entry.text).toContain(title);
+      expect(entry.num).toBe(entry.text.split('\n').length);
+    },
+  );
+
+  it("shows the simulated terminal's printer the latest prints of its own station only", async () => {
+    const prints = async (merchantNum: string) =>
+      (
+        await station.app.inject({
+          method: 'GET',
+          url: `/sim/cloud-prints?merchantNum=${merchantNum}`,
+        })
+      ).json<{ prints: Array<{ kind: string; text: string }> }>().prints;
+    expect((await prints(WEST_MAIN.merchantNum)).map((print) => print.kind)).toEqual([
+      'sale',
+      'pickup',
+      'cardSale',
+    ]);
+    expect(await prints(EAST_MAIN.merchantNum)).toEqual([]);
+    expect(await prints('nobody')).toEqual([]);
+  });
+});
