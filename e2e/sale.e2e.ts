@@ -194,7 +194,7 @@ async function expectPaidOnceAndPrinted(
   expect(await strip.getByRole('heading').textContent()).toBe(detail.stationName);
   if (detail.ext) expect(await strip.locator('pre.ext').first().textContent()).toBe(detail.ext);
   if (detail.driverMobilePhone)
-    expect(await strip.getByText(`手机：${String(detail.driverMobilePhone)}`).count()).toBe(1);
+    expect(await strip.getByText(`手机号：${String(detail.driverMobilePhone)}`).count()).toBe(1);
   return trade;
 }
 

@@ -180,7 +180,7 @@ async function expectReceiptPrinted(page: Page, detail: Row): Promise<Locator> {
   expect(await strip.locator('pre.print').textContent()).toBe(detail.details);
   expect(await strip.getByRole('heading').textContent()).toBe(detail.stationName);
   if (detail.driverMobilePhone)
-    expect(await strip.getByText(`手机：${String(detail.driverMobilePhone)}`).count()).toBe(1);
+    expect(await strip.getByText(`手机号：${String(detail.driverMobilePhone)}`).count()).toBe(1);
   return strip;
 }
 
@@ -303,6 +303,12 @@ describe('more fuel sales in the simulated terminal', () => {
     expect(await bridgeCalls(page, 'doPrint').count()).toBe(0);
     expect(await printedStrips(page).count()).toBe(0);
     await panelCard(page, '打印机').getByText('尚未打印小票').waitFor();
+    // the station's own printer has it: the panel shows it as 云打印, with the station's name
+    const cloud = panelCard(page, '云打印');
+    await cloud.getByText(`加油 ${orderNo}`).waitFor();
+    const cloudText = await cloud.getByRole('article').last().locator('pre.print').textContent();
+    expect(cloudText).toContain('示范加油站西站');
+    expect(cloudText).toContain('￥200.00');
 
     // the paid fuelling is no longer offered on its nozzle
     await app.getByRole('button', { name: '返回首页' }).click();
@@ -372,6 +378,8 @@ describe('more fuel sales in the simulated terminal', () => {
 
     await heading(app).filter({ hasText: '确认订单' }).waitFor();
     await app.getByText('所属车队：顺达物流车队').waitFor();
+    // a fleet code names no card: the card row is left out rather than drawn empty
+    expect(await app.getByText('卡号：').count()).toBe(0);
     // the fleet saves ￥0.40 a litre: 27.21 L of 92#
     await app.getByText('实付金额：￥189.12').waitFor();
     await app.getByLabel('支付密码').fill('246810');
@@ -402,6 +410,8 @@ describe('more fuel sales in the simulated terminal', () => {
     await (await chooser).setFiles({ name: 'plate.jpg', mimeType: 'image/jpeg', buffer: photo });
     await app.getByText('所属车队:').waitFor();
     expect(await app.getByText('顺达物流车队').count()).toBe(1);
+    const plateLine = await app.locator('.holder-line', { hasText: '车牌号' }).textContent();
+    expect(plateLine?.trim()).toBe('车牌号:浙A12345');
     // the station read its first fleet plate from the photo
     expect(sentBodies(opened, actions.checkAuthCode)).toEqual([
       { authcode: '浙A12345', authcodeType: 2 },

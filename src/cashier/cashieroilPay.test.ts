@@ -359,6 +359,34 @@ describe('member check', () => {
     expect(rpc.sent(actions.checkAuthCode)).toHaveLength(2);
   });
 
+  it.each([
+    ['a 6-character member code', 'M10001', true],
+    ['a 12-character entry', '138000000001', true],
+    ['nothing', '', false],
+    ['only blanks', '   ', false],
+  ])('leaving the field holding %s checks it: %s', (_case, typed, checks) => {
+    const { page, rpc } = setup();
+    page.focusMember();
+    page.state.authCode = typed;
+    page.blurMember();
+    expect(page.state.typing).toBe(false);
+    expect(rpc.sent(actions.checkAuthCode)).toEqual(
+      checks ? [{ authcode: typed, authcodeType: 1 }] : [],
+    );
+  });
+
+  it('a code refused and typed again is checked again on leaving the field', () => {
+    const { page, rpc } = setup();
+    page.focusMember();
+    page.state.authCode = 'M10009';
+    page.blurMember();
+    rpc.reply(actions.checkAuthCode, { ret: 0, msg: '会员不存在' });
+    expect(page.state.authCode).toBe('');
+    page.state.authCode = 'M10009';
+    page.blurMember();
+    expect(rpc.sent(actions.checkAuthCode)).toHaveLength(2);
+  });
+
   it('keeps the member found, ignores an answer without phone, and clears on a refusal', () => {
     const { page, rpc } = setup();
     page.state.authCode = '13800000000';

@@ -143,6 +143,8 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
   let tradesQuery: PagedQuery | null = null;
   /** Set once the page is left: late answers then neither show, ask nor pay anything. */
   let left = false;
+  /** The member code the check last ran for since the member field took focus. */
+  let typedMemberChecked: string | null = null;
 
   const fleetSale = () => state.saleKind === 1;
   const withoutNozzles = () => state.hasGun === 'false';
@@ -157,10 +159,18 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     state.keyboardOpen = open;
     if (open) return;
     state.typing = false;
-    if (state.authCode.length === MEMBER_CODE_LENGTH) {
-      state.verificationType = authcodeTypes.member;
-      checkMember();
-    }
+    if (state.authCode.length === MEMBER_CODE_LENGTH) checkTypedMember();
+  }
+
+  /**
+   * The member code typed since the field took focus, checked once: the keyboard closing and
+   * the cashier leaving the field both ask, and the code they ask for is checked only once.
+   */
+  function checkTypedMember(): void {
+    if (state.authCode === typedMemberChecked) return;
+    typedMemberChecked = state.authCode;
+    state.verificationType = authcodeTypes.member;
+    checkMember();
   }
 
   // Fuels and nozzles
@@ -260,6 +270,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     state.typing = false;
     state.authCode = '';
     state.holder = null;
+    typedMemberChecked = null;
   }
 
   function checkMember(): void {
@@ -561,13 +572,16 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     },
     focusMember(): void {
       state.typing = true;
+      typedMemberChecked = null;
     },
     /**
-     * Leaving the member field counts as closing the keyboard when no keyboard was seen to
-     * close: a terminal with a hardware keypad, or a desktop browser, never resizes the page.
+     * Leaving the member field ends typing and checks what it holds, whatever its length: member
+     * codes are shorter than phone numbers, and a terminal with a hardware keypad, or a desktop
+     * browser, never shows a keyboard closing.
      */
     blurMember(): void {
-      if (state.typing && !state.keyboardOpen) keyboardChanged(false);
+      state.typing = false;
+      if (state.authCode.trim() !== '') checkTypedMember();
     },
     scanMember(): void {
       state.verificationType = authcodeTypes.member;
