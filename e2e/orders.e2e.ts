@@ -41,7 +41,8 @@ const memberBalanceFen = () =>
       .get(MEMBER.phone)?.fen,
   );
 
-const dialogWith = (app: Frame, text: string) => app.getByRole('dialog').filter({ hasText: text });
+const dialogWith = (app: Frame, text: string | RegExp) =>
+  app.getByRole('dialog').filter({ hasText: text });
 
 /** From the fuel payment page: nozzle 1, `amount` on the keypad, and the payment method. */
 async function nozzleAmountAndMethod(app: Frame, amount: string, method: RegExp): Promise<void> {
@@ -95,7 +96,9 @@ async function openOrderFromList(app: Frame, rowText: string, orderNo: string): 
 
 async function confirmRefund(app: Frame): Promise<void> {
   await app.getByRole('button', { name: '退款', exact: true }).click();
-  await dialogWith(app, '确认要退款吗？').getByRole('button', { name: '确认' }).click();
+  await dialogWith(app, /确认要退款￥\d+\.\d{2}吗？/)
+    .getByRole('button', { name: '确认' })
+    .click();
 }
 
 async function refundedAndBack(app: Frame): Promise<void> {

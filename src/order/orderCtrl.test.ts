@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultGlobalContants, defaultOrderContants } from '../core/constants';
+import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage } from '../core/store';
 import { actions } from '../gateway/actions';
 import { fakeRPC } from '../cashier/testing/saleFakes';
@@ -22,8 +23,9 @@ function setup(memory = defaultOrderContants()) {
   store.set('settlementPosBatchNum', '88');
   const config = defaultGlobalContants();
   const navigation = { openState: vi.fn() };
-  const page = createOrderCtrl({ rpc, config, memory, store, navigation, now: () => NOW });
-  return { rpc, config, memory, navigation, page };
+  const dialogs = { popSample: createDialog('popSample') };
+  const page = createOrderCtrl({ rpc, config, memory, store, navigation, dialogs, now: () => NOW });
+  return { rpc, config, memory, navigation, dialogs, page };
 }
 
 type Query = Record<string, unknown>;
@@ -203,6 +205,33 @@ describe('order centre', () => {
         endTime: '2024-03-05  12:00:00',
       });
     }
+  });
+
+  it.each([
+    ['a start after the end', 'start', '2024-03-05T15:00:00', '2024-03-05 00:00:00'],
+    ['an end before the start', 'end', '2024-03-04T23:59:59', '2024-03-05 14:07:09'],
+  ])('refuses %s with a message and keeps the range shown', (_label, which, value, kept) => {
+    const { rpc, page, dialogs } = setup();
+    page.enter({});
+    const before = rpc.sent(actions.orderList).length;
+    if (which === 'start') page.changeStartTime(value);
+    else page.changeEndTime(value);
+    expect(dialogs.popSample.popText).toBe('结束时间不能早于开始时间');
+    expect(rpc.sent(actions.orderList)).toHaveLength(before);
+    expect(which === 'start' ? page.state.startTime : page.state.endTime).toBe(kept);
+  });
+
+  it.each([
+    ['a start equal to the end', 'start', '2024-03-05T14:07:09'],
+    ['an end equal to the start', 'end', '2024-03-05T00:00:00'],
+  ])('takes %s', (_label, which, value) => {
+    const { rpc, page, dialogs } = setup();
+    page.enter({});
+    const before = rpc.sent(actions.orderList).length;
+    if (which === 'start') page.changeStartTime(value);
+    else page.changeEndTime(value);
+    expect(dialogs.popSample.popup).toBe(false);
+    expect(rpc.sent(actions.orderList)).toHaveLength(before + 1);
   });
 
   it('pull-down shows the dialog and queries; "前往" opens the cash desk', () => {

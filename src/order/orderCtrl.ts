@@ -3,6 +3,7 @@ import { navigation as appNavigation } from '../core/app';
 import { globalContants, orderContants, type GlobalContants } from '../core/constants';
 import type { OrderContants } from '../core/constants';
 import { formatDate } from '../core/dateFormat';
+import { popSample, type DialogObject } from '../core/dialogs';
 import { createPageTimers } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
@@ -18,6 +19,7 @@ import type {
 export const orderTexts = {
   unanswered: 'xxxx',
   noRealAmount: '0.00',
+  endBeforeStart: '结束时间不能早于开始时间',
 } as const;
 
 export const ORDER_PAGE_SIZE = 9;
@@ -34,6 +36,7 @@ export interface OrderCtrlDeps {
   memory: OrderContants;
   store: Pick<LocalStore, 'get'>;
   navigation: { openState(name: string, params?: StateParams | null): void };
+  dialogs: { popSample: DialogObject };
   now: () => Date;
 }
 
@@ -44,6 +47,7 @@ function defaultDeps(): OrderCtrlDeps {
     memory: orderContants,
     store: localStore,
     navigation: appNavigation,
+    dialogs: { popSample },
     now: () => new Date(),
   };
 }
@@ -116,6 +120,15 @@ export function createOrderCtrl(deps: OrderCtrlDeps = defaultDeps()) {
   function wireTime(text: string, pattern: string): string {
     const date = parseTime(text);
     return date ? formatDate(date, pattern) : '';
+  }
+
+  /** A range that ends before it starts is refused; the range shown stays as it was. */
+  function endsBeforeStart(start: string, end: string): boolean {
+    const from = parseTime(start);
+    const to = parseTime(end);
+    if (!from || !to || to.getTime() >= from.getTime()) return false;
+    deps.dialogs.popSample.showPop(orderTexts.endBeforeStart);
+    return true;
   }
 
   function answered(own: PagedQuery, answer: Answer | undefined): void {
@@ -237,9 +250,15 @@ export function createOrderCtrl(deps: OrderCtrlDeps = defaultDeps()) {
 
     /** A new start (empty text: cleared) from the date input. */
     changeStartTime(value: string): void {
-      state.startTime = value === '' ? '' : wireTime(value, WIRE_TIME);
-      if (state.startTime === '') return;
-      if (state.endTime === '') state.endTime = nowText();
+      const start = value === '' ? '' : wireTime(value, WIRE_TIME);
+      if (start === '') {
+        state.startTime = '';
+        return;
+      }
+      const end = state.endTime === '' ? nowText() : state.endTime;
+      if (endsBeforeStart(start, end)) return;
+      state.startTime = start;
+      state.endTime = end;
       search();
     },
 
@@ -248,8 +267,11 @@ export function createOrderCtrl(deps: OrderCtrlDeps = defaultDeps()) {
         state.endTime = nowText();
         return;
       }
-      state.endTime = wireTime(value, WIRE_TIME);
-      if (state.startTime === '') state.startTime = todayStart();
+      const end = wireTime(value, WIRE_TIME);
+      const start = state.startTime === '' ? todayStart() : state.startTime;
+      if (endsBeforeStart(start, end)) return;
+      state.endTime = end;
+      state.startTime = start;
       search();
     },
 

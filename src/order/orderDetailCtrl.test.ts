@@ -75,10 +75,19 @@ describe('order detail', () => {
     expect(dialogs.popSureApp.popup).toBe(false);
   });
 
+  it.each([
+    ['names the amount paid', { realAmount: '88.00' }, '确认要退款￥88.00吗？'],
+    ['asks plainly when the detail names no amount', {}, '确认要退款吗？'],
+    ['asks plainly for an empty amount', { realAmount: '' }, '确认要退款吗？'],
+  ])('the refund question %s', (_label, detail, question) => {
+    const { page, dialogs } = setup({ canCancel: 'true', detail });
+    page.refund();
+    expect(dialogs.popSureApp.popText).toBe(question);
+  });
+
   it('refunds by the server, prints the refund receipt, and goes back on "退款成功"', () => {
     const { page, rpc, dialogs, navigation } = setup({ canCancel: 'true' });
     page.refund();
-    expect(dialogs.popSureApp.popText).toBe('确认要退款吗？');
     dialogs.popSureApp.change();
     expect(rpc.sent(actions.cancelTrade)).toEqual([{ orderId: 'S1001', payType: 1 }]);
     rpc.reply(actions.cancelTrade, {

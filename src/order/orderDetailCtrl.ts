@@ -18,6 +18,8 @@ import {
 
 export const orderDetailTexts = {
   confirmRefund: '确认要退款吗？',
+  /** The question naming what goes back to the customer. */
+  confirmRefundOf: (amount: string) => `确认要退款￥${amount}吗？`,
   copied: '复制成功',
   refunded: '退款成功',
   reprinted: '补打成功',
@@ -158,7 +160,11 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps = defaultDeps()) {
 
     refund(): void {
       if (status() !== ORDER_PAID || !refundsAllowedBy(state.canCancel)) return;
-      dialogs.popSureApp.showPop(orderDetailTexts.confirmRefund, refundConfirmed);
+      const amount = state.orderDetail?.realAmount;
+      const question = given(amount)
+        ? orderDetailTexts.confirmRefundOf(String(amount))
+        : orderDetailTexts.confirmRefund;
+      dialogs.popSureApp.showPop(question, refundConfirmed);
     },
 
     reprint(): void {
