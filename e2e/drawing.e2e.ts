@@ -74,7 +74,7 @@ describe('screens drawn after one another', () => {
     const row = app.locator('.order-row').first();
     const stamp = await box(row.locator('.order-stamp'));
     for (const text of await row.locator('.order-line > span').all())
-      expect(overlap(stamp, await box(text)), await text.textContent()).toBe(false);
+      expect(overlap(stamp, await box(text)), (await text.textContent()) ?? '').toBe(false);
 
     await app.getByRole('button', { name: '筛选' }).click();
     const drawer = app.getByRole('dialog', { name: '筛选' });
