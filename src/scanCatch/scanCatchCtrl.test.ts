@@ -106,8 +106,23 @@ describe('confirming the pickup', () => {
     );
     expect(state.posTicketQrcode).toBe('https://q.example/1');
     expect(state.orderId).toBe('LY100001');
+    expect(state.collectedCode).toBe('LY100001');
     rpc.printTicket.mock.calls[0][2]();
-    expect(state).toMatchObject({ orderId: '', goodData: [] });
+    // The page is ready for the next code and still says which one was handed out.
+    expect(state).toMatchObject({ orderId: '', goodData: [], collectedCode: 'LY100001' });
+    expect(scanCatchTexts.collected(state.collectedCode)).toBe('核销成功：LY100001');
+  });
+
+  it.each([
+    ['a new scan', (page: ReturnType<typeof setUp>['page']) => page.scan()],
+    ['another tab', (page: ReturnType<typeof setUp>['page']) => page.chooseTab(2)],
+  ])('takes the success notice away at %s', async (_case, act) => {
+    const { page, state, rpc, showGoods } = setUp();
+    await showGoods();
+    page.confirm();
+    rpc.reply(actions.confirmLoyaltyOrder, { ret: 1, details: 'x', num: 1 });
+    act(page);
+    expect(state.collectedCode).toBe('');
   });
 
   it('keeps the code and goods after a refusal, printing nothing', async () => {
@@ -116,7 +131,7 @@ describe('confirming the pickup', () => {
     page.confirm();
     rpc.reply(actions.confirmLoyaltyOrder, { ret: 0, msg: '该订单已核销' });
     expect(rpc.printTicket).not.toHaveBeenCalled();
-    expect(state).toMatchObject({ orderId: 'LY100001', goodData: GOODS });
+    expect(state).toMatchObject({ orderId: 'LY100001', goodData: GOODS, collectedCode: '' });
   });
 
   it('still prints the receipt of goods handed out after the page was left', async () => {

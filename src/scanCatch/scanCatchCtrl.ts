@@ -7,6 +7,8 @@ import { scanCatchServ, type ScanCatchServ } from './scanCatchServ';
 
 export const scanCatchTexts = {
   noCode: '请先扫描订单编码！',
+  /** Shown on the page once the server has marked the order collected. */
+  collected: (orderId: string) => `核销成功：${orderId}`,
 } as const;
 
 /** The two kinds of pickup, in their order as tabs. */
@@ -45,6 +47,8 @@ export function createScanCatchCtrl(deps: ScanCatchDeps = defaultScanCatchDeps()
     orderId: '',
     goodData: [] as GoodsLine[],
     posTicketQrcode: '',
+    /** The code last handed out, shown until the next scan or tab. */
+    collectedCode: '',
   });
 
   let left = false;
@@ -67,10 +71,12 @@ export function createScanCatchCtrl(deps: ScanCatchDeps = defaultScanCatchDeps()
 
     chooseTab(subtype: number): void {
       state.subtype = subtype;
+      state.collectedCode = '';
       empty();
     },
 
     scan(): void {
+      state.collectedCode = '';
       empty();
       void deps.scan().then((text) => {
         if (left || !text) return;
@@ -94,6 +100,7 @@ export function createScanCatchCtrl(deps: ScanCatchDeps = defaultScanCatchDeps()
         (answer) => {
           // The goods are handed out: the receipt prints even when the cashier has left the page.
           if (answer?.ret !== 1) return;
+          if (!left) state.collectedCode = state.orderId;
           if (answer.posTicketQrcode !== undefined && answer.posTicketQrcode !== null) {
             state.posTicketQrcode = String(answer.posTicketQrcode);
           }
