@@ -148,7 +148,7 @@ describe('goods pickup by scan', () => {
     await expect.poll(() => app.getByLabel('兑换编码').inputValue()).toBe('');
     expect(await app.getByRole('cell', { name: '矿泉水550ml' }).count()).toBe(0);
     expect(pickupOrder('LY100001').collectedAt).not.toBeNull();
-    expect(await app.getByRole('status').textContent()).toContain('核销成功：LY100001');
+    await app.getByRole('status').filter({ hasText: '核销成功：LY100001' }).waitFor();
 
     await app.getByRole('button', { name: '扫码', exact: true }).click();
     await scanCode(app, 'LY100001');
