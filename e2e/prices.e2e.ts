@@ -109,6 +109,11 @@ describe('fuel price management', () => {
     await expect.poll(() => next0.textContent()).toContain(scheduled);
     expect(await next0.textContent()).toMatch(/7\.15\s*油站价\(元\)\s*6\.95\s*优惠价\(元\)/);
     await expect.poll(() => priceBlock(app, '0#', '当前生效').textContent()).toMatch(/7\.05/);
+    // 95# waits for two changes: the one at midnight stays listed before the one set now
+    const pending95 = priceBlock(app, '95#', '待生效');
+    await expect.poll(() => pending95.count()).toBe(2);
+    expect(await pending95.first().textContent()).toMatch(/7\.95/);
+    expect(await pending95.last().textContent()).toContain(scheduled);
 
     // The history of each fuel, newest first.
     await app.getByRole('button', { name: '菜单' }).click();

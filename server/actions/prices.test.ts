@@ -16,6 +16,7 @@ interface PriceEntry {
   currentPrice: PriceValues;
   nextPriceTime?: string;
   nextPrice?: PriceValues;
+  laterPrices?: Array<{ priceTime: string; price: PriceValues }>;
 }
 
 const SEEDED = new Date(2024, 2, 5, 14, 7, 9);
@@ -213,5 +214,31 @@ describe('fuel price actions', () => {
       const answer = await station.call(action, {});
       expect(answer.body.ret, action).not.toBe(1);
     }
+  });
+
+  it('lists every price still waiting, soonest first; a minute set twice shows its last setting', async () => {
+    const fuel = (await entryOf('95#')).currentPrice;
+    const later = [
+      ['2024-03-05 18:00:00', '7.90'],
+      ['2024-03-06 08:00:00', '8.10'],
+      ['2024-03-06 08:00:00', '8.05'],
+    ];
+    for (const [time, price] of later)
+      expect(await modify([{ goodsId: fuel.goodsId, oilPrice: price }], time)).toMatchObject({
+        ret: 1,
+      });
+    const entry = await entryOf('95#');
+    expect(entry).toMatchObject({
+      nextPriceTime: '2024-03-05 18:00:00',
+      nextPrice: { goodsPrice: '7.90' },
+    });
+    // The seeded midnight change stays listed behind the one set before it.
+    expect(entry.laterPrices?.map(({ priceTime, price }) => [priceTime, price.goodsPrice])).toEqual(
+      [
+        ['2024-03-06 00:00:00', '7.95'],
+        ['2024-03-06 08:00:00', '8.05'],
+      ],
+    );
+    expect(await entryOf('0#')).not.toHaveProperty('laterPrices');
   });
 });

@@ -39,13 +39,19 @@ function priceInForce(db: StationDb, fuelId: number, at: string): PriceRow | und
   ).get(fuelId, at);
 }
 
-/** The next price to take effect after a time, if one is waiting. */
-function nextPrice(db: StationDb, fuelId: number, at: string): PriceRow | undefined {
+/**
+ * The prices waiting to take effect after a time, soonest first. Of two set for the same minute
+ * the later setting is the one that will hold, as the sale finds it.
+ */
+function pendingPrices(db: StationDb, fuelId: number, at: string): PriceRow[] {
   return sql<[number, string], PriceRow>(
     db,
     `SELECT ${PRICE_COLUMNS} FROM fuel_prices p JOIN fuels f ON f.id = p.fuel_id
-     WHERE p.fuel_id = ? AND p.effect_time > ? ORDER BY p.effect_time ASC, p.id DESC LIMIT 1`,
-  ).get(fuelId, at);
+     WHERE p.fuel_id = ? AND p.effect_time > ?
+       AND p.id = (SELECT q.id FROM fuel_prices q WHERE q.fuel_id = p.fuel_id
+                   AND q.effect_time = p.effect_time ORDER BY q.id DESC LIMIT 1)
+     ORDER BY p.effect_time ASC`,
+  ).all(fuelId, at);
 }
 
 /** Station price, the discounted price the station's pricing gives, and the discount per litre. */
@@ -73,12 +79,21 @@ const fuelPriceList = defineAction({
     const entries = fuelsOf(ctx.db, ctx.terminal.merchantId).flatMap((fuel) => {
       const current = priceInForce(ctx.db, fuel.id, now);
       if (!current) return [];
-      const next = nextPrice(ctx.db, fuel.id, now);
+      const [next, ...later] = pendingPrices(ctx.db, fuel.id, now);
       return [
         {
           currentPriceTime: current.effectTime,
           currentPrice: priceValues(current),
           ...(next ? { nextPriceTime: next.effectTime, nextPrice: priceValues(next) } : {}),
+          // Prices set for later still: the terminal lists each after the next one.
+          ...(later.length
+            ? {
+                laterPrices: later.map((row) => ({
+                  priceTime: row.effectTime,
+                  price: priceValues(row),
+                })),
+              }
+            : {}),
         },
       ];
     });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defaultGlobalContants } from '../core/constants';
 import { actions } from '../gateway/actions';
 import { createOilPriceManageListCtrl, PRICE_PAGE } from './oilPriceManageListCtrl';
+import { priceBlocksOf, type FuelPriceEntry } from './priceRecords';
 import { fakePriceRPC, priceEntries } from './testing/priceFakes';
 
 function setup() {
@@ -72,5 +73,58 @@ describe('fuel price list', () => {
       ['oilPriceDescription', { oilObejct: '' }],
       ['oilPriceSet'],
     ]);
+  });
+});
+
+describe('blocks of a fuel card', () => {
+  const current = { goodsName: '95#', goodsPrice: '7.85', discountPrice: '7.50' };
+  const next = { goodsName: '95#', goodsPrice: '7.90', discountPrice: '7.55' };
+  const later = { goodsName: '95#', goodsPrice: '7.95', discountPrice: '7.60' };
+  const base = { currentPriceTime: '2024-03-05 08:00:00', currentPrice: current };
+
+  it.each([
+    ['only the price in force', base, [['当前生效', '7.85']]],
+    [
+      'the price waiting',
+      { ...base, nextPriceTime: '2024-03-05 18:00:00', nextPrice: next },
+      [
+        ['当前生效', '7.85'],
+        ['待生效', '7.90'],
+      ],
+    ],
+    [
+      'every price waiting, the later ones after the next',
+      {
+        ...base,
+        nextPriceTime: '2024-03-05 18:00:00',
+        nextPrice: next,
+        laterPrices: [{ priceTime: '2024-03-06 00:00:00', price: later }],
+      },
+      [
+        ['当前生效', '7.85'],
+        ['待生效', '7.90'],
+        ['待生效', '7.95'],
+      ],
+    ],
+    [
+      'no later price that lacks its time or values',
+      {
+        ...base,
+        nextPriceTime: '2024-03-05 18:00:00',
+        nextPrice: next,
+        laterPrices: [{ price: later }, { priceTime: '2024-03-06 00:00:00' }, null],
+      },
+      [
+        ['当前生效', '7.85'],
+        ['待生效', '7.90'],
+      ],
+    ],
+  ])('shows %s', (_case, entry, blocks) => {
+    expect(
+      priceBlocksOf(entry as FuelPriceEntry).map((block) => [
+        block.heading,
+        block.price.goodsPrice,
+      ]),
+    ).toEqual(blocks);
   });
 });
