@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
-import { confirmDialog, heading, setUpTerminal, signIn } from './journeys';
+import { confirmDialog, heading, openTerminal, setUpTerminal, signIn } from './journeys';
 
 let station: Station;
 let session: BrowserSession;
@@ -103,6 +103,26 @@ describe('terminal setup, sign-in and sign-out in the simulated terminal', () =>
     await heading(app).filter({ hasText: '开班' }).waitFor();
     expect(await stored(app, 'startSettlementTime')).toBe('');
     expect(await stored(app, 'token')).not.toBe('');
+  });
+
+  it("a setup the server refuses shows the server's message and the page stays", async () => {
+    const app = await openTerminal(session.page, station.baseUrl);
+    await heading(app).filter({ hasText: '终端初始设置' }).waitFor();
+    await app.getByRole('button', { name: '同意并继续' }).click();
+    await app.getByLabel('商户编号:').fill('abc');
+    await app.getByLabel('终端编号:').fill('1001');
+    await app.getByLabel('服务器地址:').fill(station.baseUrl);
+    await app.getByRole('checkbox').click();
+    await app.getByRole('button', { name: '确认', exact: true }).click();
+    await confirmDialog(app, '商户编号或终端编号不存在，请核对后重试');
+    expect(await heading(app).textContent()).toBe('终端初始设置');
+    expect(await app.getByLabel('商户编号:').inputValue()).toBe('abc');
+    expect(await stored(app, 'workKey')).toBeNull();
+    // corrected, the same page binds the terminal
+    await app.getByLabel('商户编号:').fill(mode1.merchantNum);
+    await app.getByRole('button', { name: '确认', exact: true }).click();
+    await confirmDialog(app, '设置成功，请登录');
+    await app.getByRole('button', { name: '登录', exact: true }).waitFor();
   });
 
   it("a wrong password shows the server's message and the page stays", async () => {

@@ -168,16 +168,37 @@ describe('terminal setup: confirm', () => {
     expect(s.store.get('appStyle')).toBe('tavo');
   });
 
-  it('a refusal stores nothing more and frees the button without a message of its own', () => {
-    const s = setup();
+  it.each([
+    ["the server's reason", { ret: 0, msg: '商户不存在' }, '商户不存在'],
+    ['that it failed, when no reason is given', { ret: 0 }, '终端初始化失败'],
+    ['that it failed, for a blank reason', { ret: 2, msg: '  ' }, '终端初始化失败'],
+  ])(
+    'a refusal through the terminal says %s, stores nothing more and frees the button',
+    (_case, refusal, text) => {
+      const s = setup();
+      s.page.enter();
+      s.fill();
+      s.page.confirm();
+      s.init.success?.(refusal);
+      expect(s.flags.initAble).toBe(true);
+      expect(s.store.get('first')).toBeNull();
+      expect(s.popSample).toMatchObject({ popup: true, popText: text });
+      expect(s.store.get('gserverUrl')).toBe('http://station.example');
+      expect(s.navigation.openState).not.toHaveBeenCalled();
+    },
+  );
+
+  it("without terminal the server's refusal is shown once, by the gateway", async () => {
+    const s = setup(false);
     s.page.enter();
     s.fill();
     s.page.confirm();
-    s.init.success?.({ ret: 0, msg: '终端不存在' });
+    const shown = vi.spyOn(s.popSample, 'showPop');
+    await s.respond({ ret: 0, msg: '商户不存在' });
+    expect(shown.mock.calls.map(([text]) => text)).toEqual(['商户不存在']);
+    s.popSample.change();
+    expect(shown).toHaveBeenCalledTimes(1);
     expect(s.flags.initAble).toBe(true);
-    expect(s.store.get('first')).toBeNull();
-    expect(s.popSample.popup).toBe(false);
-    expect(s.store.get('gserverUrl')).toBe('http://station.example');
   });
 });
 

@@ -9,7 +9,7 @@ import { applyTheme as applyAppTheme } from '../core/theme';
 import { RPCService, type RPCServiceApi } from '../gateway';
 import { exitApp as exitApplication } from '../platform/exit';
 import type { InitAnswer } from '../terminal/bridge';
-import { initRecord, keepInitAnswer } from './terminalBinding';
+import { initRecord, keepInitAnswer, showRefusal } from './terminalBinding';
 
 export const settingAddTexts = {
   noMerchantNum: '请输入商户编号',
@@ -71,6 +71,7 @@ export function createSettingAddController(overrides: Partial<SettingAddDeps> = 
   function answered(answer: InitAnswer | undefined, typed: typeof state): void {
     if (answer?.ret !== 1) {
       flags.initAble = true;
+      showRefusal(answer, config, popSample);
       return;
     }
     store.set('first', '1');

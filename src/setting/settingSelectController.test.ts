@@ -123,6 +123,7 @@ describe('system settings', () => {
     s.page.posInfo.url = 'http://new.example';
     s.page.save();
     s.init.success?.({ ret: 0, msg: '终端不存在' });
+    expect(s.popSample.popText).toBe('终端不存在');
     s.page.save();
     s.init.failure?.('终端未响应');
     expect(s.popSample.popText).toBe('终端未响应');

@@ -10,7 +10,7 @@ import { buildSettings } from '../core/settings';
 import type { InitAnswer } from '../terminal/bridge';
 import { apiPrefixFor, type ServerAddresses } from '../terminal/deviceOperations';
 import { settingAddTexts } from './settingAddController';
-import { initRecord, keepInitAnswer } from './terminalBinding';
+import { initRecord, keepInitAnswer, showRefusal } from './terminalBinding';
 
 export const settingSelectTexts = {
   done: '设置成功，请重新登录',
@@ -69,7 +69,10 @@ export function createSettingSelectController(overrides: Partial<SettingSelectDe
   }
 
   function answered(answer: InitAnswer | undefined, typed: typeof posInfo): void {
-    if (answer?.ret !== 1) return;
+    if (answer?.ret !== 1) {
+      showRefusal(answer, config, popSample);
+      return;
+    }
     keepInitAnswer(store, config, answer, typed);
     store.set('printNum', typed.printNum);
     store.set('merchantName', typed.merchantName);

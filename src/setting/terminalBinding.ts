@@ -1,4 +1,5 @@
 import type { GlobalContants } from '../core/constants';
+import type { DialogObject } from '../core/dialogs';
 import { decryptByDES } from '../core/des';
 import type { LocalStore } from '../core/store';
 import type { InitAnswer, InitRecord } from '../terminal/bridge';
@@ -38,4 +39,23 @@ export function keepInitAnswer(
   store.set('appVersion', answer.appVersion);
   config.appVersion = store.get('appVersion') ?? '';
   store.set('packageName', answer.packageName);
+}
+
+export const bindingTexts = {
+  /** A refusal that names no reason. */
+  refused: '终端初始化失败',
+} as const;
+
+/**
+ * A refused initialisation says why, in the server's words. On the terminal the answer comes
+ * through the bridge, which shows nothing; without terminal the gateway has already shown it.
+ */
+export function showRefusal(
+  answer: InitAnswer | undefined,
+  config: Pick<GlobalContants, 'isProd'>,
+  popSample: DialogObject,
+): void {
+  if (!config.isProd) return;
+  const msg = typeof answer?.msg === 'string' ? answer.msg.trim() : '';
+  popSample.showPop(msg || bindingTexts.refused);
 }
