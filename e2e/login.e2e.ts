@@ -111,7 +111,8 @@ describe('terminal setup, sign-in and sign-out in the simulated terminal', () =>
     await app.getByRole('button', { name: '同意并继续' }).click();
     await app.getByLabel('商户编号:').fill('abc');
     await app.getByLabel('终端编号:').fill('1001');
-    await app.getByLabel('服务器地址:').fill(station.baseUrl);
+    // the build kept the built-in address: the simulated terminal proposes its own server's
+    expect(await app.getByLabel('服务器地址:').inputValue()).toBe(station.baseUrl);
     await app.getByRole('checkbox').click();
     await app.getByRole('button', { name: '确认', exact: true }).click();
     await confirmDialog(app, '商户编号或终端编号不存在，请核对后重试');

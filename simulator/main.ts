@@ -4,6 +4,7 @@ import { createLocalStore, memoryStorage, type KeyValueStorage } from '../src/co
 import { createSimulatedBridge } from './bridge';
 import { createPanelState, createPanelUi } from './panelState';
 import { createServerClient, fetchCloudPrints, fetchDemoCards } from './serverClient';
+import { proposeOwnServer } from './setupAddress';
 import { sayAloud } from './speech';
 import { panelKey } from './panel/context';
 import TerminalPage from './panel/TerminalPage.vue';
@@ -27,6 +28,10 @@ const ui = createPanelUi({
   clock: () => formatDate(new Date(), 'hh:mm:ss'),
 });
 const storage = applicationStorage();
+// The build settings of the application in the frame: no address given means the built-in one.
+const buildKeptDefaultServer = !(import.meta.env as Record<string, string | undefined>)
+  .VITE_DEFAULT_SERVER_URL;
+proposeOwnServer(storage, origin, buildKeptDefaultServer);
 const server = createServerClient({ storage, fetch: fetcher, origin });
 
 // The application looks for the native service when it starts, so it is in place before the frame.
