@@ -3,6 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { actions } from '../src/gateway/actions';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
 import {
+  confirmDialog,
   heading,
   openFuelPayment,
   openSignedInTerminal,
@@ -205,5 +206,14 @@ describe('order centre in the simulated terminal', () => {
     await expect.poll(() => orderRow(app, cashNo).count()).toBe(0);
     expect(await rows.count()).toBe(2);
     await expect.poll(() => strip.nth(0).textContent()).toBe('2');
+
+    // a range that would end before it starts is refused; the range and the list stay
+    const start = (await app.getByRole('button', { name: /00:00:00$/ }).textContent())?.trim();
+    const queries = sentBodies(terminal, actions.orderList).length;
+    await app.getByLabel('结束时间').fill('2000-01-01T08:00');
+    await confirmDialog(app, '结束时间不能早于开始时间');
+    expect(sentBodies(terminal, actions.orderList)).toHaveLength(queries);
+    expect(await app.getByRole('button', { name: start ?? '' }).count()).toBe(1);
+    expect(await app.getByLabel('结束时间').inputValue()).not.toBe('2000-01-01T08:00');
   });
 });
