@@ -8,10 +8,13 @@ import { currentTradeRecord, tradeViews } from '../tradeRecords';
 
 /** How many trades of the shift a freshly opened cash desk shows. */
 const FIRST_ANSWER_LIMIT = 100;
+/** How many new trades one later poll delivers at most; the desk asks again for the rest. */
+export const FEED_PAGE = 200;
 
 /**
  * The cash desk's feed: the first poll of a visit gives the trades of the operator's shift,
- * every later one the trades not yet delivered to this terminal, each exactly once.
+ * every later one the trades not yet delivered to this terminal, oldest pages first, each
+ * exactly once: a burst longer than a page is handed out over the next polls, never cut.
  * In the several-employee mode an operator sees the trades of the own class only.
  */
 const getCurrentTrades = defineAction({
@@ -41,6 +44,21 @@ const getCurrentTrades = defineAction({
       const own =
         merchant.settlementStyle === 1 ? '1 = 1' : '(tr.employee_id = ? OR s.employee_id = ?)';
       const ownParams = merchant.settlementStyle === 1 ? [] : [employeeId, employeeId];
+      const newest =
+        (sql<[number], number | null>(db, 'SELECT MAX(id) FROM trades WHERE merchant_id = ?')
+          .pluck()
+          .get(merchant.id) as number | null) ?? 0;
+      // The last trade of this page: the page's last one when more wait, else the newest.
+      const pageEnd = body.isInit
+        ? newest
+        : ((sql<unknown[], number>(
+            db,
+            `SELECT tr.id FROM trades tr LEFT JOIN shifts s ON s.id = tr.shift_id
+             WHERE tr.merchant_id = ? AND tr.id > ? AND ${own}
+             ORDER BY tr.id LIMIT 1 OFFSET ${FEED_PAGE - 1}`,
+          )
+            .pluck()
+            .get(merchant.id, cursor, ...ownParams) as number | undefined) ?? newest);
       const trades = body.isInit
         ? shift
           ? tradeViews(
@@ -50,22 +68,17 @@ const getCurrentTrades = defineAction({
               FIRST_ANSWER_LIMIT,
             )
           : []
-        : tradeViews(db, `tr.merchant_id = ? AND tr.id > ? AND ${own}`, [
-            merchant.id,
-            cursor,
-            ...ownParams,
-          ]);
-      const newest = sql<[number], number | null>(
-        db,
-        'SELECT MAX(id) FROM trades WHERE merchant_id = ?',
-      )
-        .pluck()
-        .get(merchant.id) as number | null;
+        : tradeViews(
+            db,
+            `tr.merchant_id = ? AND tr.id > ? AND tr.id <= ? AND ${own}`,
+            [merchant.id, cursor, pageEnd, ...ownParams],
+            FEED_PAGE,
+          );
       sql(
         db,
         `INSERT INTO trade_feeds (terminal_id, last_trade_id) VALUES (?, ?)
          ON CONFLICT (terminal_id) DO UPDATE SET last_trade_id = excluded.last_trade_id`,
-      ).run(terminal.terminalId, Math.max(cursor, newest ?? 0));
+      ).run(terminal.terminalId, Math.max(cursor, pageEnd));
       const records = trades.map((trade) => currentTradeRecord(trade, merchant));
       if (merchant.settlementStyle === 1) return { data: records };
       // The desk follows the station's shift, which the main POS settles: a class's trade
