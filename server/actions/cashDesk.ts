@@ -1,15 +1,42 @@
 import { actions } from '../../src/gateway/actions';
-import { sql } from '../db';
+import { sql, type StationDb } from '../db';
 import { defineAction, type ActionArea } from '../registry';
 import { t } from '../schema';
 import { openEmployeeClass, openStationShift } from '../shifts';
-import { merchantOf } from '../station';
-import { currentTradeRecord, tradeViews } from '../tradeRecords';
+import { merchantOf, type MerchantRow } from '../station';
+import { currentTradeRecord, tradeViews, type TradeView } from '../tradeRecords';
 
 /** How many trades of the shift a freshly opened cash desk shows. */
 const FIRST_ANSWER_LIMIT = 100;
 /** How many new trades one later poll delivers at most; the desk asks again for the rest. */
 export const FEED_PAGE = 200;
+
+type DeskRecord = ReturnType<typeof currentTradeRecord>;
+
+/** How many composed records are kept per station database. */
+const KEPT_RECORDS = 5000;
+const composed = new WeakMap<StationDb, Map<number, { source: string; record: DeskRecord }>>();
+
+/**
+ * The desk's record of a trade, composed once: its receipt is most of the work of a first poll,
+ * which every desk opened asks for. A record is composed again when anything it is made from
+ * (the trade's view or the station) is no longer what it was made from.
+ */
+function deskRecord(db: StationDb, trade: TradeView, merchant: MerchantRow, station: string) {
+  let kept = composed.get(db);
+  if (!kept) {
+    kept = new Map();
+    composed.set(db, kept);
+  }
+  const source = station + JSON.stringify(trade);
+  const known = kept.get(trade.tradeRowId);
+  if (known?.source === source) return known.record;
+  const record = currentTradeRecord(trade, merchant);
+  kept.delete(trade.tradeRowId);
+  kept.set(trade.tradeRowId, { source, record });
+  if (kept.size > KEPT_RECORDS) kept.delete(kept.keys().next().value as number);
+  return record;
+}
 
 /**
  * The cash desk's feed: the first poll of a visit gives the trades of the operator's shift,
@@ -79,7 +106,8 @@ const getCurrentTrades = defineAction({
         `INSERT INTO trade_feeds (terminal_id, last_trade_id) VALUES (?, ?)
          ON CONFLICT (terminal_id) DO UPDATE SET last_trade_id = excluded.last_trade_id`,
       ).run(terminal.terminalId, Math.max(cursor, pageEnd));
-      const records = trades.map((trade) => currentTradeRecord(trade, merchant));
+      const station = JSON.stringify(merchant);
+      const records = trades.map((trade) => deskRecord(db, trade, merchant, station));
       if (merchant.settlementStyle === 1) return { data: records };
       // The desk follows the station's shift, which the main POS settles: a class's trade
       // carries the batch of the station shift the class belongs to.
