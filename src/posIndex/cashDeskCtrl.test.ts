@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cancelCashDeskTimers, cashDeskTimers } from '../core/cashDeskTimers';
 import { actions } from '../gateway/actions';
 import { fakeRPC, fakeShared } from '../cashier/testing/saleFakes';
-import { createCashDeskCtrl, type CurrentTrade } from './cashDeskCtrl';
+import { POLLS_AT_ONCE, createCashDeskCtrl, type CurrentTrade } from './cashDeskCtrl';
 
 const trade = (orderId: string, extra: Partial<CurrentTrade> = {}): CurrentTrade => ({
   orderId,
@@ -201,6 +201,21 @@ describe('cash desk with the terminal feed', () => {
     expect(bridge.polls).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(bridge.polls).toHaveLength(1);
+  });
+
+  it('a feed that never runs dry is asked at once only so often, then after the usual pause', () => {
+    const { page, bridge } = setup();
+    page.enter({});
+    bridge.answer([]);
+    vi.advanceTimersByTime(2000);
+    for (let n = 0; n <= POLLS_AT_ONCE; n += 1) {
+      bridge.answer([trade(`A${n}`)]);
+      vi.advanceTimersByTime(0);
+    }
+    expect(bridge.polls).toHaveLength(0);
+    vi.advanceTimersByTime(2000);
+    expect(bridge.polls).toHaveLength(1);
+    expect(page.state.orderCount).toBe(POLLS_AT_ONCE + 1);
   });
 
   it('draws only the rows in view, whatever the length of the list', () => {

@@ -43,6 +43,8 @@ export const cashDeskTexts = {
 /** Polling restarts this long after each answer; the new-order notice shows this long. */
 export const POLL_MS = 2000;
 export const NOTICE_MS = 10000;
+/** Polls asked again at once, while each brings trades, before the usual pause. */
+export const POLLS_AT_ONCE = 10;
 /** After failed polls the pause doubles, up to this. */
 export const MAX_RETRY_MS = 30000;
 /** Rows drawn above and below the visible ones, so a quick scroll finds them ready. */
@@ -276,12 +278,14 @@ export function createCashDeskCtrl(overrides: Partial<CashDeskDeps> = {}) {
   };
 
   /**
-   * Polls the feed one answer at a time. Trades that arrived ask again at once, so a burst
-   * larger than one answer comes in whole; a failure asks again after a growing pause and
+   * Polls the feed one answer at a time. Trades that arrived ask again at once (up to
+   * POLLS_AT_ONCE times in a row), so a burst larger than one answer comes in whole; a failure asks again after a growing pause and
    * the desk says the list is not current until a poll gets through.
    */
   function poll(feed: Feed, mine: number): void {
     let failures = 0;
+    // A feed that kept answering trades must not keep the page from resting.
+    let atOnce = 0;
     const next = (pause: number) => {
       timers[feed.slot] = setTimeout(() => {
         timers[feed.slot] = null;
@@ -298,7 +302,8 @@ export function createCashDeskCtrl(overrides: Partial<CashDeskDeps> = {}) {
           state.isInit = false;
           const brought = trades !== null && take(trades, feed.followsBatch());
           if (brought && !first) showNotice();
-          next(brought && !first ? 0 : POLL_MS);
+          atOnce = brought && !first && atOnce < POLLS_AT_ONCE ? atOnce + 1 : 0;
+          next(atOnce > 0 ? 0 : POLL_MS);
         },
         () => {
           if (!current(mine)) return;
