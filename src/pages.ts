@@ -39,3 +39,29 @@ export function pageFor(stateName: string): Component {
   }
   return page;
 }
+
+type IdleRunner = (run: () => void) => void;
+const whenIdle: IdleRunner =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run, { timeout: 2000 })
+    : (run) => setTimeout(run, 200);
+
+/**
+ * Fetches the modules of these pages before they are opened, one at a time while the page
+ * thread has nothing else to do, so that a tap on a tile does not wait for the network.
+ * A module that fails to arrive is left alone: opening its page tries again and says so.
+ */
+export function prefetchPages(stateNames: readonly string[], idle: IdleRunner = whenIdle): void {
+  const wanted = [
+    ...new Set(stateNames.flatMap((name) => states.get(name)?.module ?? [])),
+  ] as ModuleName[];
+  const next = () => {
+    const module = wanted.shift();
+    if (!module) return;
+    modules[module]().then(
+      () => idle(next),
+      () => idle(next),
+    );
+  };
+  idle(next);
+}
