@@ -2,15 +2,18 @@ import { defineAsyncComponent, type Component } from 'vue';
 import type { ModuleName } from './core/states';
 import { states } from './core/states';
 import { loadFailedPage } from './widgets/loadFailed';
+// The home page is the first page drawn: its module comes with the entry, not a round later.
+import * as homeModule from './posIndex';
 
 /** Page layouts of one business module, by state name. */
 export type ModulePages = Record<string, Component>;
 
-// One chunk per business module, loaded the first time one of its pages opens.
+// One chunk per business module, loaded the first time one of its pages opens (or ahead of it,
+// see prefetchPages); the home module, drawn first, is part of the entry.
 const modules: Record<ModuleName, () => Promise<{ pages: ModulePages }>> = {
   login: () => import('./login'),
   setting: () => import('./setting'),
-  posIndex: () => import('./posIndex'),
+  posIndex: () => Promise.resolve(homeModule),
   cashier: () => import('./cashier'),
   cardActive: () => import('./cardActive'),
   manage: () => import('./manage'),
