@@ -6,10 +6,14 @@ import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
  * Gives the function that cancels it.
  */
 export function afterFirstFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
+  // The first callback comes before the frame is drawn, the second before the next one: by
+  // then the first frame is on the screen.
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(work, 0);
+    });
   });
+  let timer: ReturnType<typeof setTimeout> | undefined;
   return () => {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
