@@ -171,6 +171,19 @@ row(
   gzipKb <= GOALS.firstPageKb,
 );
 
+// The shift pages' styles: only what they draw with, no icon font, nothing from elsewhere.
+const shiftCss = assets.filter((file) => /^manage-.*\.css$/.test(file));
+const shiftText = shiftCss.map((file) => readFileSync(join(dist, 'assets', file), 'utf8')).join('');
+const shiftKb = gzipSync(shiftText).length / 1024;
+const fonts = (shiftText.match(/@font-face/g) ?? []).length;
+const outside = (shiftText.match(/url\((?!data:)[^)]*\)/g) ?? []).length;
+row(
+  "CSS of the shift pages' chunk (gzip)",
+  `${shiftKb.toFixed(1)} KB, ${fonts} font faces, ${outside} outside addresses`,
+  'only what the pages use: no icon font, no outside address',
+  shiftCss.length > 0 && fonts === 0 && outside === 0,
+);
+
 // The cash desk on a terminal whose feed is the test's: the first answer lists the shift,
 // later polls bring one trade when the bench says so; the cost of a batch runs from handing
 // the answer to the page until the frame after it has been drawn.
