@@ -397,7 +397,7 @@ export const migrations: Migration[] = [
         value INTEGER NOT NULL
       );
       -- The balance after a trade is looked up by its order.
-      CREATE INDEX account_entries_by_order ON account_entries (order_id);
+      CREATE INDEX account_entries_by_order ON account_entries (order_id, id);
       -- The cash desk's first answer: the newest trades of the shift.
       CREATE INDEX trades_by_shift ON trades (merchant_id, shift_id, id);
       -- A shift's trades in time order (settlement summaries, order lists).
