@@ -10,6 +10,8 @@ import {
   type HeaderRecord,
   type Outcome,
   type Timeouts,
+  type Verdict,
+  verdictOf,
 } from './http';
 import type { Paging } from './paging';
 import {
@@ -265,6 +267,31 @@ export function createServerCalls(deps: ServerCallDeps) {
         json: true,
         completion,
         failure,
+      });
+    },
+    /**
+     * `getRPC` for an action that must not be done twice: the same dialogs, and then `settled`
+     * with whether the server did it, refused it, or the outcome is not known. It runs once for
+     * every end but a redirect, which leads to the login page instead.
+     */
+    getRPCSettled(
+      action: string,
+      record: ParamRecord | undefined,
+      settled: (verdict: Verdict) => void,
+    ): Promise<void> {
+      let verdict: Verdict = { kind: 'unknown' };
+      const label = `getRPC ${action}`;
+      const settle = () => runSafely(label, () => settled(verdict));
+      return exchange({
+        variant: 'getRPC',
+        action,
+        body: jsonBody(record),
+        json: true,
+        completion: settle,
+        failure: settle,
+        onEnd: (outcome) => {
+          verdict = verdictOf(outcome);
+        },
       });
     },
     /** The cash desk's quiet polling: no token, no overlay, no dialog. */
