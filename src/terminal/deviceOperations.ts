@@ -243,12 +243,17 @@ export function createDeviceOperations(deps: DeviceDeps) {
       orgTraceNo: unknown,
       tradeId: unknown,
       completion: (result: string) => void,
+      failure?: () => void,
     ): void {
       if (!config.isProd) return;
       bridge.cancelByUpos(
         { orgTraceNo, orderId, tradeId },
         (result) => runSafely('cancelByUpos', () => completion(result)),
-        (message) => popSample.showPop(cancelFailureText(message)),
+        (message) =>
+          popSample.showPop(
+            cancelFailureText(message),
+            failure && (() => runSafely('cancelByUpos', failure)),
+          ),
       );
     },
 
