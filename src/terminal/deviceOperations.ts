@@ -161,7 +161,12 @@ export function createDeviceOperations(deps: DeviceDeps) {
         return;
       }
       const record = printRecord(page, params);
-      if (config.posFlag !== 1 && config.posFlag !== 3) return;
+      // A Lakala terminal prints nothing; what follows the print (a settlement reaching its
+      // message) still runs.
+      if (config.posFlag !== 1 && config.posFlag !== 3) {
+        if (completion) run('printTicket', completion);
+        return;
+      }
       bridge.doPrint(
         record,
         () => run('printTicket', completion),
