@@ -5,6 +5,7 @@ import { timeText } from '../server/time';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
 import {
   bridgeCalls,
+  confirmDialog,
   heading,
   openFuelPayment,
   openSignedInTerminal,
@@ -425,7 +426,7 @@ describe('more fuel sales in the simulated terminal', () => {
     await expectReceiptPrinted(page, detail);
   });
 
-  it('a bank card declined by the payment application: no trade, the page stays, "付款" pays anew', async () => {
+  it('a bank card declined by the payment application: "not charged", the page stays, "付款" pays anew', async () => {
     const opened = await signedIn(east);
     const { app, page } = opened;
     await openFuelPayment(app);
@@ -438,11 +439,17 @@ describe('more fuel sales in the simulated terminal', () => {
     const card = panelCard(page, '银行卡支付应用');
     await card.getByText('￥120.00').waitFor();
     const declinedOrderNo = (await card.locator('dd').nth(1).textContent())?.trim() ?? '';
+    await card.getByLabel('拒绝原因').fill('余额不足');
     await card.getByRole('button', { name: '拒绝', exact: true }).click();
-    // the payment application has answered the page
-    await bridgeCalls(page, 'consumeByUpos').filter({ hasText: '成功' }).waitFor();
+    // the cashier reads that the card was not charged, and why; the call log says no success
+    await confirmDialog(app, '银行卡未扣款：余额不足');
+    expect(await bridgeCalls(page, 'consumeByUpos').textContent()).toContain('未成功：余额不足');
+    expect(
+      await bridgeCalls(page, 'consumeByUpos')
+        .filter({ hasText: /(^|[^未])成功/ })
+        .count(),
+    ).toBe(0);
     await drawn(app);
-    expect(await app.getByRole('dialog').count()).toBe(0);
     expect(await heading(app).textContent()).toBe('油品收银');
     expect(await amountField(app).inputValue()).toBe('120');
     expect(tradeCount()).toBe(trades);
