@@ -245,6 +245,8 @@ export function createSimulatedBridge(deps: SimulatedBridgeDeps): SimulatedBridg
     const { answer } = result;
     // A terminal's login service reports a refused login as a failure with the server's words,
     // so the cashier reads why (wrong password, unknown user) in the standard dialog.
+    // Only a number is an answer of the server's; anything else was mangled on the way.
+    if (typeof answer.ret !== 'number') return failed('服务器应答无法识别');
     if (answer.ret !== 1) return failed(text(answer.msg) || '登录失败');
     const data = typeof answer.data === 'object' && answer.data !== null ? answer.data : {};
     return done({ ...data, ret: 1 });

@@ -61,6 +61,8 @@ export function createServerClient(deps: ServerClientDeps): SimulatorServer {
           method: 'POST',
           headers,
           body: JSON.stringify(record),
+          // a redirect is no answer of the station's: it is not followed
+          redirect: 'manual',
           signal: controller.signal,
         });
       } catch {
@@ -69,6 +71,8 @@ export function createServerClient(deps: ServerClientDeps): SimulatorServer {
           message: controller.signal.aborted ? gatewayTexts.serverTrouble : '无法连接服务器',
         };
       }
+      if (response.type === 'opaqueredirect')
+        return { ok: false, message: gatewayTexts.serverTrouble };
       if (!response.ok) return { ok: false, message: `服务器出了点小差（${response.status}）` };
       try {
         const answer: unknown = await response.json();

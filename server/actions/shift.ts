@@ -204,25 +204,29 @@ interface ClosedShift {
 }
 
 /**
- * A shift already closed that a settlement names by its opening time (and, for an employee's
- * class, its batch number): the settlement was sent again because its answer was lost.
+ * A shift already closed that a settlement names by its opening and hand-over times (and, for
+ * an employee's class, its batch number): the settlement was sent again, unchanged, because
+ * its answer was lost.
  */
 function closedShiftNamed(
   ctx: ActionContext,
-  body: { startTime: string; batchNum?: number },
+  body: { startTime: string; endTime: string; batchNum?: number },
   employeeId: number | null,
 ): ClosedShift | undefined {
-  return sql<[number, string, number | null, number | null, number | null], ClosedShift>(
+  const end = parseTimeText(body.endTime);
+  if (!end) return undefined;
+  return sql<[number, string, string, number | null, number | null, number | null], ClosedShift>(
     ctx.db,
     `SELECT id, batch_num AS batchNum, start_time AS startTime, end_time AS endTime,
        closed_by AS closedBy
      FROM shifts
-     WHERE merchant_id = ? AND start_time = ? AND end_time IS NOT NULL
+     WHERE merchant_id = ? AND start_time = ? AND end_time = ?
        AND employee_id IS ? AND (? IS NULL OR batch_num = ?)
      ORDER BY id DESC LIMIT 1`,
   ).get(
     ctx.terminal.merchantId,
     body.startTime.trim(),
+    timeText(end),
     employeeId,
     body.batchNum ?? null,
     body.batchNum ?? null,
@@ -341,9 +345,7 @@ const doSettlementCustom = defineAction({
     requireStyle(merchant, 1);
     requireSettlementTerminal(ctx);
     return db.transaction(() => {
-      const shift = openStationShift(db, merchant.id);
-      const closed =
-        shift?.startTime === body.startTime.trim() ? undefined : closedShiftNamed(ctx, body, null);
+      const closed = closedShiftNamed(ctx, body, null);
       if (closed) {
         // The shift it opened is the one that starts at its hand-over.
         const next = sql<[number, string, number], { batchNum: number; startTime: string }>(
@@ -357,6 +359,7 @@ const doSettlementCustom = defineAction({
           data: next && { batchNum: next.batchNum, classOpeningTime: next.startTime },
         };
       }
+      const shift = openStationShift(db, merchant.id);
       if (!shift) throw new ActionError('当前没有未结班次');
       const endTime = handOverTime(ctx, shift, body);
       const next = openShift(db, {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actions } from '../gateway/actions';
 import { createCashieroilPay, ENTRY_COVER_MS, PAY_GUARD_MS, oilPayTexts } from './cashieroilPay';
-import { pendingTexts } from './paymentAttempt';
+import { createPaymentAttempt, pendingTexts, type PaymentAttempt } from './paymentAttempt';
 import type { PhotoResult } from '../platform/camera';
 import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
 import type { OrderQuote } from './saleRecords';
@@ -28,6 +28,8 @@ interface SetupOptions {
   store?: Record<string, string>;
   type?: number;
   methods?: unknown;
+  /** The sale's payment, when it is another page's too. */
+  attempt?: PaymentAttempt;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -62,6 +64,7 @@ function setup(options: SetupOptions = {}) {
     bridge,
     camera,
     alert,
+    attempt: options.attempt ?? createPaymentAttempt(),
   });
   page.enter(options.type === undefined ? {} : { type: options.type });
   const loadFuels = (list: unknown = fuels) =>
@@ -985,6 +988,34 @@ describe('a payment whose outcome is not known stays pending', () => {
     expect(s.page.state.pending).toBe(false);
     s.page.pay();
     expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(2);
+  });
+
+  it('outlives the page: the sale page opened again shows the sale and confirms that order', async () => {
+    const attempt = createPaymentAttempt();
+    const s = readySale({ attempt });
+    s.page.pay();
+    s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 0, orderId: 'O-9' }));
+    s.rpc.replyNothing(actions.consumeNew);
+    s.page.leave();
+    const again = setup({ attempt });
+    again.loadFuels();
+    expect(again.page.state).toMatchObject({
+      pending: true,
+      amount: '200.00',
+      nozzle: 1,
+      fuelCode: '92',
+      payType: 0,
+      orderId: 'O-9',
+    });
+    again.page.pay();
+    expect(again.rpc.sent(actions.getMaxDiscount)).toEqual([]);
+    // the same payment, sent again by the one consume operation of the application
+    expect(s.rpc.sent(actions.consumeNew)).toEqual([
+      { orderId: 'O-9', payType: 0 },
+      { orderId: 'O-9', payType: 0 },
+    ]);
+    s.rpc.reply(actions.consumeNew, { ret: 1, tradeId: 'T-9' });
+    expect(again.page.state.pending).toBe(false);
   });
 
   it.each<[string, (s: Setup) => void]>([

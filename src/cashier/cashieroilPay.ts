@@ -13,7 +13,7 @@ import {
 import type { PaymentOperations } from '../gateway/appService/payments';
 import type { TerminalBridge } from '../terminal/bridge';
 import { payByBankCard } from './bankCardPayment';
-import { createPaymentAttempt, pendingTexts } from './paymentAttempt';
+import { pendingTexts, salePayment, type PaymentAttempt } from './paymentAttempt';
 import { startKeyboardWatch, type Viewport } from './keyboardWatch';
 import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
 import { lookUpPaymentMethods } from './paymentMethods';
@@ -95,6 +95,8 @@ export interface CashieroilPayDeps {
   viewport: Viewport;
   /** The plain alert of the web view, for camera errors. */
   alert: (text: string) => void;
+  /** The sale's payment, shared with the confirmation page; tests give their own. */
+  attempt?: PaymentAttempt;
 }
 
 function listOf<T>(value: unknown): T[] {
@@ -205,6 +207,8 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
       if (answer?.ret !== 1) return;
       state.fuels = listOf<FuelEntry>(answer.data);
       if (state.fuels.length === 0) return;
+      // a pending sale keeps its fuel and nozzle as they were sent
+      if (state.pending) return;
       selectFuel(0);
       if (listsTrades()) loadNozzles(state.fuelCode);
     });
@@ -382,7 +386,19 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     if (verdict.kind !== 'recorded' && !left) releasePay();
   }
 
-  const attempt = createPaymentAttempt(paymentSettled);
+  const attempt = deps.attempt ?? salePayment;
+  let stopListening: (() => void) | null = null;
+
+  /** What the sale page shows of a sale, kept with its order until its payment has ended. */
+  function saleShown(): Record<string, unknown> {
+    const { amount, fuelIndex, fuelName, fuelCode, nozzle, nozzleUid, payType } = state;
+    const { authCode, plate, verificationType, holder, pumpTrade, litres } = state;
+    return {
+      ...{ saleKind: state.saleKind, amount, fuelIndex, fuelName, fuelCode, nozzle, nozzleUid },
+      ...{ payType, authCode, plate, verificationType, holder, pumpTrade, litres },
+      ...{ orderId: state.orderId, quote: state.quote },
+    };
+  }
 
   /** A payment goes to the server even after leaving: a card result means a charged card. */
   function recordPayment(request: ConsumeRequest): void {
@@ -460,6 +476,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     state.quote = quote;
     state.orderId = quote.orderId;
     state.payType = Number(quote.payType);
+    attempt.keepSale(saleShown());
     if (fleetSale() || (state.authCode !== '' && state.holder)) {
       releasePay();
       stopKeyboardWatch();
@@ -528,10 +545,18 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
           state.payType = methods.length > 0 ? Number(methods[0].payType) : -1;
         }
       }
+      stopListening = attempt.listen(paymentSettled);
+      // A payment left pending on an earlier visit: the page shows that sale again.
+      if (attempt.status.pending && attempt.sale) {
+        Object.assign(state, attempt.sale);
+        state.pending = true;
+      }
     },
 
     leave(): void {
       left = true;
+      stopListening?.();
+      stopListening = null;
       stopKeyboardWatch();
       clearAll();
       payGuard = null;

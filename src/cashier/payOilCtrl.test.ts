@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIRM_GUARD_MS, createPayOilCtrl } from './payOilCtrl';
+import { createPaymentAttempt } from './paymentAttempt';
 import type { OrderQuote } from './saleRecords';
 import { fakeRPC, fakeScanner, fakeShared, fakeViewport, settle } from './testing/saleFakes';
 
@@ -29,6 +30,7 @@ function setup(quote: OrderQuote | null = quoteOf()) {
     scanner,
     viewport,
     now: () => Date.now(),
+    attempt: createPaymentAttempt(),
   });
   page.enter({ oilObejct: quote ? JSON.stringify(quote) : null });
   return { ...shared, rpc, scanner, viewport, page };

@@ -4,7 +4,7 @@ import type { StateParams } from '../core/states';
 import type { RPCServiceApi, Verdict } from '../gateway';
 import type { PaymentOperations } from '../gateway/appService/payments';
 import { payByBankCard } from './bankCardPayment';
-import { createPaymentAttempt } from './paymentAttempt';
+import { salePayment, type PaymentAttempt } from './paymentAttempt';
 import { startKeyboardWatch, type Viewport } from './keyboardWatch';
 import type { Scanner } from '../platform/scanner';
 import {
@@ -32,6 +32,8 @@ export interface PayOilCtrlDeps {
   viewport: Viewport;
   /** Milliseconds of the page thread's clock. */
   now: () => number;
+  /** The sale's payment, shared with the sale page; tests give their own. */
+  attempt?: PaymentAttempt;
 }
 
 function quoteOf(text: unknown): OrderQuote | null {
@@ -80,7 +82,8 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
     if (verdict.kind !== 'recorded') lastPressAt = null;
   }
 
-  const attempt = createPaymentAttempt(paymentSettled);
+  const attempt = deps.attempt ?? salePayment;
+  let stopListening: (() => void) | null = null;
 
   /**
    * Starts the payment of the quote; the password goes along as typed for it, so that a
@@ -149,6 +152,8 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
       }
       state.quote = quote;
       state.account = quote.accountId;
+      stopListening = attempt.listen(paymentSettled);
+      state.pending = attempt.status.pending;
       if (!isPasswordFree(quote)) {
         endWatch = startKeyboardWatch(deps.viewport, (open) => {
           state.keyboardOpen = open;
@@ -158,6 +163,8 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
 
     leave(): void {
       left = true;
+      stopListening?.();
+      stopListening = null;
       endWatch?.();
       endWatch = null;
     },

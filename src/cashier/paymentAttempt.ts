@@ -15,11 +15,13 @@ export type PaymentSend = (settled: (verdict: Verdict) => void) => void;
  * One payment of one order. A payment whose outcome is not known (no answer, an answer lost or
  * unreadable) stays pending: the next press sends the very same payment again, which the
  * server answers as it answered the first, so a lost answer never pays twice. Only a payment
- * the server refused, or recorded, is over.
+ * the server refused, or recorded, is over. Pages listen while they are shown.
  */
-export function createPaymentAttempt(onSettled: (verdict: Verdict) => void) {
+export function createPaymentAttempt() {
   const status = reactive({ pending: false, sending: false });
   let pendingSend: PaymentSend | null = null;
+  let sale: Record<string, unknown> | null = null;
+  const listeners = new Set<(verdict: Verdict) => void>();
 
   function run(send: PaymentSend): void {
     status.sending = true;
@@ -27,12 +29,24 @@ export function createPaymentAttempt(onSettled: (verdict: Verdict) => void) {
       status.sending = false;
       status.pending = verdict.kind === 'unknown';
       pendingSend = status.pending ? send : null;
-      onSettled(verdict);
+      for (const listener of [...listeners]) listener(verdict);
     });
   }
 
   return {
     status,
+    /** The sale as the sale page showed it when its order was quoted. */
+    get sale(): Readonly<Record<string, unknown>> | null {
+      return sale;
+    },
+    /** Keeps the sale of a new order; the sale of a pending payment stays as it was. */
+    keepSale(snapshot: Record<string, unknown>): void {
+      if (!status.pending && !status.sending) sale = snapshot;
+    },
+    listen(listener: (verdict: Verdict) => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     /** A new payment; one still pending is never replaced by another order's. */
     start(send: PaymentSend): void {
       if (status.sending || status.pending) return;
@@ -48,3 +62,9 @@ export function createPaymentAttempt(onSettled: (verdict: Verdict) => void) {
 }
 
 export type PaymentAttempt = ReturnType<typeof createPaymentAttempt>;
+
+/**
+ * The sale's payment, one for both sale pages: a pending payment outlives the page that sent
+ * it (the back arrow, a login asked for again), so the next sale page confirms that same order.
+ */
+export const salePayment = createPaymentAttempt();
