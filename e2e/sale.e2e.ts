@@ -319,7 +319,7 @@ describe('fuel sale in the simulated terminal', () => {
   });
 
   it('a member sale refuses a wrong PIN, stays, and pays with the right one', async () => {
-    const opened = await onFuelPayment('油品收银', { clock: true });
+    const opened = await onFuelPayment();
     const { app } = opened;
     const phone = '13800000001';
     const balanceBefore = memberBalanceFen(phone);

@@ -469,6 +469,23 @@ describe('more fuel sales in the simulated terminal', () => {
     expect(sentBodies(opened, actions.consumeNew)).toHaveLength(1);
   });
 
+  it.each(['60000', '1234567890123'])(
+    'an amount of %s above the largest gets the largest-amount message; no order is made',
+    async (amount) => {
+      const opened = await signedIn(east);
+      const { app } = opened;
+      await openFuelPayment(app);
+      await chooseNozzle(app, 1);
+      await typeAmount(app, amount);
+      await app.getByRole('radio', { name: /现金/ }).click();
+      const orders = orderCount();
+      await payButton(app).click();
+      await confirmDialog(app, '油品金额不能超过50000.00元');
+      expect(await heading(app).textContent()).toBe('油品收银');
+      expect(orderCount()).toBe(orders);
+    },
+  );
+
   it('a station without nozzles sells without choosing one; the trade has no nozzle', async () => {
     const station1 = merchantId('100001');
     const setGun = db().prepare('UPDATE merchants SET has_gun = ? WHERE id = ?');
