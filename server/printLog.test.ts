@@ -54,6 +54,8 @@ describe('cloud print log', () => {
           accountId: '',
           oilQuantity: '',
         });
+        // sent again, as after a lost answer: one sale, one receipt
+        await call(terminal, actions.consumeNew, { ...quote, useVirtual: 1 });
         await call(terminal, actions.consumeNew, { ...quote, useVirtual: 1 });
         return String(quote.orderId);
       },
