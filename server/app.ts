@@ -18,7 +18,7 @@ import {
 } from './registry';
 import { createSecretBox, loadStationKey } from './secrets';
 import { t, validateBody } from './schema';
-import { failure, sendFailure, success } from './http';
+import { PreparedAnswer, failure, sendFailure, sendPrepared, success } from './http';
 import { seedIfEmpty } from './seed';
 import { UPLOAD_LIMIT, UPLOAD_TOO_LARGE } from './uploads';
 import { hashToken } from './tokens';
@@ -233,7 +233,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const checked = validateBody(action.body, body);
     if (!checked.ok) return sendFailure(reply, checked.msg);
     try {
-      return success(await action.handle(checked.value, context));
+      const answer = await action.handle(checked.value, context);
+      if (answer instanceof PreparedAnswer) return sendPrepared(request, reply, answer);
+      return success(answer);
     } catch (error) {
       if (error instanceof ActionError) return sendFailure(reply, error.message);
       // A fault of the station (its database, say), never of the request.
