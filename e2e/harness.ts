@@ -37,7 +37,12 @@ export async function startStation(): Promise<Station> {
     if (!existsSync(file)) throw new Error(`${file} missing: run npm run build first`);
   }
   const { buildServer } = await import('../server/app');
-  const app = await buildServer({ dbPath: ':memory:', staticDirs: [appDir, simDir] });
+  // The simulated terminal and its demo cards are served in demonstration mode only.
+  const app = await buildServer({
+    dbPath: ':memory:',
+    staticDirs: [appDir, simDir],
+    settings: { demo: true },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

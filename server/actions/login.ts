@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { actions } from '../../src/gateway/actions';
 import { decryptByDES } from '../../src/core/des';
+import { audit } from '../audit';
+import { AccountLocked, attemptFailed, attemptSucceeded, beginAttempt } from '../lockouts';
 import { hashToken } from '../tokens';
 import type { StationDb } from '../db';
 import { fenToYuan } from '../money';
@@ -103,6 +105,46 @@ function signInAnswer(ctx: ActionContext, employee: LoginEmployee, token: string
   };
 }
 
+/**
+ * Checks an employee's password. Consecutive wrong ones lock the employee out for a while, on
+ * every terminal of the station; a locked employee is refused even the right password.
+ */
+async function checkPassword(
+  ctx: ActionContext,
+  employee: LoginEmployee | undefined,
+  loginName: string,
+  password: string,
+): Promise<LoginEmployee> {
+  const { db, settings } = ctx;
+  const policy = settings.loginLockout;
+  const subject = employee ? `employee:${employee.id}` : undefined;
+  const refused = (event: 'login.failed' | 'login.locked', detail = '') =>
+    audit(ctx, event, { employeeId: employee?.id ?? null, subject: loginName, detail });
+  if (subject) {
+    try {
+      beginAttempt(db, subject, policy, ctx.now().getTime());
+    } catch (error) {
+      if (error instanceof AccountLocked) refused('login.locked', '锁定中');
+      throw error;
+    }
+  }
+  // Unknown users are checked against a dummy hash, so the answer takes as long.
+  const valid = (await verifySecret(password, employee?.passwordHash)) && password !== '';
+  if (valid && employee && subject) {
+    attemptSucceeded(db, subject);
+    return employee;
+  }
+  const lockedMinutes = subject
+    ? attemptFailed(db, subject, policy, ctx.now().getTime())
+    : undefined;
+  if (lockedMinutes !== undefined) {
+    refused('login.locked', `连续${policy.attempts}次密码错误，锁定${lockedMinutes}分钟`);
+    throw new AccountLocked(lockedMinutes);
+  }
+  refused('login.failed', employee ? '密码错误' : '用户不存在');
+  throw new ActionError(WRONG_LOGIN);
+}
+
 const posLogin = defineAction({
   name: actions.posLogin,
   access: 'login',
@@ -116,16 +158,14 @@ const posLogin = defineAction({
     const { db, terminal } = ctx;
     if (body.merchantNum !== terminal.merchantNum || body.posNum !== terminal.posNum)
       throw new ActionError('商户编号或终端编号与本终端不符，请重新设置终端');
-    const employee = db
+    const found = db
       .prepare<[number, string], LoginEmployee>(
         `SELECT id, name, role, role_name AS roleName, is_admin AS isAdmin, password_hash AS passwordHash
          FROM employees WHERE merchant_id = ? AND login_name = ? AND active = 1`,
       )
       .get(terminal.merchantId, body.loginName);
     const password = decryptByDES(body.password, workingKeyOf(ctx));
-    // Unknown users are checked against a dummy hash, so the answer takes as long.
-    const valid = await verifySecret(password, employee?.passwordHash);
-    if (!employee || !valid || password === '') throw new ActionError(WRONG_LOGIN);
+    const employee = await checkPassword(ctx, found, body.loginName, password);
 
     const token = randomBytes(32).toString('base64url');
     const now = timeText(ctx.now());
@@ -135,11 +175,22 @@ const posLogin = defineAction({
         now,
         terminal.terminalId,
       );
+      const merchant = merchantOf(db, terminal.merchantId);
       db.prepare(
-        'INSERT INTO sessions (token_hash, terminal_id, employee_id, created_at) VALUES (?, ?, ?, ?)',
-      ).run(hashToken(token), terminal.terminalId, employee.id, now);
+        `INSERT INTO sessions (token_hash, terminal_id, employee_id, created_at, last_used_ms,
+           can_cancel, can_modify_price) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        hashToken(token),
+        terminal.terminalId,
+        employee.id,
+        now,
+        ctx.now().getTime(),
+        merchant.canCancel,
+        merchant.canModifyPrice,
+      );
       return signInAnswer(ctx, employee, token, now);
     })();
+    audit(ctx, 'login', { employeeId: employee.id, subject: body.loginName });
     return { data };
   },
 });
