@@ -1,6 +1,6 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from '../src/gateway/actions';
 import { buildServer } from './app';
@@ -254,6 +254,18 @@ describe('station server files and database', () => {
       expect(answer.json().ret).toBe(1);
     } finally {
       await second.close();
+    }
+  });
+
+  it('creates the database, its journal and its key file readable by their owner only', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'station-')), 'data', 'station.db');
+    const server = await buildServer({ dbPath });
+    try {
+      for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}.key`])
+        expect((statSync(file).mode & 0o777).toString(8), file).toBe('600');
+      expect((statSync(dirname(dbPath)).mode & 0o777).toString(8)).toBe('700');
+    } finally {
+      await server.close();
     }
   });
 
