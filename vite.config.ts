@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { hashMaintenancePassword } from './src/login/maintenancePassword';
+import { hashMaintenancePassword } from './src/login/maintenancePassword.ts';
 
 const MAINTENANCE_PASSWORD = 'VITE_MAINTENANCE_LOGIN_PASSWORD';
 /** The maintenance password of a build that configures none; change it for every operator. */

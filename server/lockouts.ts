@@ -3,12 +3,12 @@ import type { LockoutPolicy } from './config';
 import { ActionError } from './registry';
 
 /** The answer while an account is locked, saying how long. */
-export function lockedText(minutes: number): string {
+function lockedText(minutes: number): string {
   return `密码错误次数过多，请${minutes}分钟后再试`;
 }
 
 /** A try refused because the account is locked; the text says for how many more minutes. */
-export class AccountLocked extends ActionError {
+class AccountLocked extends ActionError {
   constructor(readonly minutes: number) {
     super(lockedText(minutes));
   }
@@ -34,12 +34,7 @@ function rowOf(db: StationDb, subject: string): LockRow | undefined {
  * one clears the count again. Throws AccountLocked while the account is locked, or while as many
  * tries as the policy allows have already failed or are being checked.
  */
-export function beginAttempt(
-  db: StationDb,
-  subject: string,
-  policy: LockoutPolicy,
-  nowMs: number,
-): void {
+function beginAttempt(db: StationDb, subject: string, policy: LockoutPolicy, nowMs: number): void {
   db.transaction(() => {
     const row = rowOf(db, subject);
     let failures = row?.failures ?? 0;
@@ -61,7 +56,7 @@ export function beginAttempt(
  * A try taken by beginAttempt was wrong. Gives the minutes of the lock when this failure
  * locked the account, else undefined.
  */
-export function attemptFailed(
+function attemptFailed(
   db: StationDb,
   subject: string,
   policy: LockoutPolicy,
@@ -77,6 +72,36 @@ export function attemptFailed(
 }
 
 /** The right password or PIN: the account starts counting afresh. */
-export function attemptSucceeded(db: StationDb, subject: string): void {
+function attemptSucceeded(db: StationDb, subject: string): void {
   sql(db, 'DELETE FROM lockouts WHERE subject = ?').run(subject);
+}
+
+/**
+ * Checks a password or PIN of an account under its lock-out policy: refused while the account is
+ * locked, and the failure that reaches the limit locks it. Gives whether the secret was right;
+ * `onLocked` is told (for the record) when a try meets or makes a lock. Without a subject (no
+ * such account) the check runs unguarded.
+ */
+export async function verifyWithLockout(
+  db: StationDb,
+  guard: { subject: string | undefined; policy: LockoutPolicy; now: () => Date },
+  verify: () => Promise<boolean>,
+  onLocked: (detail: string) => void,
+): Promise<boolean> {
+  const { subject, policy, now } = guard;
+  if (subject === undefined) return verify();
+  try {
+    beginAttempt(db, subject, policy, now().getTime());
+  } catch (error) {
+    if (error instanceof AccountLocked) onLocked(`锁定中，剩余${error.minutes}分钟`);
+    throw error;
+  }
+  if (await verify()) {
+    attemptSucceeded(db, subject);
+    return true;
+  }
+  const lockedMinutes = attemptFailed(db, subject, policy, now().getTime());
+  if (lockedMinutes === undefined) return false;
+  onLocked(`连续${policy.attempts}次密码错误，锁定${lockedMinutes}分钟`);
+  throw new AccountLocked(lockedMinutes);
 }

@@ -109,6 +109,24 @@ describe('lock-outs after consecutive wrong secrets', () => {
     expect(await tryOn(second, '000000')).toBe(LOCKED);
   });
 
+  it('lets no more than five tries sent side by side be checked, so a guess among many fails', async () => {
+    const workKey = await station.setUp();
+    const attempt = (password: string) =>
+      station.call(actions.posLogin, {
+        ...EAST_MAIN,
+        loginName: 'zhang',
+        password: goDES(password, workKey),
+      });
+    const answers = await Promise.all([
+      ...Array.from({ length: 8 }, (_, i) => attempt(`00000${i}`)),
+      attempt('111111'),
+    ]);
+    const texts = answers.map((answer) => answer.body.msg);
+    expect(texts.filter((text) => text === '用户名或密码错误').length).toBeLessThanOrEqual(5);
+    expect(texts).not.toContain('成功');
+    expect(texts.at(-1)).toBe(LOCKED);
+  });
+
   it('records sign-ins, failed ones and lock-outs without the password', async () => {
     const workKey = await station.setUp();
     for (const password of ['000000', '111111'])

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { actions } from '../../src/gateway/actions';
 import { decryptByDES } from '../../src/core/des';
 import { audit } from '../audit';
-import { AccountLocked, attemptFailed, attemptSucceeded, beginAttempt } from '../lockouts';
+import { verifyWithLockout } from '../lockouts';
 import { hashToken } from '../tokens';
 import type { StationDb } from '../db';
 import { fenToYuan } from '../money';
@@ -115,32 +115,20 @@ async function checkPassword(
   loginName: string,
   password: string,
 ): Promise<LoginEmployee> {
-  const { db, settings } = ctx;
-  const policy = settings.loginLockout;
-  const subject = employee ? `employee:${employee.id}` : undefined;
-  const refused = (event: 'login.failed' | 'login.locked', detail = '') =>
+  const refused = (event: 'login.failed' | 'login.locked', detail: string) =>
     audit(ctx, event, { employeeId: employee?.id ?? null, subject: loginName, detail });
-  if (subject) {
-    try {
-      beginAttempt(db, subject, policy, ctx.now().getTime());
-    } catch (error) {
-      if (error instanceof AccountLocked) refused('login.locked', '锁定中');
-      throw error;
-    }
-  }
-  // Unknown users are checked against a dummy hash, so the answer takes as long.
-  const valid = (await verifySecret(password, employee?.passwordHash)) && password !== '';
-  if (valid && employee && subject) {
-    attemptSucceeded(db, subject);
-    return employee;
-  }
-  const lockedMinutes = subject
-    ? attemptFailed(db, subject, policy, ctx.now().getTime())
-    : undefined;
-  if (lockedMinutes !== undefined) {
-    refused('login.locked', `连续${policy.attempts}次密码错误，锁定${lockedMinutes}分钟`);
-    throw new AccountLocked(lockedMinutes);
-  }
+  const valid = await verifyWithLockout(
+    ctx.db,
+    {
+      subject: employee ? `employee:${employee.id}` : undefined,
+      policy: ctx.settings.loginLockout,
+      now: ctx.now,
+    },
+    // Unknown users are checked against a dummy hash, so the answer takes as long.
+    async () => (await verifySecret(password, employee?.passwordHash)) && password !== '',
+    (detail) => refused('login.locked', detail),
+  );
+  if (valid && employee) return employee;
   refused('login.failed', employee ? '密码错误' : '用户不存在');
   throw new ActionError(WRONG_LOGIN);
 }

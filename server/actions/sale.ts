@@ -10,7 +10,7 @@ import { ActionError, defineAction, type ActionArea, type ActionContext } from '
 import { t, type Field } from '../schema';
 import { verifySecret } from '../secrets';
 import { audit } from '../audit';
-import { AccountLocked, attemptFailed, attemptSucceeded, beginAttempt } from '../lockouts';
+import { verifyWithLockout } from '../lockouts';
 import { openEmployeeClass, openStationShift } from '../shifts';
 import { employeeOf, merchantOf, workingKeyOf } from '../station';
 import { timeText } from '../time';
@@ -812,26 +812,18 @@ async function checkPin(
   if (holder === undefined) throw new ActionError('该订单无会员或车队账户，无需支付密码');
   if (!pinData) throw new ActionError('请输入支付密码');
   // Consecutive wrong PINs lock the account on every terminal of the station for a while.
-  const policy = ctx.settings.pinLockout;
   const refused = (event: 'pin.refused' | 'pin.locked', detail: string) =>
     audit(ctx, event, { subject: holder.subject, detail: `订单${order.orderNo} ${detail}` });
-  try {
-    beginAttempt(ctx.db, holder.subject, policy, ctx.now().getTime());
-  } catch (error) {
-    if (error instanceof AccountLocked) refused('pin.locked', '锁定中');
-    throw error;
-  }
-  const pin = decryptByDES(pinData, workingKeyOf(ctx));
-  const valid = (await verifySecret(pin, holder.pinHash)) && pin !== '';
-  if (valid) {
-    attemptSucceeded(ctx.db, holder.subject);
-    return;
-  }
-  const lockedMinutes = attemptFailed(ctx.db, holder.subject, policy, ctx.now().getTime());
-  if (lockedMinutes !== undefined) {
-    refused('pin.locked', `连续${policy.attempts}次支付密码错误，锁定${lockedMinutes}分钟`);
-    throw new AccountLocked(lockedMinutes);
-  }
+  const valid = await verifyWithLockout(
+    ctx.db,
+    { subject: holder.subject, policy: ctx.settings.pinLockout, now: ctx.now },
+    async () => {
+      const pin = decryptByDES(pinData, workingKeyOf(ctx));
+      return (await verifySecret(pin, holder.pinHash)) && pin !== '';
+    },
+    (detail) => refused('pin.locked', detail),
+  );
+  if (valid) return;
   refused('pin.refused', '支付密码错误');
   throw new ActionError('支付密码错误');
 }
