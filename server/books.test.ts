@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from '../src/gateway/actions';
 import { fenToYuan } from './money';
-import { startTestStation, type TestStation } from './testing/station';
+import { WEST_MAIN, startTestStation, type TestStation } from './testing/station';
 import { PAYMENTS, refundOrder, sell, type PaymentName } from './testing/sales';
 
 type Body = Record<string, unknown>;
@@ -186,5 +186,59 @@ describe('the books of a shift with sales in every method and refunds of some', 
     expect(valueOf(next.content, '退款总额')).toBe('￥100.00');
     expect(valueOf(next.content, '实收总额')).toBe('￥-100.00');
     expect(valueOf(next.content, '现金实收')).toBe('￥-100.00');
+  });
+});
+
+describe('refunds in the several-employee mode', () => {
+  it("books a refund in the refunding employee's own class, not in the settled class of its sale", async () => {
+    const station = await startTestStation({ now: () => NOW });
+    try {
+      const { token } = await station.signIn({ loginName: 'wang', password: '333333' }, WEST_MAIN);
+      const { db } = station.app;
+      // A cash sale of wang's earlier, settled class.
+      const sale = db
+        .prepare(
+          `SELECT o.order_no AS orderNo, s.batch_num AS batchNum, s.start_time AS startTime,
+             s.end_time AS endTime, tr.real_fen AS fen
+           FROM orders o JOIN trades tr ON tr.order_id = o.id JOIN shifts s ON s.id = tr.shift_id
+           WHERE s.employee_id = 5 AND s.end_time IS NOT NULL AND tr.pay_type = 0 LIMIT 1`,
+        )
+        .get() as {
+        orderNo: string;
+        batchNum: number;
+        startTime: string;
+        endTime: string;
+        fen: number;
+      };
+      const own = db
+        .prepare(
+          'SELECT batch_num AS batchNum, start_time AS startTime FROM shifts WHERE employee_id = 5 AND end_time IS NULL',
+        )
+        .get() as { batchNum: number; startTime: string };
+      const info = async (shift: { batchNum: number; startTime: string; endTime?: string }) => {
+        const answer = await station.call(actions.settlementInfo, shift, {
+          token,
+          terminal: WEST_MAIN,
+        });
+        return answer.body.data as {
+          content: Array<{ label: string; value: string }>;
+          details: string;
+        };
+      };
+      const settled = { batchNum: sale.batchNum, startTime: sale.startTime, endTime: sale.endTime };
+      const before = await info(settled);
+
+      const refund = await refundOrder(station, token, sale.orderNo, { terminal: WEST_MAIN });
+      expect(refund.body.ret, String(refund.body.msg)).toBe(1);
+
+      expect((await info(settled)).details).toBe(before.details);
+      const ownInfo = await info(own);
+      expect(ownInfo.content).toContainEqual({
+        label: '退款总额',
+        value: `￥${fenToYuan(sale.fen)}`,
+      });
+    } finally {
+      await station.close();
+    }
   });
 });

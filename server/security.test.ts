@@ -144,6 +144,11 @@ describe('lock-outs after consecutive wrong secrets', () => {
       { event: 'login.failed', subject: 'zhang', terminalId: 1, employeeId: 2 },
       { event: 'login', subject: 'zhang', terminalId: 1, employeeId: 2 },
     ]);
+    // A sign-in that ends the working cashier's session on the terminal says so.
+    await station.signIn({ loginName: 'li', password: '222222' });
+    expect(
+      station.app.db.prepare("SELECT detail FROM audit_log WHERE subject = 'li'").pluck().get(),
+    ).toBe('结束本终端zhang的登录');
     const dump = JSON.stringify(station.app.db.prepare('SELECT * FROM audit_log').all());
     for (const secret of ['000000', '111111', workKey]) expect(dump).not.toContain(secret);
   });

@@ -157,8 +157,16 @@ const posLogin = defineAction({
 
     const token = randomBytes(32).toString('base64url');
     const now = timeText(ctx.now());
+    let replaced: string[] = [];
     const data = db.transaction(() => {
-      // One operator per terminal: a new sign-in ends the one before it.
+      // One operator per terminal: a new sign-in ends the one before it (the record says whose).
+      replaced = db
+        .prepare<[number], string>(
+          `SELECT e.login_name FROM sessions s JOIN employees e ON e.id = s.employee_id
+           WHERE s.terminal_id = ? AND s.ended_at IS NULL`,
+        )
+        .pluck()
+        .all(terminal.terminalId);
       db.prepare('UPDATE sessions SET ended_at = ? WHERE terminal_id = ? AND ended_at IS NULL').run(
         now,
         terminal.terminalId,
@@ -178,7 +186,11 @@ const posLogin = defineAction({
       );
       return signInAnswer(ctx, employee, token, now);
     })();
-    audit(ctx, 'login', { employeeId: employee.id, subject: body.loginName });
+    audit(ctx, 'login', {
+      employeeId: employee.id,
+      subject: body.loginName,
+      detail: replaced.length ? `结束本终端${replaced.join('、')}的登录` : '',
+    });
     return { data };
   },
 });
