@@ -242,3 +242,35 @@ describe('refunds in the several-employee mode', () => {
     }
   });
 });
+
+describe('a hand-over time before the last refunds', () => {
+  it('leaves a refund made after the hand-over time to the next shift, as it does its sale', async () => {
+    const station = await startTestStation({ now: () => NOW });
+    try {
+      const { token } = await station.signIn();
+      const workKey = await station.setUp();
+      const sale = await sell(station, { token, workKey }, 'cash', '40.00');
+      expect((await refundOrder(station, token, sale.orderId)).body.ret).toBe(1);
+      const shift = await station.call(actions.startTimeAndBatchNum, {}, { token });
+      const { startTime, batchNum } = shift.body.data as { startTime: string; batchNum: number };
+      const settled = await station.call(
+        actions.doSettlementCustom,
+        { startTime, endTime: '2025-06-10  09:59:00' },
+        { token },
+      );
+      expect(settled.body.details).toMatch(/退款笔数：\s+0\n/);
+      const next = await station.call(
+        actions.settlementInfo,
+        { batchNum: batchNum + 1, startTime: '2025-06-10 09:59:00' },
+        { token },
+      );
+      const content = (next.body.data as { content: Array<{ label: string; value: string }> })
+        .content;
+      expect(content).toContainEqual({ label: '退款总额', value: '￥40.00' });
+      expect(content).toContainEqual({ label: '收款总额', value: '￥40.00' });
+      expect(content).toContainEqual({ label: '实收总额', value: '￥0.00' });
+    } finally {
+      await station.close();
+    }
+  });
+});
