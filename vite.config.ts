@@ -30,34 +30,10 @@ function hashedMaintenancePassword(): Plugin {
   };
 }
 
-/** The home page opens first: fetch its module alongside the entry instead of after it. */
-function preloadHomeModule(): Plugin {
-  return {
-    name: 'preload-home-module',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const home = Object.values(bundle ?? {}).find(
-          (chunk) => chunk.type === 'chunk' && chunk.name === 'posIndex',
-        );
-        if (!home) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${home.fileName}` },
-            injectTo: 'head',
-          },
-        ];
-      },
-    },
-  };
-}
-
 // The terminal loads the application from its own local files, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [vue(), preloadHomeModule(), hashedMaintenancePassword()],
+  plugins: [vue(), hashedMaintenancePassword()],
   define: {
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

@@ -80,6 +80,36 @@ describe('cash desk', () => {
   });
 });
 
+describe('cash desk while the station server is away', () => {
+  it('says the network is down, keeps asking, and fills in what it missed once the server is back', async () => {
+    terminal = await openSignedInTerminal(session.browser, {
+      baseUrl: station.baseUrl,
+      numbers: { merchantNum: '100001', posNum: '1001' },
+      credentials: { uname: 'zhang', password: '111111' },
+    });
+    const { app, context } = terminal;
+    await app.getByRole('button', { name: /^收银台/ }).click();
+    await heading(app).filter({ hasText: '收银台' }).waitFor();
+    await app.getByText('班次：1001').waitFor();
+
+    // The station server cannot be reached: every call to it fails.
+    const away = '**/api/pos/**';
+    await context.route(away, (route) => route.abort('connectionrefused'));
+    const bar = app.getByRole('status').filter({ hasText: '网络中断，正在重新连接' });
+    await bar.waitFor();
+    recordPaidSale(station.app, {
+      merchantNum: '100001',
+      amountFen: 4321,
+      orderNo: 'DURING-OUTAGE-1',
+      occurredAt: '2024-05-01 08:30:00',
+    });
+
+    await context.unroute(away);
+    await app.getByRole('listitem').first().filter({ hasText: 'DURING-OUTAGE-1' }).waitFor();
+    await bar.waitFor({ state: 'detached' });
+  });
+});
+
 describe('several-employee station printing in the cloud', () => {
   const signInWang = async () =>
     openSignedInTerminal(session.browser, {

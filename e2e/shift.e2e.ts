@@ -124,6 +124,17 @@ describe('shifts in the simulated terminal', () => {
       credentials: { uname: 'zhang', password: '111111' },
     });
     const { app, page } = terminal;
+    // Fonts and icons come from the application's own files: nothing is asked elsewhere,
+    // nothing is refused by the page's policy.
+    const elsewhere: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!/^(data|blob):/.test(url) && !url.startsWith(station.baseUrl)) elsewhere.push(url);
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/.test(message.text()))
+        elsewhere.push(message.text());
+    });
     await openFuelPayment(app);
     await sellForCash(app, '88');
     await app.getByRole('button', { name: '返回首页' }).click();
@@ -180,6 +191,7 @@ describe('shifts in the simulated terminal', () => {
 
     await notice.getByRole('button', { name: '知道了' }).click();
     await heading(app).filter({ hasText: '主页' }).waitFor();
+    expect(elsewhere).toEqual([]);
   });
 
   it('a several-employee cashier changes nozzles, then closes the class on the main POS', async () => {

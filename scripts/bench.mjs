@@ -1,7 +1,9 @@
-// Benchmarks (not tests): first-page weight and first paint of the built application against a
-// static page with the same text, then the station server's throughput.
+// Benchmarks (not tests), each figure printed beside its goal: the first page of the built
+// application against the same home page with every module loaded at start (the classic
+// hybrid-app stack) and a static page with the same text; the cash desk's cost of a new batch;
+// then the cold page changes and the station server, each in a script of its own.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -9,14 +11,38 @@ import { chromium } from 'playwright-core';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
-const FIRST_PAGE_TEXT = '主页';
+/** The home page's first tile: the page a cashier waits for is drawn when it is. */
+const FIRST_PAGE_TEXT = '收银台';
 const RUNS = 7;
+const BATCHES = 5;
+const GOALS = {
+  firstPageKb: 45,
+  vsClassic: 0.4,
+  vsStatic: 1.5,
+  batchMs: 50,
+  batchGrowth: 2,
+};
 
 if (!existsSync(join(dist, 'index.html'))) {
   execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
 }
 
-const floorHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>floor</title></head><body><header style="height:46px;background:#f60;color:#fff;text-align:center;font-size:17px;line-height:46px">${FIRST_PAGE_TEXT}</header></body></html>`;
+const indexHtml = readFileSync(join(dist, 'index.html'), 'utf8');
+const assets = readdirSync(join(dist, 'assets'));
+// The classic stack: every module of the application fetched, compiled and run before the
+// application starts, every style sheet loaded up front.
+const classicInclude = assets
+  .filter((file) => file.endsWith('.js'))
+  .map((file) => `import './assets/${file}';`)
+  .join('\n');
+const classicHtml = indexHtml.replace(
+  '<title>',
+  `${assets
+    .filter((file) => file.endsWith('.css'))
+    .map((file) => `<link rel="stylesheet" href="./assets/${file}">`)
+    .join('')}<script type="module" src="./classic-include.js"></script><title>`,
+);
+const floorHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>floor</title></head><body><header style="height:46px;background:#f60;color:#fff;text-align:center;font-size:17px;line-height:46px">主页</header><p>${FIRST_PAGE_TEXT}</p></body></html>`;
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -25,8 +51,13 @@ const types = {
 };
 const server = createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-  if (path === '/floor.html') {
-    res.writeHead(200, { 'content-type': types['.html'] }).end(floorHtml);
+  const page = {
+    '/floor.html': [types['.html'], floorHtml],
+    '/classic.html': [types['.html'], classicHtml],
+    '/classic-include.js': [types['.js'], classicInclude],
+  }[path];
+  if (page) {
+    res.writeHead(200, { 'content-type': page[0] }).end(page[1]);
     return;
   }
   const file = join(dist, path === '/' ? 'index.html' : path);
@@ -56,78 +87,181 @@ const browser = await chromium.launch({
   ],
 });
 
-// Two moments: the first paint of anything (the start screen), and the first page itself drawn,
-// i.e. the frame after its text is in the document.
-async function paintTimes(url) {
+/** A terminal that is set up and signed in, so that the home page itself is the first page. */
+const signedIn = {
+  first: '1',
+  token: 'bench',
+  posNum: '1001',
+  merchantNum: '100001',
+  startSettlementTime: '2026-01-01 08:00:00',
+  settlementStyle: '1',
+  settlementPosBatchNum: '1001',
+  custId: '1',
+  name: '张晓明',
+  roleName: '加油员',
+};
+
+async function throttledPage(initScripts = []) {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  // A terminal that is set up and signed in, so that the home page itself is the first page.
-  await context.addInitScript(() => {
-    const signedIn = {
-      first: '1',
-      token: 'bench',
-      startSettlementTime: '2026-01-01 08:00:00',
-      settlementStyle: '1',
-      name: '张晓明',
-      roleName: '加油员',
-    };
-    for (const [key, value] of Object.entries(signedIn)) localStorage.setItem(key, value);
-  });
-  await context.addInitScript((text) => {
-    const seen = () => document.body && document.body.innerText.includes(text);
-    const watch = () => {
-      if (seen()) requestAnimationFrame(() => (window.__firstPage = performance.now()));
-      else requestAnimationFrame(watch);
-    };
-    requestAnimationFrame(watch);
-  }, FIRST_PAGE_TEXT);
+  await context.addInitScript((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, Object.entries(signedIn));
+  for (const [script, arg] of initScripts) await context.addInitScript(script, arg);
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+// The first page is drawn in the frame after its text is in the document.
+function watchFirstPage(text) {
+  const seen = () => document.body && document.body.textContent.includes(text);
+  const watch = () => {
+    if (seen()) requestAnimationFrame(() => (window.__firstPage = performance.now()));
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
+async function firstPageTime(url) {
+  const { context, page } = await throttledPage([[watchFirstPage, FIRST_PAGE_TEXT]]);
   const loaded = new Set();
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
     if (/\.(js|css)$/.test(path)) loaded.add(path.replace(/^\//, ''));
   });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url);
   await page.waitForFunction(() => window.__firstPage !== undefined);
-  const times = await page.evaluate(() => ({
-    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    page: window.__firstPage,
-  }));
+  const time = await page.evaluate(() => window.__firstPage);
   await context.close();
-  return { ...times, loaded: [...loaded] };
+  return { time, loaded: [...loaded] };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const rows = [];
+const row = (what, figure, goal, met) => rows.push({ what, figure, goal, met });
+
 const app = [];
+const classic = [];
 const floor = [];
 for (let run = 0; run < RUNS; run += 1) {
-  floor.push(await paintTimes(`${base}/floor.html`));
-  app.push(await paintTimes(`${base}/index.html#/pos-index`));
+  floor.push(await firstPageTime(`${base}/floor.html`));
+  classic.push(await firstPageTime(`${base}/classic.html#/pos-index`));
+  app.push(await firstPageTime(`${base}/index.html#/pos-index`));
 }
-await browser.close();
-server.close();
+const appMs = median(app.map((t) => t.time));
+const classicMs = median(classic.map((t) => t.time));
+const floorMs = median(floor.map((t) => t.time));
+row(
+  `first page drawn ("${FIRST_PAGE_TEXT}" painted, CPU x4, median of ${RUNS})`,
+  `app ${appMs.toFixed(0)} ms, classic stack ${classicMs.toFixed(0)} ms, static page ${floorMs.toFixed(0)} ms; ` +
+    `${(appMs / classicMs).toFixed(2)}x the classic stack, ${(appMs / floorMs).toFixed(2)}x the static page`,
+  `<= ${GOALS.vsClassic}x the classic stack, <= ${GOALS.vsStatic}x the static page`,
+  appMs / classicMs <= GOALS.vsClassic && appMs / floorMs <= GOALS.vsStatic,
+);
 
 // What the first page needs: every script and style the browser fetched until it was drawn.
 const files = app[0].loaded.filter((file) => existsSync(join(dist, file)));
-const gzipBytes = files.reduce(
-  (sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length,
-  0,
+const gzipKb =
+  files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024;
+row(
+  'first-page JavaScript and CSS (gzip)',
+  `${files.length} files, ${gzipKb.toFixed(1)} KB`,
+  `<= ${GOALS.firstPageKb} KB`,
+  gzipKb <= GOALS.firstPageKb,
 );
-console.log(
-  `first page: ${files.length} files, ${(gzipBytes / 1024).toFixed(1)} KB gzip (target <= 75 KB)`,
+
+// The shift pages' styles: only what they draw with, no icon font, nothing from elsewhere.
+const shiftCss = assets.filter((file) => /^manage-.*\.css$/.test(file));
+const shiftText = shiftCss.map((file) => readFileSync(join(dist, 'assets', file), 'utf8')).join('');
+const shiftKb = gzipSync(shiftText).length / 1024;
+const fonts = (shiftText.match(/@font-face/g) ?? []).length;
+const outside = (shiftText.match(/url\((?!data:)[^)]*\)/g) ?? []).length;
+row(
+  "CSS of the shift pages' chunk (gzip)",
+  `${shiftKb.toFixed(1)} KB, ${fonts} font faces, ${outside} outside addresses`,
+  'only what the pages use: no icon font, no outside address',
+  shiftCss.length > 0 && fonts === 0 && outside === 0,
 );
-for (const [label, key, target] of [
-  ['first paint', 'paint', 'target <= 1.5'],
-  ['first page drawn', 'page', 'reported'],
-]) {
-  const a = median(app.map((t) => t[key]));
-  const f = median(floor.map((t) => t[key]));
-  console.log(
-    `${label} (CPU x4, median of ${RUNS}): app ${a.toFixed(0)} ms, static floor ${f.toFixed(0)} ms, ratio ${(a / f).toFixed(2)} (${target})`,
-  );
+
+// The cash desk on a terminal whose feed is the test's: the first answer lists the shift,
+// later polls bring one trade when the bench says so; the cost of a batch runs from handing
+// the answer to the page until the frame after it has been drawn.
+function fakeFeed(listed) {
+  const trade = (n) => ({
+    orderId: `B${n}`,
+    occurTime: '2026-01-01 08:00:00',
+    time: '08:00:00',
+    fuelPoint: 1,
+    oilName: '92#',
+    amount: '200.00',
+    realAmount: '200.00',
+    identification: '油品订单',
+    batchNum: '1001',
+    broadContent: '现金收款200.00元',
+    textContent: `加油小票 B${n}`,
+    stationName: '示范加油站',
+    ext: '',
+    extChangeOfPosition: '',
+  });
+  window.__batchCosts = [];
+  window.__nextTrade = 0;
+  let pending = 0;
+  window.__sendBatch = () => (pending += 1);
+  window.newLandPrint = {
+    getCurrentTrades(args, ok) {
+      if (args.isInit) {
+        ok(Array.from({ length: listed }, (_, i) => trade(listed - i)));
+        return;
+      }
+      if (pending === 0) {
+        ok([]);
+        return;
+      }
+      pending -= 1;
+      window.__nextTrade += 1;
+      const start = performance.now();
+      ok([trade(`N${window.__nextTrade}`)]);
+      requestAnimationFrame(() =>
+        setTimeout(() => window.__batchCosts.push(performance.now() - start), 0),
+      );
+    },
+    speak() {},
+  };
 }
 
-if (existsSync(join(root, 'scripts/bench-server.ts'))) {
-  spawnSync('npx', ['tsx', 'scripts/bench-server.ts'], { cwd: root, stdio: 'inherit' });
+async function batchCost(listed) {
+  const { context, page } = await throttledPage([[fakeFeed, listed]]);
+  await page.goto(`${base}/index.html#/cashDesk`);
+  await page
+    .getByText(`B${listed}`, { exact: true })
+    .first()
+    .waitFor({ state: 'attached', timeout: 120000 });
+  const costs = [];
+  for (let batch = 0; batch < BATCHES; batch += 1) {
+    await page.evaluate(() => window.__sendBatch());
+    await page.waitForFunction((n) => window.__batchCosts.length > n, batch, { timeout: 60000 });
+    costs.push(await page.evaluate((n) => window.__batchCosts[n], batch));
+  }
+  await context.close();
+  return median(costs);
+}
+const small = await batchCost(50);
+const large = await batchCost(5000);
+row(
+  `cash desk: one new batch, poll answer to painted frame (CPU x4, median of ${BATCHES})`,
+  `${small.toFixed(0)} ms at 50 entries, ${large.toFixed(0)} ms at 5,000 (${(large / small).toFixed(2)}x)`,
+  `5,000 within ${GOALS.batchGrowth}x of 50, and <= ${GOALS.batchMs} ms`,
+  large <= GOALS.batchGrowth * small && large <= GOALS.batchMs,
+);
+
+await browser.close();
+server.close();
+
+for (const { what, figure, goal, met } of rows)
+  console.log(`${what}: ${figure} (goal ${goal})${met ? '' : ' MISSED'}`);
+
+for (const script of ['scripts/bench-pages.ts', 'scripts/bench-server.ts']) {
+  if (existsSync(join(root, script)))
+    spawnSync('npx', ['tsx', script], { cwd: root, stdio: 'inherit' });
 }

@@ -11,6 +11,7 @@ export const MEMORY_DB = ':memory:';
 export function openDatabase(path: string, steps: Migration[] = migrations): StationDb {
   if (path !== MEMORY_DB) ownerOnly(path);
   const db = new Database(path);
+  prepareOnce(db);
   if (path !== MEMORY_DB) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db, steps);
@@ -54,22 +55,32 @@ export function migrate(db: StationDb, steps: Migration[]): number[] {
   return done;
 }
 
-const statements = new WeakMap<StationDb, Map<string, Database.Statement>>();
+/**
+ * Makes `db.prepare` compile each statement text once: a request runs the same few dozen
+ * statements, and compiling them anew took a good part of the server's time. A statement is
+ * handed out again with its result mode reset (callers set `pluck` on the spot); one still
+ * stepping through an `iterate` is not shared, a fresh one is compiled for that caller.
+ */
+function prepareOnce(db: StationDb): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  const prepare = (text: string): Database.Statement => {
+    const known = compiled.get(text);
+    if (known && !known.busy) {
+      if (known.reader) known.pluck(false).expand(false).raw(false);
+      return known;
+    }
+    const statement = compile(text);
+    if (!known) compiled.set(text, statement);
+    return statement;
+  };
+  db.prepare = prepare as StationDb['prepare'];
+}
 
 /** A prepared statement, compiled once per database and kept for the next request. */
 export function sql<P extends unknown[] = unknown[], R = unknown>(
   db: StationDb,
   text: string,
 ): Database.Statement<P, R> {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    cache.set(text, statement);
-  }
-  return statement as unknown as Database.Statement<P, R>;
+  return db.prepare(text) as unknown as Database.Statement<P, R>;
 }

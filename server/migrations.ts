@@ -388,6 +388,24 @@ export const migrations: Migration[] = [
   },
   {
     version: 12,
+    name: 'number sequences; indexes for the cash desk, account entries and shift lists',
+    sql: `
+      -- Order and trade numbers: the time to the second and a running number of the station
+      -- server, so that two quotes in the same second never draw the same number.
+      CREATE TABLE number_sequences (
+        name TEXT PRIMARY KEY,
+        value INTEGER NOT NULL
+      );
+      -- The balance after a trade is looked up by its order.
+      CREATE INDEX account_entries_by_order ON account_entries (order_id, id);
+      -- The cash desk's first answer: the newest trades of the shift.
+      CREATE INDEX trades_by_shift ON trades (merchant_id, shift_id, id);
+      -- A shift's trades in time order (settlement summaries, order lists).
+      CREATE INDEX trades_by_shift_time ON trades (shift_id, occurred_at);
+    `,
+  },
+  {
+    version: 13,
     name: 'lock-outs, audit log, refunds booked in their shift, session expiry, price range',
     sql: `
       -- Consecutive wrong passwords or PINs of one account ("employee:3", "member:5", "card:2",

@@ -16,7 +16,7 @@ import './styles/base.css';
 // Layout size first, before anything else is drawn.
 document.documentElement.style.fontSize = `${rootFontSize(document.documentElement.clientWidth || window.innerWidth)}px`;
 
-/** Starts the application once the start screen has been painted. */
+/** Starts the application: the start screen stays until the first page replaces it. */
 function start(): void {
   loadStoredConfiguration({
     store: localStore,
@@ -60,5 +60,4 @@ function start(): void {
   address.openAddressedState();
 }
 
-// Let the browser paint the start screen before the application is built.
-requestAnimationFrame(() => setTimeout(start, 0));
+start();

@@ -2,15 +2,18 @@ import { defineAsyncComponent, type Component } from 'vue';
 import type { ModuleName } from './core/states';
 import { states } from './core/states';
 import { loadFailedPage } from './widgets/loadFailed';
+// The home page is the first page drawn: its module comes with the entry, not a round later.
+import * as homeModule from './posIndex';
 
 /** Page layouts of one business module, by state name. */
 export type ModulePages = Record<string, Component>;
 
-// One chunk per business module, loaded the first time one of its pages opens.
+// One chunk per business module, loaded the first time one of its pages opens (or ahead of it,
+// see prefetchPages); the home module, drawn first, is part of the entry.
 const modules: Record<ModuleName, () => Promise<{ pages: ModulePages }>> = {
   login: () => import('./login'),
   setting: () => import('./setting'),
-  posIndex: () => import('./posIndex'),
+  posIndex: () => Promise.resolve(homeModule),
   cashier: () => import('./cashier'),
   cardActive: () => import('./cardActive'),
   manage: () => import('./manage'),
@@ -38,4 +41,30 @@ export function pageFor(stateName: string): Component {
     cache.set(stateName, page);
   }
   return page;
+}
+
+type IdleRunner = (run: () => void) => void;
+const whenIdle: IdleRunner =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run, { timeout: 2000 })
+    : (run) => setTimeout(run, 200);
+
+/**
+ * Fetches the modules of these pages before they are opened, one at a time while the page
+ * thread has nothing else to do, so that a tap on a tile does not wait for the network.
+ * A module that fails to arrive is left alone: opening its page tries again and says so.
+ */
+export function prefetchPages(stateNames: readonly string[], idle: IdleRunner = whenIdle): void {
+  const wanted = [
+    ...new Set(stateNames.flatMap((name) => states.get(name)?.module ?? [])),
+  ] as ModuleName[];
+  const next = () => {
+    const module = wanted.shift();
+    if (!module) return;
+    modules[module]().then(
+      () => idle(next),
+      () => idle(next),
+    );
+  };
+  idle(next);
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from '../../src/gateway/actions';
 import { displayWidth } from '../receipts';
+import { FEED_PAGE } from './cashDesk';
 import { WEST_MAIN, recordPaidSale, startTestStation, type TestStation } from '../testing/station';
 
 describe('cash desk feed (common/getCurrentTrades)', () => {
@@ -101,6 +102,57 @@ describe('cash desk feed (common/getCurrentTrades)', () => {
       occurredAt: '2024-05-01 09:10:00',
     });
     expect(orderIds(await poll(false))).toEqual([]);
+  });
+
+  it('composes a record again when the station or the trade it was made from changed', async () => {
+    const record = async () =>
+      (
+        (await poll(true)).body.data as Array<{
+          orderId: string;
+          stationName: string;
+          amount: string;
+        }>
+      ).find((trade) => trade.orderId === 'A1');
+    expect(await record()).toMatchObject({ stationName: '示范加油站东站', amount: '200.00' });
+    const { db } = station.app;
+    db.prepare(
+      "UPDATE merchants SET name = '示范加油站新东站' WHERE merchant_num = '100001'",
+    ).run();
+    db.prepare(
+      "UPDATE trades SET amount_fen = 19900 WHERE order_id = (SELECT id FROM orders WHERE order_no = 'A1')",
+    ).run();
+    const changed = await record();
+    expect(changed).toMatchObject({ stationName: '示范加油站新东站', amount: '199.00' });
+    expect(JSON.stringify(changed)).not.toContain('示范加油站东站');
+    db.prepare("UPDATE merchants SET name = '示范加油站东站' WHERE merchant_num = '100001'").run();
+    await poll(false);
+  });
+
+  it('hands a burst longer than a page out over the next polls, each trade once, in order', async () => {
+    const burst = Array.from(
+      { length: FEED_PAGE + 100 },
+      (_, i) => `C${String(i).padStart(3, '0')}`,
+    );
+    for (const orderNo of burst)
+      recordPaidSale(station.app, {
+        merchantNum: '100001',
+        amountFen: 100,
+        orderNo,
+        occurredAt: '2024-05-01 10:00:00',
+      });
+    // The desk puts each answer in front of its list, as the page does.
+    const desk: string[] = [];
+    const pages: number[] = [];
+    for (
+      let page = orderIds(await poll(false));
+      page.length > 0;
+      page = orderIds(await poll(false))
+    ) {
+      pages.push(page.length);
+      desk.unshift(...page);
+    }
+    expect(pages).toEqual([FEED_PAGE, 100]);
+    expect(desk).toEqual([...burst].reverse());
   });
 });
 

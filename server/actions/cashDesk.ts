@@ -1,17 +1,47 @@
 import { actions } from '../../src/gateway/actions';
-import { sql } from '../db';
+import { sql, type StationDb } from '../db';
 import { defineAction, type ActionArea } from '../registry';
 import { t } from '../schema';
 import { openEmployeeClass, openStationShift } from '../shifts';
-import { merchantOf } from '../station';
-import { currentTradeRecord, tradeViews } from '../tradeRecords';
+import { merchantOf, type MerchantRow } from '../station';
+import { currentTradeRecord, tradeViews, type TradeView } from '../tradeRecords';
 
 /** How many trades of the shift a freshly opened cash desk shows. */
 const FIRST_ANSWER_LIMIT = 100;
+/** How many new trades one later poll delivers at most; the desk asks again for the rest. */
+export const FEED_PAGE = 200;
+
+type DeskRecord = ReturnType<typeof currentTradeRecord>;
+
+/** How many composed records are kept per station database. */
+const KEPT_RECORDS = 5000;
+const composed = new WeakMap<StationDb, Map<number, { source: string; record: DeskRecord }>>();
+
+/**
+ * The desk's record of a trade, composed once: its receipt is most of the work of a first poll,
+ * which every desk opened asks for. A record is composed again when anything it is made from
+ * (the trade's view or the station) is no longer what it was made from.
+ */
+function deskRecord(db: StationDb, trade: TradeView, merchant: MerchantRow, station: string) {
+  let kept = composed.get(db);
+  if (!kept) {
+    kept = new Map();
+    composed.set(db, kept);
+  }
+  const source = station + JSON.stringify(trade);
+  const known = kept.get(trade.tradeRowId);
+  if (known?.source === source) return known.record;
+  const record = currentTradeRecord(trade, merchant);
+  kept.delete(trade.tradeRowId);
+  kept.set(trade.tradeRowId, { source, record });
+  if (kept.size > KEPT_RECORDS) kept.delete(kept.keys().next().value as number);
+  return record;
+}
 
 /**
  * The cash desk's feed: the first poll of a visit gives the trades of the operator's shift,
- * every later one the trades not yet delivered to this terminal, each exactly once.
+ * every later one the trades not yet delivered to this terminal, oldest pages first, each
+ * exactly once: a burst longer than a page is handed out over the next polls, never cut.
  * In the several-employee mode an operator sees the trades of the own class only.
  */
 const getCurrentTrades = defineAction({
@@ -41,6 +71,21 @@ const getCurrentTrades = defineAction({
       const own =
         merchant.settlementStyle === 1 ? '1 = 1' : '(tr.employee_id = ? OR s.employee_id = ?)';
       const ownParams = merchant.settlementStyle === 1 ? [] : [employeeId, employeeId];
+      const newest =
+        (sql<[number], number | null>(db, 'SELECT MAX(id) FROM trades WHERE merchant_id = ?')
+          .pluck()
+          .get(merchant.id) as number | null) ?? 0;
+      // The last trade of this page: the page's last one when more wait, else the newest.
+      const pageEnd = body.isInit
+        ? newest
+        : ((sql<unknown[], number>(
+            db,
+            `SELECT tr.id FROM trades tr LEFT JOIN shifts s ON s.id = tr.shift_id
+             WHERE tr.merchant_id = ? AND tr.id > ? AND ${own}
+             ORDER BY tr.id LIMIT 1 OFFSET ${FEED_PAGE - 1}`,
+          )
+            .pluck()
+            .get(merchant.id, cursor, ...ownParams) as number | undefined) ?? newest);
       const trades = body.isInit
         ? shift
           ? tradeViews(
@@ -50,23 +95,19 @@ const getCurrentTrades = defineAction({
               FIRST_ANSWER_LIMIT,
             )
           : []
-        : tradeViews(db, `tr.merchant_id = ? AND tr.id > ? AND ${own}`, [
-            merchant.id,
-            cursor,
-            ...ownParams,
-          ]);
-      const newest = sql<[number], number | null>(
-        db,
-        'SELECT MAX(id) FROM trades WHERE merchant_id = ?',
-      )
-        .pluck()
-        .get(merchant.id) as number | null;
+        : tradeViews(
+            db,
+            `tr.merchant_id = ? AND tr.id > ? AND tr.id <= ? AND ${own}`,
+            [merchant.id, cursor, pageEnd, ...ownParams],
+            FEED_PAGE,
+          );
       sql(
         db,
         `INSERT INTO trade_feeds (terminal_id, last_trade_id) VALUES (?, ?)
          ON CONFLICT (terminal_id) DO UPDATE SET last_trade_id = excluded.last_trade_id`,
-      ).run(terminal.terminalId, Math.max(cursor, newest ?? 0));
-      const records = trades.map((trade) => currentTradeRecord(trade, merchant));
+      ).run(terminal.terminalId, Math.max(cursor, pageEnd));
+      const station = JSON.stringify(merchant);
+      const records = trades.map((trade) => deskRecord(db, trade, merchant, station));
       if (merchant.settlementStyle === 1) return { data: records };
       // The desk follows the station's shift, which the main POS settles: a class's trade
       // carries the batch of the station shift the class belongs to.

@@ -432,6 +432,18 @@ describe('fuel sale actions', () => {
       return String(answer.tradeId);
     };
 
+    it('gives every order and trade of the same second a number of its own', async () => {
+      // The station's clock stands still: every quote and payment falls in one second.
+      const quotes = await Promise.all(Array.from({ length: 60 }, () => quote()));
+      const orderNos = quotes.map((q) => String(q.orderId));
+      expect(new Set(orderNos).size).toBe(orderNos.length);
+      expect(orderNos.every((no) => /^20250610103000\d{6}$/.test(no))).toBe(true);
+      const tradeNos = await Promise.all(
+        quotes.map((q) => paid({ orderId: q.orderId, payType: 0 })),
+      );
+      expect(new Set(tradeNos).size).toBe(tradeNos.length);
+    });
+
     it('records cash with the order id and code only', async () => {
       const q = await quote();
       const tradeId = await paid({ orderId: q.orderId, payType: 0 });

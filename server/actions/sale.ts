@@ -1,8 +1,7 @@
-import { randomInt } from 'node:crypto';
 import { actions } from '../../src/gateway/actions';
 import { decryptByDES } from '../../src/core/des';
 import { formatDate } from '../../src/core/dateFormat';
-import type { StationDb } from '../db';
+import { sql, type StationDb } from '../db';
 import { fenToYuan, mlToLitres, yuanToFen } from '../money';
 import { currentPriceFen } from '../pumps';
 import { composeSaleReceipt, maskPhone } from '../receipts';
@@ -556,8 +555,23 @@ function shiftIdOf(ctx: ActionContext, employeeId: number): number | null {
   return (own ?? openStationShift(db, terminal.merchantId))?.id ?? null;
 }
 
-function newNumber(prefix: string, now: Date): string {
-  return `${prefix}${formatDate(now, 'yyyyMMddhhmmss')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+/** Six digits after the time: a million numbers a second before one could come round again. */
+const RUNNING_NUMBERS = 1_000_000;
+
+/**
+ * An order or trade number: the time to the second and the next running number of the
+ * station server, drawn inside the caller's transaction, so that no two numbers clash.
+ */
+function newNumber(db: StationDb, prefix: string, now: Date): string {
+  const next = sql<[string], number>(
+    db,
+    `INSERT INTO number_sequences (name, value) VALUES (?, 0)
+     ON CONFLICT (name) DO UPDATE SET value = (value + 1) % ${RUNNING_NUMBERS}
+     RETURNING value`,
+  )
+    .pluck()
+    .get(prefix === '' ? 'order' : prefix) as number;
+  return `${prefix}${formatDate(now, 'yyyyMMddhhmmss')}${String(next).padStart(6, '0')}`;
 }
 
 /** The payment type that fits the account: a fleet pays from its fleet account, a member from its own. */
@@ -622,7 +636,7 @@ const getMaxDiscount = defineAction({
     const payType = settledPayType(body.payType, holder);
     const discount = discountFen(db, merchantId, holder, orderFen, volumeMl);
     const payFen = orderFen - discount;
-    const orderNo = newNumber('', nowDate);
+    const orderNo = newNumber(db, '', nowDate);
     db.prepare(
       `INSERT INTO orders (order_no, merchant_id, terminal_id, employee_id, shift_id, trade_type, channel,
          order_type, pay_type, authcode_type, member_id, fleet_id, account_id, card_id, fuel_id, oil_name,
@@ -851,7 +865,7 @@ const consumeNew = defineAction({
     const nowDate = ctx.now();
     const now = timeText(nowDate);
     const employeeId = ctx.session?.employeeId ?? null;
-    const tradeNo = newNumber('T', nowDate);
+    const tradeNo = newNumber(db, 'T', nowDate);
     // Everything or nothing: the order is marked paid only while still unpaid, so a payment
     // repeated or sent twice at once finds it paid and moves no money.
     db.transaction(() => {

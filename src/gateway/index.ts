@@ -1,6 +1,5 @@
 import { navigation } from '../core/app';
 import { globalContants } from '../core/constants';
-import { goDES } from '../core/des';
 import { popSample } from '../core/dialogs';
 import { appFlags } from '../core/flags';
 import { beginLoading } from '../core/loading';
@@ -26,5 +25,6 @@ export const RPCService = createRPCService({
   navigation,
   bridge: terminalBridge,
   addresses: buildSettings,
-  encipher: goDES,
+  // The cipher is loaded when a login first needs it, not with the home page.
+  encipher: (message, key) => import('../core/des').then(({ goDES }) => goDES(message, key)),
 });

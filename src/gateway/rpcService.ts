@@ -19,8 +19,8 @@ export interface RPCServiceDeps {
   bridge: TerminalBridge;
   /** The default and co-brand server addresses used when the terminal is initialised. */
   addresses: ServerAddresses;
-  /** DES encipherment of the login password under the working key. */
-  encipher: (message: string, key: string) => string;
+  /** DES encipherment of the login password under the working key (it may load the cipher first). */
+  encipher: (message: string, key: string) => string | Promise<string>;
   fetch?: typeof fetch;
   /** Tests shorten the time-outs; the terminal keeps the defaults. */
   timeouts?: Timeouts;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cancelCashDeskTimers, cashDeskTimers } from '../core/cashDeskTimers';
 import { actions } from '../gateway/actions';
 import { fakeRPC, fakeShared } from '../cashier/testing/saleFakes';
-import { createCashDeskCtrl, type CurrentTrade } from './cashDeskCtrl';
+import { POLLS_AT_ONCE, createCashDeskCtrl, type CurrentTrade } from './cashDeskCtrl';
 
 const trade = (orderId: string, extra: Partial<CurrentTrade> = {}): CurrentTrade => ({
   orderId,
@@ -163,13 +163,83 @@ describe('cash desk with the terminal feed', () => {
     expect(bridge.getCurrentTrades).toHaveBeenCalledTimes(3);
   });
 
-  it('a failed poll ends the polling silently', () => {
+  it('a failed poll says so and asks again after a growing pause, until one gets through', () => {
     const { page, bridge, dialogs } = setup();
     page.enter({});
-    bridge.polls.pop()?.fail('终端忙');
-    vi.advanceTimersByTime(60000);
-    expect(bridge.getCurrentTrades).toHaveBeenCalledOnce();
+    bridge.answer([trade('A1')]);
+    expect(page.state.offline).toBe(false);
+    vi.advanceTimersByTime(2000);
+    // pauses after 1, 2, 3, 4 and 5 failures in a row
+    for (const pause of [4000, 8000, 16000, 30000, 30000]) {
+      bridge.polls.pop()?.fail('终端忙');
+      expect(page.state.offline).toBe(true);
+      vi.advanceTimersByTime(pause - 1);
+      expect(bridge.polls).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(bridge.polls).toHaveLength(1);
+    }
     expect(dialogs.popSample.popup).toBe(false);
+    // the feed kept what was missed meanwhile
+    bridge.answer([trade('A3'), trade('A2')]);
+    expect(page.state.offline).toBe(false);
+    expect(page.state.orderLists.map((t) => t.orderId)).toEqual(['A3', 'A2', 'A1']);
+    expect(page.state.showToast).toBe(true);
+  });
+
+  it('a batch asks again at once, so a burst comes in whole; an empty answer waits 2 s', () => {
+    const { page, bridge } = setup();
+    page.enter({});
+    bridge.answer([]);
+    vi.advanceTimersByTime(2000);
+    bridge.answer([trade('A2'), trade('A1')]);
+    vi.advanceTimersByTime(0);
+    bridge.answer([trade('A3')]);
+    vi.advanceTimersByTime(0);
+    bridge.answer([]);
+    expect(page.state.orderLists.map((t) => t.orderId)).toEqual(['A3', 'A2', 'A1']);
+    vi.advanceTimersByTime(1999);
+    expect(bridge.polls).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(bridge.polls).toHaveLength(1);
+  });
+
+  it('a feed that never runs dry is asked at once only so often, then after the usual pause', () => {
+    const { page, bridge } = setup();
+    page.enter({});
+    bridge.answer([]);
+    vi.advanceTimersByTime(2000);
+    for (let n = 0; n <= POLLS_AT_ONCE; n += 1) {
+      bridge.answer([trade(`A${n}`)]);
+      vi.advanceTimersByTime(0);
+    }
+    expect(bridge.polls).toHaveLength(0);
+    vi.advanceTimersByTime(2000);
+    expect(bridge.polls).toHaveLength(1);
+    expect(page.state.orderCount).toBe(POLLS_AT_ONCE + 1);
+  });
+
+  it('draws only the rows in view, whatever the length of the list', () => {
+    const { page, bridge } = setup();
+    page.enter({});
+    const shift = Array.from({ length: 5000 }, (_, i) => trade(`A${5000 - i}`));
+    bridge.answer(shift);
+    expect(page.state.orderCount).toBe(5000);
+    expect(page.state.shownOrders.length).toBeLessThan(20);
+
+    page.viewList({ scrolledTo: 100 * 1000, visibleHeight: 600, rowHeight: 100 });
+    // rows 1000 to 1005 are visible; four more are drawn on each side
+    expect(page.state.firstShown).toBe(996);
+    expect(page.state.shownOrders.map((t) => t.orderId)).toEqual(
+      shift.slice(996, 1010).map((t) => t.orderId),
+    );
+    vi.advanceTimersByTime(2000);
+    bridge.answer([trade('A5001')]);
+    expect(page.state.orderCount).toBe(5001);
+    expect(page.state.shownOrders[0].orderId).toBe('A4005');
+
+    page.viewList({ scrolledTo: 0, visibleHeight: 600, rowHeight: 100 });
+    expect(page.state.shownOrders.map((t) => t.orderId).slice(0, 2)).toEqual(['A5001', 'A5000']);
+    expect(page.tradeKey(page.state.shownOrders[1])).toBe(page.tradeKey(shift[0]));
   });
 
   it.each([
@@ -217,7 +287,7 @@ describe('cash desk with the terminal feed', () => {
 describe('cash desk of a build without terminal', () => {
   const sent = (rpc: ReturnType<typeof setup>['rpc']) => rpc.sent(actions.getCurrentTrades);
 
-  it('asks the server once, then every 2 s without waiting for answers', () => {
+  it('asks the server, then again 2 s after each answer', () => {
     const { page, rpc, bridge } = setup({ isProd: false });
     page.enter({});
     expect(sent(rpc)).toEqual([
@@ -234,10 +304,11 @@ describe('cash desk of a build without terminal', () => {
     expect(sent(rpc)).toHaveLength(1);
     rpc.reply(actions.getCurrentTrades, { ret: 1, data: [trade('A1')] });
     expect(page.state.showToast).toBe(false);
-    vi.advanceTimersByTime(6000);
-    expect(sent(rpc)).toHaveLength(4);
-    expect(sent(rpc)[3]).toMatchObject({ isInit: false });
+    vi.advanceTimersByTime(2000);
+    expect(sent(rpc)).toHaveLength(2);
+    expect(sent(rpc)[1]).toMatchObject({ isInit: false });
     rpc.reply(actions.getCurrentTrades, { ret: 1, data: [] });
+    vi.advanceTimersByTime(2000);
     rpc.reply(actions.getCurrentTrades, { ret: 1, data: [trade('A2', { batchNum: 1002 })] });
     expect(page.state.orderLists.map((t) => t.orderId)).toEqual(['A2', 'A1']);
     expect(page.state.showToast).toBe(true);
@@ -246,18 +317,23 @@ describe('cash desk of a build without terminal', () => {
   });
 
   it.each([
-    { name: 'a refusal', answer: { ret: 0, msg: '未登录' } },
-    { name: 'no answer', answer: undefined },
-  ])('$name changes nothing and the polling goes on', ({ answer }) => {
+    { name: 'a refusal', answer: { ret: 0, msg: '未登录' }, offline: false, pause: 2000 },
+    // without any answer the next one is still the shift's first, raising no notice
+    { name: 'no answer', answer: undefined, offline: true, pause: 4000 },
+  ])('$name changes no entry and the polling goes on', ({ answer, offline, pause }) => {
     const { page, rpc } = setup({ isProd: false });
     page.enter({});
     if (answer) rpc.reply(actions.getCurrentTrades, answer);
     else rpc.replyNothing(actions.getCurrentTrades);
-    vi.advanceTimersByTime(2000);
+    expect(page.state.offline).toBe(offline);
+    vi.advanceTimersByTime(pause - 1);
+    expect(sent(rpc)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
     expect(sent(rpc)).toHaveLength(2);
     rpc.reply(actions.getCurrentTrades, { ret: 1, data: [trade('A1')] });
+    expect(page.state.offline).toBe(false);
     expect(page.state.orderLists).toHaveLength(1);
-    expect(page.state.showToast).toBe(true);
+    expect(page.state.showToast).toBe(!offline);
   });
 
   it('in the several-employee mode the shown batch does not follow the trades', () => {

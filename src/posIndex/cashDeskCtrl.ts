@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import { navigation as appNavigation } from '../core/app';
 import {
   cancelCashDeskTimers as cancelAppCashDeskTimers,
@@ -37,11 +37,32 @@ export interface CurrentTrade {
 export const cashDeskTexts = {
   spoken: '语音播报成功',
   reprinted: '补打成功',
+  offline: '网络中断，正在重新连接',
 } as const;
 
 /** Polling restarts this long after each answer; the new-order notice shows this long. */
 export const POLL_MS = 2000;
 export const NOTICE_MS = 10000;
+/** Polls asked again at once, while each brings trades, before the usual pause. */
+export const POLLS_AT_ONCE = 10;
+/** After failed polls the pause doubles, up to this. */
+export const MAX_RETRY_MS = 30000;
+/** Rows drawn above and below the visible ones, so a quick scroll finds them ready. */
+const OVERSCAN_ROWS = 4;
+const UNMEASURED_ROWS = 8;
+
+/** The pause before the next poll after this many failed polls in a row. */
+export function retryPause(failures: number): number {
+  return Math.min(POLL_MS * 2 ** failures, MAX_RETRY_MS);
+}
+
+/** Where the list is scrolled to, in pixels, as the layout measures it. */
+export interface ListView {
+  /** From the top of the list to the top of the visible area. */
+  scrolledTo: number;
+  visibleHeight: number;
+  rowHeight: number;
+}
 
 export const isTradeRecord = (entry: unknown): entry is CurrentTrade =>
   typeof entry === 'object' && entry !== null && !Array.isArray(entry);
@@ -114,10 +135,33 @@ function cashDeskState() {
     startSettlementTime: '',
     settlementStyle: 1 as string | number,
     isInit: true,
-    orderLists: [] as CurrentTrade[],
+    // The whole shift's list stays a plain array: only the rows in view are drawn, so a new
+    // batch costs the same at 50 entries as at 5,000.
+    orderLists: markRaw([] as CurrentTrade[]),
+    /** How many entries orderLists holds. */
+    orderCount: 0,
+    /** The entries drawn, from index firstShown of orderLists. */
+    shownOrders: markRaw([] as CurrentTrade[]),
+    firstShown: 0,
+    rowHeight: 0,
     firstOrder: { orderId: '', occurTime: '' } as CurrentTrade,
     showToast: false,
+    /** The last poll failed; the desk keeps asking and says so. */
+    offline: false,
   };
+}
+
+/** A key for each trade drawn, kept with the record itself. */
+const tradeKeys = new WeakMap<CurrentTrade, number>();
+let lastTradeKey = 0;
+export function tradeKey(trade: CurrentTrade): number {
+  const raw = toRaw(trade);
+  let key = tradeKeys.get(raw);
+  if (key === undefined) {
+    key = ++lastTradeKey;
+    tradeKeys.set(raw, key);
+  }
+  return key;
 }
 
 /** The live cash desk: the shift's payments as they arrive, read out and reprinted on demand. */
@@ -153,67 +197,135 @@ export function createCashDeskCtrl(overrides: Partial<CashDeskDeps> = {}) {
     store.set('batchNum', trade.batchNum);
   }
 
+  let view: ListView = { scrolledTo: 0, visibleHeight: 0, rowHeight: 0 };
+
+  /** Draws the rows in view (and a few around them) and nothing else. */
+  function showRows(): void {
+    const list = state.orderLists;
+    const { rowHeight } = view;
+    // Until the layout has measured a row, a screenful's worth is drawn from the top.
+    const first =
+      rowHeight > 0 ? Math.max(0, Math.floor(view.scrolledTo / rowHeight) - OVERSCAN_ROWS) : 0;
+    const last = Math.min(
+      list.length,
+      rowHeight > 0
+        ? Math.ceil((view.scrolledTo + view.visibleHeight) / rowHeight) + OVERSCAN_ROWS
+        : UNMEASURED_ROWS,
+    );
+    state.orderCount = list.length;
+    state.firstShown = Math.min(first, last);
+    state.shownOrders = markRaw(list.slice(state.firstShown, last));
+  }
+
   /** Puts a batch of new trades in front; gives whether it brought any. */
   function take(delivered: unknown[], followBatch: boolean): boolean {
     // A malformed entry of the feed would break the whole list on screen.
     const list = delivered.filter(isTradeRecord);
     if (list.length === 0) return false;
     state.orderLists.unshift(...list);
+    showRows();
     state.firstOrder = list[0];
     if (followBatch) adoptBatch(list[0]);
     return true;
   }
 
-  function pollTerminal(mine: number): void {
-    deps.bridge.getCurrentTrades(
-      {
-        batchNum: state.batchNum,
-        custId: state.custId,
-        isInit: state.isInit,
-        settlementStyle: state.settlementStyle,
-      },
-      (trades) => {
-        if (!current(mine)) return;
-        const first = state.isInit;
-        state.isInit = false;
-        if (take(Array.isArray(trades) ? trades : [], true) && !first) showNotice();
-        timers.timerCurrent = setTimeout(() => {
-          timers.timerCurrent = null;
-          pollTerminal(mine);
-        }, POLL_MS);
-      },
-      // A failed poll ends the polling until the page is opened again.
-      () => {},
-    );
+  /** One poll of the feed, by the terminal or by the server. */
+  interface Feed {
+    slot: 'timerCurrent' | 'timerOrder';
+    /** Whether a trade of another shift changes the shown shift. */
+    followsBatch: () => boolean;
+    ask(got: (trades: unknown[] | null) => void, failed: () => void): void;
   }
 
-  function pollServer(mine: number): void {
-    void deps.rpc.getRPCLoading(
-      actions.getCurrentTrades,
-      {
-        batchNum: state.batchNum,
-        custId: state.custId,
-        posNum: state.posNum,
-        merchantNum: state.merchantNum,
-        isInit: state.isInit,
-        settlementStyle: state.settlementStyle,
-      },
-      (answer) => {
-        if (!current(mine)) return;
-        const first = state.isInit;
-        state.isInit = false;
-        if (first) timers.timerOrder = setInterval(() => pollServer(mine), POLL_MS);
-        if (answer?.ret !== 1 || !Array.isArray(answer.data)) return;
-        const singleEmployee = String(state.settlementStyle) === '1';
-        if (take(answer.data, singleEmployee) && !first) showNotice();
-      },
-    );
+  const terminalFeed: Feed = {
+    slot: 'timerCurrent',
+    followsBatch: () => true,
+    ask(got, failed) {
+      deps.bridge.getCurrentTrades(
+        {
+          batchNum: state.batchNum,
+          custId: state.custId,
+          isInit: state.isInit,
+          settlementStyle: state.settlementStyle,
+        },
+        (trades) => got(Array.isArray(trades) ? trades : []),
+        failed,
+      );
+    },
+  };
+
+  const serverFeed: Feed = {
+    slot: 'timerOrder',
+    followsBatch: () => String(state.settlementStyle) === '1',
+    ask(got, failed) {
+      void deps.rpc.getRPCLoading(
+        actions.getCurrentTrades,
+        {
+          batchNum: state.batchNum,
+          custId: state.custId,
+          posNum: state.posNum,
+          merchantNum: state.merchantNum,
+          isInit: state.isInit,
+          settlementStyle: state.settlementStyle,
+        },
+        (answer) => {
+          // No answer at all: the server could not be reached. A refusal changes nothing.
+          if (!answer) failed();
+          else got(answer.ret === 1 && Array.isArray(answer.data) ? answer.data : null);
+        },
+      );
+    },
+  };
+
+  /**
+   * Polls the feed one answer at a time. Trades that arrived ask again at once (up to
+   * POLLS_AT_ONCE times in a row), so a burst larger than one answer comes in whole; a failure asks again after a growing pause and
+   * the desk says the list is not current until a poll gets through.
+   */
+  function poll(feed: Feed, mine: number): void {
+    let failures = 0;
+    // A feed that kept answering trades must not keep the page from resting.
+    let atOnce = 0;
+    const next = (pause: number) => {
+      timers[feed.slot] = setTimeout(() => {
+        timers[feed.slot] = null;
+        ask();
+      }, pause);
+    };
+    const ask = () =>
+      feed.ask(
+        (trades) => {
+          if (!current(mine)) return;
+          failures = 0;
+          state.offline = false;
+          const first = state.isInit;
+          state.isInit = false;
+          const brought = trades !== null && take(trades, feed.followsBatch());
+          if (brought && !first) showNotice();
+          atOnce = brought && !first && atOnce < POLLS_AT_ONCE ? atOnce + 1 : 0;
+          next(atOnce > 0 ? 0 : POLL_MS);
+        },
+        () => {
+          if (!current(mine)) return;
+          state.offline = true;
+          next(retryPause(++failures));
+        },
+      );
+    ask();
   }
 
   return {
     state,
     entryTitle,
     nozzleText,
+    tradeKey,
+
+    /** The layout scrolled or measured the list: draw the rows now in view. */
+    viewList(next: ListView): void {
+      view = next;
+      state.rowHeight = next.rowHeight;
+      showRows();
+    },
 
     enter(_params?: StateParams | null): void {
       deps.cancelTimers();
@@ -226,8 +338,8 @@ export function createCashDeskCtrl(overrides: Partial<CashDeskDeps> = {}) {
       state.custId = store.get('custId') ?? '';
       state.startSettlementTime = store.get('startSettlementTime') ?? '';
       state.settlementStyle = settlementStyleOf(store.get('settlementStyle'));
-      if (deps.config.isProd) pollTerminal(visit);
-      else pollServer(visit);
+      showRows();
+      poll(deps.config.isProd ? terminalFeed : serverFeed, visit);
     },
 
     leave(): void {

@@ -5,7 +5,8 @@ import { cancelCashDeskTimers as cancelAppCashDeskTimers } from '../core/cashDes
 import { globalContants, type GlobalContants } from '../core/constants';
 import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
-import { RPCService, actions, type RPCServiceApi } from '../gateway';
+import { actions } from '../gateway/actions';
+import type { RPCServiceApi } from '../gateway';
 
 /** The merchant flags sign-in hands to the home page, stored again when given. */
 const merchantFlags = ['showCashier', 'isCompanyCarMerchant', 'isCarNumberMerchant'] as const;
@@ -119,8 +120,20 @@ export interface PosDeps {
   dropResizeHandler: () => void;
 }
 
+/**
+ * The gateway, loaded when first asked: the home page of a one-employee station, the first page
+ * drawn, asks the server nothing. A gateway that cannot be loaded leaves the count at 0.
+ */
+const gatewayOnDemand: PosDeps['rpc'] = {
+  getRPC: (...call) =>
+    import('../gateway').then(
+      ({ RPCService }) => RPCService.getRPC(...call),
+      () => {},
+    ),
+};
+
 const defaults: PosDeps = {
-  rpc: RPCService,
+  rpc: gatewayOnDemand,
   store: localStore,
   config: globalContants,
   navigation: appNavigation,

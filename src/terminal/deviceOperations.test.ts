@@ -27,9 +27,10 @@ function fakeTerminal(script: Partial<Record<OperationName, Reply>> = {}) {
 function terminal(
   script: Partial<Record<OperationName, Reply>> = {},
   serverUrl = 'http://unused.test',
+  encipher?: (message: string, key: string) => Promise<string>,
 ) {
   const device = fakeTerminal(script);
-  const fx = gatewayFixture(serverUrl, { native: device.native });
+  const fx = gatewayFixture(serverUrl, { native: device.native, encipher });
   return { ...fx, calls: device.calls };
 }
 
@@ -317,6 +318,27 @@ describe('posLogin', () => {
     await nextTurn();
     expect(t.popSample.popText).toBe('用户名或密码错误');
     t.popSample.change();
+    expect(completion).not.toHaveBeenCalled();
+  });
+
+  it('enciphers with a cipher loaded on demand; one that cannot load stops the login with a notice', async () => {
+    const loaded = terminal({ posLogin: { ok: { ret: 1 } } }, undefined, async (m, k) =>
+      goDES(m, k),
+    );
+    const record = login(loaded);
+    loaded.rpc.posLogin(page, vi.fn());
+    await nextTurn();
+    expect(loaded.calls).toEqual([['posLogin', record]]);
+
+    const missing = terminal({ posLogin: { ok: { ret: 1 } } }, undefined, () =>
+      Promise.reject(new Error('chunk lost')),
+    );
+    login(missing);
+    const completion = vi.fn();
+    missing.rpc.posLogin(page, completion);
+    await nextTurn();
+    expect(missing.calls).toEqual([]);
+    expect(missing.popSample.popText).toBe('页面加载失败');
     expect(completion).not.toHaveBeenCalled();
   });
 

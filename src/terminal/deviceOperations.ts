@@ -17,6 +17,8 @@ import type {
 export const deviceTexts = {
   printUnsupported: '不支持打印',
   badPaymentParams: '支付参数有误',
+  /** The cipher's file could not be loaded. */
+  cipherMissing: '页面加载失败',
 } as const;
 
 /** The stored address of a terminal whose server was never configured. */
@@ -57,7 +59,8 @@ export interface DeviceDeps {
   bridge: TerminalBridge;
   getRPC: ServerCall;
   addresses: ServerAddresses;
-  encipher: (message: string, key: string) => string;
+  /** May load the cipher first: the home page, opened first, enciphers nothing. */
+  encipher: (message: string, key: string) => string | Promise<string>;
 }
 
 /** Pages hand over their own state; only these typed values are read from it. */
@@ -254,21 +257,27 @@ export function createDeviceOperations(deps: DeviceDeps) {
 
     /** Logs the operator in with the name and password typed on the page. */
     posLogin(page: object, completion: (answer?: Answer, status?: number) => void): void {
-      const record: LoginRecord = {
-        merchantNum: store.get('merchantNum') ?? '',
-        posNum: store.get('posNum') ?? '',
-        loginName: pageText(page, 'uname'),
-        password: deps.encipher(pageText(page, 'passwdDisplay'), store.get('workKey') ?? ''),
+      const send = (password: string) => {
+        const record: LoginRecord = {
+          merchantNum: store.get('merchantNum') ?? '',
+          posNum: store.get('posNum') ?? '',
+          loginName: pageText(page, 'uname'),
+          password,
+        };
+        if (!config.isProd) {
+          void deps.getRPC(actions.posLogin, { ...record }, completion);
+          return;
+        }
+        bridge.posLogin(
+          record,
+          (answer) => runSafely('posLogin', () => completion(answer)),
+          showFailure(),
+        );
       };
-      if (!config.isProd) {
-        void deps.getRPC(actions.posLogin, { ...record }, completion);
-        return;
-      }
-      bridge.posLogin(
-        record,
-        (answer) => runSafely('posLogin', () => completion(answer)),
-        showFailure(),
-      );
+      void (async () =>
+        deps.encipher(pageText(page, 'passwdDisplay'), store.get('workKey') ?? ''))()
+        .then(send)
+        .catch(() => popSample.showPop(deviceTexts.cipherMissing));
     },
 
     /** Initialises the terminal against its server; terminal setup may start again after it. */

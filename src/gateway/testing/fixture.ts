@@ -16,7 +16,11 @@ export const testAddresses = {
 /** A gateway on fresh configuration, store, dialog and flags, talking to `serverUrl`. */
 export function gatewayFixture(
   serverUrl: string,
-  options: { native?: Partial<NewLandPrint>; timeouts?: Timeouts } = {},
+  options: {
+    native?: Partial<NewLandPrint>;
+    timeouts?: Timeouts;
+    encipher?: (message: string, key: string) => string | Promise<string>;
+  } = {},
 ) {
   const config = defaultGlobalContants();
   config.serverUrl = serverUrl;
@@ -48,7 +52,7 @@ export function gatewayFixture(
     navigation,
     bridge,
     addresses: testAddresses,
-    encipher: goDES,
+    encipher: options.encipher ?? goDES,
     timeouts: options.timeouts,
   });
   return { config, store, popSample, flags, loading, navigation, bridge, rpc };

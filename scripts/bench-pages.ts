@@ -1,0 +1,119 @@
+// Benchmark (not a test): cold page changes of the built application on a terminal signed in at
+// the real station server: from the tap on a home-page tile to the frame after the page is
+// drawn, with the CPU throttled 4x, each figure beside its goal.
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { decryptByDES, goDES } from '../src/core/des';
+import { actions } from '../src/gateway/actions';
+import { signInFields } from '../src/gateway/appService/session';
+
+const RUNS = 5;
+const GOAL_MS = 100;
+/** The settled home page waits this long, as a cashier looks at it, before a tile is tapped. */
+const HOME_IDLE_MS = 1500;
+const TERMINAL = { merchantNum: '100001', posNum: '1001' };
+const TILES = [
+  { tile: '油品收银', title: '油品收银' },
+  { tile: '订单中心', title: '我的订单' },
+];
+
+const root = resolve(import.meta.dirname, '..');
+const app = await buildServer({ dbPath: ':memory:', staticDirs: [resolve(root, 'dist')] });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+async function post(action: string, body: unknown, token?: string) {
+  const answer = await fetch(`${base}/webapi/api/pos/${action}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      'x-request-merchantnum': TERMINAL.merchantNum,
+      'x-request-posnum': TERMINAL.posNum,
+      'x-request-apptype': 'pos',
+      ...(token ? { token } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+// What terminal setup and sign-in leave in the store.
+const setup = await post(actions.initOrFindParam, { ...TERMINAL, cid: '', appId: '' });
+const workKey = decryptByDES(String(setup.workKey), TERMINAL.merchantNum + TERMINAL.posNum);
+const login = await post(actions.posLogin, {
+  ...TERMINAL,
+  loginName: 'admin',
+  password: goDES('888888', workKey),
+});
+const operator = login.data as Record<string, unknown>;
+const token = String(operator.token);
+const stored: Record<string, string> = {
+  first: '1',
+  gserverUrl: base,
+  serverUrl: base,
+  posNum: TERMINAL.posNum,
+  merchantNum: TERMINAL.merchantNum,
+  workKey,
+  hasGun: 'true',
+  payTypeList: JSON.stringify((await post(actions.getPayTypeList, {}, token)).data),
+  orderTypeNewLists: JSON.stringify((await post(actions.selectOrderType, {}, token)).data),
+};
+for (const key of signInFields) stored[key] = String(operator[key]);
+
+const browser = await chromium.launch({
+  executablePath:
+    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+});
+
+/** From the tap to the frame after the page's title is in the document. */
+async function pageChange(tile: string, title: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  await context.addInitScript(
+    `for (const [key, value] of ${JSON.stringify(Object.entries(stored))}) localStorage.setItem(key, value);`,
+  );
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${base}/index.html#/pos-index`);
+  await page.getByRole('button', { name: new RegExp(`^${tile}`) }).waitFor();
+  await page.waitForTimeout(HOME_IDLE_MS);
+  // Passed as text: the page runs it as written, without this script's compiled helpers.
+  await page.evaluate(`(() => {
+    const wanted = ${JSON.stringify(title)};
+    document.addEventListener('click', () => (window.__tapped = performance.now()), { capture: true });
+    const heading = () =>
+      [...document.querySelectorAll('h1')].some((h) => h.textContent.trim() === wanted);
+    new MutationObserver((changes, observer) => {
+      if (window.__tapped === undefined || !heading()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (window.__drawn = performance.now()), 0));
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  })()`);
+  await page.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
+  while ((await page.evaluate('window.__drawn')) === undefined) await page.waitForTimeout(50);
+  const ms = Number(await page.evaluate('window.__drawn - window.__tapped'));
+  await context.close();
+  return ms;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const figures: string[] = [];
+let met = true;
+for (const { tile, title } of TILES) {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) times.push(await pageChange(tile, title));
+  const ms = median(times);
+  met &&= ms <= GOAL_MS;
+  figures.push(`${tile} ${ms.toFixed(0)} ms`);
+}
+await browser.close();
+await app.close();
+console.log(
+  `cold page change, tile to painted page (CPU x4, median of ${RUNS}): ${figures.join(', ')} ` +
+    `(goal <= ${GOAL_MS} ms each)${met ? '' : ' MISSED'}`,
+);
