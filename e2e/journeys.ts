@@ -46,13 +46,15 @@ export async function setUpTerminal(
   page: Page,
   baseUrl: string,
   numbers: TerminalNumbers,
+  /** The server address typed at setup, when the terminal reaches the station another way. */
+  serverAddress = baseUrl,
 ): Promise<Frame> {
   const app = await openTerminal(page, baseUrl);
   await heading(app).filter({ hasText: '终端初始设置' }).waitFor();
   await app.getByRole('button', { name: '同意并继续' }).click();
   await app.getByLabel('商户编号:').fill(numbers.merchantNum);
   await app.getByLabel('终端编号:').fill(numbers.posNum);
-  await app.getByLabel('服务器地址:').fill(baseUrl);
+  await app.getByLabel('服务器地址:').fill(serverAddress);
   await app.getByRole('checkbox').click();
   await app.getByRole('button', { name: '确认', exact: true }).click();
   await confirmDialog(app, '设置成功，请登录');
@@ -100,6 +102,8 @@ export interface SignedInTerminalOptions {
   beforeSignIn?: () => void;
   /** The pages run on Playwright's clock, which a journey moves on instead of sleeping. */
   clock?: boolean;
+  /** The server address typed at setup, when it is not the station's own. */
+  serverAddress?: string;
 }
 
 /** The bodies the application sent with `action`, parsed. */
@@ -135,7 +139,7 @@ export async function openSignedInTerminal(
       body: request.postData() ?? '',
     });
   });
-  const app = await setUpTerminal(page, options.baseUrl, options.numbers);
+  const app = await setUpTerminal(page, options.baseUrl, options.numbers, options.serverAddress);
   options.beforeSignIn?.();
   await signIn(app, options.credentials);
   await heading(app).filter({ hasText: '主页' }).waitFor();

@@ -319,7 +319,7 @@ describe('fuel sale in the simulated terminal', () => {
   });
 
   it('a member sale refuses a wrong PIN, stays, and pays with the right one', async () => {
-    const opened = await onFuelPayment('油品收银', { clock: true });
+    const opened = await onFuelPayment();
     const { app } = opened;
     const phone = '13800000001';
     const balanceBefore = memberBalanceFen(phone);
@@ -339,15 +339,12 @@ describe('fuel sale in the simulated terminal', () => {
     expect(memberBalanceFen(phone)).toBe(balanceBefore);
     expect(await heading(app).textContent()).toBe('确认订单');
 
-    // the repeat guard lets the next press through only 3 s after the previous one
+    // a refused payment is over: the next press goes through at once, with no guard to wait
     await app.getByLabel('支付密码').fill('123456');
-    // at once: ignored, and it counts as the previous press
-    await confirmButton(app).click();
-    await opened.context.clock.fastForward(3000);
     await confirmButton(app).click();
     const orderNo = await resultPageOrderNo(app);
     expect(tradeCount()).toBe(before + 1);
-    // the refused payment and the paid one; the press in between sent nothing
+    // the refused payment and the paid one
     expect(sentCount(opened, actions.consumeNew)).toBe(2);
     await expectPaidOnceAndPrinted(opened, orderNo, 1);
     expect(orderByNo(orderNo)).toMatchObject({ pay_fen: 18639 });
@@ -437,7 +434,7 @@ describe('a payment is never recorded twice', () => {
     // the same payment sent again, as a network retry would, moves no money
     const sent = opened.sent.find((request) => request.action === actions.consumeNew);
     const replay = await sendAsTerminal(opened, actions.consumeNew, sent?.body ?? '');
-    expect(replay).toMatchObject({ ret: 0, msg: '订单已支付' });
+    expect(replay).toMatchObject({ ret: 1, tradeId: tradesOfOrder(orderNo)[0].trade_no });
     expect(tradeCount()).toBe(trades + 1);
     expect(debitsOfOrder(orderNo)).toHaveLength(1);
     expect(memberBalanceFen(phone)).toBe(balanceBefore - 4900);

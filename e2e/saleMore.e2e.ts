@@ -5,6 +5,7 @@ import { timeText } from '../server/time';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
 import {
   bridgeCalls,
+  confirmDialog,
   heading,
   openFuelPayment,
   openSignedInTerminal,
@@ -425,7 +426,7 @@ describe('more fuel sales in the simulated terminal', () => {
     await expectReceiptPrinted(page, detail);
   });
 
-  it('a bank card declined by the payment application: no trade, the page stays, "付款" pays anew', async () => {
+  it('a bank card declined by the payment application: "not charged", the page stays, "付款" pays anew', async () => {
     const opened = await signedIn(east);
     const { app, page } = opened;
     await openFuelPayment(app);
@@ -438,11 +439,17 @@ describe('more fuel sales in the simulated terminal', () => {
     const card = panelCard(page, '银行卡支付应用');
     await card.getByText('￥120.00').waitFor();
     const declinedOrderNo = (await card.locator('dd').nth(1).textContent())?.trim() ?? '';
+    await card.getByLabel('拒绝原因').fill('余额不足');
     await card.getByRole('button', { name: '拒绝', exact: true }).click();
-    // the payment application has answered the page
-    await bridgeCalls(page, 'consumeByUpos').filter({ hasText: '成功' }).waitFor();
+    // the cashier reads that the card was not charged, and why; the call log says no success
+    await confirmDialog(app, '银行卡未扣款：余额不足');
+    expect(await bridgeCalls(page, 'consumeByUpos').textContent()).toContain('未成功：余额不足');
+    expect(
+      await bridgeCalls(page, 'consumeByUpos')
+        .filter({ hasText: /(^|[^未])成功/ })
+        .count(),
+    ).toBe(0);
     await drawn(app);
-    expect(await app.getByRole('dialog').count()).toBe(0);
     expect(await heading(app).textContent()).toBe('油品收银');
     expect(await amountField(app).inputValue()).toBe('120');
     expect(tradeCount()).toBe(trades);
@@ -461,6 +468,23 @@ describe('more fuel sales in the simulated terminal', () => {
     expect(orderByNo(declinedOrderNo)).toMatchObject({ status: 1 });
     expect(sentBodies(opened, actions.consumeNew)).toHaveLength(1);
   });
+
+  it.each(['60000', '1234567890123'])(
+    'an amount of %s above the largest gets the largest-amount message; no order is made',
+    async (amount) => {
+      const opened = await signedIn(east);
+      const { app } = opened;
+      await openFuelPayment(app);
+      await chooseNozzle(app, 1);
+      await typeAmount(app, amount);
+      await app.getByRole('radio', { name: /现金/ }).click();
+      const orders = orderCount();
+      await payButton(app).click();
+      await confirmDialog(app, '油品金额不能超过50000.00元');
+      expect(await heading(app).textContent()).toBe('油品收银');
+      expect(orderCount()).toBe(orders);
+    },
+  );
 
   it('a station without nozzles sells without choosing one; the trade has no nozzle', async () => {
     const station1 = merchantId('100001');

@@ -355,6 +355,17 @@ describe('call log', () => {
       expect(logged).not.toContain(secret);
   });
 
+  it.each([
+    [{ kind: 'declined', resDesc: '余额不足' }, '未成功：余额不足'],
+    [{ kind: 'declined', resDesc: '' }, '未成功'],
+    [{ kind: 'unknown', cardNo: '6222021234567890123' }, '未成功：交易结果未知，请查询'],
+    [{ kind: 'approved', cardNo: '6222021234567890123' }, '成功'],
+  ] as const)('a card payment %j is logged as %j', async (choice, logged) => {
+    const { call, calls } = terminal({ payment: choice });
+    await call('consumeByUpos', payment);
+    expect(calls.map((entry) => entry.outcome)).toEqual([logged]);
+  });
+
   it('a completion that throws does not reach the caller', async () => {
     const { bridge } = terminal();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

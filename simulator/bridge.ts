@@ -18,7 +18,7 @@ export interface SimulatedBridgeDeps {
   now?: () => Date;
 }
 
-type Outcome = { ok: true; value?: unknown } | { ok: false; message: string };
+export type Outcome = { ok: true; value?: unknown } | { ok: false; message: string };
 
 const done = (value?: unknown): Outcome => ({ ok: true, value });
 const failed = (message: string): Outcome => ({ ok: false, message });
@@ -46,6 +46,25 @@ function optionalText(value: unknown): string | undefined {
 }
 
 const text = (value: unknown) => optionalText(value) ?? '';
+
+/**
+ * What the call log says of an answered call: a payment application's result that is not an
+ * approval (a decline, an open outcome) is no success, even though the call itself answered.
+ */
+export function logTextOf(outcome: Outcome): string {
+  if (!outcome.ok) return outcome.message;
+  if (typeof outcome.value !== 'string') return '成功';
+  let result: unknown;
+  try {
+    result = JSON.parse(outcome.value);
+  } catch {
+    return '成功';
+  }
+  if (typeof result !== 'object' || result === null || !('resultCode' in result)) return '成功';
+  const { resultCode, resDesc } = result as { resultCode: unknown; resDesc?: unknown };
+  if (resultCode === 0 || resultCode === '0') return '成功';
+  return typeof resDesc === 'string' && resDesc !== '' ? `未成功：${resDesc}` : '未成功';
+}
 
 /** Copies to print: the number or decimal text the application sends, at least one. */
 export function copiesOf(printNum: unknown): number {
@@ -80,7 +99,7 @@ export function createSimulatedBridge(deps: SimulatedBridgeDeps): SimulatedBridg
         .then(() => handler(record))
         .catch((error: unknown) => failed(error instanceof Error ? error.message : String(error)))
         .then((outcome) => {
-          ui.updateLog(id, outcome.ok ? '成功' : outcome.message);
+          ui.updateLog(id, logTextOf(outcome));
           try {
             if (outcome.ok) success?.(outcome.value);
             else failure?.(outcome.message);
@@ -226,6 +245,8 @@ export function createSimulatedBridge(deps: SimulatedBridgeDeps): SimulatedBridg
     const { answer } = result;
     // A terminal's login service reports a refused login as a failure with the server's words,
     // so the cashier reads why (wrong password, unknown user) in the standard dialog.
+    // Only a number is an answer of the server's; anything else was mangled on the way.
+    if (typeof answer.ret !== 'number') return failed('服务器应答无法识别');
     if (answer.ret !== 1) return failed(text(answer.msg) || '登录失败');
     const data = typeof answer.data === 'object' && answer.data !== null ? answer.data : {};
     return done({ ...data, ret: 1 });

@@ -137,3 +137,23 @@ describe('demo cards', () => {
     expect(await fetchDemoCards(fetch, origin)).toEqual([]);
   });
 });
+
+describe('a station that does not answer', () => {
+  it('gives up after the time-out with the gateway’s message', async () => {
+    // a fetch that never settles until it is aborted
+    const hanging: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    const client = createServerClient({
+      storage: memoryStorage(),
+      fetch: hanging,
+      origin,
+      timeoutMs: 20,
+    });
+    expect(await client.posLogin({ loginName: 'li' })).toEqual({
+      ok: false,
+      message: '服务器出了点小差',
+    });
+  });
+});

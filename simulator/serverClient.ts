@@ -1,6 +1,8 @@
 import { defaultGlobalContants } from '../src/core/constants';
 import { createLocalStore, type KeyValueStorage } from '../src/core/store';
 import { actions } from '../src/gateway/actions';
+import { gatewayTexts } from '../src/gateway/calls';
+import { defaultTimeouts } from '../src/gateway/http';
 import type { ArgRecord, ServerResult, SimulatorServer } from './types';
 
 export interface ServerClientDeps {
@@ -9,6 +11,8 @@ export interface ServerClientDeps {
   fetch: typeof fetch;
   /** The station server that serves this page: used while no server address is stored. */
   origin: string;
+  /** How long a call may wait for the server; the application's own calls wait as long. */
+  timeoutMs?: number;
 }
 
 /** The terminal's identity headers, as the application's own requests carry them. */
@@ -47,25 +51,43 @@ export function createServerClient(deps: ServerClientDeps): SimulatorServer {
       'X-Request-AppVersion': stored('appVersion') ?? '',
     };
     if (options.withToken) headers.token = stored('token') ?? '';
-    let response: Response;
+    // The body is read under the same clock: a server that stops half-way is no answer either.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), deps.timeoutMs ?? defaultTimeouts.standard);
     try {
-      response = await deps.fetch(address, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(record),
-      });
-    } catch {
-      return { ok: false, message: '无法连接服务器' };
+      let response: Response;
+      try {
+        response = await deps.fetch(address, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(record),
+          // a redirect is no answer of the station's: it is not followed
+          redirect: 'manual',
+          signal: controller.signal,
+        });
+      } catch {
+        return {
+          ok: false,
+          message: controller.signal.aborted ? gatewayTexts.serverTrouble : '无法连接服务器',
+        };
+      }
+      if (response.type === 'opaqueredirect')
+        return { ok: false, message: gatewayTexts.serverTrouble };
+      if (!response.ok) return { ok: false, message: `服务器出了点小差（${response.status}）` };
+      try {
+        const answer: unknown = await response.json();
+        if (typeof answer === 'object' && answer !== null && !Array.isArray(answer))
+          return { ok: true, answer: answer as Record<string, unknown> };
+      } catch {
+        // an unreadable or cut-off body is answered below
+      }
+      return {
+        ok: false,
+        message: controller.signal.aborted ? gatewayTexts.serverTrouble : '服务器应答无法识别',
+      };
+    } finally {
+      clearTimeout(timer);
     }
-    if (!response.ok) return { ok: false, message: `服务器出了点小差（${response.status}）` };
-    try {
-      const answer: unknown = await response.json();
-      if (typeof answer === 'object' && answer !== null && !Array.isArray(answer))
-        return { ok: true, answer: answer as Record<string, unknown> };
-    } catch {
-      // an unreadable body is answered below
-    }
-    return { ok: false, message: '服务器应答无法识别' };
   }
 
   const actionAddress = (action: string) => serverBase() + apiPix + action;

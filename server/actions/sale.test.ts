@@ -404,6 +404,12 @@ describe('fuel sale actions', () => {
       ['a negative amount', { oilAmount: '-5' }, '格式错误'],
       ['nothing to pay', { oilAmount: '0.00' }, '必须大于0'],
       ['an amount past the limit', { oilAmount: '50000.01' }, '不能超过50000.00元'],
+      ['an amount of 13 digits', { oilAmount: '1234567890123' }, '不能超过50000.00元'],
+      [
+        'an amount of 13 digits and decimals',
+        { oilAmount: '1234567890123.5' },
+        '不能超过50000.00元',
+      ],
       ['an unknown fuel', { oilCode: '98' }, '油品不存在'],
       ['a nozzle of another fuel', { fuelPoint: 4 }, '4号枪不加注92#'],
       ['an unknown member', { authCode: '13812345678' }, '未查询到会员'],
@@ -620,8 +626,13 @@ describe('fuel sale actions', () => {
       const before = memberFen(MEMBER_GOLD.phone);
       const q = await memberQuote(MEMBER_GOLD.phone);
       const body = consumeOf(q, {}, MEMBER_GOLD.pin);
-      await paid(body);
-      expect(await consume(body)).toMatchObject({ ret: 0, msg: '订单已支付' });
+      const tradeId = await paid(body);
+      // a payment whose answer was lost is sent again: it gets the first one's answer
+      expect(await consume(body)).toMatchObject({ ret: 1, tradeId });
+      expect(await consume({ ...body, pinData: undefined })).toMatchObject({
+        ret: 1,
+        tradeId,
+      });
       expect(memberFen(MEMBER_GOLD.phone)).toBe(before - 186_39);
       expect(tradesOf(String(q.orderId))).toBe(1);
     });
@@ -631,11 +642,8 @@ describe('fuel sale actions', () => {
       const q = await fleetQuote(FLEET.code);
       const body = consumeOf(q, {}, FLEET.pin);
       const answers = await Promise.all([1, 2, 3].map(() => consume(body)));
-      expect(answers.filter((a) => a.ret === 1)).toHaveLength(1);
-      expect(answers.filter((a) => a.ret === 0).map((a) => a.msg)).toEqual([
-        '订单已支付',
-        '订单已支付',
-      ]);
+      expect(answers.map((a) => a.ret)).toEqual([1, 1, 1]);
+      expect(new Set(answers.map((a) => a.tradeId)).size).toBe(1);
       expect(fleetFen()).toBe(before - 189_12);
       expect(tradesOf(String(q.orderId))).toBe(1);
     });

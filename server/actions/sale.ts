@@ -57,9 +57,12 @@ const totalPages = (count: number, pageSize: number) => Math.ceil(count / pageSi
 /** A positive yuan amount as typed by the cashier ("200", "200.5", "200.50"), in fen. */
 function saleAmountFen(text: string, label: string): number {
   const fen = yuanToFen(text);
+  const tooLarge = `${label}不能超过${fenToYuan(MAX_SALE_FEN)}元`;
+  // Too many digits to read is still an amount: more than the largest one.
+  if (fen === undefined && /^\d+(\.\d{0,2})?$/.test(text.trim())) throw new ActionError(tooLarge);
   if (fen === undefined) throw new ActionError(`${label}格式错误，最多两位小数`);
   if (fen <= 0) throw new ActionError(`${label}必须大于0`);
-  if (fen > MAX_SALE_FEN) throw new ActionError(`${label}不能超过${fenToYuan(MAX_SALE_FEN)}元`);
+  if (fen > MAX_SALE_FEN) throw new ActionError(tooLarge);
   return fen;
 }
 
@@ -842,6 +845,21 @@ async function checkPin(
   throw new ActionError('支付密码错误');
 }
 
+/**
+ * The trade of an order already paid, if it is: a payment sent again, because its answer was
+ * lost on the way, gets the answer the first one got and moves no money.
+ */
+function tradeOfPaidOrder(db: StationDb, merchantId: number, orderNo: string) {
+  return db
+    .prepare<[string, number], { tradeId: string; orderId: string }>(
+      `SELECT t.trade_no AS tradeId, o.order_no AS orderId
+       FROM orders o JOIN trades t ON t.order_id = o.id
+       WHERE o.order_no = ? AND o.merchant_id = ? AND o.trade_type = 1 AND o.status = 2
+       ORDER BY t.id LIMIT 1`,
+    )
+    .get(orderNo, merchantId);
+}
+
 const consumeNew = defineAction({
   name: actions.consumeNew,
   body: {
@@ -855,6 +873,8 @@ const consumeNew = defineAction({
   },
   async handle(body, ctx) {
     const { db, terminal } = ctx;
+    const paid = tradeOfPaidOrder(db, terminal.merchantId, body.orderId);
+    if (paid) return paid;
     const order = orderToPay(db, terminal.merchantId, body.orderId);
     if (body.payType !== order.payType) throw new ActionError('支付方式与订单不符，请重新下单');
     if (body.payAmount !== undefined && yuanToFen(body.payAmount) !== order.payFen)
@@ -867,12 +887,16 @@ const consumeNew = defineAction({
     const employeeId = ctx.session?.employeeId ?? null;
     const tradeNo = newNumber(db, 'T', nowDate);
     // Everything or nothing: the order is marked paid only while still unpaid, so a payment
-    // repeated or sent twice at once finds it paid and moves no money.
-    db.transaction(() => {
+    // repeated or sent twice at once finds it paid, moves no money and answers as the first.
+    return db.transaction(() => {
       const marked = db
         .prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ? AND status = 1')
         .run(now, order.id);
-      if (marked.changes !== 1) throw new ActionError('订单已支付');
+      if (marked.changes !== 1) {
+        const first = tradeOfPaidOrder(db, terminal.merchantId, body.orderId);
+        if (first) return first;
+        throw new ActionError('订单已支付');
+      }
       if (order.payType === PAY.member || order.payType === PAY.fleet) {
         const debited = db
           .prepare(
@@ -909,8 +933,8 @@ const consumeNew = defineAction({
         order.payType === PAY.bankCard ? (body.upos ?? '') : '',
         now,
       );
+      return { tradeId: tradeNo, orderId: order.orderNo };
     })();
-    return { tradeId: tradeNo, orderId: order.orderNo };
   },
 });
 

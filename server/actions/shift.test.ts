@@ -312,3 +312,32 @@ describe('settlement of the station shift ("common/doSettlementCustom")', () => 
     expect(reply.status).toBe(302);
   });
 });
+
+describe('a settlement sent again because its answer was lost', () => {
+  const shiftCount = () => db().prepare('SELECT COUNT(*) FROM shifts').pluck().get() as number;
+
+  it.each([
+    {
+      mode: 'station shift',
+      login: ZHANG,
+      terminal: EAST_MAIN,
+      action: actions.doSettlementCustom,
+    },
+    { mode: 'employee class', login: WANG, terminal: WEST_MAIN, action: actions.banJie },
+  ])('$mode: answers the closed shift’s receipt again and opens nothing', async (c) => {
+    const who = await as(c.login, c.terminal);
+    const batch = (await who.send(actions.startTimeAndBatchNum)).data as {
+      batchNum: number;
+      startTime: string;
+    };
+    const body = { ...batch, endTime: timeText(new Date(clock.getTime() - 60_000)) };
+    const first = await who.send(c.action, body);
+    expect(first).toMatchObject({ ret: 1 });
+    const shifts = shiftCount();
+    clock = new Date(clock.getTime() + 5 * 60_000);
+    const again = await who.send(c.action, body);
+    expect(again).toEqual(first);
+    expect(shiftCount()).toBe(shifts);
+    expect(shiftByBatch(batch.batchNum)).toMatchObject({ end_time: body.endTime });
+  });
+});

@@ -202,6 +202,55 @@ function receiptAnswer(
   return { details: receipt.text, num: receipt.num };
 }
 
+interface ClosedShift {
+  id: number;
+  batchNum: number;
+  startTime: string;
+  endTime: string;
+  closedBy: number;
+}
+
+/**
+ * A shift already closed that a settlement names by its opening and hand-over times (and, for
+ * an employee's class, its batch number): the settlement was sent again, unchanged, because
+ * its answer was lost.
+ */
+function closedShiftNamed(
+  ctx: ActionContext,
+  body: { startTime: string; endTime: string; batchNum?: number },
+  employeeId: number | null,
+): ClosedShift | undefined {
+  const end = parseTimeText(body.endTime);
+  if (!end) return undefined;
+  return sql<[number, string, string, number | null, number | null, number | null], ClosedShift>(
+    ctx.db,
+    `SELECT id, batch_num AS batchNum, start_time AS startTime, end_time AS endTime,
+       closed_by AS closedBy
+     FROM shifts
+     WHERE merchant_id = ? AND start_time = ? AND end_time = ?
+       AND employee_id IS ? AND (? IS NULL OR batch_num = ?)
+     ORDER BY id DESC LIMIT 1`,
+  ).get(
+    ctx.terminal.merchantId,
+    body.startTime.trim(),
+    timeText(end),
+    employeeId,
+    body.batchNum ?? null,
+    body.batchNum ?? null,
+  );
+}
+
+/** The receipt of a shift closed before, answered again; the cloud printed it the first time. */
+function closedShiftReceipt(ctx: ActionContext, merchant: MerchantRow, shift: ClosedShift) {
+  const receipt = settlementReceiptOf(
+    ctx.db,
+    merchant,
+    { ...shift, cashier: employeeOf(ctx.db, shift.closedBy).name },
+    shift.endTime,
+  );
+  return { details: receipt.text, num: receipt.num };
+}
+
 /**
  * Nozzles no employee holds: the closing employee is offered to take them over first. The ids
  * are the set the class would then hold (its own nozzles and the free ones), because binding
@@ -271,6 +320,8 @@ const banJie = defineAction({
     requireStyle(merchant, 2);
     requireSettlementTerminal(ctx);
     return db.transaction(() => {
+      const closed = closedShiftNamed(ctx, body, employeeIdOf(ctx));
+      if (closed) return closedShiftReceipt(ctx, merchant, closed);
       const own = ownClass(ctx);
       if (own.batchNum !== body.batchNum) throw new ActionError('班次号与当前班次不符');
       const endTime = handOverTime(ctx, own, body);
@@ -301,6 +352,20 @@ const doSettlementCustom = defineAction({
     requireStyle(merchant, 1);
     requireSettlementTerminal(ctx);
     return db.transaction(() => {
+      const closed = closedShiftNamed(ctx, body, null);
+      if (closed) {
+        // The shift it opened is the one that starts at its hand-over.
+        const next = sql<[number, string, number], { batchNum: number; startTime: string }>(
+          db,
+          `SELECT batch_num AS batchNum, start_time AS startTime FROM shifts
+           WHERE merchant_id = ? AND start_time = ? AND employee_id IS NULL AND id > ?
+           ORDER BY id LIMIT 1`,
+        ).get(merchant.id, closed.endTime, closed.id);
+        return {
+          ...closedShiftReceipt(ctx, merchant, closed),
+          data: next && { batchNum: next.batchNum, classOpeningTime: next.startTime },
+        };
+      }
       const shift = openStationShift(db, merchant.id);
       if (!shift) throw new ActionError('当前没有未结班次');
       const endTime = handOverTime(ctx, shift, body);

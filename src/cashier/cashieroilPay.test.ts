@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actions } from '../gateway/actions';
-import {
-  createCashieroilPay,
-  ENTRY_COVER_MS,
-  PAY_GUARD_MS,
-  TERMINAL_PAY_GUARD_MS,
-  oilPayTexts,
-} from './cashieroilPay';
+import { createCashieroilPay, ENTRY_COVER_MS, PAY_GUARD_MS, oilPayTexts } from './cashieroilPay';
+import { createPaymentAttempt, pendingTexts, type PaymentAttempt } from './paymentAttempt';
 import type { PhotoResult } from '../platform/camera';
 import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
 import type { OrderQuote } from './saleRecords';
@@ -33,11 +28,13 @@ interface SetupOptions {
   store?: Record<string, string>;
   type?: number;
   methods?: unknown;
+  /** The sale's payment, when it is another page's too. */
+  attempt?: PaymentAttempt;
 }
 
 function setup(options: SetupOptions = {}) {
-  const shared = fakeShared();
   const rpc = fakeRPC();
+  const shared = fakeShared(rpc);
   const scanner = fakeScanner();
   const viewport = fakeViewport();
   const cardReads: { ok: (n: string) => void; fail: (m: unknown) => void }[] = [];
@@ -67,6 +64,7 @@ function setup(options: SetupOptions = {}) {
     bridge,
     camera,
     alert,
+    attempt: options.attempt ?? createPaymentAttempt(),
   });
   page.enter(options.type === undefined ? {} : { type: options.type });
   const loadFuels = (list: unknown = fuels) =>
@@ -692,10 +690,11 @@ describe('after the quote', () => {
     s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 0 }));
     expect(s.page.state.payType).toBe(0);
     expect(s.rpc.sent(actions.consumeNew)).toEqual([{ orderId: 'O-1', payType: 0 }]);
-    s.rpc.reply(actions.consumeNew, { ret: 1, tradeId: 'T-77' });
-    expect(s.navigation.openState).toHaveBeenCalledWith('cashier-oilPayOver', {
-      oilObejct: 'T-77',
-    });
+    expect(s.appService.goConsumFeiNew).toHaveBeenCalledWith(
+      s.page.state,
+      { orderId: 'O-1', payType: 0 },
+      expect.any(Function),
+    );
   });
 
   it.each([2, 3])(
@@ -707,12 +706,11 @@ describe('after the quote', () => {
       s.rpc.reply(actions.getMaxDiscount, quote);
       s.scanner.answer('281234567890');
       await settle();
-      expect(s.appService.goConsumFeiNew).toHaveBeenCalledWith(s.page.state, {
-        useVirtual: 1,
-        checkPin: false,
-        authCode: '281234567890',
-        ...quote,
-      });
+      expect(s.appService.goConsumFeiNew).toHaveBeenCalledWith(
+        s.page.state,
+        { useVirtual: 1, checkPin: false, authCode: '281234567890', ...quote },
+        expect.any(Function),
+      );
     },
   );
 
@@ -765,21 +763,42 @@ describe('bank-card result codes', () => {
       expect(s.rpc.reGetStatus.mock.calls[0].slice(0, 2)).toEqual(['公共资源', 'O-1']);
       expect(s.appService.goConsumFeiNew).not.toHaveBeenCalled();
       s.rpc.bankCard.statuses[0]('{"resultCode":-1}');
-      expect(s.appService.goConsumFeiNew).toHaveBeenCalledWith(s.page.state, {
-        ...base,
-        upos: '{"resultCode":-1}',
-      });
+      expect(s.appService.goConsumFeiNew).toHaveBeenCalledWith(
+        s.page.state,
+        { ...base, upos: '{"resultCode":-1}' },
+        expect.any(Function),
+      );
       expect(s.rpc.reGetStatus).toHaveBeenCalledOnce();
     } else if (outcome === 'recorded') {
-      expect(s.appService.goConsumFeiNew).toHaveBeenCalledWith(s.page.state, {
-        ...base,
-        upos: result,
-      });
+      expect(s.appService.goConsumFeiNew).toHaveBeenCalledWith(
+        s.page.state,
+        { ...base, upos: result },
+        expect.any(Function),
+      );
       expect(s.rpc.reGetStatus).not.toHaveBeenCalled();
     } else {
       expect(s.appService.goConsumFeiNew).not.toHaveBeenCalled();
       expect(s.rpc.reGetStatus).not.toHaveBeenCalled();
     }
+  });
+
+  it.each([
+    [
+      'with the reason the payment application gives',
+      '{"resultCode":-1,"resDesc":"余额不足"}',
+      '银行卡未扣款：余额不足',
+    ],
+    ['without one', '{"resultCode":-1}', '银行卡未扣款'],
+    ['with a result that is no JSON', 'declined', '银行卡未扣款'],
+  ])('a declined card shows that it was not charged, %s; the page stays', (_c, result, text) => {
+    const s = readySale();
+    s.page.pay();
+    s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 4 }));
+    s.rpc.bankCard.results[0](result);
+    expect(s.dialogs.popSample.popup).toBe(true);
+    expect(s.dialogs.popSample.popText).toBe(text);
+    expect(s.navigation.openState).not.toHaveBeenCalled();
+    expect(s.page.state.paying).toBe(false);
   });
 });
 
@@ -799,7 +818,7 @@ describe('one order per "付款"', () => {
     expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(2);
   });
 
-  it('a press with no answer frees the button after 3000 ms', () => {
+  it('a press with no answer frees the button after the longest a request may take', () => {
     const s = readySale();
     s.page.pay();
     vi.advanceTimersByTime(PAY_GUARD_MS - 1);
@@ -823,19 +842,16 @@ describe('one order per "付款"', () => {
 describe('a bank-card payment holds "付款" until the payment application answers', () => {
   const quotes = (s: Setup) => s.rpc.sent(actions.getMaxDiscount).length;
 
-  /** A card sale whose payment application is at work, past the usual 3 s of the guard. */
   function cardAtWork(): Setup {
     const s = readySale();
     s.page.pay();
     s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 4 }));
-    vi.advanceTimersByTime(PAY_GUARD_MS);
     return s;
   }
 
   it('no press gets through while it has not answered, until the 90 s limit', () => {
     const s = cardAtWork();
-    s.page.pay();
-    vi.advanceTimersByTime(TERMINAL_PAY_GUARD_MS - PAY_GUARD_MS - 1);
+    vi.advanceTimersByTime(PAY_GUARD_MS - 1);
     s.page.pay();
     expect(quotes(s)).toBe(1);
     vi.advanceTimersByTime(1);
@@ -843,8 +859,8 @@ describe('a bank-card payment holds "付款" until the payment application answe
     expect(quotes(s)).toBe(2);
   });
 
-  it.each<[string, (s: Setup) => void, number]>([
-    ['a result other than 0 and -3', (s) => s.rpc.bankCard.results[0]('{"resultCode":-1}'), 0],
+  it.each<[string, (s: Setup) => void]>([
+    ['a result other than 0 and -3', (s) => s.rpc.bankCard.results[0]('{"resultCode":-1}')],
     [
       'its failure message, once confirmed',
       (s) => {
@@ -852,7 +868,6 @@ describe('a bank-card payment holds "付款" until the payment application answe
         expect(quotes(s)).toBe(1);
         s.rpc.bankCard.failures[0]?.();
       },
-      0,
     ],
     [
       'a failed status query, once its message is confirmed',
@@ -862,32 +877,30 @@ describe('a bank-card payment holds "付款" until the payment application answe
         expect(quotes(s)).toBe(1);
         s.rpc.bankCard.failures[1]?.();
       },
-      0,
     ],
     [
-      'an approval, the consume request then held like any payment',
-      (s) => s.rpc.bankCard.results[0]('{"resultCode":0}'),
-      PAY_GUARD_MS,
-    ],
-    [
-      'an open outcome, once the status query has answered',
+      'an approval, once the server has refused the payment',
       (s) => {
-        s.rpc.bankCard.results[0]('{"resultCode":-3}');
-        vi.advanceTimersByTime(10000);
+        s.rpc.bankCard.results[0]('{"resultCode":0}');
         s.page.pay();
         expect(quotes(s)).toBe(1);
-        s.rpc.bankCard.statuses[0]('{"resultCode":0}');
+        s.rpc.reply(actions.consumeNew, { ret: 0, msg: '银行卡支付金额与订单不符' });
       },
-      PAY_GUARD_MS,
     ],
-  ])('frees it after %s', (_case, answer, heldFor) => {
+    [
+      'an open outcome, once the status query and the server have answered',
+      (s) => {
+        s.rpc.bankCard.results[0]('{"resultCode":-3}');
+        s.page.pay();
+        s.rpc.bankCard.statuses[0]('{"resultCode":-1}');
+        s.page.pay();
+        expect(quotes(s)).toBe(1);
+        s.rpc.reply(actions.consumeNew, { ret: 0, msg: '银行卡支付未成功' });
+      },
+    ],
+  ])('frees it after %s', (_case, answer) => {
     const s = cardAtWork();
     answer(s);
-    if (heldFor > 0) {
-      s.page.pay();
-      expect(quotes(s)).toBe(1);
-      vi.advanceTimersByTime(heldFor);
-    }
     s.page.pay();
     expect(quotes(s)).toBe(2);
   });
@@ -898,9 +911,131 @@ describe('a bank-card payment holds "付款" until the payment application answe
     s.page.pay();
     s.dialogs.popSample.change();
     s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 4 }));
-    vi.advanceTimersByTime(PAY_GUARD_MS);
     s.page.pay();
     expect(quotes(s)).toBe(1);
+  });
+});
+
+describe('a payment whose outcome is not known stays pending', () => {
+  /** A sale by `payType` up to its consume request, sent and not answered. */
+  async function paymentSent(payType: number): Promise<Setup> {
+    const s = readySale();
+    s.page.pay();
+    s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType }));
+    if (payType === 2) {
+      s.scanner.answer('281234567890');
+      await settle();
+    }
+    if (payType === 4) s.rpc.bankCard.results[0]('{"resultCode":0,"traceNo":"000123"}');
+    return s;
+  }
+
+  const methodsPaid = [
+    ['cash', 0],
+    ['a customer code', 2],
+    ['a bank card', 4],
+  ] as const;
+
+  it.each(methodsPaid)(
+    '%s: the next press re-sends the same payment of the same order, nothing new',
+    async (_m, payType) => {
+      const s = await paymentSent(payType);
+      s.rpc.replyNothing(actions.consumeNew);
+      expect(s.page.state.pending).toBe(true);
+      expect(s.page.state.paying).toBe(false);
+      s.page.pay();
+      const [first, again] = s.rpc.sent(actions.consumeNew);
+      expect(again).toEqual(first);
+      expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(1);
+      expect(s.rpc.consumeByBankCard.mock.calls.length).toBe(payType === 4 ? 1 : 0);
+      expect(s.scanner.scan.mock.calls.length).toBe(payType === 2 ? 1 : 0);
+      // while the re-sent payment is on its way, presses wait for it
+      s.page.pay();
+      expect(s.rpc.sent(actions.consumeNew)).toHaveLength(2);
+      s.rpc.reply(actions.consumeNew, { ret: 1, tradeId: 'T-1' });
+      expect(s.page.state.pending).toBe(false);
+    },
+  );
+
+  it('stays pending as long as the answers are lost', async () => {
+    const s = await paymentSent(0);
+    s.rpc.replyNothing(actions.consumeNew);
+    s.page.pay();
+    s.rpc.reply(actions.consumeNew, { ret: '1', msg: '成功' });
+    expect(s.page.state.pending).toBe(true);
+    s.page.pay();
+    expect(s.rpc.sent(actions.consumeNew)).toHaveLength(3);
+    expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(1);
+  });
+
+  it.each(methodsPaid)(
+    '%s refused by the server is over: the button is free at once for a new order',
+    async (_m, payType) => {
+      const s = await paymentSent(payType);
+      s.rpc.reply(actions.consumeNew, { ret: 0, msg: '付款码已失效' });
+      expect(s.page.state.pending).toBe(false);
+      expect(s.page.state.paying).toBe(false);
+      s.page.pay();
+      expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(2);
+    },
+  );
+
+  it('a pending payment refused when re-sent is over too', async () => {
+    const s = await paymentSent(0);
+    s.rpc.replyNothing(actions.consumeNew);
+    s.page.pay();
+    s.rpc.reply(actions.consumeNew, { ret: 0, msg: '订单已失效，请重新下单' });
+    expect(s.page.state.pending).toBe(false);
+    s.page.pay();
+    expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(2);
+  });
+
+  it('outlives the page: the sale page opened again shows the sale and confirms that order', async () => {
+    const attempt = createPaymentAttempt();
+    const s = readySale({ attempt });
+    s.page.pay();
+    s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 0, orderId: 'O-9' }));
+    s.rpc.replyNothing(actions.consumeNew);
+    s.page.leave();
+    const again = setup({ attempt });
+    again.loadFuels();
+    expect(again.page.state).toMatchObject({
+      pending: true,
+      amount: '200.00',
+      nozzle: 1,
+      fuelCode: '92',
+      payType: 0,
+      orderId: 'O-9',
+    });
+    again.page.pay();
+    expect(again.rpc.sent(actions.getMaxDiscount)).toEqual([]);
+    // the same payment, sent again by the one consume operation of the application
+    expect(s.rpc.sent(actions.consumeNew)).toEqual([
+      { orderId: 'O-9', payType: 0 },
+      { orderId: 'O-9', payType: 0 },
+    ]);
+    s.rpc.reply(actions.consumeNew, { ret: 1, tradeId: 'T-9' });
+    expect(again.page.state.pending).toBe(false);
+  });
+
+  it.each<[string, (s: Setup) => void]>([
+    ['the amount keypad', (s) => s.page.openKeypad()],
+    ['a key', (s) => s.page.pressKey('9')],
+    ['a quick amount', (s) => s.page.chooseQuickAmount(1)],
+    ['the fuel and nozzle sheet', (s) => s.page.openSelection()],
+    ['a fuel', (s) => s.page.chooseFuel(1)],
+    ['a nozzle', (s) => s.page.chooseNozzle({ uid: 12, fulePoint: 2 })],
+    ['a payment method', (s) => s.page.choosePaymentMethod(1)],
+    ['the member field', (s) => s.page.focusMember()],
+    ['the member scan', (s) => s.page.scanMember()],
+  ])('a tap on %s changes nothing and says why', async (_what, tap) => {
+    const s = await paymentSent(0);
+    s.rpc.replyNothing(actions.consumeNew);
+    const before = JSON.stringify(s.page.state);
+    tap(s);
+    expect(JSON.stringify(s.page.state)).toBe(before);
+    expect(s.dialogs.popSample.popText).toBe(pendingTexts.locked);
+    expect(s.scanner.scan).not.toHaveBeenCalled();
   });
 });
 

@@ -3,10 +3,17 @@ import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
-import { actions, type Answer, type PagedQuery, type RPCServiceApi } from '../gateway';
+import {
+  actions,
+  type Answer,
+  type PagedQuery,
+  type RPCServiceApi,
+  type Verdict,
+} from '../gateway';
 import type { PaymentOperations } from '../gateway/appService/payments';
 import type { TerminalBridge } from '../terminal/bridge';
 import { payByBankCard } from './bankCardPayment';
+import { pendingTexts, salePayment, type PaymentAttempt } from './paymentAttempt';
 import { startKeyboardWatch, type Viewport } from './keyboardWatch';
 import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
 import { lookUpPaymentMethods } from './paymentMethods';
@@ -57,21 +64,25 @@ export const fleetWays = [
 
 /** The cover that swallows taps while the page settles after opening. */
 export const ENTRY_COVER_MS = 500;
-/** A pay press that got no answer frees the button again after this long. */
-export const PAY_GUARD_MS = 3000;
 /**
- * A bank card holds the button until the terminal's payment application answers, at most as
- * long as a station request may take: a terminal whose payment application leaves the page
- * usable must not take a second "付款" into a second order and a second charge.
+ * A press holds the button until its quote and payment have answered, or the payment
+ * application has, at most as long as a station request may take: a second "付款" meanwhile
+ * would make a second order and a second payment.
  */
-export const TERMINAL_PAY_GUARD_MS = 90000;
+export const PAY_GUARD_MS = 90000;
 export const MEMBER_CODE_LENGTH = 11;
 const TRADES_PER_PAGE = 3;
 
 export interface CashieroilPayDeps {
   rpc: Pick<
     RPCServiceApi,
-    'getRPC' | 'getRPCNew' | 'getScrollRPC' | 'fileGetRPC' | 'consumeByBankCard' | 'reGetStatus'
+    | 'getRPC'
+    | 'getRPCSettled'
+    | 'getRPCNew'
+    | 'getScrollRPC'
+    | 'fileGetRPC'
+    | 'consumeByBankCard'
+    | 'reGetStatus'
   >;
   appService: Pick<PaymentOperations, 'goConsumFeiNew'>;
   bridge: Pick<TerminalBridge, 'unionpayReadCard'>;
@@ -84,6 +95,8 @@ export interface CashieroilPayDeps {
   viewport: Viewport;
   /** The plain alert of the web view, for camera errors. */
   alert: (text: string) => void;
+  /** The sale's payment, shared with the confirmation page; tests give their own. */
+  attempt?: PaymentAttempt;
 }
 
 function listOf<T>(value: unknown): T[] {
@@ -135,6 +148,8 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     quote: null as OrderQuote | null,
     /** A pay press is under way. */
     paying: false,
+    /** The last payment's outcome is not known: the next press confirms that same order. */
+    pending: false,
   });
 
   const { later, cancel, clearAll } = createPageTimers();
@@ -192,6 +207,8 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
       if (answer?.ret !== 1) return;
       state.fuels = listOf<FuelEntry>(answer.data);
       if (state.fuels.length === 0) return;
+      // a pending sale keeps its fuel and nozzle as they were sent
+      if (state.pending) return;
       selectFuel(0);
       if (listsTrades()) loadNozzles(state.fuelCode);
     });
@@ -353,28 +370,51 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     payGuard = cancel(payGuard);
   }
 
-  /** Holds the button for `ms`, or until something of the payment frees it sooner. */
-  function holdPay(ms: number): void {
+  /** Holds the button until something of the payment frees it, at most `PAY_GUARD_MS`. */
+  function holdPay(): void {
     payGuard = cancel(payGuard);
     state.paying = true;
     payGuard = later(() => {
       payGuard = null;
       releasePay();
-    }, ms);
+    }, PAY_GUARD_MS);
   }
 
-  /**
-   * Holds the button while the payment application works: until it answers, its failure has
-   * been confirmed, or the longest a terminal request may take.
-   */
-  function holdForTerminal(): void {
-    holdPay(TERMINAL_PAY_GUARD_MS);
+  /** The button is free once a payment has ended; a pending one keeps the sale as sent. */
+  function paymentSettled(verdict: Verdict): void {
+    state.pending = attempt.status.pending;
+    if (verdict.kind !== 'recorded' && !left) releasePay();
   }
 
-  /** A card result goes to the server even after leaving: the card has been charged. */
-  function recordCardPayment(request: ConsumeRequest): void {
-    if (!left) holdPay(PAY_GUARD_MS);
-    deps.appService.goConsumFeiNew(state, { ...request });
+  const attempt = deps.attempt ?? salePayment;
+  let stopListening: (() => void) | null = null;
+
+  /** What the sale page shows of a sale, kept with its order until its payment has ended. */
+  function saleShown(): Record<string, unknown> {
+    const { amount, fuelIndex, fuelName, fuelCode, nozzle, nozzleUid, payType } = state;
+    const { authCode, plate, verificationType, holder, pumpTrade, litres } = state;
+    return {
+      ...{ saleKind: state.saleKind, amount, fuelIndex, fuelName, fuelCode, nozzle, nozzleUid },
+      ...{ payType, authCode, plate, verificationType, holder, pumpTrade, litres },
+      ...{ orderId: state.orderId, quote: state.quote },
+    };
+  }
+
+  /** A payment goes to the server even after leaving: a card result means a charged card. */
+  function recordPayment(request: ConsumeRequest): void {
+    attempt.start((settled) => deps.appService.goConsumFeiNew(state, { ...request }, settled));
+  }
+
+  /** While a payment is pending the sale stays as sent; a tap on it says why. */
+  function keptForPending(): boolean {
+    if (!state.pending) return false;
+    popSample.showPop(pendingTexts.locked);
+    return true;
+  }
+
+  function cardEnded(notice?: string): void {
+    releasePay();
+    if (notice && !left) popSample.showPop(notice);
   }
 
   /** The first failing check's message, or null when the sale may be quoted. */
@@ -403,12 +443,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
   function payDirectly(quote: OrderQuote): void {
     switch (Number(quote.payType)) {
       case payTypes.cash:
-        void rpc.getRPC(actions.consumeNew, { ...cashConsumeRequest(quote) }, (answer) => {
-          releasePay();
-          if (answer?.ret === 1) {
-            navigation.openState('cashier-oilPayOver', { oilObejct: answer.tradeId });
-          }
-        });
+        recordPayment(cashConsumeRequest(quote));
         return;
       case payTypes.wechatPay:
       case payTypes.alipay:
@@ -418,12 +453,11 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
             releasePay();
             return;
           }
-          deps.appService.goConsumFeiNew(state, { ...customerCodeConsumeRequest(quote, text) });
+          recordPayment(customerCodeConsumeRequest(quote, text));
         });
         return;
       case payTypes.bankCard:
-        holdForTerminal();
-        payByBankCard(rpc, bankCardConsumeParams(quote), recordCardPayment, releasePay);
+        payByBankCard(rpc, bankCardConsumeParams(quote), recordPayment, cardEnded);
         return;
       default:
         // The station offers a method this terminal does not take: the order stays unpaid.
@@ -431,18 +465,20 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     }
   }
 
-  function quoteAnswered(answer: Answer | undefined): void {
+  function quoteAnswered(verdict: Verdict): void {
     // The cashier has gone elsewhere: the order is left unpaid to the server.
     if (left) return;
-    if (answer?.ret !== 1) {
+    if (verdict.kind !== 'recorded') {
       releasePay();
       return;
     }
-    const quote = answer as unknown as OrderQuote;
+    const quote = verdict.answer as unknown as OrderQuote;
     state.quote = quote;
     state.orderId = quote.orderId;
     state.payType = Number(quote.payType);
+    attempt.keepSale(saleShown());
     if (fleetSale() || (state.authCode !== '' && state.holder)) {
+      releasePay();
       stopKeyboardWatch();
       navigation.openState('cashier-settlement', { oilObejct: JSON.stringify(quote) });
       return;
@@ -457,14 +493,20 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
   function pay(): void {
     state.keypadOpen = false;
     if (state.typing) return;
+    // One order per press: a second press while this one is under way would pay twice.
+    if (state.paying) return;
+    if (state.pending) {
+      // The same payment of the same order again, never a new quote nor a second charge.
+      holdPay();
+      if (!attempt.resend()) releasePay();
+      return;
+    }
     const failed = failedCheck();
     if (failed !== null) {
       popSample.showPop(failed);
       return;
     }
-    // One order per press: a second press while this one is under way would pay twice.
-    if (state.paying) return;
-    holdPay(PAY_GUARD_MS);
+    holdPay();
     const request = orderQuoteRequest({
       fleetSale: fleetSale(),
       verificationType: state.verificationType,
@@ -479,7 +521,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
       pumpTrade: state.pumpTrade,
       litres: state.litres,
     });
-    void rpc.getRPC(actions.getMaxDiscount, { ...request }, quoteAnswered);
+    void rpc.getRPCSettled(actions.getMaxDiscount, { ...request }, quoteAnswered);
   }
 
   return {
@@ -503,10 +545,18 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
           state.payType = methods.length > 0 ? Number(methods[0].payType) : -1;
         }
       }
+      stopListening = attempt.listen(paymentSettled);
+      // A payment left pending on an earlier visit: the page shows that sale again.
+      if (attempt.status.pending && attempt.sale) {
+        Object.assign(state, attempt.sale);
+        state.pending = true;
+      }
     },
 
     leave(): void {
       left = true;
+      stopListening?.();
+      stopListening = null;
       stopKeyboardWatch();
       clearAll();
       payGuard = null;
@@ -514,15 +564,18 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
 
     // Amount
     openKeypad(): void {
+      if (keptForPending()) return;
       if (!listsTrades()) state.keypadOpen = true;
     },
     closeKeypad(): void {
       state.keypadOpen = false;
     },
     pressKey(key: KeypadKey | typeof DELETE_KEY): void {
+      if (keptForPending()) return;
       state.amount = pressKey(state.amount, key);
     },
     chooseQuickAmount(index: number): void {
+      if (keptForPending()) return;
       if (!withoutNozzles() && !isNozzleChosen(state.nozzle)) {
         state.selectionOpen = true;
         return;
@@ -533,16 +586,23 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
 
     // Fuel and nozzle
     openSelection(): void {
+      if (keptForPending()) return;
       state.selectionOpen = true;
     },
     closeSelection(): void {
       state.selectionOpen = false;
     },
-    chooseFuel,
-    chooseNozzle,
+    chooseFuel(index: number): void {
+      if (!keptForPending()) chooseFuel(index);
+    },
+    chooseNozzle(nozzle: NozzleEntry): void {
+      if (!keptForPending()) chooseNozzle(nozzle);
+    },
 
     // Pump fuellings
-    chooseTrade,
+    chooseTrade(trade: PumpTrade): void {
+      if (!keptForPending()) chooseTrade(trade);
+    },
     closeTrades(): void {
       state.tradesOpen = false;
     },
@@ -557,9 +617,11 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
 
     // Payment method and member
     choosePaymentMethod(payType: number): void {
+      if (keptForPending()) return;
       state.payType = Number(payType);
     },
     focusMember(): void {
+      if (keptForPending()) return;
       state.typing = true;
     },
     /**
@@ -570,6 +632,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
       if (state.typing && !state.keyboardOpen) keyboardChanged(false);
     },
     scanMember(): void {
+      if (keptForPending()) return;
       state.verificationType = authcodeTypes.member;
       void deps.scanner.scan().then((text) => {
         if (left || !text) return;
@@ -580,7 +643,9 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     checkMember,
 
     // Fleet
-    chooseFleetWay,
+    chooseFleetWay(code: number): void {
+      if (!keptForPending()) chooseFleetWay(code);
+    },
 
     pay,
   };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIRM_GUARD_MS, createPayOilCtrl } from './payOilCtrl';
+import { createPaymentAttempt } from './paymentAttempt';
 import type { OrderQuote } from './saleRecords';
 import { fakeRPC, fakeScanner, fakeShared, fakeViewport, settle } from './testing/saleFakes';
 
@@ -19,8 +20,8 @@ const quoteOf = (fields: Partial<OrderQuote> = {}): OrderQuote => ({
 });
 
 function setup(quote: OrderQuote | null = quoteOf()) {
-  const shared = fakeShared();
   const rpc = fakeRPC();
+  const shared = fakeShared(rpc);
   const scanner = fakeScanner();
   const viewport = fakeViewport();
   const page = createPayOilCtrl({
@@ -29,6 +30,7 @@ function setup(quote: OrderQuote | null = quoteOf()) {
     scanner,
     viewport,
     now: () => Date.now(),
+    attempt: createPaymentAttempt(),
   });
   page.enter({ oilObejct: quote ? JSON.stringify(quote) : null });
   return { ...shared, rpc, scanner, viewport, page };
@@ -80,10 +82,11 @@ describe('"确认收款" by payment code', () => {
     const { page, appService } = setup(quote);
     page.setPassword(password);
     page.confirm();
-    expect(appService[operation as 'goConsumNew']).toHaveBeenCalledWith(page.state, {
-      ...base(quote),
-      ...set,
-    });
+    expect(appService[operation as 'goConsumNew']).toHaveBeenCalledWith(
+      { password },
+      { ...base(quote), ...set },
+      expect.any(Function),
+    );
     expect(page.state.password).toBe(password);
   });
 
@@ -92,10 +95,11 @@ describe('"确认收款" by payment code', () => {
     const { page, appService, dialogs } = setup(quote);
     page.confirm();
     expect(dialogs.popSample.popup).toBe(false);
-    expect(appService.goConsumNew).toHaveBeenCalledWith(page.state, {
-      ...base(quote),
-      checkPin: false,
-    });
+    expect(appService.goConsumNew).toHaveBeenCalledWith(
+      { password: '' },
+      { ...base(quote), checkPin: false },
+      expect.any(Function),
+    );
   });
 
   it.each([2, 3])('code %i scans the customer code as a default field', async (payType) => {
@@ -104,12 +108,11 @@ describe('"确认收款" by payment code', () => {
     page.confirm();
     scanner.answer('134567890123');
     await settle();
-    expect(appService.goConsumFeiNew).toHaveBeenCalledWith(page.state, {
-      useVirtual: 1,
-      accountId: undefined,
-      authCode: '134567890123',
-      ...quote,
-    });
+    expect(appService.goConsumFeiNew).toHaveBeenCalledWith(
+      { password: '' },
+      { useVirtual: 1, accountId: undefined, authCode: '134567890123', ...quote },
+      expect.any(Function),
+    );
   });
 
   it('a cancelled scan ends the press', async () => {
@@ -128,7 +131,7 @@ describe('"确认收款" by payment code', () => {
     [-1, 'nothing'],
   ])('bank card, resultCode %j', (resultCode, outcome) => {
     const quote = quoteOf({ payType: 4 });
-    const { page, appService, rpc } = setup(quote);
+    const { page, rpc, dialogs } = setup(quote);
     page.confirm();
     const [app, orderId, amount, text] = rpc.consumeByBankCard.mock.calls[0];
     const params = { ...base(quote), type: 1 };
@@ -144,13 +147,14 @@ describe('"确认收款" by payment code', () => {
       expect(rpc.reGetStatus.mock.calls[0].slice(0, 2)).toEqual(['公共资源', 'O-5']);
       rpc.bankCard.statuses[0]('{"resultCode":0}');
     }
-    const recorded = appService.goConsumFeiNew.mock.calls;
+    const recorded = rpc.sent('common/consumeNew');
     if (outcome === 'nothing') {
       expect(recorded).toEqual([]);
+      expect(dialogs.popSample.popText).toBe('银行卡未扣款');
       return;
     }
     expect(recorded).toEqual([
-      [page.state, { ...params, upos: outcome === 'asked' ? '{"resultCode":0}' : result }],
+      { ...params, upos: outcome === 'asked' ? '{"resultCode":0}' : result },
     ]);
   });
 
@@ -179,21 +183,30 @@ describe('"确认收款" guards', () => {
     ['2 s, then 2 s after the ignored one', [2000, 2000], 1],
     ['3 s apart', [CONFIRM_GUARD_MS], 2],
     ['2.999 s, then 3 s after it', [2999, 3000], 2],
-  ])('presses %s', (_case, gaps, payments) => {
-    const { page, appService } = setup(quoteOf({ payType: 0 }));
+  ])('presses %s, each scan cancelled', async (_case, gaps, scans) => {
+    const { page, scanner } = setup(quoteOf({ payType: 2 }));
     page.confirm();
     for (const gap of gaps) {
       vi.advanceTimersByTime(gap);
       page.confirm();
     }
-    expect(appService.goConsumNew).toHaveBeenCalledTimes(payments);
+    expect(scanner.scan).toHaveBeenCalledTimes(scans);
+    for (let i = 0; i < scans; i += 1) scanner.answer(null);
+    await settle();
+  });
+
+  it('a press while a payment is on its way sends nothing, however long it takes', () => {
+    const { page, rpc } = setup(quoteOf({ payType: 0 }));
+    page.confirm();
+    vi.advanceTimersByTime(60_000);
+    page.confirm();
+    expect(rpc.sent('common/consumeNew')).toHaveLength(1);
   });
 });
 
 describe('"确认收款" while the payment application charges the card', () => {
   it.each([
-    ['an approval', (f: ReturnType<typeof setup>) => f.rpc.bankCard.results[0]('{"resultCode":0}')],
-    ['a refusal', (f: ReturnType<typeof setup>) => f.rpc.bankCard.results[0]('{"resultCode":-1}')],
+    ['a decline', (f: ReturnType<typeof setup>) => f.rpc.bankCard.results[0]('{"resultCode":-1}')],
     [
       'its failure, once confirmed',
       (f: ReturnType<typeof setup>) => f.rpc.bankCard.failures[0]?.(),
@@ -209,6 +222,45 @@ describe('"确认收款" while the payment application charges the card', () => 
     vi.advanceTimersByTime(CONFIRM_GUARD_MS);
     page.confirm();
     expect(rpc.consumeByBankCard).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('"确认收款" after a payment whose outcome is not known', () => {
+  it.each([
+    ['member account with password', quoteOf({ payType: 1 }), '123456'],
+    ['fleet account', quoteOf({ payType: 14 }), ''],
+    ['customer code', quoteOf({ payType: 2 }), ''],
+    ['bank card', quoteOf({ payType: 4 }), ''],
+  ])('%s: re-sends the same payment at once, no second scan nor charge', async (_c, quote, pw) => {
+    const { page, rpc, scanner } = setup(quote);
+    page.setPassword(pw);
+    page.confirm();
+    if (quote.payType === 2) {
+      scanner.answer('134567890123');
+      await settle();
+    }
+    if (quote.payType === 4) rpc.bankCard.results[0]('{"resultCode":0}');
+    rpc.replyNothing('common/consumeNew');
+    expect(page.state.pending).toBe(true);
+    page.setPassword('999999');
+    page.confirm();
+    const [first, again] = rpc.sent('common/consumeNew');
+    expect(again).toEqual(first);
+    expect(scanner.scan.mock.calls.length).toBe(quote.payType === 2 ? 1 : 0);
+    expect(rpc.consumeByBankCard.mock.calls.length).toBe(quote.payType === 4 ? 1 : 0);
+    rpc.reply('common/consumeNew', { ret: 1, tradeId: 'T-5' });
+    expect(page.state.pending).toBe(false);
+  });
+
+  it('a refused payment frees the button at once', () => {
+    const { page, rpc } = setup(quoteOf({ payType: 1 }));
+    page.setPassword('111111');
+    page.confirm();
+    rpc.reply('common/consumeNew', { ret: 0, msg: '支付密码错误' });
+    expect(page.state.pending).toBe(false);
+    page.setPassword('123456');
+    page.confirm();
+    expect(rpc.sent('common/consumeNew')).toHaveLength(2);
   });
 });
 

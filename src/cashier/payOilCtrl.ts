@@ -1,12 +1,18 @@
 import { reactive } from 'vue';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
-import type { RPCServiceApi } from '../gateway';
+import type { RPCServiceApi, Verdict } from '../gateway';
 import type { PaymentOperations } from '../gateway/appService/payments';
 import { payByBankCard } from './bankCardPayment';
+import { salePayment, type PaymentAttempt } from './paymentAttempt';
 import { startKeyboardWatch, type Viewport } from './keyboardWatch';
 import type { Scanner } from '../platform/scanner';
-import { confirmationConsumeRequest, payTypes, type OrderQuote } from './saleRecords';
+import {
+  confirmationConsumeRequest,
+  payTypes,
+  type ConsumeRequest,
+  type OrderQuote,
+} from './saleRecords';
 import { defaultSaleDeps } from './saleDeps';
 
 export const settlementTexts = {
@@ -26,6 +32,8 @@ export interface PayOilCtrlDeps {
   viewport: Viewport;
   /** Milliseconds of the page thread's clock. */
   now: () => number;
+  /** The sale's payment, shared with the sale page; tests give their own. */
+  attempt?: PaymentAttempt;
 }
 
 function quoteOf(text: unknown): OrderQuote | null {
@@ -50,6 +58,8 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
     /** The customer's payment password as typed; the consume operations read it. */
     password: '',
     keyboardOpen: false,
+    /** The last payment's outcome is not known: the next press confirms the same payment. */
+    pending: false,
   });
   let lastPressAt: number | null = null;
   /** The terminal's payment application is charging the card: presses wait for its answer. */
@@ -66,6 +76,24 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
     return previous !== null && now - previous < CONFIRM_GUARD_MS;
   }
 
+  /** A payment that has ended frees the button at once; a recorded one has left the page. */
+  function paymentSettled(verdict: Verdict): void {
+    state.pending = attempt.status.pending;
+    if (verdict.kind !== 'recorded') lastPressAt = null;
+  }
+
+  const attempt = deps.attempt ?? salePayment;
+  let stopListening: (() => void) | null = null;
+
+  /**
+   * Starts the payment of the quote; the password goes along as typed for it, so that a
+   * pending payment is re-sent exactly as it was first sent.
+   */
+  function startPayment(send: 'goConsumNew' | 'goConsumFeiNew', request: ConsumeRequest): void {
+    const typed = { password: state.password };
+    attempt.start((settled) => deps.appService[send](typed, { ...request }, settled));
+  }
+
   function confirm(): void {
     const quote = state.quote;
     if (!quote) return;
@@ -74,19 +102,21 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
       deps.dialogs.popSample.showPop(settlementTexts.enterPassword);
       return;
     }
-    if (cardAtWork || repeatedTooSoon()) return;
-    const { goConsumNew, goConsumFeiNew } = deps.appService;
+    if (cardAtWork || attempt.status.sending) return;
+    // The same payment again, never a second scan or a second charge of the card.
+    if (attempt.resend()) return;
+    if (repeatedTooSoon()) return;
     switch (payType) {
       case payTypes.cash:
       case payTypes.fleetAccount:
       case payTypes.memberAccount:
-        goConsumNew(state, { ...confirmationConsumeRequest(quote, state.account) });
+        startPayment('goConsumNew', confirmationConsumeRequest(quote, state.account));
         return;
       case payTypes.wechatPay:
       case payTypes.alipay:
         void deps.scanner.scan().then((text) => {
           if (left || !text) return;
-          goConsumFeiNew(state, { ...confirmationConsumeRequest(quote, state.account, text) });
+          startPayment('goConsumFeiNew', confirmationConsumeRequest(quote, state.account, text));
         });
         return;
       case payTypes.bankCard:
@@ -98,11 +128,11 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
           confirmationConsumeRequest(quote, state.account),
           (request) => {
             cardAtWork = false;
-            lastPressAt = deps.now();
-            goConsumFeiNew(state, { ...request });
+            startPayment('goConsumFeiNew', request);
           },
-          () => {
+          (notice) => {
             cardAtWork = false;
+            if (notice && !left) deps.dialogs.popSample.showPop(notice);
           },
         );
         return;
@@ -122,6 +152,8 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
       }
       state.quote = quote;
       state.account = quote.accountId;
+      stopListening = attempt.listen(paymentSettled);
+      state.pending = attempt.status.pending;
       if (!isPasswordFree(quote)) {
         endWatch = startKeyboardWatch(deps.viewport, (open) => {
           state.keyboardOpen = open;
@@ -131,6 +163,8 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
 
     leave(): void {
       left = true;
+      stopListening?.();
+      stopListening = null;
       endWatch?.();
       endWatch = null;
     },

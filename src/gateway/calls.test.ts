@@ -402,3 +402,53 @@ describe('busy flag, overlay and faulty completions', () => {
     errors.mockRestore();
   });
 });
+
+describe('getRPCSettled: whether the server did it', () => {
+  it.each([
+    ['ret 1', 200, { ret: 1, tradeId: 'T1' }, 'recorded', null],
+    ['ret 0', 200, { ret: 0, msg: '余额不足' }, 'refused', '余额不足'],
+    ['ret "1" (text)', 200, { ret: '1', msg: '成功' }, 'unknown', '成功'],
+    ['ret 2', 200, { ret: 2, msg: '处理中' }, 'unknown', '处理中'],
+    ['an empty body', 200, '', 'unknown', '支付失败'],
+    ['an HTML page', 200, '<html></html>', 'unknown', '支付失败'],
+    ['status 500', 500, 'Internal Server Error', 'unknown', '支付失败'],
+    ['status 404', 404, '', 'unknown', '接口不存在'],
+    ['a redirect', 302, '', 'unknown', 'Token失效，请重新登录.'],
+  ] as const)('%s: %s after the message', async (_case, status, body, kind, text) => {
+    server.answer(`/webapi/api/pos/${actions.consumeNew}`, { status, body });
+    const fx = gatewayFixture(server.url, { timeouts: shortTimeouts });
+    const settled = vi.fn();
+    await fx.rpc.getRPCSettled(actions.consumeNew, { orderId: 'O1' }, settled);
+    if (fx.popSample.popup) {
+      expect(fx.popSample.popText).toBe(text);
+      if (status !== 302) fx.popSample.change();
+    } else expect(text).toBeNull();
+    expect(settled).toHaveBeenCalledOnce();
+    expect(settled.mock.calls[0][0]).toMatchObject({ kind });
+  });
+
+  it.each([
+    ['no connection', true],
+    ['no answer in time', false],
+  ])('%s: not known', async (_case, refused) => {
+    server.answer(`/webapi/api/pos/${actions.consumeNew}`, {
+      status: 200,
+      body: { ret: 1 },
+      delayMs: 1000,
+    });
+    const fx = gatewayFixture(refused ? refusedUrl : server.url, { timeouts: shortTimeouts });
+    const settled = vi.fn();
+    await fx.rpc.getRPCSettled(actions.consumeNew, {}, settled);
+    expect(fx.popSample.popText).toBe('支付失败');
+    fx.popSample.change();
+    expect(settled.mock.calls).toEqual([[{ kind: 'unknown' }]]);
+  });
+
+  it('nothing sent for want of a login is not known either', async () => {
+    const fx = gatewayFixture(server.url);
+    fx.store.remove('token');
+    const settled = vi.fn();
+    await fx.rpc.getRPCSettled(actions.consumeNew, {}, settled);
+    expect(settled.mock.calls).toEqual([[{ kind: 'unknown' }]]);
+  });
+});

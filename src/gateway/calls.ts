@@ -10,6 +10,8 @@ import {
   type HeaderRecord,
   type Outcome,
   type Timeouts,
+  type Verdict,
+  verdictOf,
 } from './http';
 import type { Paging } from './paging';
 import {
@@ -265,6 +267,43 @@ export function createServerCalls(deps: ServerCallDeps) {
         json: true,
         completion,
         failure,
+      });
+    },
+    /**
+     * `getRPC` for an action that must not be done twice: the same dialogs, and then `settled`
+     * with whether the server did it, refused it, or the outcome is not known. It runs once for
+     * every end: a redirect, or no login to send with, leaves the outcome unknown.
+     */
+    getRPCSettled(
+      action: string,
+      record: ParamRecord | undefined,
+      settled: (verdict: Verdict) => void,
+    ): Promise<void> {
+      let verdict: Verdict = { kind: 'unknown' };
+      let ended = false;
+      let told = false;
+      const label = `getRPC ${action}`;
+      const settle = () => {
+        if (told) return;
+        told = true;
+        runSafely(label, () => settled(verdict));
+      };
+      return exchange({
+        variant: 'getRPC',
+        action,
+        body: jsonBody(record),
+        json: true,
+        completion: settle,
+        failure: settle,
+        onEnd: (outcome) => {
+          ended = true;
+          verdict = verdictOf(outcome);
+          // the login page follows; what was sent stays to be confirmed after the login
+          if (outcome.kind === 'redirect') settle();
+        },
+      }).then(() => {
+        // nothing was sent for want of a login: nothing is known either
+        if (!ended) settle();
       });
     },
     /** The cash desk's quiet polling: no token, no overlay, no dialog. */

@@ -111,3 +111,19 @@ export async function sendRequest(fetcher: typeof fetch, spec: RequestSpec): Pro
     clearTimeout(timer);
   }
 }
+
+/**
+ * What one exchange tells of the server's side: `recorded` it did it (`ret` 1), `refused` it
+ * said no (status 200 with `ret` 0), `unknown` anything else, where the server may well have
+ * done it and the answer was lost on the way.
+ */
+export type Verdict =
+  { kind: 'recorded'; answer: Answer } | { kind: 'refused'; answer: Answer } | { kind: 'unknown' };
+
+export function verdictOf(outcome: Outcome): Verdict {
+  if (outcome.kind !== 'answer') return { kind: 'unknown' };
+  const { answer } = outcome;
+  if (answer.ret === 1) return { kind: 'recorded', answer };
+  if (answer.ret === 0) return { kind: 'refused', answer };
+  return { kind: 'unknown' };
+}

@@ -13,6 +13,7 @@ export type { ActionKey, ActionName } from './actions';
 export type { ListScroller, PagedQuery, PullUpIndicator, ScrollerState } from './paging';
 export type { PrintParams } from '../terminal/deviceOperations';
 export * from './types';
+export type { Verdict } from './http';
 export { createRPCService, type RPCServiceApi, type RPCServiceDeps } from './rpcService';
 
 /** The application's gateway, wired to the configuration, store, dialogs and terminal. */

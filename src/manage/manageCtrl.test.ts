@@ -247,6 +247,51 @@ describe('submitting the hand-over time', () => {
   });
 });
 
+describe('a settlement whose outcome is not known', () => {
+  it.each([
+    ['mode 1', {}, actions.doSettlementCustom],
+    ['mode 2', { settlementStyle: '2' }, actions.banJie],
+  ])('%s: "班结" and "确认" send the same settlement again, no new batch', (_m, stored, action) => {
+    const t = setUp(stored);
+    openPopUp(t);
+    t.page.popSettlementChange();
+    t.rpc.replyNothing(action);
+    expect(t.page.state.pending).toBe(true);
+    const batchesAsked = t.rpc.sent(actions.startTimeAndBatchNum).length;
+    t.clock.at += 60_000;
+    t.page.clickpopSettlement();
+    expect(t.page.state.popSettlement).toBe(true);
+    t.page.chooseEndTime(new Date(t.clock.at));
+    t.page.popSettlementChange();
+    expect(t.rpc.sent(actions.startTimeAndBatchNum)).toHaveLength(batchesAsked);
+    expect(t.rpc.sent(actions.tipsBeforeClassEnd).length).toBeLessThanOrEqual(1);
+    const [first, again] = t.rpc.sent(action);
+    expect(again).toEqual(first);
+    t.rpc.reply(action, closedShift);
+    expect(t.page.state.pending).toBe(false);
+    expect(t.printed.map((p) => p.content)).toEqual([closedShift.details]);
+  });
+
+  it('a refused settlement is over: the next one fetches the batch again', () => {
+    const t = setUp();
+    openPopUp(t);
+    t.page.popSettlementChange();
+    t.rpc.reply(actions.doSettlementCustom, { ret: 0, msg: '交班时间不得晚于当前时间' });
+    expect(t.page.state.pending).toBe(false);
+    t.page.clickpopSettlement();
+    expect(t.rpc.sent(actions.startTimeAndBatchNum)).toHaveLength(2);
+  });
+
+  it('a "班结" while the settlement is on its way shows that settlement, not the next shift', () => {
+    const t = setUp();
+    openPopUp(t);
+    t.page.popSettlementChange();
+    t.page.clickpopSettlement();
+    expect(t.rpc.sent(actions.startTimeAndBatchNum)).toHaveLength(1);
+    expect(t.page.state).toMatchObject({ popSettlement: true, startTime: OPENED });
+  });
+});
+
 const closedShift = {
   ret: 1,
   details: '班结小票\n...',

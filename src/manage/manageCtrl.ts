@@ -6,7 +6,14 @@ import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
 import { createPageTimers, type PageTimers, type TimerHandle } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
-import { RPCService, actions, type Answer, type RPCServiceApi } from '../gateway';
+import {
+  RPCService,
+  actions,
+  type Answer,
+  type ParamRecord,
+  type RPCServiceApi,
+  type Verdict,
+} from '../gateway';
 import { appService } from '../gateway/appService';
 import { terminalBridge } from '../terminal';
 import type { TerminalBridge } from '../terminal/bridge';
@@ -16,13 +23,15 @@ export const manageTexts = {
   invalidTime: '时间错误，请重新选择',
   endBeforeStart: '交班时间不得早于开班时间',
   settled: '结算成功。',
+  /** The last settlement's outcome is not known: "确认" sends that same settlement again. */
+  pending: '上次班结结果未知，点击确认将重新提交同一班次',
 } as const;
 
 /** A second "确认" within this time of the first is ignored while the settlement is sent. */
 export const SETTLEMENT_GUARD_MS = 3000;
 
 export interface ManageDeps {
-  rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket' | 'setPosNeedNotice'>;
+  rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCSettled' | 'printTicket' | 'setPosNeedNotice'>;
   appService: { signOut(page: object): void };
   bridge: Pick<TerminalBridge, 'getAVersion'>;
   store: LocalStore;
@@ -78,7 +87,16 @@ function manageState(now: Date) {
     /** The picker's range: from the opening time stored on entry up to the pop-up's opening. */
     pickerMin: null as Date | null,
     pickerMax: now,
+    /** The last settlement's outcome is not known; the pop-up shows it as it was sent. */
+    pending: false,
   };
+}
+
+/** A settlement sent and not known to have ended: sent again unchanged, never another shift's. */
+interface SentSettlement {
+  action: string;
+  body: ParamRecord;
+  endTime: Date;
 }
 
 function dataOf(answer: Answer | undefined): Record<string, unknown> | undefined {
@@ -96,6 +114,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
   const state = reactive(manageState(now()));
   let guard: TimerHandle | null = null;
   let open = false;
+  let pendingSettlement: SentSettlement | null = null;
 
   const severalEmployees = () => state.settlementStyle === 2;
 
@@ -175,6 +194,32 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
     guard = timers.cancel(guard);
   }
 
+  /**
+   * Until the server has answered, the settlement sent is the one the next "确认" sends: a
+   * batch fetched meanwhile would name the next shift, which must not be closed by mistake.
+   */
+  function settle(sent: SentSettlement): void {
+    pendingSettlement = sent;
+    void rpc.getRPCSettled(sent.action, sent.body, (verdict: Verdict) => {
+      release();
+      if (pendingSettlement !== sent) return;
+      pendingSettlement = verdict.kind === 'unknown' ? sent : null;
+      state.pending = pendingSettlement !== null;
+      if (verdict.kind !== 'recorded') return;
+      // The shift is closed on the server: its receipt prints even if the page was left.
+      if (sent.action === actions.banJie) afterClassClosed(verdict.answer);
+      else afterShiftClosed(verdict.answer);
+    });
+  }
+
+  /** The pop-up again with the settlement as it was sent: its shift may be closed already. */
+  function showPendingSettlement(sent: SentSettlement): void {
+    state.startTime = sent.body.startTime;
+    if (sent.body.batchNum !== undefined) state.batchNum = sent.body.batchNum;
+    state.endTime = sent.endTime;
+    state.popSettlement = true;
+  }
+
   return {
     state,
 
@@ -211,6 +256,10 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
 
     /** Tile "班结". */
     clickpopSettlement(): void {
+      if (pendingSettlement) {
+        showPendingSettlement(pendingSettlement);
+        return;
+      }
       if (!severalEmployees()) {
         fetchBatch();
         return;
@@ -246,6 +295,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
     },
 
     chooseEndTime(date: Date): void {
+      if (pendingSettlement) return;
       state.endTime = date;
     },
 
@@ -280,30 +330,26 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
         state.isClick = true;
       }, SETTLEMENT_GUARD_MS);
 
-      if (severalEmployees()) {
-        void rpc.getRPC(
-          actions.banJie,
-          { startTime: state.startTime, endTime: endText, batchNum: state.batchNum },
-          (answer) => {
-            release();
-            // The shift is closed on the server: its receipt prints even if the page was left.
-            if (answer?.ret === 1) afterClassClosed(answer);
-          },
-          release,
-        );
+      if (pendingSettlement) {
+        settle(pendingSettlement);
         return;
       }
-      void rpc.getRPC(
-        actions.doSettlementCustom,
-        {
-          startTime: state.startTime,
-          endTime: formatDate(state.endTime, 'yyyy-MM-dd  hh:mm:ss'),
-        },
-        (answer) => {
-          release();
-          if (answer?.ret === 1) afterShiftClosed(answer);
-        },
-        release,
+      const endTime = state.endTime;
+      settle(
+        severalEmployees()
+          ? {
+              action: actions.banJie,
+              body: { startTime: state.startTime, endTime: endText, batchNum: state.batchNum },
+              endTime,
+            }
+          : {
+              action: actions.doSettlementCustom,
+              body: {
+                startTime: state.startTime,
+                endTime: formatDate(endTime, 'yyyy-MM-dd  hh:mm:ss'),
+              },
+              endTime,
+            },
       );
     },
 

@@ -3,7 +3,11 @@ import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage } from '../core/store';
 import { actions } from '../gateway/actions';
 import { fakeRPC } from '../cashier/testing/saleFakes';
-import { createOrderDetailCtrl, REFUND_GUARD_MS } from './orderDetailCtrl';
+import {
+  createOrderDetailCtrl,
+  REFUND_GUARD_MS,
+  TERMINAL_REFUND_GUARD_MS,
+} from './orderDetailCtrl';
 
 const order = {
   orderId: 'S1001',
@@ -140,6 +144,33 @@ describe('order detail', () => {
     expect(pageArg).toBe(page.state);
     expect(upos).toBe('{"resultCode":0}');
     finished();
+    expect(page.state.isClick).toBe(true);
+  });
+
+  it.each([
+    ['the cancellation has answered', 'answered', TERMINAL_REFUND_GUARD_MS],
+    ['its failure message is confirmed', 'failed', 0],
+    ['the longest a terminal request may take', 'silent', TERMINAL_REFUND_GUARD_MS],
+  ])('a bank-card refund holds the lock until %s', (_case, how, heldAfter3s) => {
+    const { page, rpc, dialogs } = setup({ canCancel: 'true', detail: { payType: 4 } });
+    const confirmRefund = () => {
+      page.refund();
+      dialogs.popSureApp.change();
+    };
+    confirmRefund();
+    vi.advanceTimersByTime(REFUND_GUARD_MS);
+    confirmRefund();
+    expect(rpc.cancelByUpos).toHaveBeenCalledOnce();
+    const [, , , done, failed] = rpc.cancelByUpos.mock.calls[0];
+    if (how === 'answered') {
+      done('{"resultCode":0}');
+      // recorded on the station meanwhile: the usual guard
+      vi.advanceTimersByTime(REFUND_GUARD_MS);
+    } else if (how === 'failed') {
+      failed();
+    } else {
+      vi.advanceTimersByTime(heldAfter3s - REFUND_GUARD_MS);
+    }
     expect(page.state.isClick).toBe(true);
   });
 

@@ -25,6 +25,11 @@ export const orderDetailTexts = {
 
 /** A refund confirmed twice within this time is taken once. */
 export const REFUND_GUARD_MS = 3000;
+/**
+ * A bank-card refund holds the lock until the terminal's cancellation has answered, at most as
+ * long as a terminal request may take: a second cancellation of the same payment must not start.
+ */
+export const TERMINAL_REFUND_GUARD_MS = 90000;
 const BANK_CARD = 4;
 
 export interface OrderDetailDeps {
@@ -80,8 +85,21 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps = defaultDeps()) {
 
   const status = () => Number(state.orderDetail?.status);
 
+  let lockTimer: ReturnType<typeof setTimeout> | null = null;
+
   function releaseLock(): void {
     state.isClick = true;
+    lockTimer = timers.cancel(lockTimer);
+  }
+
+  /** Takes the lock for at most `ms`. */
+  function holdLock(ms: number): void {
+    state.isClick = false;
+    lockTimer = timers.cancel(lockTimer);
+    lockTimer = timers.later(() => {
+      lockTimer = null;
+      state.isClick = true;
+    }, ms);
   }
 
   function refundByServer(detail: OrderDetail): void {
@@ -107,16 +125,24 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps = defaultDeps()) {
   }
 
   function refundByTerminal(detail: OrderDetail): void {
-    rpc.cancelByUpos(detail.orderId, detail.traceNo, detail.tradeId, (upos) => {
-      deps.appService.repealForUpos(state, upos, releaseLock);
-    });
+    holdLock(TERMINAL_REFUND_GUARD_MS);
+    rpc.cancelByUpos(
+      detail.orderId,
+      detail.traceNo,
+      detail.tradeId,
+      (upos) => {
+        // Cancelled on the terminal: the usual guard while the station records it.
+        holdLock(REFUND_GUARD_MS);
+        deps.appService.repealForUpos(state, upos, releaseLock);
+      },
+      releaseLock,
+    );
   }
 
   function refundConfirmed(): void {
     const detail = state.orderDetail;
     if (!detail || !state.isClick) return;
-    state.isClick = false;
-    timers.later(releaseLock, REFUND_GUARD_MS);
+    holdLock(REFUND_GUARD_MS);
     if (Number(detail.payType) === BANK_CARD) refundByTerminal(detail);
     else refundByServer(detail);
   }
@@ -136,6 +162,7 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps = defaultDeps()) {
 
     leave(): void {
       timers.clearAll();
+      lockTimer = null;
     },
 
     revealPhone(): void {

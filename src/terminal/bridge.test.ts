@@ -129,3 +129,64 @@ describe('the page side of the bridge', () => {
     errors.mockRestore();
   });
 });
+
+describe('operations that wait on the station server', () => {
+  /** A terminal whose service never answers anything. */
+  const silent = () =>
+    createTerminalBridge(
+      () => new Proxy({}, { get: () => () => {} }) as unknown as NewLandPrint,
+      1000,
+    );
+
+  it.each([
+    ['posLogin', true],
+    ['initOrFindParam', true],
+    ['getCurrentTrades', true],
+    ['getAVersion', true],
+    ['consumeByUpos', false],
+    ['doPrint', false],
+  ] as const)('%s gives up after the time-out with the gateway’s message: %s', (op, gives) => {
+    vi.useFakeTimers();
+    try {
+      const failure = vi.fn();
+      const call = silent()[op] as (args: unknown, ok: () => void, fail: () => void) => void;
+      call({}, vi.fn(), failure);
+      vi.advanceTimersByTime(999);
+      expect(failure).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      if (gives) expect(failure.mock.calls).toEqual([['服务器出了点小差']]);
+      else expect(failure).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an answer in time stops the clock: no second answer follows', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer: ((value: unknown) => void) | undefined;
+      const bridge = createTerminalBridge(
+        () =>
+          ({
+            posLogin: (_a: unknown, ok: (v: unknown) => void) => {
+              answer = ok;
+            },
+          }) as unknown as NewLandPrint,
+        1000,
+      );
+      const success = vi.fn();
+      const failure = vi.fn();
+      bridge.posLogin(
+        { merchantNum: '', posNum: '', loginName: '', password: '' },
+        success,
+        failure,
+      );
+      answer?.({ ret: 1 });
+      vi.advanceTimersByTime(5000);
+      expect(success).toHaveBeenCalledOnce();
+      expect(failure).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,3 +1,5 @@
+import { gatewayTexts } from '../gateway/calls';
+import { defaultTimeouts } from '../gateway/http';
 import { runSafely, type Answer } from '../gateway/types';
 
 /** The message the bridge gives when the page runs without the terminal's native service. */
@@ -159,10 +161,24 @@ export const operationNames: readonly OperationName[] = [
 ];
 
 /**
+ * Operations whose answer waits on the station server (sign-in, terminal setup, the cash
+ * desk's poll) or ends a sign-out: they give up like the gateway's calls, with its message.
+ */
+const serverBound: ReadonlySet<OperationName> = new Set([
+  'posLogin',
+  'initOrFindParam',
+  'getCurrentTrades',
+  'getAVersion',
+]);
+
+/**
  * Wraps the native service. `locate` runs now and again before each call until the service is
  * found, because a WebView container may install it only once the device is ready.
  */
-export function createTerminalBridge(locate: () => NewLandPrint | undefined): TerminalBridge {
+export function createTerminalBridge(
+  locate: () => NewLandPrint | undefined,
+  serverTimeoutMs = defaultTimeouts.standard,
+): TerminalBridge {
   let native = locate();
   const current = () => (native ??= locate());
 
@@ -185,8 +201,17 @@ export function createTerminalBridge(locate: () => NewLandPrint | undefined): Te
         if (calling) queueMicrotask(hand);
         else hand();
       };
-    const ok = once(success);
-    const fail = once(failure);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ok = once((value: NativeOperations[Op][1]) => {
+      clearTimeout(timer);
+      success(value);
+    });
+    const fail = once((message: unknown) => {
+      clearTimeout(timer);
+      failure(message);
+    });
+    if (serverBound.has(op))
+      timer = setTimeout(() => fail(gatewayTexts.serverTrouble), serverTimeoutMs);
     const service = current();
     const operation = service?.[op] as NewLandPrint[Op] | undefined;
     try {

@@ -98,14 +98,14 @@ describe('printTicket', () => {
     expect(completion).toHaveBeenCalledOnce();
   });
 
-  it('prints nothing on a Lakala terminal and never runs the completion', async () => {
+  it('prints nothing on a Lakala terminal and runs the completion at once', async () => {
     const t = terminal();
     t.config.posFlag = 2;
     const completion = vi.fn();
     t.rpc.printTicket({}, { content: 'x' }, completion);
     await nextTurn();
     expect(t.calls).toEqual([]);
-    expect(completion).not.toHaveBeenCalled();
+    expect(completion).toHaveBeenCalledOnce();
     expect(t.popSample.popup).toBe(false);
   });
 

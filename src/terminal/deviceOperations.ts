@@ -164,7 +164,12 @@ export function createDeviceOperations(deps: DeviceDeps) {
         return;
       }
       const record = printRecord(page, params);
-      if (config.posFlag !== 1 && config.posFlag !== 3) return;
+      // A Lakala terminal prints nothing; what follows the print (a settlement reaching its
+      // message) still runs.
+      if (config.posFlag !== 1 && config.posFlag !== 3) {
+        if (completion) run('printTicket', completion);
+        return;
+      }
       bridge.doPrint(
         record,
         () => run('printTicket', completion),
@@ -246,12 +251,17 @@ export function createDeviceOperations(deps: DeviceDeps) {
       orgTraceNo: unknown,
       tradeId: unknown,
       completion: (result: string) => void,
+      failure?: () => void,
     ): void {
       if (!config.isProd) return;
       bridge.cancelByUpos(
         { orgTraceNo, orderId, tradeId },
         (result) => runSafely('cancelByUpos', () => completion(result)),
-        (message) => popSample.showPop(cancelFailureText(message)),
+        (message) =>
+          popSample.showPop(
+            cancelFailureText(message),
+            failure && (() => runSafely('cancelByUpos', failure)),
+          ),
       );
     },
 

@@ -2,7 +2,15 @@ import { vi } from 'vitest';
 import { defaultGlobalContants } from '../../core/constants';
 import { createDialog } from '../../core/dialogs';
 import { createLocalStore, memoryStorage } from '../../core/store';
-import type { Answer, Completion, FailureCompletion, PagedQuery, ParamRecord } from '../../gateway';
+import type {
+  Answer,
+  Completion,
+  FailureCompletion,
+  PagedQuery,
+  ParamRecord,
+  Verdict,
+} from '../../gateway';
+import { actions } from '../../gateway/actions';
 import type { Viewport } from '../keyboardWatch';
 
 interface RecordedCall {
@@ -11,6 +19,15 @@ interface RecordedCall {
   record: unknown;
   completion?: Completion;
   failure?: FailureCompletion;
+  /** For calls that tell how they ended (`getRPCSettled`). */
+  settled?: (verdict: Verdict) => void;
+}
+
+/** How the real gateway judges an answer: only `ret` 0 is a refusal, anything odd unknown. */
+export function verdictFor(answer: Answer | undefined): Verdict {
+  if (answer?.ret === 1) return { kind: 'recorded', answer };
+  if (answer?.ret === 0) return { kind: 'refused', answer };
+  return { kind: 'unknown' };
 }
 
 /**
@@ -42,6 +59,14 @@ export function fakeRPC() {
     queries,
     bankCard,
     getRPC: vi.fn(record('getRPC')),
+    getRPCSettled: vi.fn(
+      (action: string, rec: unknown, settled: (verdict: Verdict) => void): Promise<void> => {
+        const call = { variant: 'getRPCSettled', action, record: rec, settled };
+        calls.push(call);
+        log.push(call);
+        return Promise.resolve();
+      },
+    ),
     getRPCNew: vi.fn(
       (
         action: string,
@@ -86,7 +111,8 @@ export function fakeRPC() {
       const at = calls.findIndex((c) => c.action === action);
       if (at < 0) throw new Error(`no open call of ${action}`);
       const [call] = calls.splice(at, 1);
-      if (answer.ret === 1 || !call.failure || call.variant !== 'getRPC') {
+      if (call.settled) call.settled(verdictFor(answer));
+      else if (answer.ret === 1 || !call.failure || call.variant !== 'getRPC') {
         call.completion?.(answer, 200);
       } else {
         call.failure();
@@ -97,7 +123,8 @@ export function fakeRPC() {
       const at = calls.findIndex((c) => c.action === action);
       if (at < 0) throw new Error(`no open call of ${action}`);
       const [call] = calls.splice(at, 1);
-      call.completion?.();
+      if (call.settled) call.settled({ kind: 'unknown' });
+      else call.completion?.();
     },
   };
   return rpc;
@@ -142,12 +169,19 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
-export function fakeShared() {
+/** Consume operations that send through the fake gateway, as the real ones do. */
+function fakeConsumeOperations(rpc?: FakeRPC) {
+  const send = (_page: unknown, params: unknown, settled?: (verdict: Verdict) => void) =>
+    void rpc?.getRPCSettled(actions.consumeNew, params, (verdict) => settled?.(verdict));
+  return { goConsumNew: vi.fn(send), goConsumFeiNew: vi.fn(send) };
+}
+
+export function fakeShared(rpc?: FakeRPC) {
   return {
     config: defaultGlobalContants(),
     store: createLocalStore(memoryStorage()),
     dialogs: { popSample: createDialog('popSample'), popSampleApp: createDialog('popSampleApp') },
     navigation: { openState: vi.fn(), goBack: vi.fn() },
-    appService: { goConsumNew: vi.fn(), goConsumFeiNew: vi.fn() },
+    appService: fakeConsumeOperations(rpc),
   };
 }

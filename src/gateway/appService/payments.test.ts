@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { decryptByDES, goDES } from '../../core/des';
 import { createLocalStore, memoryStorage } from '../../core/store';
 import { actions } from '../actions';
-import type { Answer, Completion, FailureCompletion, ParamRecord } from '../types';
+import type { Verdict } from '../http';
+import type { Answer, ParamRecord } from '../types';
 import { createPaymentOperations } from './payments';
 
 const WORK_KEY = 'K8x2p9Qz';
@@ -10,26 +11,16 @@ const WORK_KEY = 'K8x2p9Qz';
 function setup() {
   const store = createLocalStore(memoryStorage());
   store.set('workKey', WORK_KEY);
-  const sent: {
-    action: string;
-    record: ParamRecord;
-    completion?: Completion;
-    failure?: FailureCompletion;
-  }[] = [];
-  const getRPC = vi.fn(
-    (
-      action: string,
-      record?: ParamRecord,
-      completion?: Completion,
-      failure?: FailureCompletion,
-    ) => {
-      sent.push({ action, record: record ?? {}, completion, failure });
+  const sent: { action: string; record: ParamRecord; settle: (verdict: Verdict) => void }[] = [];
+  const getRPCSettled = vi.fn(
+    (action: string, record: ParamRecord | undefined, settle: (verdict: Verdict) => void) => {
+      sent.push({ action, record: record ?? {}, settle });
       return Promise.resolve();
     },
   );
   const navigation = { openState: vi.fn() };
   const operations = createPaymentOperations({
-    rpc: { getRPC },
+    rpc: { getRPCSettled },
     store,
     navigation,
     encipher: goDES,
@@ -70,19 +61,23 @@ describe('recording a payment', () => {
     expect(record).toEqual(params);
   });
 
-  it('a recorded payment opens the result page with its trade id', () => {
-    const { operations, sent, navigation } = setup();
-    operations.goConsumFeiNew({}, params);
-    sent[0].completion?.({ ret: 1, tradeId: 'T-9' } as Answer, 200);
-    expect(navigation.openState).toHaveBeenCalledWith('cashier-oilPayOver', { oilObejct: 'T-9' });
-  });
-
-  it('a refused payment gives a failure completion that does nothing', () => {
-    const { operations, sent, navigation } = setup();
-    operations.goConsumNew({}, params);
-    expect(sent[0].failure).toBeTypeOf('function');
-    sent[0].failure?.();
-    sent[0].completion?.({ ret: 0, msg: '密码错误' }, 200);
-    expect(navigation.openState).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['recorded', { kind: 'recorded', answer: { ret: 1, tradeId: 'T-9' } as Answer }, true],
+    ['refused', { kind: 'refused', answer: { ret: 0, msg: '密码错误' } as Answer }, false],
+    ['not known', { kind: 'unknown' }, false],
+  ] as const)(
+    'a payment %s is handed to the page; only a recorded one opens the result page',
+    (_name, verdict: Verdict, opens) => {
+      const { operations, sent, navigation } = setup();
+      const settled = vi.fn();
+      operations.goConsumFeiNew({}, params, settled);
+      sent[0].settle(verdict);
+      expect(settled).toHaveBeenCalledWith(verdict);
+      if (opens)
+        expect(navigation.openState).toHaveBeenCalledWith('cashier-oilPayOver', {
+          oilObejct: 'T-9',
+        });
+      else expect(navigation.openState).not.toHaveBeenCalled();
+    },
+  );
 });

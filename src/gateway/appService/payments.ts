@@ -2,10 +2,14 @@ import type { StateParams } from '../../core/states';
 import type { LocalStore } from '../../core/store';
 import { actions } from '../actions';
 import type { RPCServiceApi } from '../rpcService';
-import type { Answer, ParamRecord } from '../types';
+import type { Verdict } from '../http';
+import type { ParamRecord } from '../types';
+
+/** Told how a payment ended: recorded, refused by the server, or not known. */
+export type PaymentSettled = (verdict: Verdict) => void;
 
 export interface PaymentDeps {
-  rpc: Pick<RPCServiceApi, 'getRPC'>;
+  rpc: Pick<RPCServiceApi, 'getRPCSettled'>;
   store: LocalStore;
   navigation: { openState(name: string, params?: StateParams | null): void };
   /** DES encipherment of the customer's PIN under the working key. */
@@ -23,31 +27,30 @@ function typedPassword(page: object): string {
 export function createPaymentOperations(deps: PaymentDeps) {
   const pinDataOf = (password: string) => deps.encipher(password, deps.store.get('workKey') ?? '');
 
-  function record(params: ParamRecord): void {
-    void deps.rpc.getRPC(
-      actions.consumeNew,
-      params,
-      (answer?: Answer) => {
-        if (answer?.ret !== 1) return;
-        deps.navigation.openState('cashier-oilPayOver', { oilObejct: answer.tradeId });
-      },
-      // A refused payment has shown its message; the page stays, ready for another attempt.
-      () => {},
-    );
+  function record(params: ParamRecord, settled: PaymentSettled | undefined): void {
+    void deps.rpc.getRPCSettled(actions.consumeNew, params, (verdict) => {
+      if (verdict.kind === 'recorded') {
+        deps.navigation.openState('cashier-oilPayOver', { oilObejct: verdict.answer.tradeId });
+      }
+      // A refused payment has shown its message and the page stays, ready for another attempt;
+      // one whose outcome is not known is for the page to confirm with the same order.
+      settled?.(verdict);
+    });
   }
 
   return {
     /** A typed PIN goes along enciphered, and asks the server to check it. */
-    goConsumNew(page: object, params: ParamRecord): void {
+    goConsumNew(page: object, params: ParamRecord, settled?: PaymentSettled): void {
       const password = typedPassword(page);
       record(
         password ? { ...params, pinData: pinDataOf(password), checkPin: true } : { ...params },
+        settled,
       );
     },
     /** A typed PIN goes along enciphered; whether it is checked stays as the caller set it. */
-    goConsumFeiNew(page: object, params: ParamRecord): void {
+    goConsumFeiNew(page: object, params: ParamRecord, settled?: PaymentSettled): void {
       const password = typedPassword(page);
-      record(password ? { ...params, pinData: pinDataOf(password) } : { ...params });
+      record(password ? { ...params, pinData: pinDataOf(password) } : { ...params }, settled);
     },
   };
 }

@@ -8,7 +8,7 @@ import { createRefundOperations } from './refunds';
 
 const WORK_KEY = 'K8x2p9Qz';
 
-function setup(isProd = true) {
+function setup(isProd = true, isCloudPrint = 'false') {
   const store = createLocalStore(memoryStorage());
   store.set('workKey', WORK_KEY);
   const sent: { action: string; record: ParamRecord; completion?: Completion }[] = [];
@@ -27,7 +27,7 @@ function setup(isProd = true) {
   const operations = createRefundOperations({
     rpc,
     store,
-    config: { isProd },
+    config: { isProd, isCloudPrint },
     dialogs,
     navigation,
     encipher: goDES,
@@ -97,6 +97,16 @@ describe('recording a bank-card cancellation (repealForUpos)', () => {
     dialogs.popSample.change();
     expect(completion).toHaveBeenCalledOnce();
     expect(rpc.printTicket).not.toHaveBeenCalled();
+  });
+
+  it('at a cloud-print station shows "退款成功" and completes, printing nothing here', () => {
+    const { operations, sent, rpc, dialogs } = setup(true, 'true');
+    const completion = vi.fn();
+    operations.repealForUpos({ orderDetail: { tradeId: 'T1' } }, '{}', completion);
+    sent[0].completion?.(answer, 200);
+    expect(dialogs.popSampleApp.popText).toBe('退款成功');
+    expect(rpc.printTicket).not.toHaveBeenCalled();
+    expect(completion).toHaveBeenCalledOnce();
   });
 
   it('a refused record does nothing more', () => {

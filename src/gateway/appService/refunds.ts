@@ -1,4 +1,4 @@
-import type { GlobalContants } from '../../core/constants';
+import { isCloudPrintOn, type GlobalContants } from '../../core/constants';
 import type { DialogObject } from '../../core/dialogs';
 import type { LocalStore } from '../../core/store';
 import { actions } from '../actions';
@@ -13,7 +13,7 @@ export const refundTexts = {
 export interface RefundDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket'>;
   store: LocalStore;
-  config: Pick<GlobalContants, 'isProd'>;
+  config: Pick<GlobalContants, 'isProd' | 'isCloudPrint'>;
   dialogs: { popSample: DialogObject; popSampleApp: DialogObject };
   navigation: { goBack(): void };
   /** DES encipherment of the refund PIN under the working key. */
@@ -50,6 +50,11 @@ export function createRefundOperations(deps: RefundDeps) {
         if (answer.posTicketQrcode !== undefined)
           (page as Record<string, unknown>).posTicketQrcode = answer.posTicketQrcode;
         deps.dialogs.popSampleApp.showPop(refundTexts.refunded, () => deps.navigation.goBack());
+        // A cloud-print station prints the refund receipt itself.
+        if (isCloudPrintOn(deps.config.isCloudPrint)) {
+          completion();
+          return;
+        }
         const data = dataOf(answer);
         deps.rpc.printTicket(
           page,

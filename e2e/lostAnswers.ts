@@ -1,0 +1,431 @@
+import { expect } from 'vitest';
+import type { Browser, Frame } from 'playwright-core';
+import { actions } from '../src/gateway/actions';
+import { recordPaidSale } from '../server/testing/station';
+import { timeText } from '../server/time';
+import { reachesServer, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
+import { startStation, type Station } from './harness';
+import {
+  bridgeCalls,
+  confirmDialog,
+  heading,
+  openFuelPayment,
+  openSignedInTerminal,
+  panelCard,
+  resultPageOrderNo,
+  scanCode,
+  signIn,
+  type Credentials,
+  type TerminalNumbers,
+  type Terminal,
+} from './journeys';
+
+/**
+ * The lost-answer matrix: every flow that must not happen twice, against every way its answer
+ * can be lost between the terminal and the station. In each cell the cashier reads the message,
+ * goes on as a person would (presses again; after a redirect signs in again and starts over),
+ * and the flow ends once, with its result shown and its receipt printed.
+ */
+
+interface DbRow {
+  [column: string]: unknown;
+}
+
+/** One station behind one fault proxy, shared by the cells of a test file. */
+export interface Line {
+  station: Station;
+  proxy: FaultProxy;
+  count(sql: string, ...params: unknown[]): number;
+  close(): Promise<void>;
+}
+
+export async function openLine(): Promise<Line> {
+  const station = await startStation();
+  const proxy = await startFaultProxy(station.baseUrl);
+  const db = (
+    station.app as unknown as {
+      db: { prepare(sql: string): { get(...params: unknown[]): DbRow | undefined } };
+    }
+  ).db;
+  return {
+    station,
+    proxy,
+    count: (sql, ...params) => Number(db.prepare(sql).get(...params)?.n ?? 0),
+    close: async () => {
+      await proxy.close();
+      await station.close();
+    },
+  };
+}
+
+/** A terminal of one flow, with the exceptions its pages threw. */
+export interface Till extends Terminal {
+  errors: string[];
+  credentials: Credentials;
+}
+
+/** What the cashier reads when the answer of a gateway call is lost this way. */
+function gatewayText(fault: Fault, troubleText: string): string {
+  if (fault === 'redirect') return 'Token失效，请重新登录.';
+  // the answer's own words, shown as a refusal: only the number 1 counts as success
+  if (fault === 'retAsText') return '成功';
+  return troubleText;
+}
+
+/** What the simulated terminal's login service says when the station's answer is lost. */
+const signInTexts: Record<Fault, string> = {
+  refused: '无法连接服务器',
+  noAnswer: '服务器出了点小差',
+  cutBody: '服务器应答无法识别',
+  status500: '服务器出了点小差（500）',
+  htmlPage: '服务器应答无法识别',
+  emptyBody: '服务器应答无法识别',
+  retAsText: '服务器应答无法识别',
+  redirect: '服务器出了点小差',
+};
+
+export interface Flow {
+  name: string;
+  numbers: TerminalNumbers;
+  credentials: Credentials;
+  /** The action whose answer is lost. */
+  action: string;
+  text(fault: Fault): string;
+  /** Only the sign-in starts on the login page. */
+  signedOut?: boolean;
+  /** From the home page (or the login page) up to the press that sends the action. */
+  attempt(till: Till, line: Line): Promise<void>;
+  /** What the cashier presses again once the message is confirmed. */
+  again(till: Till): Promise<void>;
+  /** The end of a flow that went through: checked and back on the home (or login) page. */
+  end(till: Till, line: Line): Promise<void>;
+  /** What must exist exactly once more after the cell: trades, refunds, closed shifts. */
+  once?(line: Line): number;
+  /** A sale shows that its payment is pending once the message is confirmed. */
+  pending?: boolean;
+  /** Receipts the terminal prints in the cell. */
+  printed(fault: Fault): number;
+  /** Receipts the station prints in the cloud, each cell one more. */
+  cloudPrinted?(line: Line): number;
+}
+
+const payButton = (app: Frame) => app.getByRole('button', { name: '付款', exact: true });
+const confirmButton = (app: Frame) => app.getByRole('button', { name: '确认收款', exact: true });
+const receipts = (till: Till) => panelCard(till.page, '打印机').getByRole('article');
+
+async function nozzleAndAmount(app: Frame, amount: string, method: RegExp): Promise<void> {
+  await app.getByRole('button', { name: /请选择枪号/ }).click();
+  const sheet = app.getByRole('dialog', { name: '选择油枪' });
+  await sheet.locator('.choice-grid').nth(1).getByRole('button').first().click();
+  await sheet.waitFor({ state: 'detached' });
+  await app.getByLabel('加油金额').click();
+  const keypad = app.getByRole('group', { name: '金额键盘' });
+  for (const key of amount) await keypad.getByRole('button', { name: key, exact: true }).click();
+  await heading(app).click();
+  await keypad.waitFor({ state: 'detached' });
+  await app.getByRole('radio', { name: method }).click();
+}
+
+async function signOut(app: Frame): Promise<void> {
+  await app.getByRole('button', { name: /^设置/ }).click();
+  await heading(app).filter({ hasText: '设置' }).waitFor();
+  await app.getByRole('button', { name: '退出登录' }).click();
+  await app
+    .getByRole('dialog')
+    .filter({ hasText: '确定要签退吗？' })
+    .getByRole('button', { name: '是' })
+    .click();
+  await app.getByRole('button', { name: '登录', exact: true }).waitFor();
+}
+
+/** Signs in; a cashier of the several-employee station without a class opens one first. */
+async function signInToHome(till: Till): Promise<void> {
+  const { app } = till;
+  await signIn(app, till.credentials);
+  await heading(app)
+    .filter({ hasText: /主页|开班/ })
+    .waitFor();
+  if ((await heading(app).textContent())?.includes('开班')) {
+    await app.getByRole('button', { name: '1号枪', exact: true }).click();
+    await app.getByRole('button', { name: '确认并开班' }).click();
+    await heading(app).filter({ hasText: '主页' }).waitFor();
+  }
+  await app.getByRole('dialog').getByRole('button', { name: '知道了' }).click();
+}
+
+/** The paid sale on its result page, with its one trade and its one receipt; then home. */
+async function saleEnded(till: Till, line: Line): Promise<void> {
+  const { app } = till;
+  const orderNo = await resultPageOrderNo(app);
+  expect(
+    line.count(
+      'SELECT COUNT(*) AS n FROM trades t JOIN orders o ON o.id = t.order_id WHERE o.order_no = ?',
+      orderNo,
+    ),
+  ).toBe(1);
+  await expect.poll(() => receipts(till).filter({ hasText: orderNo }).count()).toBe(1);
+  await app.getByRole('button', { name: '返回首页' }).click();
+  await heading(app).filter({ hasText: '主页' }).waitFor();
+}
+
+const sale = (
+  name: string,
+  method: RegExp,
+  pay: (till: Till) => Promise<void>,
+  again: (till: Till) => Promise<void> = (till) => payButton(till.app).click(),
+): Flow => ({
+  name,
+  numbers: { merchantNum: '100001', posNum: '1001' },
+  credentials: { uname: 'zhang', password: '111111' },
+  action: actions.consumeNew,
+  text: (fault) => gatewayText(fault, '支付失败'),
+  async attempt(till) {
+    await openFuelPayment(till.app);
+    await nozzleAndAmount(till.app, '20', method);
+    await pay(till);
+  },
+  again,
+  end: saleEnded,
+  once: (line) => line.count('SELECT COUNT(*) AS n FROM trades'),
+  pending: true,
+  printed: () => 1,
+});
+
+export const saleFlows: Flow[] = [
+  sale('cash sale', /现金/, (till) => payButton(till.app).click()),
+  sale('customer-code sale', /微信/, async (till) => {
+    await payButton(till.app).click();
+    await scanCode(till.app, '134567890123456789');
+  }),
+  sale('bank-card sale', /银行卡/, async (till) => {
+    await payButton(till.app).click();
+    await panelCard(till.page, '银行卡支付应用')
+      .getByRole('button', { name: '批准', exact: true })
+      .click();
+  }),
+  sale(
+    'member sale with PIN',
+    /会员卡/,
+    async (till) => {
+      const { app } = till;
+      await app.getByRole('button', { name: '扫描会员码' }).click();
+      await scanCode(app, '13800000001');
+      await app.getByText('手机号:').waitFor();
+      await payButton(app).click();
+      await heading(app).filter({ hasText: '确认订单' }).waitFor();
+      await app.getByLabel('支付密码').fill('123456');
+      await confirmButton(app).click();
+    },
+    (till) => confirmButton(till.app).click(),
+  ),
+];
+
+let refunds = 0;
+
+const confirmRefund = async (app: Frame) => {
+  await app.getByRole('button', { name: '退款', exact: true }).click();
+  await app
+    .getByRole('dialog')
+    .filter({ hasText: '确认要退款吗？' })
+    .getByRole('button', { name: '确认' })
+    .click();
+};
+
+export const shiftFlows: Flow[] = [
+  {
+    name: 'refund',
+    numbers: { merchantNum: '100001', posNum: '1001' },
+    credentials: { uname: 'zhang', password: '111111' },
+    action: actions.cancelTrade,
+    text: (fault) => gatewayText(fault, '服务器出了点小差'),
+    async attempt(till, line) {
+      const { app } = till;
+      refunds += 1;
+      const orderNo = `R${String(Date.now()).slice(-9)}${refunds}`;
+      recordPaidSale(line.station.app, {
+        merchantNum: '100001',
+        amountFen: 1000 + refunds,
+        orderNo,
+        occurredAt: timeText(new Date()),
+      });
+      await app.getByRole('button', { name: /^订单中心/ }).click();
+      await heading(app).filter({ hasText: '我的订单' }).waitFor();
+      await app.locator('.order-row').filter({ hasText: orderNo }).click();
+      await heading(app).filter({ hasText: '订单详情' }).waitFor();
+      await confirmRefund(app);
+    },
+    async again(till) {
+      // the refund lock's own time
+      await till.context.clock.fastForward(3000);
+      await confirmRefund(till.app);
+    },
+    async end(till) {
+      const { app } = till;
+      // refunded now, or already by the attempt whose answer was lost
+      const said = app.getByRole('dialog').filter({ hasText: /退款成功|订单已退款/ });
+      await said.waitFor();
+      await said.getByRole('button').first().click();
+      while (!(await heading(app).textContent())?.includes('主页'))
+        await app.getByRole('button', { name: '返回' }).first().click();
+    },
+    once: (line) => line.count('SELECT COUNT(*) AS n FROM refunds'),
+    // the refund receipt comes with the answer: one that was lost takes its receipt along
+    printed: (fault) => (reachesServer(fault) ? 0 : 1),
+  },
+  {
+    name: 'mode-1 settlement',
+    numbers: { merchantNum: '100001', posNum: '1001' },
+    credentials: { uname: 'zhang', password: '111111' },
+    action: actions.doSettlementCustom,
+    text: (fault) => gatewayText(fault, '服务器出了点小差'),
+    async attempt(till) {
+      const { app } = till;
+      await app.getByRole('button', { name: /^班结管理/ }).click();
+      await heading(app).filter({ hasText: '班结管理' }).waitFor();
+      await this.again(till);
+    },
+    async again(till) {
+      const { app } = till;
+      await app.getByRole('button', { name: '班结', exact: true }).click();
+      const popUp = app.getByRole('dialog').filter({ hasText: '批次号：' });
+      await popUp.getByRole('button', { name: '确认', exact: true }).click();
+    },
+    async end(till, line) {
+      const { app } = till;
+      await confirmDialog(app, '结算成功。');
+      // the receipt of the shift that was closed, printed once
+      const closed = line.count(
+        'SELECT MAX(batch_num) AS n FROM shifts WHERE merchant_id = 1 AND end_time IS NOT NULL',
+      );
+      const strips = receipts(till).filter({ hasText: '班结小票' });
+      expect(await strips.filter({ hasText: String(closed) }).count()).toBe(1);
+      await app.getByRole('dialog').filter({ hasText: '您已交班' }).getByRole('button').click();
+      await heading(app).filter({ hasText: '主页' }).waitFor();
+    },
+    once: (line) =>
+      line.count('SELECT COUNT(*) AS n FROM shifts WHERE merchant_id = 1 AND end_time IS NOT NULL'),
+    printed: () => 1,
+  },
+  {
+    name: 'mode-2 settlement',
+    numbers: { merchantNum: '100002', posNum: '2001' },
+    credentials: { uname: 'wang', password: '333333' },
+    action: actions.banJie,
+    text: (fault) => gatewayText(fault, '服务器出了点小差'),
+    async attempt(till) {
+      const { app } = till;
+      await app.getByRole('button', { name: /^班结管理/ }).click();
+      await heading(app).filter({ hasText: '班结管理' }).waitFor();
+      await app.getByRole('button', { name: '班结', exact: true }).click();
+      const prompt = app.getByRole('dialog').filter({ hasText: /当前无人关联|批次号：/ });
+      await prompt.waitFor();
+      if ((await prompt.textContent())?.includes('当前无人关联'))
+        await prompt.getByRole('button', { name: '确认绑定' }).click();
+      await app
+        .getByRole('dialog')
+        .filter({ hasText: '批次号：' })
+        .getByRole('button', { name: '确认', exact: true })
+        .click();
+    },
+    async again(till) {
+      const { app } = till;
+      await app.getByRole('button', { name: '班结', exact: true }).click();
+      await app
+        .getByRole('dialog')
+        .filter({ hasText: '批次号：' })
+        .getByRole('button', { name: '确认', exact: true })
+        .click();
+    },
+    async end(till) {
+      await confirmDialog(till.app, '结算成功。');
+      await till.app.getByRole('button', { name: '登录', exact: true }).waitFor();
+      await signInToHome(till);
+    },
+    once: (line) =>
+      line.count(
+        'SELECT COUNT(*) AS n FROM shifts WHERE merchant_id = 2 AND employee_id IS NOT NULL AND end_time IS NOT NULL',
+      ),
+    printed: () => 0,
+    // the station prints in the cloud: the settlement receipt is logged there, once
+    cloudPrinted: (line) =>
+      line.count("SELECT COUNT(*) AS n FROM print_log WHERE kind = 'settlement'"),
+  },
+  {
+    name: 'sign-in',
+    numbers: { merchantNum: '100001', posNum: '1002' },
+    credentials: { uname: 'zhang', password: '111111' },
+    action: actions.posLogin,
+    text: (fault) => signInTexts[fault],
+    signedOut: true,
+    printed: () => 0,
+    attempt: (till) => signIn(till.app, till.credentials),
+    async again(till) {
+      // the name and password stay typed; the login button's own guard has passed
+      await till.context.clock.fastForward(2000);
+      await till.app.getByRole('button', { name: '登录', exact: true }).click();
+    },
+    async end(till) {
+      const { app } = till;
+      await heading(app).filter({ hasText: '主页' }).waitFor();
+      await app.getByRole('dialog').getByRole('button', { name: '知道了' }).click();
+      await signOut(app);
+    },
+  },
+];
+
+/** A terminal for one flow, set up to reach the station through the proxy. */
+export async function openTill(browser: Browser, line: Line, flow: Flow): Promise<Till> {
+  const errors: string[] = [];
+  const terminal = await openSignedInTerminal(browser, {
+    baseUrl: line.station.baseUrl,
+    serverAddress: line.proxy.url,
+    numbers: flow.numbers,
+    credentials: flow.credentials,
+    clock: true,
+  });
+  terminal.page.on('pageerror', (error) => errors.push(error.message));
+  const till: Till = { ...terminal, errors, credentials: flow.credentials };
+  if (flow.signedOut) await signOut(till.app);
+  return till;
+}
+
+/** One cell: the flow with its answer lost by `fault`, then carried on to its one end. */
+export async function runCell(till: Till, line: Line, flow: Flow, fault: Fault): Promise<void> {
+  const { app } = till;
+  const before = flow.once?.(line);
+  const calls = await bridgeCalls(till.page, 'consumeByUpos').count();
+  const printed = await receipts(till).count();
+  const cloud = flow.cloudPrinted?.(line);
+  line.proxy.arm(flow.action, fault);
+  await flow.attempt(till, line);
+  await expect.poll(() => line.proxy.struck()).toBe(true);
+  // the terminal waits as long as its time-out, on its own clock
+  if (fault === 'noAnswer') await till.context.clock.fastForward(90_000);
+  await confirmDialog(app, flow.text(fault));
+  line.proxy.disarm();
+
+  const pendingLine = app.getByRole('status').filter({ hasText: '上次付款结果未知' });
+  if (fault === 'redirect' && !flow.signedOut) {
+    // the login has ended: the cashier signs in again and starts over; a sale finds its
+    // payment still pending on the sale page, and confirms that same order
+    await app.getByRole('button', { name: '登录', exact: true }).waitFor();
+    await signInToHome(till);
+    if (flow.pending) {
+      await openFuelPayment(app);
+      await pendingLine.waitFor();
+      await payButton(app).click();
+    } else await flow.attempt(till, line);
+  } else {
+    if (flow.pending) await pendingLine.waitFor();
+    await flow.again(till);
+  }
+  await flow.end(till, line);
+
+  if (before !== undefined) expect(flow.once?.(line)).toBe(before + 1);
+  expect(await receipts(till).count()).toBe(printed + flow.printed(fault));
+  if (cloud !== undefined) expect(flow.cloudPrinted?.(line)).toBe(cloud + 1);
+  // a bank card is charged once, whatever became of the answer
+  if (flow.name === 'bank-card sale')
+    expect(await bridgeCalls(till.page, 'consumeByUpos').count()).toBe(calls + 1);
+  expect(till.errors).toEqual([]);
+}
