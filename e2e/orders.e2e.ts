@@ -3,6 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { actions } from '../src/gateway/actions';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
 import {
+  chooseNozzleAndAmount,
   confirmDialog,
   heading,
   openFuelPayment,
@@ -45,20 +46,6 @@ const memberBalanceFen = () =>
 const dialogWith = (app: Frame, text: string | RegExp) =>
   app.getByRole('dialog').filter({ hasText: text });
 
-/** From the fuel payment page: nozzle 1, `amount` on the keypad, and the payment method. */
-async function nozzleAmountAndMethod(app: Frame, amount: string, method: RegExp): Promise<void> {
-  await app.getByRole('button', { name: /请选择枪号/ }).click();
-  const sheet = app.getByRole('dialog', { name: '选择油枪' });
-  await sheet.locator('.choice-grid').nth(1).getByRole('button').first().click();
-  await sheet.waitFor({ state: 'detached' });
-  await app.getByLabel('加油金额').click();
-  const keypad = app.getByRole('group', { name: '金额键盘' });
-  for (const key of amount) await keypad.getByRole('button', { name: key, exact: true }).click();
-  await heading(app).click();
-  await keypad.waitFor({ state: 'detached' });
-  await app.getByRole('radio', { name: method }).click();
-}
-
 async function backHome(app: Frame): Promise<void> {
   await app.getByRole('button', { name: '返回首页' }).click();
   await heading(app).filter({ hasText: '主页' }).waitFor();
@@ -66,7 +53,7 @@ async function backHome(app: Frame): Promise<void> {
 
 async function sellToMember(app: Frame, amount: string): Promise<string> {
   await openFuelPayment(app);
-  await nozzleAmountAndMethod(app, amount, /会员卡/);
+  await chooseNozzleAndAmount(app, amount, /会员卡/);
   await app.getByRole('button', { name: '扫描会员码' }).click();
   await scanCode(app, MEMBER.phone);
   await app.getByText('手机号:').waitFor();
@@ -79,7 +66,7 @@ async function sellToMember(app: Frame, amount: string): Promise<string> {
 
 async function sellByBankCard(page: Page, app: Frame, amount: string): Promise<string> {
   await openFuelPayment(app);
-  await nozzleAmountAndMethod(app, amount, /银行卡/);
+  await chooseNozzleAndAmount(app, amount, /银行卡/);
   await app.getByRole('button', { name: '付款', exact: true }).click();
   await panelCard(page, '银行卡支付应用')
     .getByRole('button', { name: '批准', exact: true })

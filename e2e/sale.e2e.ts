@@ -4,6 +4,7 @@ import { actions } from '../src/gateway/actions';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
 import {
   bridgeCalls,
+  chooseNozzleAndAmount,
   confirmDialog,
   heading,
   openSignedInTerminal as openSignedIn,
@@ -111,20 +112,6 @@ async function onFuelPayment(
   return opened;
 }
 
-/** Nozzle 1 of the first fuel (92#), and an amount typed on the page's keypad. */
-async function chooseNozzleAndAmount(app: Frame, amount: string): Promise<void> {
-  await app.getByRole('button', { name: /请选择枪号/ }).click();
-  const sheet = app.getByRole('dialog', { name: '选择油枪' });
-  await sheet.locator('.choice-grid').nth(1).getByRole('button').first().click();
-  await sheet.waitFor({ state: 'detached' });
-  await app.getByLabel('加油金额').click();
-  const keypad = app.getByRole('group', { name: '金额键盘' });
-  for (const key of amount) await keypad.getByRole('button', { name: key, exact: true }).click();
-  // a tap on the page body puts the keypad away
-  await heading(app).click();
-  await keypad.waitFor({ state: 'detached' });
-}
-
 /** Verifies a member through the browser scanner overlay, as a scanned member code. */
 async function verifyMemberByScan(app: Frame, code: string): Promise<void> {
   await app.getByRole('button', { name: '扫描会员码' }).click();
@@ -226,8 +213,7 @@ describe('fuel sale in the simulated terminal', () => {
     const opened = await onFuelPayment();
     const { app } = opened;
     const before = tradeCount();
-    await chooseNozzleAndAmount(app, '200');
-    await app.getByRole('radio', { name: /现金/ }).click();
+    await chooseNozzleAndAmount(app, '200', /现金/);
     await payButton(app).click();
     const orderNo = await resultPageOrderNo(app);
     expect(await app.getByText('订单编号').count()).toBe(1);
@@ -244,8 +230,7 @@ describe('fuel sale in the simulated terminal', () => {
   ])('a $method customer-code sale reads the code in the scanner overlay', async (sale) => {
     const opened = await onFuelPayment();
     const { app } = opened;
-    await chooseNozzleAndAmount(app, '88.5');
-    await app.getByRole('radio', { name: new RegExp(sale.method) }).click();
+    await chooseNozzleAndAmount(app, '88.5', new RegExp(sale.method));
     await payButton(app).click();
     await scanCode(app, sale.code);
     const orderNo = await resultPageOrderNo(app);
@@ -257,8 +242,7 @@ describe('fuel sale in the simulated terminal', () => {
   it('a bank-card sale approved by the payment application', async () => {
     const opened = await onFuelPayment();
     const { app, page } = opened;
-    await chooseNozzleAndAmount(app, '150');
-    await app.getByRole('radio', { name: /银行卡/ }).click();
+    await chooseNozzleAndAmount(app, '150', /银行卡/);
     await payButton(app).click();
     const card = panelCard(page, '银行卡支付应用');
     await card.getByText('￥150.00').waitFor();
@@ -275,8 +259,7 @@ describe('fuel sale in the simulated terminal', () => {
   it('a bank-card outcome unknown (-3) is asked for once and recorded once', async () => {
     const opened = await onFuelPayment();
     const { app, page } = opened;
-    await chooseNozzleAndAmount(app, '66');
-    await app.getByRole('radio', { name: /银行卡/ }).click();
+    await chooseNozzleAndAmount(app, '66', /银行卡/);
     await payButton(app).click();
     const card = panelCard(page, '银行卡支付应用');
     await card.getByText('￥66.00').waitFor();
@@ -297,8 +280,7 @@ describe('fuel sale in the simulated terminal', () => {
   it('a payment application failure shows its message; confirmed, "付款" pays a new order', async () => {
     const opened = await onFuelPayment();
     const { app, page } = opened;
-    await chooseNozzleAndAmount(app, '120');
-    await app.getByRole('radio', { name: /银行卡/ }).click();
+    await chooseNozzleAndAmount(app, '120', /银行卡/);
     const orders = orderCount();
     await payButton(app).click();
     const card = panelCard(page, '银行卡支付应用');
@@ -323,8 +305,7 @@ describe('fuel sale in the simulated terminal', () => {
     const { app } = opened;
     const phone = '13800000001';
     const balanceBefore = memberBalanceFen(phone);
-    await chooseNozzleAndAmount(app, '200');
-    await app.getByRole('radio', { name: /会员卡/ }).click();
+    await chooseNozzleAndAmount(app, '200', /会员卡/);
     await verifyMemberByScan(app, phone);
     await payButton(app).click();
     await heading(app).filter({ hasText: '确认订单' }).waitFor();
@@ -396,8 +377,7 @@ describe('a payment is never recorded twice', () => {
   it('rapid taps on "付款" of a cash sale make one order and one trade', async () => {
     const opened = await onFuelPayment();
     const { app } = opened;
-    await chooseNozzleAndAmount(app, '50');
-    await app.getByRole('radio', { name: /现金/ }).click();
+    await chooseNozzleAndAmount(app, '50', /现金/);
     const orders = orderCount();
     const trades = tradeCount();
     expect(await tapRapidly(payButton(app), 5)).toBe(5);
@@ -415,8 +395,7 @@ describe('a payment is never recorded twice', () => {
     // a silver member: 2% off
     const phone = '13800000002';
     const balanceBefore = memberBalanceFen(phone);
-    await chooseNozzleAndAmount(app, '50');
-    await app.getByRole('radio', { name: /会员卡/ }).click();
+    await chooseNozzleAndAmount(app, '50', /会员卡/);
     await verifyMemberByScan(app, 'M10002');
     await payButton(app).click();
     await heading(app).filter({ hasText: '确认订单' }).waitFor();

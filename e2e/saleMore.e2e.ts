@@ -15,6 +15,7 @@ import {
   sentBodies,
   type Terminal,
 } from './journeys';
+import { pullList } from './touch';
 
 let station: Station;
 let session: BrowserSession;
@@ -207,31 +208,6 @@ async function platePhoto(app: Frame): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-/**
- * Drags the list down from its top with a finger, as on the terminal's touch screen, staying
- * within the terminal's screen, and lets go.
- */
-async function pullDown(page: Page, list: Locator, screen: Locator): Promise<void> {
-  const area = await list.boundingBox();
-  const frame = await screen.boundingBox();
-  if (!area || !frame) throw new Error('the list is not on screen');
-  const x = area.x + area.width / 2;
-  const from = area.y + 8;
-  const to = frame.y + frame.height - 8;
-  const touch = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    touch.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x, y }],
-    });
-  await send('touchStart', from);
-  const steps = 20;
-  for (let step = 1; step <= steps; step += 1)
-    await send('touchMove', from + ((to - from) * step) / steps);
-  await send('touchEnd');
-  await touch.detach();
-}
-
 describe('more fuel sales in the simulated terminal', () => {
   it('a pump fuelling picked from the paged list is paid in cash and leaves the list', async () => {
     const opened = await signedIn(west);
@@ -265,7 +241,7 @@ describe('more fuel sales in the simulated terminal', () => {
       )
       .run(merchantId('100002'), nozzleId, now, now);
     const lookUps = sentBodies(opened, actions.getTradeListByFuelPoint).length;
-    await pullDown(page, sheet.locator('.trades-area'), page.locator('iframe[title="收银终端"]'));
+    await pullList(page, sheet.locator('.trades-area'), 'down');
     await rows.filter({ hasText: '￥88.88' }).waitFor();
     expect(await rows.allTextContents()).toEqual([
       expect.stringContaining('￥88.88'),

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { actions } from '../src/gateway/actions';
 import { recordPaidSale } from '../server/testing/station';
 import { timeText } from '../server/time';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
 import { heading, openSignedInTerminal, panelCard, sentBodies, type Terminal } from './journeys';
+import { pullList } from './touch';
 
 let station: Station;
 let session: BrowserSession;
@@ -47,33 +48,6 @@ async function nextSummaryReceipt(page: Page, start: () => Promise<void>): Promi
 const printedTexts = (page: Page) =>
   panelCard(page, '打印机').getByRole('article').locator('pre.print').allTextContents();
 
-/**
- * Drags the list with a finger, as on the terminal's touch screen: down from its top, or up
- * from its bottom, as far as the terminal's screen goes, and lets go.
- */
-async function pull(page: Page, list: Locator, direction: 'down' | 'up'): Promise<void> {
-  const area = await list.boundingBox();
-  const frame = await page.locator('iframe[title="收银终端"]').boundingBox();
-  if (!area || !frame) throw new Error('the list is not on screen');
-  const x = area.x + area.width / 2;
-  const [from, to] =
-    direction === 'down'
-      ? [area.y + 8, frame.y + frame.height - 8]
-      : [area.y + area.height - 8, frame.y + 8];
-  const touch = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    touch.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x, y }],
-    });
-  await send('touchStart', from);
-  const steps = 20;
-  for (let step = 1; step <= steps; step += 1)
-    await send('touchMove', from + ((to - from) * step) / steps);
-  await send('touchEnd');
-  await touch.detach();
-}
-
 describe('settlement records in the simulated terminal', () => {
   it('a cashier looks back over the shifts, reloads the list, opens one and prints it', async () => {
     terminal = await openSignedInTerminal(session.browser, { baseUrl: station.baseUrl, ...east });
@@ -104,7 +78,7 @@ describe('settlement records in the simulated terminal', () => {
     ]);
 
     // pulled up, the list loads the last page of the range
-    await pull(page, app.locator('.records-area'), 'up');
+    await pullList(page, app.locator('.records-area'), 'up');
     await card(app, 995).waitFor();
     expect(await cards.count()).toBe(7);
     expect(sentBodies(terminal, actions.settlementList).at(-1)).toMatchObject({ pageNo: 2 });
@@ -116,7 +90,7 @@ describe('settlement records in the simulated terminal', () => {
       orderNo: 'SR-E2E-1',
       occurredAt: timeText(new Date()),
     });
-    await pull(page, app.locator('.records-area'), 'down');
+    await pullList(page, app.locator('.records-area'), 'down');
     await open.getByText('88.88').waitFor();
     await expect.poll(() => cards.count()).toBe(5);
     expect(sentBodies(terminal, actions.settlementList).at(-1)).toMatchObject({ pageNo: 1 });
