@@ -20,6 +20,7 @@ import {
   type TerminalNumbers,
   type Terminal,
 } from './journeys';
+import { confirmButton, payButton } from './sales';
 
 /**
  * The lost-answer matrix: every flow that must not happen twice, against every way its answer
@@ -110,8 +111,6 @@ export interface Flow {
   cloudPrinted?(line: Line): number;
 }
 
-const payButton = (app: Frame) => app.getByRole('button', { name: '付款', exact: true });
-const confirmButton = (app: Frame) => app.getByRole('button', { name: '确认收款', exact: true });
 const receipts = (till: Till) => panelCard(till.page, '打印机').getByRole('article');
 
 async function signOut(app: Frame): Promise<void> {

@@ -1,112 +1,42 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Locator, Page } from 'playwright-core';
 import { actions } from '../src/gateway/actions';
-import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
+import { east, useStation, type Row } from './fixture';
+import { confirmButton, expectReceiptPrinted, payButton, saleRecords } from './sales';
 import {
   bridgeCalls,
   chooseNozzleAndAmount,
   confirmDialog,
   heading,
-  openSignedInTerminal as openSignedIn,
   panelCard,
   resultPageOrderNo,
   scanCode,
   type Terminal,
 } from './journeys';
 
-let station: Station;
-let session: BrowserSession;
-
-beforeAll(async () => {
-  station = await startStation();
-  session = await openBrowser({ width: 1280, height: 900 });
-});
-afterAll(async () => {
-  await session?.close();
-  await station?.close();
-});
-
-const station1 = { merchantNum: '100001', posNum: '1001' };
-
-interface DbRow {
-  [column: string]: unknown;
-}
-interface Statement {
-  all(...params: unknown[]): DbRow[];
-  get(...params: unknown[]): DbRow | undefined;
-}
-const db = () => (station.app as unknown as { db: { prepare(sql: string): Statement } }).db;
-const count = (sql: string, ...params: unknown[]) =>
-  Number(
-    db()
-      .prepare(sql)
-      .get(...params)?.n ?? 0,
-  );
-
-const tradeCount = () => count('SELECT COUNT(*) AS n FROM trades');
-const orderCount = () => count('SELECT COUNT(*) AS n FROM orders');
-const orderByNo = (orderNo: string) =>
-  db().prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo);
-const tradesOfOrder = (orderNo: string) =>
-  db()
-    .prepare('SELECT t.* FROM trades t JOIN orders o ON o.id = t.order_id WHERE o.order_no = ?')
-    .all(orderNo);
-const debitsOfOrder = (orderNo: string) =>
-  db()
-    .prepare(
-      `SELECT e.* FROM account_entries e JOIN orders o ON o.id = e.order_id WHERE o.order_no = ?`,
-    )
-    .all(orderNo);
-const memberBalanceFen = (phone: string) =>
-  Number(
-    db()
-      .prepare(
-        `SELECT a.balance_fen AS fen FROM accounts a JOIN members m ON m.id = a.member_id
-         WHERE m.mobile_phone = ?`,
-      )
-      .get(phone)?.fen,
-  );
-const fleetBalanceFen = (fleetCode: string) =>
-  Number(
-    db()
-      .prepare(
-        `SELECT a.balance_fen AS fen FROM accounts a JOIN fleets f ON f.id = a.fleet_id
-         WHERE f.fleet_code = ?`,
-      )
-      .get(fleetCode)?.fen,
-  );
-const cardBalanceFen = (cardAsn: string) =>
-  Number(db().prepare('SELECT balance_fen AS fen FROM cards WHERE card_asn = ?').get(cardAsn)?.fen);
+const fixture = useStation();
+const {
+  orderByNo,
+  tradesOfOrder,
+  debitsOfOrder,
+  tradeCount,
+  orderCount,
+  memberBalanceFen,
+  fleetBalanceFen,
+  cardBalanceFen,
+  sendAsTerminal,
+  expectPaidOnce,
+} = saleRecords(fixture);
 
 const sentCount = (opened: Terminal, action: string) =>
   opened.sent.filter((request) => request.action === action).length;
-
-let terminal: Terminal | undefined;
-afterEach(async () => {
-  await terminal?.context.close();
-  terminal = undefined;
-});
-
-/**
- * A fresh terminal, set up and signed in, on the home page. With `clock` the pages run on
- * Playwright's clock, which a journey moves on instead of sleeping through a guard's time.
- */
-async function openSignedInTerminal(options: { clock?: boolean } = {}): Promise<Terminal> {
-  terminal = await openSignedIn(session.browser, {
-    baseUrl: station.baseUrl,
-    numbers: station1,
-    credentials: { uname: 'zhang', password: '111111' },
-    clock: options.clock,
-  });
-  return terminal;
-}
 
 /** A signed-in terminal on the fuel payment page: the ordinary sale, or the fleet-card sale. */
 async function onFuelPayment(
   tile: '油品收银' | '车队卡收银' = '油品收银',
   options: { clock?: boolean } = {},
 ): Promise<Terminal> {
-  const opened = await openSignedInTerminal(options);
+  const opened = await fixture.signedIn(east, options);
   await opened.app.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
   await heading(opened.app).filter({ hasText: '油品收银' }).waitFor();
   return opened;
@@ -119,41 +49,6 @@ async function verifyMemberByScan(app: Frame, code: string): Promise<void> {
   await app.getByText('手机号:').waitFor();
 }
 
-const payButton = (app: Frame) => app.getByRole('button', { name: '付款', exact: true });
-const confirmButton = (app: Frame) => app.getByRole('button', { name: '确认收款', exact: true });
-
-/**
- * Sends `action` to the station as the terminal does: with the identity headers and token of
- * the terminal's own last request, nothing of the browser's own.
- */
-async function sendAsTerminal(opened: Terminal, action: string, body: string): Promise<DbRow> {
-  const last = opened.sent.at(-1);
-  if (!last) throw new Error('the terminal has sent nothing yet');
-  const headers = Object.fromEntries(
-    Object.entries(last.headers).filter(
-      ([name]) => name === 'token' || name === 'content-type' || name.startsWith('x-request-'),
-    ),
-  );
-  const response = await station.app.inject({
-    method: 'POST',
-    url: `${last.prefix}${action}`,
-    headers,
-    payload: body,
-  });
-  return response.json() as DbRow;
-}
-
-/** The trade detail the station answers for `tradeNo`. */
-async function serverTradeDetail(opened: Terminal, tradeNo: string): Promise<DbRow> {
-  const detail = await sendAsTerminal(
-    opened,
-    actions.getTradeInfo,
-    JSON.stringify({ tradeId: tradeNo }),
-  );
-  expect(detail.ret).toBe(1);
-  return detail;
-}
-
 /**
  * The order is paid by exactly one trade, and the simulated printer holds exactly one receipt:
  * the station's receipt text of that trade, with its station name. Gives the trade.
@@ -162,26 +57,9 @@ async function expectPaidOnceAndPrinted(
   opened: Terminal,
   orderNo: string,
   payType: number,
-): Promise<DbRow> {
-  expect(orderByNo(orderNo)).toMatchObject({ status: 2, pay_type: payType });
-  const trades = tradesOfOrder(orderNo);
-  expect(trades).toHaveLength(1);
-  const trade = trades[0];
-  expect(trade).toMatchObject({ pay_type: payType, real_fen: orderByNo(orderNo)?.pay_fen });
-
-  const detail = await serverTradeDetail(opened, String(trade.trade_no));
-  expect(await opened.app.locator('.paid-amount').textContent()).toBe(
-    `￥${String(detail.realAmount)}`,
-  );
-  const strips = panelCard(opened.page, '打印机').getByRole('article');
-  await strips.first().waitFor();
-  expect(await strips.count()).toBe(1);
-  const strip = strips.first();
-  expect(await strip.locator('pre.print').textContent()).toBe(detail.details);
-  expect(await strip.getByRole('heading').textContent()).toBe(detail.stationName);
-  if (detail.ext) expect(await strip.locator('pre.ext').first().textContent()).toBe(detail.ext);
-  if (detail.driverMobilePhone)
-    expect(await strip.getByText(`手机号：${String(detail.driverMobilePhone)}`).count()).toBe(1);
+): Promise<Row> {
+  const { trade, detail } = await expectPaidOnce(opened, orderNo, payType);
+  await expectReceiptPrinted(opened.page, detail);
   return trade;
 }
 
@@ -250,7 +128,7 @@ describe('fuel sale in the simulated terminal', () => {
     await answerPaymentApp(page, '批准');
     const orderNo = await resultPageOrderNo(app);
     const trade = await expectPaidOnceAndPrinted(opened, orderNo, 4);
-    const upos = JSON.parse(String(trade.upos)) as DbRow;
+    const upos = JSON.parse(String(trade.upos)) as Row;
     expect(upos).toMatchObject({ resultCode: 0, orderId: orderNo, amount: '150.00' });
     expect(trade.trace_no).toBe(upos.traceNo);
     expect(await bridgeCalls(page, 'consumeGetStatus').count()).toBe(0);

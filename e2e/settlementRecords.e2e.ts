@@ -1,34 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { actions } from '../src/gateway/actions';
 import { recordPaidSale } from '../server/testing/station';
 import { timeText } from '../server/time';
-import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
-import { heading, openSignedInTerminal, panelCard, sentBodies, type Terminal } from './journeys';
+import { east, useStation } from './fixture';
+import { heading, panelCard, sentBodies } from './journeys';
 import { pullList } from './touch';
 
-let station: Station;
-let session: BrowserSession;
-let terminal: Terminal | undefined;
-
-beforeAll(async () => {
-  station = await startStation();
-  session = await openBrowser({ width: 1280, height: 900 });
-});
-afterAll(async () => {
-  await session?.close();
-  await station?.close();
-});
-afterEach(async () => {
-  await terminal?.context.close();
-  terminal = undefined;
-});
-
-/** 东站's main POS: receipts print on the terminal. */
-const east = {
-  numbers: { merchantNum: '100001', posNum: '1001' },
-  credentials: { uname: 'zhang', password: '111111' },
-};
+const fixture = useStation();
 
 const card = (app: Frame, batchNum: number) =>
   app.getByRole('article', { name: `班次${batchNum}`, exact: true });
@@ -50,7 +29,7 @@ const printedTexts = (page: Page) =>
 
 describe('settlement records in the simulated terminal', () => {
   it('a cashier looks back over the shifts, reloads the list, opens one and prints it', async () => {
-    terminal = await openSignedInTerminal(session.browser, { baseUrl: station.baseUrl, ...east });
+    const terminal = await fixture.signedIn(east);
     const { app, page } = terminal;
     await app.evaluate(() => (window.location.hash = '#/settlement-list'));
     await heading(app).filter({ hasText: '班结记录' }).waitFor();
@@ -84,7 +63,7 @@ describe('settlement records in the simulated terminal', () => {
     expect(sentBodies(terminal, actions.settlementList).at(-1)).toMatchObject({ pageNo: 2 });
 
     // a sale paid meanwhile shows in the open shift once the list is pulled down
-    recordPaidSale(station.app, {
+    recordPaidSale(fixture.station.app, {
       merchantNum: '100001',
       amountFen: 8888,
       orderNo: 'SR-E2E-1',
