@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
 import {
   openSignedInTerminal,
+  terminalContext,
   type Credentials,
   type SignedInTerminalOptions,
   type Terminal,
@@ -41,6 +42,8 @@ export interface StationFixture {
    * test ends; opened before the file's tests, it is kept for all of them.
    */
   signedIn(at: TerminalAt, options?: TerminalOptions): Promise<Terminal>;
+  /** A blank terminal page in a context of its own, closed once the test ends. */
+  terminalPage(): Promise<Page>;
   /** One row of the station's database, or undefined. */
   one(sql: string, ...params: unknown[]): Row | undefined;
   /** The row the query must find. */
@@ -57,8 +60,8 @@ export interface StationFixture {
 export function useStation(browserSize: { width?: number; height?: number } = {}): StationFixture {
   let station: Station | undefined;
   let session: BrowserSession | undefined;
-  const ofTest: Terminal[] = [];
-  const ofFile: Terminal[] = [];
+  const ofTest: { context: BrowserContext }[] = [];
+  const ofFile: { context: BrowserContext }[] = [];
   let inTest = false;
 
   beforeAll(async () => {
@@ -106,6 +109,11 @@ export function useStation(browserSize: { width?: number; height?: number } = {}
       });
       (inTest ? ofTest : ofFile).push(terminal);
       return terminal;
+    },
+    async terminalPage() {
+      const context = await terminalContext(started().session.browser);
+      (inTest ? ofTest : ofFile).push({ context });
+      return context.newPage();
     },
     one,
     row(sql, ...params) {

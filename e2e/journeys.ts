@@ -112,6 +112,10 @@ export const sentBodies = (terminal: Terminal, action: string) =>
     .filter((request) => request.action === action)
     .map((request) => JSON.parse(request.body) as Record<string, unknown>);
 
+/** A browser context of its own for a simulated terminal: its screen and touch. */
+export const terminalContext = (browser: Browser) =>
+  browser.newContext({ viewport: { width: 1280, height: 900 }, hasTouch: true, locale: 'zh-CN' });
+
 /**
  * A fresh simulated terminal in its own browser context, bound to a station and signed in,
  * on the home page with the shift greeting confirmed.
@@ -120,11 +124,7 @@ export async function openSignedInTerminal(
   browser: Browser,
   options: SignedInTerminalOptions,
 ): Promise<Terminal> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 900 },
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await terminalContext(browser);
   if (options.clock) await context.clock.install();
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
