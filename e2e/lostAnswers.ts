@@ -29,10 +29,6 @@ import { confirmButton, payButton } from './sales';
  * and the flow ends once, with its result shown and its receipt printed.
  */
 
-interface DbRow {
-  [column: string]: unknown;
-}
-
 /** One station behind one fault proxy, shared by the cells of a test file. */
 export interface Line {
   station: Station;
@@ -44,15 +40,12 @@ export interface Line {
 async function openLine(): Promise<Line> {
   const station = await startStation();
   const proxy = await startFaultProxy(station.baseUrl);
-  const db = (
-    station.app as unknown as {
-      db: { prepare(sql: string): { get(...params: unknown[]): DbRow | undefined } };
-    }
-  ).db;
+  const { db } = station.app;
   return {
     station,
     proxy,
-    count: (sql, ...params) => Number(db.prepare(sql).get(...params)?.n ?? 0),
+    count: (sql, ...params) =>
+      Number((db.prepare(sql).get(...params) as { n?: unknown } | undefined)?.n ?? 0),
     close: async () => {
       await proxy.close();
       await station.close();
