@@ -1,57 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
-import {
-  confirmDialog,
-  heading,
-  openSignedInTerminal,
-  panelCard,
-  scanCode,
-  type Terminal,
-} from './journeys';
+import { east, useStation } from './fixture';
+import { confirmDialog, heading, panelCard, scanCode } from './journeys';
 
-let station: Station;
-let session: BrowserSession;
-let terminal: Terminal | undefined;
-
-beforeAll(async () => {
-  station = await startStation();
-  session = await openBrowser({ width: 1280, height: 900 });
-});
-afterEach(async () => {
-  await terminal?.context.close();
-  terminal = undefined;
-});
-afterAll(async () => {
-  await session?.close();
-  await station?.close();
-});
-
-interface DbRow {
-  [column: string]: unknown;
-}
-const db = () =>
-  (station.app as unknown as { db: { prepare(sql: string): { get(...p: unknown[]): DbRow } } }).db;
+const fixture = useStation();
 const soldCard = (cardAsn: string) =>
-  db()
-    .prepare(
-      `SELECT c.activated_at AS activatedAt, c.pin_hash AS pinHash, d.mobile_phone AS phone
-       FROM cards c LEFT JOIN fleet_drivers d ON d.id = c.driver_id WHERE c.card_asn = ?`,
-    )
-    .get(cardAsn);
+  fixture.row(
+    `SELECT c.activated_at AS activatedAt, c.pin_hash AS pinHash, d.mobile_phone AS phone
+     FROM cards c LEFT JOIN fleet_drivers d ON d.id = c.driver_id WHERE c.card_asn = ?`,
+    cardAsn,
+  );
 const pickupOrder = (orderNo: string) =>
-  db()
-    .prepare('SELECT collected_at AS collectedAt FROM loyalty_orders WHERE order_no = ?')
-    .get(orderNo);
-
-async function signedIn(): Promise<Terminal> {
-  terminal = await openSignedInTerminal(session.browser, {
-    baseUrl: station.baseUrl,
-    numbers: { merchantNum: '100001', posNum: '1001' },
-    credentials: { uname: 'zhang', password: '111111' },
-  });
-  return terminal;
-}
+  fixture.row('SELECT collected_at AS collectedAt FROM loyalty_orders WHERE order_no = ?', orderNo);
 
 async function openTile(app: Frame, tile: string, title: string): Promise<void> {
   await app.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
@@ -68,7 +28,7 @@ async function presentCard(page: Page, cardAsn: string): Promise<void> {
 
 describe('fleet card sale', () => {
   it('sells an unsold card to a fleet driver through the card reader; its PIN pays a fleet sale', async () => {
-    const { app, page } = await signedIn();
+    const { app, page } = await fixture.signedIn(east);
     const cardAsn = '8800000000000002';
     await openTile(app, '售卡', '实体售卡');
     expect(await app.getByText('车队卡', { exact: true }).count()).toBe(1);
@@ -128,7 +88,7 @@ describe('fleet card sale', () => {
 
 describe('goods pickup by scan', () => {
   it('hands out voucher goods once, with the receipt on the printer', async () => {
-    const { app, page } = await signedIn();
+    const { app, page } = await fixture.signedIn(east);
     await openTile(app, '扫码提货', '扫码提货');
     await app.getByRole('button', { name: '确认核销' }).click();
     await confirmDialog(app, '请先扫描订单编码！');

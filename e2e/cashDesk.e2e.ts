@@ -1,40 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { recordPaidSale } from '../server/testing/station';
-import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
-import {
-  confirmDialog,
-  heading,
-  openFuelPayment,
-  openSignedInTerminal,
-  panelCard,
-  sellForCash,
-  type Terminal,
-} from './journeys';
+import { east, useStation, west } from './fixture';
+import { confirmDialog, heading, openFuelPayment, panelCard, sellForCash } from './journeys';
 
-let station: Station;
-let session: BrowserSession;
-let terminal: Terminal | undefined;
-
-beforeAll(async () => {
-  station = await startStation();
-  session = await openBrowser({ width: 1280, height: 900 });
-});
-afterEach(async () => {
-  await terminal?.context.close();
-  terminal = undefined;
-});
-afterAll(async () => {
-  await session?.close();
-  await station?.close();
-});
+const fixture = useStation();
 
 describe('cash desk', () => {
   it('shows the cash sale of the shift, reads it out, reprints it and notices a new payment', async () => {
-    terminal = await openSignedInTerminal(session.browser, {
-      baseUrl: station.baseUrl,
-      numbers: { merchantNum: '100001', posNum: '1001' },
-      credentials: { uname: 'zhang', password: '111111' },
-    });
+    const terminal = await fixture.signedIn(east);
     const { app, page } = terminal;
     await openFuelPayment(app);
     const orderNo = await sellForCash(app, '66');
@@ -66,7 +39,7 @@ describe('cash desk', () => {
     await expect(strips.first().textContent()).resolves.toContain(orderNo);
 
     // a payment taken at another till while the desk is open
-    recordPaidSale(station.app, {
+    recordPaidSale(fixture.station.app, {
       merchantNum: '100001',
       amountFen: 1234,
       orderNo: 'OTHER-TILL-1',
@@ -82,11 +55,7 @@ describe('cash desk', () => {
 
 describe('cash desk while the station server is away', () => {
   it('says the network is down, keeps asking, and fills in what it missed once the server is back', async () => {
-    terminal = await openSignedInTerminal(session.browser, {
-      baseUrl: station.baseUrl,
-      numbers: { merchantNum: '100001', posNum: '1001' },
-      credentials: { uname: 'zhang', password: '111111' },
-    });
+    const terminal = await fixture.signedIn(east);
     const { app, context } = terminal;
     await app.getByRole('button', { name: /^收银台/ }).click();
     await heading(app).filter({ hasText: '收银台' }).waitFor();
@@ -97,7 +66,7 @@ describe('cash desk while the station server is away', () => {
     await context.route(away, (route) => route.abort('connectionrefused'));
     const bar = app.getByRole('status').filter({ hasText: '网络中断，正在重新连接' });
     await bar.waitFor();
-    recordPaidSale(station.app, {
+    recordPaidSale(fixture.station.app, {
       merchantNum: '100001',
       amountFen: 4321,
       orderNo: 'DURING-OUTAGE-1',
@@ -111,17 +80,12 @@ describe('cash desk while the station server is away', () => {
 });
 
 describe('several-employee station printing in the cloud', () => {
-  const signInWang = async () =>
-    openSignedInTerminal(session.browser, {
-      baseUrl: station.baseUrl,
-      numbers: { merchantNum: '100002', posNum: '2001' },
-      credentials: { uname: 'wang', password: '333333' },
-    });
+  const signInWang = async () => fixture.signedIn(west);
 
   it('the cash desk has the station reprint in the cloud, the terminal prints nothing', async () => {
-    terminal = await signInWang();
+    const terminal = await signInWang();
     const { app, page } = terminal;
-    recordPaidSale(station.app, {
+    recordPaidSale(fixture.station.app, {
       merchantNum: '100002',
       amountFen: 8800,
       orderNo: 'WEST-CLOUD-1',
@@ -131,7 +95,7 @@ describe('several-employee station printing in the cloud', () => {
     const entry = app.getByRole('listitem').filter({ hasText: 'WEST-CLOUD-1' });
     await entry.getByRole('button', { name: '补打小票' }).click();
     await confirmDialog(app, '补打成功');
-    const logged = station.app.db
+    const logged = fixture.station.app.db
       .prepare("SELECT COUNT(*) FROM print_log WHERE kind = 'reprint' AND reference = ?")
       .pluck()
       .get('WEST-CLOUD-1');
@@ -140,7 +104,7 @@ describe('several-employee station printing in the cloud', () => {
   });
 
   it('the message center takes a free nozzle over; the coupon page draws its code', async () => {
-    terminal = await signInWang();
+    const terminal = await signInWang();
     const { app } = terminal;
     await app.getByRole('button', { name: '消息中心' }).click();
     await heading(app).filter({ hasText: '消息中心' }).waitFor();

@@ -1,31 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Locator } from 'playwright-core';
-import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
-import {
-  heading,
-  openFuelPayment,
-  openSignedInTerminal,
-  sellForCash,
-  type Terminal,
-} from './journeys';
+import { east, useStation } from './fixture';
+import { heading, openFuelPayment, sellForCash, type Terminal } from './journeys';
 
-let station: Station;
-let session: BrowserSession;
+const fixture = useStation();
 let terminal: Terminal;
 
 beforeAll(async () => {
-  station = await startStation();
-  session = await openBrowser({ width: 1280, height: 900 });
-  terminal = await openSignedInTerminal(session.browser, {
-    baseUrl: station.baseUrl,
-    numbers: { merchantNum: '100001', posNum: '1001' },
-    credentials: { uname: 'zhang', password: '111111' },
-  });
-});
-afterAll(async () => {
-  await terminal?.context.close();
-  await session?.close();
-  await station?.close();
+  terminal = await fixture.signedIn(east);
 });
 
 type Box = { x: number; y: number; width: number; height: number };

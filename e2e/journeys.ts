@@ -112,6 +112,10 @@ export const sentBodies = (terminal: Terminal, action: string) =>
     .filter((request) => request.action === action)
     .map((request) => JSON.parse(request.body) as Record<string, unknown>);
 
+/** A browser context of its own for a simulated terminal: its screen and touch. */
+export const terminalContext = (browser: Browser) =>
+  browser.newContext({ viewport: { width: 1280, height: 900 }, hasTouch: true, locale: 'zh-CN' });
+
 /**
  * A fresh simulated terminal in its own browser context, bound to a station and signed in,
  * on the home page with the shift greeting confirmed.
@@ -120,11 +124,7 @@ export async function openSignedInTerminal(
   browser: Browser,
   options: SignedInTerminalOptions,
 ): Promise<Terminal> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 900 },
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await terminalContext(browser);
   if (options.clock) await context.clock.install();
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -186,10 +186,14 @@ export async function resultPageOrderNo(app: AppView): Promise<string> {
 }
 
 /**
- * From the fuel payment page: the first nozzle of the first fuel, `amount` on the keypad,
- * paid in cash. Ends on the payment result page and gives its order number.
+ * From the fuel payment page: the first nozzle of the first fuel, `amount` on the keypad, the
+ * keypad put away, and, when named, the payment method picked.
  */
-export async function sellForCash(app: AppView, amount: string): Promise<string> {
+export async function chooseNozzleAndAmount(
+  app: AppView,
+  amount: string,
+  method?: RegExp,
+): Promise<void> {
   await app.getByRole('button', { name: /请选择枪号/ }).click();
   const sheet = app.getByRole('dialog', { name: '选择油枪' });
   await sheet.locator('.choice-grid').nth(1).getByRole('button').first().click();
@@ -200,7 +204,15 @@ export async function sellForCash(app: AppView, amount: string): Promise<string>
   // a tap on the page body puts the keypad away
   await heading(app).click();
   await keypad.waitFor({ state: 'detached' });
-  await app.getByRole('radio', { name: /现金/ }).click();
+  if (method) await app.getByRole('radio', { name: method }).click();
+}
+
+/**
+ * From the fuel payment page: the first nozzle of the first fuel, `amount` on the keypad,
+ * paid in cash. Ends on the payment result page and gives its order number.
+ */
+export async function sellForCash(app: AppView, amount: string): Promise<string> {
+  await chooseNozzleAndAmount(app, amount, /现金/);
   await app.getByRole('button', { name: '付款', exact: true }).click();
   return resultPageOrderNo(app);
 }

@@ -1,35 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
+import { east, useStation, west } from './fixture';
 import { confirmDialog, heading, openTerminal, setUpTerminal, signIn } from './journeys';
 
-let station: Station;
-let session: BrowserSession;
-
-beforeAll(async () => {
-  station = await startStation();
-  session = await openBrowser({ width: 1280, height: 900 });
-});
-afterAll(async () => {
-  await session?.close();
-  await station?.close();
-});
+const fixture = useStation();
 
 const stored = (app: Frame, key: string) => app.evaluate((name) => localStorage.getItem(name), key);
 
 /** Resolves once sign-in's two list fetches have been answered, so nothing is in flight. */
 function listsFetched() {
   const answered = (action: string) =>
-    session.page.waitForResponse((response) => response.url().endsWith(action));
+    fixture.session.page.waitForResponse((response) => response.url().endsWith(action));
   return Promise.all([answered('common/getPayTypeList'), answered('common/selectOrderType')]);
 }
 
-const mode1 = { merchantNum: '100001', posNum: '1001' };
-const mode2 = { merchantNum: '100002', posNum: '2001' };
+const mode1 = east.numbers;
+const mode2 = west.numbers;
 
 describe('terminal setup, sign-in and sign-out in the simulated terminal', () => {
   it('single-employee station: fresh terminal to the home page, then signs out', async () => {
-    const app = await setUpTerminal(session.page, station.baseUrl, mode1);
+    const app = await setUpTerminal(fixture.session.page, fixture.station.baseUrl, mode1);
     expect(await app.getByText('加油站智慧收银').count()).toBe(1);
     expect(await stored(app, 'workKey')).not.toBe('');
     const lists = listsFetched();
@@ -66,14 +56,14 @@ describe('terminal setup, sign-in and sign-out in the simulated terminal', () =>
   });
 
   it('an administrator saves the system settings and signs in again', async () => {
-    const app = await setUpTerminal(session.page, station.baseUrl, mode1);
+    const app = await setUpTerminal(fixture.session.page, fixture.station.baseUrl, mode1);
     await signIn(app, { uname: 'admin', password: '888888' });
     await heading(app).filter({ hasText: '主页' }).waitFor();
     await app.getByRole('dialog').getByRole('button', { name: '知道了' }).click();
     await app.getByRole('button', { name: /^设置/ }).click();
     await app.getByRole('button', { name: '系统设置' }).click();
     expect(await app.getByLabel('商户名称:').inputValue()).toBe('示范加油站东站');
-    expect(await app.getByLabel('服务器地址:').inputValue()).toBe(station.baseUrl);
+    expect(await app.getByLabel('服务器地址:').inputValue()).toBe(fixture.station.baseUrl);
     await app.getByRole('button', { name: '确认', exact: true }).click();
     await confirmDialog(app, '设置成功，请重新登录');
     await app.getByRole('button', { name: '登录', exact: true }).waitFor();
@@ -85,7 +75,7 @@ describe('terminal setup, sign-in and sign-out in the simulated terminal', () =>
   });
 
   it('several-employee station: a cashier with an open class sees the free-nozzle dot', async () => {
-    const app = await setUpTerminal(session.page, station.baseUrl, mode2);
+    const app = await setUpTerminal(fixture.session.page, fixture.station.baseUrl, mode2);
     // The co-branded edition's theme and title.
     expect(await app.evaluate(() => document.documentElement.dataset.theme)).toBe('primary2');
     expect(await app.getByText('澜启智慧收银').count()).toBe(1);
@@ -98,7 +88,7 @@ describe('terminal setup, sign-in and sign-out in the simulated terminal', () =>
   });
 
   it('several-employee station: a cashier without a class lands on shift opening', async () => {
-    const app = await setUpTerminal(session.page, station.baseUrl, mode2);
+    const app = await setUpTerminal(fixture.session.page, fixture.station.baseUrl, mode2);
     await signIn(app, { uname: 'zhao', password: '444444' });
     await heading(app).filter({ hasText: '开班' }).waitFor();
     expect(await stored(app, 'startSettlementTime')).toBe('');
@@ -106,13 +96,13 @@ describe('terminal setup, sign-in and sign-out in the simulated terminal', () =>
   });
 
   it("a setup the server refuses shows the server's message and the page stays", async () => {
-    const app = await openTerminal(session.page, station.baseUrl);
+    const app = await openTerminal(fixture.session.page, fixture.station.baseUrl);
     await heading(app).filter({ hasText: '终端初始设置' }).waitFor();
     await app.getByRole('button', { name: '同意并继续' }).click();
     await app.getByLabel('商户编号:').fill('abc');
     await app.getByLabel('终端编号:').fill('1001');
     // the build kept the built-in address: the simulated terminal proposes its own server's
-    expect(await app.getByLabel('服务器地址:').inputValue()).toBe(station.baseUrl);
+    expect(await app.getByLabel('服务器地址:').inputValue()).toBe(fixture.station.baseUrl);
     await app.getByRole('checkbox').click();
     await app.getByRole('button', { name: '确认', exact: true }).click();
     await confirmDialog(app, '商户编号或终端编号不存在，请核对后重试');
@@ -127,7 +117,7 @@ describe('terminal setup, sign-in and sign-out in the simulated terminal', () =>
   });
 
   it("a wrong password shows the server's message and the page stays", async () => {
-    const app = await setUpTerminal(session.page, station.baseUrl, mode1);
+    const app = await setUpTerminal(fixture.session.page, fixture.station.baseUrl, mode1);
     await signIn(app, { uname: 'zhang', password: '999999' });
     await confirmDialog(app, '用户名或密码错误');
     await app.getByRole('button', { name: '登录', exact: true }).waitFor();
@@ -135,7 +125,7 @@ describe('terminal setup, sign-in and sign-out in the simulated terminal', () =>
   });
 
   it('pressing the back key twice on the home page ends the application', async () => {
-    const app = await setUpTerminal(session.page, station.baseUrl, mode1);
+    const app = await setUpTerminal(fixture.session.page, fixture.station.baseUrl, mode1);
     const lists = listsFetched();
     await signIn(app, { uname: 'li', password: '222222' });
     await heading(app).filter({ hasText: '主页' }).waitFor();
@@ -148,7 +138,7 @@ describe('terminal setup, sign-in and sign-out in the simulated terminal', () =>
   });
 
   it('the number pad, the eye, the terminal information and the maintenance login', async () => {
-    const app = await setUpTerminal(session.page, station.baseUrl, mode1);
+    const app = await setUpTerminal(fixture.session.page, fixture.station.baseUrl, mode1);
     const pad = app.getByRole('group', { name: '数字键盘' });
     const password = app.getByLabel('密码:');
     const openPad = async () => {
@@ -167,7 +157,7 @@ describe('terminal setup, sign-in and sign-out in the simulated terminal', () =>
     await app.getByRole('button', { name: '查看终端信息' }).click();
     await pad.waitFor({ state: 'detached' });
     const information = app.getByRole('dialog').filter({ hasText: '终端信息' });
-    expect(await information.textContent()).toContain(`服务器地址：${station.baseUrl}`);
+    expect(await information.textContent()).toContain(`服务器地址：${fixture.station.baseUrl}`);
     expect(await information.textContent()).toContain('用户名：maintain');
     expect(await app.content()).not.toContain('147258');
     await information.getByRole('button', { name: '确认' }).click();

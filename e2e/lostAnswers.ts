@@ -1,12 +1,13 @@
-import { expect } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { actions } from '../src/gateway/actions';
 import { recordPaidSale } from '../server/testing/station';
 import { timeText } from '../server/time';
-import { reachesServer, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
-import { startStation, type Station } from './harness';
+import { faults, reachesServer, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
+import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
 import {
   bridgeCalls,
+  chooseNozzleAndAmount,
   confirmDialog,
   heading,
   openFuelPayment,
@@ -19,6 +20,7 @@ import {
   type TerminalNumbers,
   type Terminal,
 } from './journeys';
+import { confirmButton, payButton } from './sales';
 
 /**
  * The lost-answer matrix: every flow that must not happen twice, against every way its answer
@@ -26,10 +28,6 @@ import {
  * goes on as a person would (presses again; after a redirect signs in again and starts over),
  * and the flow ends once, with its result shown and its receipt printed.
  */
-
-interface DbRow {
-  [column: string]: unknown;
-}
 
 /** One station behind one fault proxy, shared by the cells of a test file. */
 export interface Line {
@@ -39,20 +37,17 @@ export interface Line {
   close(): Promise<void>;
 }
 
-export async function openLine(): Promise<Line> {
+async function openLine(): Promise<Line> {
   // Each time-out the suite waits out moves the terminals' clocks ahead of the station's, so the
   // station takes hand-over times that far ahead.
   const station = await startStation({ handOverToleranceSeconds: 60 * 60 });
   const proxy = await startFaultProxy(station.baseUrl);
-  const db = (
-    station.app as unknown as {
-      db: { prepare(sql: string): { get(...params: unknown[]): DbRow | undefined } };
-    }
-  ).db;
+  const { db } = station.app;
   return {
     station,
     proxy,
-    count: (sql, ...params) => Number(db.prepare(sql).get(...params)?.n ?? 0),
+    count: (sql, ...params) =>
+      Number((db.prepare(sql).get(...params) as { n?: unknown } | undefined)?.n ?? 0),
     close: async () => {
       await proxy.close();
       await station.close();
@@ -111,22 +106,7 @@ export interface Flow {
   cloudPrinted?(line: Line): number;
 }
 
-const payButton = (app: Frame) => app.getByRole('button', { name: '付款', exact: true });
-const confirmButton = (app: Frame) => app.getByRole('button', { name: '确认收款', exact: true });
 const receipts = (till: Till) => panelCard(till.page, '打印机').getByRole('article');
-
-async function nozzleAndAmount(app: Frame, amount: string, method: RegExp): Promise<void> {
-  await app.getByRole('button', { name: /请选择枪号/ }).click();
-  const sheet = app.getByRole('dialog', { name: '选择油枪' });
-  await sheet.locator('.choice-grid').nth(1).getByRole('button').first().click();
-  await sheet.waitFor({ state: 'detached' });
-  await app.getByLabel('加油金额').click();
-  const keypad = app.getByRole('group', { name: '金额键盘' });
-  for (const key of amount) await keypad.getByRole('button', { name: key, exact: true }).click();
-  await heading(app).click();
-  await keypad.waitFor({ state: 'detached' });
-  await app.getByRole('radio', { name: method }).click();
-}
 
 async function signOut(app: Frame): Promise<void> {
   await app.getByRole('button', { name: /^设置/ }).click();
@@ -183,7 +163,7 @@ const sale = (
   text: (fault) => gatewayText(fault, '支付失败'),
   async attempt(till) {
     await openFuelPayment(till.app);
-    await nozzleAndAmount(till.app, '20', method);
+    await chooseNozzleAndAmount(till.app, '20', method);
     await pay(till);
   },
   again,
@@ -376,7 +356,7 @@ export const shiftFlows: Flow[] = [
 ];
 
 /** A terminal for one flow, set up to reach the station through the proxy. */
-export async function openTill(browser: Browser, line: Line, flow: Flow): Promise<Till> {
+async function openTill(browser: Browser, line: Line, flow: Flow): Promise<Till> {
   const errors: string[] = [];
   const terminal = await openSignedInTerminal(browser, {
     baseUrl: line.station.baseUrl,
@@ -392,7 +372,7 @@ export async function openTill(browser: Browser, line: Line, flow: Flow): Promis
 }
 
 /** One cell: the flow with its answer lost by `fault`, then carried on to its one end. */
-export async function runCell(till: Till, line: Line, flow: Flow, fault: Fault): Promise<void> {
+async function runCell(till: Till, line: Line, flow: Flow, fault: Fault): Promise<void> {
   const { app } = till;
   const before = flow.once?.(line);
   const calls = await bridgeCalls(till.page, 'consumeByUpos').count();
@@ -430,4 +410,43 @@ export async function runCell(till: Till, line: Line, flow: Flow, fault: Fault):
   if (flow.name === 'bank-card sale')
     expect(await bridgeCalls(till.page, 'consumeByUpos').count()).toBe(calls + 1);
   expect(till.errors).toEqual([]);
+}
+
+/**
+ * The matrix of `flows` against every fault, on one station behind one proxy. Each flow keeps
+ * its terminal from cell to cell; a cell that went wrong leaves its terminal anywhere, so the
+ * next cell of that flow starts afresh.
+ */
+export function lostAnswerMatrix(flows: Flow[], outcome: string): void {
+  let line: Line;
+  let session: BrowserSession;
+  const tills = new Map<string, Till>();
+
+  beforeAll(async () => {
+    line = await openLine();
+    session = await openBrowser({ width: 1280, height: 900 });
+  });
+  afterAll(async () => {
+    for (const till of tills.values()) await till.context.close();
+    await session?.close();
+    await line?.close();
+  });
+
+  describe.each(flows)('a lost answer of the $name', (flow) => {
+    it.each(faults)(`%s: ${outcome}`, async (fault) => {
+      let till = tills.get(flow.name);
+      if (!till) {
+        till = await openTill(session.browser, line, flow);
+        tills.set(flow.name, till);
+      }
+      try {
+        await runCell(till, line, flow, fault);
+      } catch (error) {
+        line.proxy.disarm();
+        await till.context.close();
+        tills.delete(flow.name);
+        throw error;
+      }
+    });
+  });
 }

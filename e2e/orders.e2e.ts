@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { actions } from '../src/gateway/actions';
-import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
+import { east, useStation } from './fixture';
 import {
+  chooseNozzleAndAmount,
   confirmDialog,
   heading,
   openFuelPayment,
-  openSignedInTerminal,
   panelCard,
   resultPageOrderNo,
   scanCode,
@@ -15,49 +15,24 @@ import {
   type Terminal,
 } from './journeys';
 
-let station: Station;
-let session: BrowserSession;
+const fixture = useStation();
 let terminal: Terminal;
 
 const MEMBER = { phone: '13800000001', pin: '123456' };
 
-interface DbRow {
-  [column: string]: unknown;
-}
-const db = () =>
-  (
-    station.app as unknown as {
-      db: { prepare(sql: string): { get(...params: unknown[]): DbRow | undefined } };
-    }
-  ).db;
 const orderByNo = (orderNo: string) =>
-  db().prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) ?? {};
+  fixture.one('SELECT * FROM orders WHERE order_no = ?', orderNo) ?? {};
 const memberBalanceFen = () =>
   Number(
-    db()
-      .prepare(
-        `SELECT a.balance_fen AS fen FROM accounts a JOIN members m ON m.id = a.member_id
-         WHERE m.mobile_phone = ?`,
-      )
-      .get(MEMBER.phone)?.fen,
+    fixture.one(
+      `SELECT a.balance_fen AS fen FROM accounts a JOIN members m ON m.id = a.member_id
+       WHERE m.mobile_phone = ?`,
+      MEMBER.phone,
+    )?.fen,
   );
 
 const dialogWith = (app: Frame, text: string | RegExp) =>
   app.getByRole('dialog').filter({ hasText: text });
-
-/** From the fuel payment page: nozzle 1, `amount` on the keypad, and the payment method. */
-async function nozzleAmountAndMethod(app: Frame, amount: string, method: RegExp): Promise<void> {
-  await app.getByRole('button', { name: /请选择枪号/ }).click();
-  const sheet = app.getByRole('dialog', { name: '选择油枪' });
-  await sheet.locator('.choice-grid').nth(1).getByRole('button').first().click();
-  await sheet.waitFor({ state: 'detached' });
-  await app.getByLabel('加油金额').click();
-  const keypad = app.getByRole('group', { name: '金额键盘' });
-  for (const key of amount) await keypad.getByRole('button', { name: key, exact: true }).click();
-  await heading(app).click();
-  await keypad.waitFor({ state: 'detached' });
-  await app.getByRole('radio', { name: method }).click();
-}
 
 async function backHome(app: Frame): Promise<void> {
   await app.getByRole('button', { name: '返回首页' }).click();
@@ -66,7 +41,7 @@ async function backHome(app: Frame): Promise<void> {
 
 async function sellToMember(app: Frame, amount: string): Promise<string> {
   await openFuelPayment(app);
-  await nozzleAmountAndMethod(app, amount, /会员卡/);
+  await chooseNozzleAndAmount(app, amount, /会员卡/);
   await app.getByRole('button', { name: '扫描会员码' }).click();
   await scanCode(app, MEMBER.phone);
   await app.getByText('手机号:').waitFor();
@@ -79,7 +54,7 @@ async function sellToMember(app: Frame, amount: string): Promise<string> {
 
 async function sellByBankCard(page: Page, app: Frame, amount: string): Promise<string> {
   await openFuelPayment(app);
-  await nozzleAmountAndMethod(app, amount, /银行卡/);
+  await chooseNozzleAndAmount(app, amount, /银行卡/);
   await app.getByRole('button', { name: '付款', exact: true }).click();
   await panelCard(page, '银行卡支付应用')
     .getByRole('button', { name: '批准', exact: true })
@@ -108,18 +83,7 @@ async function refundedAndBack(app: Frame): Promise<void> {
 }
 
 beforeAll(async () => {
-  station = await startStation();
-  session = await openBrowser({ width: 1280, height: 900 });
-  terminal = await openSignedInTerminal(session.browser, {
-    baseUrl: station.baseUrl,
-    numbers: { merchantNum: '100001', posNum: '1001' },
-    credentials: { uname: 'zhang', password: '111111' },
-  });
-});
-afterAll(async () => {
-  await terminal?.context.close();
-  await session?.close();
-  await station?.close();
+  terminal = await fixture.signedIn(east);
 });
 
 describe('order centre in the simulated terminal', () => {
@@ -147,13 +111,13 @@ describe('order centre in the simulated terminal', () => {
     const [query] = sentBodies(terminal, actions.orderList);
     expect(query).toMatchObject({ pageNo: 1, size: 9, status: 2, statusList: [] });
     expect(String(query.endTime)).toMatch(/^\d{4}-\d{2}-\d{2} {2}\d{2}:\d{2}:\d{2}$/);
-    const totals = db()
-      .prepare(
-        `SELECT COUNT(*) AS n, SUM(o.order_fen) AS orderFen, SUM(t.real_fen) AS realFen
-         FROM orders o JOIN trades t ON t.order_id = o.id
-         WHERE o.merchant_id = 1 AND o.status IN (2, 4, 7) AND t.occurred_at >= ? AND t.occurred_at <= ?`,
-      )
-      .get(query.startTime, String(query.endTime).replace('  ', ' ')) as DbRow;
+    const totals = fixture.row(
+      `SELECT COUNT(*) AS n, SUM(o.order_fen) AS orderFen, SUM(t.real_fen) AS realFen
+       FROM orders o JOIN trades t ON t.order_id = o.id
+       WHERE o.merchant_id = 1 AND o.status IN (2, 4, 7) AND t.occurred_at >= ? AND t.occurred_at <= ?`,
+      query.startTime,
+      String(query.endTime).replace('  ', ' '),
+    );
     const strip = app.locator('.order-total strong');
     await expect.poll(() => strip.nth(0).textContent()).toBe(String(totals.n));
     expect(await strip.nth(1).textContent()).toBe((Number(totals.realFen) / 100).toFixed(2));

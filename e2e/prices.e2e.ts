@@ -1,31 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Locator } from 'playwright-core';
 import { formatDate } from '../src/core/dateFormat';
 import { actions } from '../src/gateway/actions';
-import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
-import { heading, openSignedInTerminal, sellForCash, sentBodies, type Terminal } from './journeys';
+import { east, useStation } from './fixture';
+import { heading, sellForCash, sentBodies } from './journeys';
 
-let station: Station;
-let session: BrowserSession;
-let terminal: Terminal | undefined;
-
-beforeAll(async () => {
-  station = await startStation();
-  session = await openBrowser();
-});
-afterEach(async () => {
-  await terminal?.context.close();
-  terminal = undefined;
-});
-afterAll(async () => {
-  await session?.close();
-  await station?.close();
-});
-
-interface Statement {
-  get(...params: unknown[]): Record<string, unknown> | undefined;
-}
-const db = () => (station.app as unknown as { db: { prepare(sql: string): Statement } }).db;
+const fixture = useStation();
 
 /** The price block of a fuel on the price list: "当前生效" or "待生效". */
 const priceBlock = (app: Frame, fuel: string, heading: '当前生效' | '待生效'): Locator =>
@@ -62,11 +42,7 @@ async function openSetting(app: Frame): Promise<void> {
 
 describe('fuel price management', () => {
   it('sets a price at once and one from a later minute, lists them, keeps their history, and the next sale uses the new price', async () => {
-    terminal = await openSignedInTerminal(session.browser, {
-      baseUrl: station.baseUrl,
-      numbers: { merchantNum: '100001', posNum: '1001' },
-      credentials: { uname: 'zhang', password: '111111' },
-    });
+    const terminal = await fixture.signedIn(east);
     const { app } = terminal;
 
     await openPriceList(app);
@@ -144,7 +120,7 @@ describe('fuel price management', () => {
     await heading(app).filter({ hasText: '油品收银' }).waitFor();
     const orderNo = await sellForCash(app, '76.6');
     expect(
-      db().prepare('SELECT price_fen, volume_ml FROM orders WHERE order_no = ?').get(orderNo),
+      fixture.one('SELECT price_fen, volume_ml FROM orders WHERE order_no = ?', orderNo),
     ).toEqual({
       price_fen: 766,
       volume_ml: 10000,
@@ -152,11 +128,7 @@ describe('fuel price management', () => {
   });
 
   it('refuses to save a price below the discount and one left empty, with their toasts', async () => {
-    terminal = await openSignedInTerminal(session.browser, {
-      baseUrl: station.baseUrl,
-      numbers: { merchantNum: '100001', posNum: '1001' },
-      credentials: { uname: 'zhang', password: '111111' },
-    });
+    const terminal = await fixture.signedIn(east);
     const { app } = terminal;
     await openPriceList(app);
     await openSetting(app);

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PullFixture } from './fixtures/pullToRefresh';
 import { openBrowser, type BrowserSession } from './harness';
+import { finger, mouse, type Pointer } from './touch';
 
 const root = resolve(__dirname, '..');
 const FIXTURE = 'e2e/fixtures/pull-to-refresh.html';
@@ -37,53 +38,6 @@ afterAll(async () => {
   await server?.close();
   rmSync(cacheDir, { recursive: true, force: true });
 });
-
-/** A finger or a mouse button: pressed, moved in small steps, released. */
-interface Pointer {
-  down(x: number, y: number): Promise<void>;
-  moveTo(x: number, y: number): Promise<void>;
-  up(): Promise<void>;
-}
-
-const STEPS = 20;
-
-function finger(cdp: CDPSession): Pointer {
-  let at = { x: 0, y: 0 };
-  const send = (
-    type: 'touchStart' | 'touchMove' | 'touchEnd',
-    points: { x: number; y: number }[],
-  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  return {
-    async down(x, y) {
-      at = { x, y };
-      await send('touchStart', [at]);
-    },
-    async moveTo(x, y) {
-      const from = at;
-      for (let step = 1; step <= STEPS; step += 1) {
-        at = {
-          x: from.x + ((x - from.x) * step) / STEPS,
-          y: from.y + ((y - from.y) * step) / STEPS,
-        };
-        await send('touchMove', [at]);
-      }
-    },
-    async up() {
-      await send('touchEnd', []);
-    },
-  };
-}
-
-function mouse(page: Page): Pointer {
-  return {
-    async down(x, y) {
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-    },
-    moveTo: (x, y) => page.mouse.move(x, y, { steps: STEPS }),
-    up: () => page.mouse.up(),
-  };
-}
 
 const pointers: { name: string; make(page: Page): Promise<Pointer> }[] = [
   { name: 'touch', make: async (page) => finger(await page.context().newCDPSession(page)) },

@@ -1,128 +1,45 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Locator, Page } from 'playwright-core';
 import { actions } from '../src/gateway/actions';
-import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
+import { east, useStation, type Row } from './fixture';
+import { confirmButton, expectReceiptPrinted, payButton, saleRecords } from './sales';
 import {
   bridgeCalls,
+  chooseNozzleAndAmount,
   confirmDialog,
   heading,
-  openSignedInTerminal as openSignedIn,
   panelCard,
   resultPageOrderNo,
   scanCode,
   type Terminal,
 } from './journeys';
 
-let station: Station;
-let session: BrowserSession;
-
-beforeAll(async () => {
-  station = await startStation();
-  session = await openBrowser({ width: 1280, height: 900 });
-});
-afterAll(async () => {
-  await session?.close();
-  await station?.close();
-});
-
-const station1 = { merchantNum: '100001', posNum: '1001' };
-
-interface DbRow {
-  [column: string]: unknown;
-}
-interface Statement {
-  all(...params: unknown[]): DbRow[];
-  get(...params: unknown[]): DbRow | undefined;
-}
-const db = () => (station.app as unknown as { db: { prepare(sql: string): Statement } }).db;
-const count = (sql: string, ...params: unknown[]) =>
-  Number(
-    db()
-      .prepare(sql)
-      .get(...params)?.n ?? 0,
-  );
-
-const tradeCount = () => count('SELECT COUNT(*) AS n FROM trades');
-const orderCount = () => count('SELECT COUNT(*) AS n FROM orders');
-const orderByNo = (orderNo: string) =>
-  db().prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo);
-const tradesOfOrder = (orderNo: string) =>
-  db()
-    .prepare('SELECT t.* FROM trades t JOIN orders o ON o.id = t.order_id WHERE o.order_no = ?')
-    .all(orderNo);
-const debitsOfOrder = (orderNo: string) =>
-  db()
-    .prepare(
-      `SELECT e.* FROM account_entries e JOIN orders o ON o.id = e.order_id WHERE o.order_no = ?`,
-    )
-    .all(orderNo);
-const memberBalanceFen = (phone: string) =>
-  Number(
-    db()
-      .prepare(
-        `SELECT a.balance_fen AS fen FROM accounts a JOIN members m ON m.id = a.member_id
-         WHERE m.mobile_phone = ?`,
-      )
-      .get(phone)?.fen,
-  );
-const fleetBalanceFen = (fleetCode: string) =>
-  Number(
-    db()
-      .prepare(
-        `SELECT a.balance_fen AS fen FROM accounts a JOIN fleets f ON f.id = a.fleet_id
-         WHERE f.fleet_code = ?`,
-      )
-      .get(fleetCode)?.fen,
-  );
-const cardBalanceFen = (cardAsn: string) =>
-  Number(db().prepare('SELECT balance_fen AS fen FROM cards WHERE card_asn = ?').get(cardAsn)?.fen);
+const fixture = useStation();
+const {
+  orderByNo,
+  tradesOfOrder,
+  debitsOfOrder,
+  tradeCount,
+  orderCount,
+  memberBalanceFen,
+  fleetBalanceFen,
+  cardBalanceFen,
+  sendAsTerminal,
+  expectPaidOnce,
+} = saleRecords(fixture);
 
 const sentCount = (opened: Terminal, action: string) =>
   opened.sent.filter((request) => request.action === action).length;
-
-let terminal: Terminal | undefined;
-afterEach(async () => {
-  await terminal?.context.close();
-  terminal = undefined;
-});
-
-/**
- * A fresh terminal, set up and signed in, on the home page. With `clock` the pages run on
- * Playwright's clock, which a journey moves on instead of sleeping through a guard's time.
- */
-async function openSignedInTerminal(options: { clock?: boolean } = {}): Promise<Terminal> {
-  terminal = await openSignedIn(session.browser, {
-    baseUrl: station.baseUrl,
-    numbers: station1,
-    credentials: { uname: 'zhang', password: '111111' },
-    clock: options.clock,
-  });
-  return terminal;
-}
 
 /** A signed-in terminal on the fuel payment page: the ordinary sale, or the fleet-card sale. */
 async function onFuelPayment(
   tile: '油品收银' | '车队卡收银' = '油品收银',
   options: { clock?: boolean } = {},
 ): Promise<Terminal> {
-  const opened = await openSignedInTerminal(options);
+  const opened = await fixture.signedIn(east, options);
   await opened.app.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
   await heading(opened.app).filter({ hasText: '油品收银' }).waitFor();
   return opened;
-}
-
-/** Nozzle 1 of the first fuel (92#), and an amount typed on the page's keypad. */
-async function chooseNozzleAndAmount(app: Frame, amount: string): Promise<void> {
-  await app.getByRole('button', { name: /请选择枪号/ }).click();
-  const sheet = app.getByRole('dialog', { name: '选择油枪' });
-  await sheet.locator('.choice-grid').nth(1).getByRole('button').first().click();
-  await sheet.waitFor({ state: 'detached' });
-  await app.getByLabel('加油金额').click();
-  const keypad = app.getByRole('group', { name: '金额键盘' });
-  for (const key of amount) await keypad.getByRole('button', { name: key, exact: true }).click();
-  // a tap on the page body puts the keypad away
-  await heading(app).click();
-  await keypad.waitFor({ state: 'detached' });
 }
 
 /** Verifies a member through the browser scanner overlay, as a scanned member code. */
@@ -130,41 +47,6 @@ async function verifyMemberByScan(app: Frame, code: string): Promise<void> {
   await app.getByRole('button', { name: '扫描会员码' }).click();
   await scanCode(app, code);
   await app.getByText('手机号:').waitFor();
-}
-
-const payButton = (app: Frame) => app.getByRole('button', { name: '付款', exact: true });
-const confirmButton = (app: Frame) => app.getByRole('button', { name: '确认收款', exact: true });
-
-/**
- * Sends `action` to the station as the terminal does: with the identity headers and token of
- * the terminal's own last request, nothing of the browser's own.
- */
-async function sendAsTerminal(opened: Terminal, action: string, body: string): Promise<DbRow> {
-  const last = opened.sent.at(-1);
-  if (!last) throw new Error('the terminal has sent nothing yet');
-  const headers = Object.fromEntries(
-    Object.entries(last.headers).filter(
-      ([name]) => name === 'token' || name === 'content-type' || name.startsWith('x-request-'),
-    ),
-  );
-  const response = await station.app.inject({
-    method: 'POST',
-    url: `${last.prefix}${action}`,
-    headers,
-    payload: body,
-  });
-  return response.json() as DbRow;
-}
-
-/** The trade detail the station answers for `tradeNo`. */
-async function serverTradeDetail(opened: Terminal, tradeNo: string): Promise<DbRow> {
-  const detail = await sendAsTerminal(
-    opened,
-    actions.getTradeInfo,
-    JSON.stringify({ tradeId: tradeNo }),
-  );
-  expect(detail.ret).toBe(1);
-  return detail;
 }
 
 /**
@@ -175,26 +57,9 @@ async function expectPaidOnceAndPrinted(
   opened: Terminal,
   orderNo: string,
   payType: number,
-): Promise<DbRow> {
-  expect(orderByNo(orderNo)).toMatchObject({ status: 2, pay_type: payType });
-  const trades = tradesOfOrder(orderNo);
-  expect(trades).toHaveLength(1);
-  const trade = trades[0];
-  expect(trade).toMatchObject({ pay_type: payType, real_fen: orderByNo(orderNo)?.pay_fen });
-
-  const detail = await serverTradeDetail(opened, String(trade.trade_no));
-  expect(await opened.app.locator('.paid-amount').textContent()).toBe(
-    `￥${String(detail.realAmount)}`,
-  );
-  const strips = panelCard(opened.page, '打印机').getByRole('article');
-  await strips.first().waitFor();
-  expect(await strips.count()).toBe(1);
-  const strip = strips.first();
-  expect(await strip.locator('pre.print').textContent()).toBe(detail.details);
-  expect(await strip.getByRole('heading').textContent()).toBe(detail.stationName);
-  if (detail.ext) expect(await strip.locator('pre.ext').first().textContent()).toBe(detail.ext);
-  if (detail.driverMobilePhone)
-    expect(await strip.getByText(`手机号：${String(detail.driverMobilePhone)}`).count()).toBe(1);
+): Promise<Row> {
+  const { trade, detail } = await expectPaidOnce(opened, orderNo, payType);
+  await expectReceiptPrinted(opened.page, detail);
   return trade;
 }
 
@@ -226,8 +91,7 @@ describe('fuel sale in the simulated terminal', () => {
     const opened = await onFuelPayment();
     const { app } = opened;
     const before = tradeCount();
-    await chooseNozzleAndAmount(app, '200');
-    await app.getByRole('radio', { name: /现金/ }).click();
+    await chooseNozzleAndAmount(app, '200', /现金/);
     await payButton(app).click();
     const orderNo = await resultPageOrderNo(app);
     expect(await app.getByText('订单编号').count()).toBe(1);
@@ -244,8 +108,7 @@ describe('fuel sale in the simulated terminal', () => {
   ])('a $method customer-code sale reads the code in the scanner overlay', async (sale) => {
     const opened = await onFuelPayment();
     const { app } = opened;
-    await chooseNozzleAndAmount(app, '88.5');
-    await app.getByRole('radio', { name: new RegExp(sale.method) }).click();
+    await chooseNozzleAndAmount(app, '88.5', new RegExp(sale.method));
     await payButton(app).click();
     await scanCode(app, sale.code);
     const orderNo = await resultPageOrderNo(app);
@@ -257,8 +120,7 @@ describe('fuel sale in the simulated terminal', () => {
   it('a bank-card sale approved by the payment application', async () => {
     const opened = await onFuelPayment();
     const { app, page } = opened;
-    await chooseNozzleAndAmount(app, '150');
-    await app.getByRole('radio', { name: /银行卡/ }).click();
+    await chooseNozzleAndAmount(app, '150', /银行卡/);
     await payButton(app).click();
     const card = panelCard(page, '银行卡支付应用');
     await card.getByText('￥150.00').waitFor();
@@ -266,7 +128,7 @@ describe('fuel sale in the simulated terminal', () => {
     await answerPaymentApp(page, '批准');
     const orderNo = await resultPageOrderNo(app);
     const trade = await expectPaidOnceAndPrinted(opened, orderNo, 4);
-    const upos = JSON.parse(String(trade.upos)) as DbRow;
+    const upos = JSON.parse(String(trade.upos)) as Row;
     expect(upos).toMatchObject({ resultCode: 0, orderId: orderNo, amount: '150.00' });
     expect(trade.trace_no).toBe(upos.traceNo);
     expect(await bridgeCalls(page, 'consumeGetStatus').count()).toBe(0);
@@ -275,8 +137,7 @@ describe('fuel sale in the simulated terminal', () => {
   it('a bank-card outcome unknown (-3) is asked for once and recorded once', async () => {
     const opened = await onFuelPayment();
     const { app, page } = opened;
-    await chooseNozzleAndAmount(app, '66');
-    await app.getByRole('radio', { name: /银行卡/ }).click();
+    await chooseNozzleAndAmount(app, '66', /银行卡/);
     await payButton(app).click();
     const card = panelCard(page, '银行卡支付应用');
     await card.getByText('￥66.00').waitFor();
@@ -297,8 +158,7 @@ describe('fuel sale in the simulated terminal', () => {
   it('a payment application failure shows its message; confirmed, "付款" pays a new order', async () => {
     const opened = await onFuelPayment();
     const { app, page } = opened;
-    await chooseNozzleAndAmount(app, '120');
-    await app.getByRole('radio', { name: /银行卡/ }).click();
+    await chooseNozzleAndAmount(app, '120', /银行卡/);
     const orders = orderCount();
     await payButton(app).click();
     const card = panelCard(page, '银行卡支付应用');
@@ -323,8 +183,7 @@ describe('fuel sale in the simulated terminal', () => {
     const { app } = opened;
     const phone = '13800000001';
     const balanceBefore = memberBalanceFen(phone);
-    await chooseNozzleAndAmount(app, '200');
-    await app.getByRole('radio', { name: /会员卡/ }).click();
+    await chooseNozzleAndAmount(app, '200', /会员卡/);
     await verifyMemberByScan(app, phone);
     await payButton(app).click();
     await heading(app).filter({ hasText: '确认订单' }).waitFor();
@@ -396,8 +255,7 @@ describe('a payment is never recorded twice', () => {
   it('rapid taps on "付款" of a cash sale make one order and one trade', async () => {
     const opened = await onFuelPayment();
     const { app } = opened;
-    await chooseNozzleAndAmount(app, '50');
-    await app.getByRole('radio', { name: /现金/ }).click();
+    await chooseNozzleAndAmount(app, '50', /现金/);
     const orders = orderCount();
     const trades = tradeCount();
     expect(await tapRapidly(payButton(app), 5)).toBe(5);
@@ -415,8 +273,7 @@ describe('a payment is never recorded twice', () => {
     // a silver member: 2% off
     const phone = '13800000002';
     const balanceBefore = memberBalanceFen(phone);
-    await chooseNozzleAndAmount(app, '50');
-    await app.getByRole('radio', { name: /会员卡/ }).click();
+    await chooseNozzleAndAmount(app, '50', /会员卡/);
     await verifyMemberByScan(app, 'M10002');
     await payButton(app).click();
     await heading(app).filter({ hasText: '确认订单' }).waitFor();

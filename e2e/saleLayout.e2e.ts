@@ -1,36 +1,11 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Locator } from 'playwright-core';
-import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
-import { heading, openFuelPayment, openSignedInTerminal, type Terminal } from './journeys';
+import { east, useStation } from './fixture';
+import { heading, openFuelPayment } from './journeys';
 
-let station: Station;
-let session: BrowserSession;
-let terminal: Terminal | undefined;
-
-beforeAll(async () => {
-  station = await startStation();
-  session = await openBrowser({ width: 1280, height: 900 });
-});
-afterEach(async () => {
-  await terminal?.context.close();
-  terminal = undefined;
-});
-afterAll(async () => {
-  await session?.close();
-  await station?.close();
-});
-
-const east = {
-  numbers: { merchantNum: '100001', posNum: '1001' },
-  credentials: { uname: 'zhang', password: '111111' },
-};
-
-async function signedIn(at: typeof east): Promise<Terminal> {
-  terminal = await openSignedInTerminal(session.browser, { baseUrl: station.baseUrl, ...at });
-  return terminal;
-}
+const fixture = useStation();
 
 /**
  * Whether the cashier sees and can tap `target`: inside the 360 × 640 screen, and what the
@@ -54,7 +29,7 @@ async function inView(app: Frame, target: Locator): Promise<boolean> {
 
 describe('fuel payment page on a 360 × 640 screen', () => {
   it('with the keypad open keeps "付款" and the member field in reach, the header fixed', async () => {
-    const { app, page } = await signedIn(east);
+    const { app, page } = await fixture.signedIn(east);
     await openFuelPayment(app);
     await app.getByLabel('加油金额').click();
     const keypad = app.getByRole('group', { name: '金额键盘' });
@@ -84,7 +59,7 @@ describe('fuel payment page on a 360 × 640 screen', () => {
   });
 
   it('checks a 6-character member code when the cashier leaves the field', async () => {
-    const { app } = await signedIn(east);
+    const { app } = await fixture.signedIn(east);
     await openFuelPayment(app);
     const memberField = app.getByLabel('会员验证');
     await memberField.fill('M10001');

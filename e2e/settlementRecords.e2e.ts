@@ -1,33 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Frame, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import { actions } from '../src/gateway/actions';
 import { recordPaidSale } from '../server/testing/station';
 import { timeText } from '../server/time';
-import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
-import { heading, openSignedInTerminal, panelCard, sentBodies, type Terminal } from './journeys';
+import { east, useStation } from './fixture';
+import { heading, panelCard, sentBodies } from './journeys';
+import { pullList } from './touch';
 
-let station: Station;
-let session: BrowserSession;
-let terminal: Terminal | undefined;
-
-beforeAll(async () => {
-  station = await startStation();
-  session = await openBrowser({ width: 1280, height: 900 });
-});
-afterAll(async () => {
-  await session?.close();
-  await station?.close();
-});
-afterEach(async () => {
-  await terminal?.context.close();
-  terminal = undefined;
-});
-
-/** 东站's main POS: receipts print on the terminal. */
-const east = {
-  numbers: { merchantNum: '100001', posNum: '1001' },
-  credentials: { uname: 'zhang', password: '111111' },
-};
+const fixture = useStation();
 
 const card = (app: Frame, batchNum: number) =>
   app.getByRole('article', { name: `班次${batchNum}`, exact: true });
@@ -47,36 +27,9 @@ async function nextSummaryReceipt(page: Page, start: () => Promise<void>): Promi
 const printedTexts = (page: Page) =>
   panelCard(page, '打印机').getByRole('article').locator('pre.print').allTextContents();
 
-/**
- * Drags the list with a finger, as on the terminal's touch screen: down from its top, or up
- * from its bottom, as far as the terminal's screen goes, and lets go.
- */
-async function pull(page: Page, list: Locator, direction: 'down' | 'up'): Promise<void> {
-  const area = await list.boundingBox();
-  const frame = await page.locator('iframe[title="收银终端"]').boundingBox();
-  if (!area || !frame) throw new Error('the list is not on screen');
-  const x = area.x + area.width / 2;
-  const [from, to] =
-    direction === 'down'
-      ? [area.y + 8, frame.y + frame.height - 8]
-      : [area.y + area.height - 8, frame.y + 8];
-  const touch = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    touch.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x, y }],
-    });
-  await send('touchStart', from);
-  const steps = 20;
-  for (let step = 1; step <= steps; step += 1)
-    await send('touchMove', from + ((to - from) * step) / steps);
-  await send('touchEnd');
-  await touch.detach();
-}
-
 describe('settlement records in the simulated terminal', () => {
   it('a cashier looks back over the shifts, reloads the list, opens one and prints it', async () => {
-    terminal = await openSignedInTerminal(session.browser, { baseUrl: station.baseUrl, ...east });
+    const terminal = await fixture.signedIn(east);
     const { app, page } = terminal;
     await app.evaluate(() => (window.location.hash = '#/settlement-list'));
     await heading(app).filter({ hasText: '班结记录' }).waitFor();
@@ -104,19 +57,19 @@ describe('settlement records in the simulated terminal', () => {
     ]);
 
     // pulled up, the list loads the last page of the range
-    await pull(page, app.locator('.records-area'), 'up');
+    await pullList(page, app.locator('.records-area'), 'up');
     await card(app, 995).waitFor();
     expect(await cards.count()).toBe(7);
     expect(sentBodies(terminal, actions.settlementList).at(-1)).toMatchObject({ pageNo: 2 });
 
     // a sale paid meanwhile shows in the open shift once the list is pulled down
-    recordPaidSale(station.app, {
+    recordPaidSale(fixture.station.app, {
       merchantNum: '100001',
       amountFen: 8888,
       orderNo: 'SR-E2E-1',
       occurredAt: timeText(new Date()),
     });
-    await pull(page, app.locator('.records-area'), 'down');
+    await pullList(page, app.locator('.records-area'), 'down');
     await open.getByText('88.88').waitFor();
     await expect.poll(() => cards.count()).toBe(5);
     expect(sentBodies(terminal, actions.settlementList).at(-1)).toMatchObject({ pageNo: 1 });

@@ -1,66 +1,34 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { actions } from '../src/gateway/actions';
-import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
+import { east, useStation, west } from './fixture';
 import {
   bridgeCalls,
   confirmDialog,
   heading,
   openFuelPayment,
-  openSignedInTerminal,
   panelCard,
   sellForCash,
   setUpTerminal,
   signIn,
-  type Terminal,
 } from './journeys';
 
-let station: Station;
-let session: BrowserSession;
-let context: BrowserContext | undefined;
-let terminal: Terminal | undefined;
-
-beforeAll(async () => {
-  station = await startStation();
-  session = await openBrowser({ width: 1280, height: 900 });
-});
-afterEach(async () => {
-  await terminal?.context.close();
-  await context?.close();
-  terminal = undefined;
-  context = undefined;
-});
-afterAll(async () => {
-  await session?.close();
-  await station?.close();
-});
-
-interface Statement {
-  all(...params: unknown[]): Array<Record<string, unknown>>;
-  get(...params: unknown[]): Record<string, unknown> | undefined;
-}
-const db = () => (station.app as unknown as { db: { prepare(sql: string): Statement } }).db;
+const fixture = useStation();
 
 /** The nozzle points an employee's open class holds. */
 const heldPoints = (loginName: string) =>
-  db()
-    .prepare(
+  fixture
+    .all(
       `SELECT n.point FROM shift_nozzles sn JOIN shifts s ON s.id = sn.shift_id
        JOIN employees e ON e.id = s.employee_id JOIN nozzles n ON n.id = sn.nozzle_id
        WHERE e.login_name = ? AND sn.released_at IS NULL AND s.end_time IS NULL ORDER BY n.point`,
+      loginName,
     )
-    .all(loginName)
     .map((row) => row.point);
 
 describe('shifts in the simulated terminal', () => {
   it('a cashier of the several-employee station opens a shift over chosen nozzles', async () => {
-    context = await session.browser.newContext({
-      viewport: { width: 1280, height: 900 },
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
-    const app = await setUpTerminal(page, station.baseUrl, {
+    const page = await fixture.terminalPage();
+    const app = await setUpTerminal(page, fixture.station.baseUrl, {
       merchantNum: '100002',
       posNum: '2001',
     });
@@ -80,24 +48,20 @@ describe('shifts in the simulated terminal', () => {
     expect(JSON.parse((await opening).postData() ?? '{}')).toEqual({
       gunIds: [5, 6].map(
         (point) =>
-          db()
-            .prepare(
-              `SELECT n.id FROM nozzles n JOIN merchants m ON m.id = n.merchant_id
+          fixture.one(
+            `SELECT n.id FROM nozzles n JOIN merchants m ON m.id = n.merchant_id
                WHERE m.merchant_num = '100002' AND n.point = ?`,
-            )
-            .get(point)?.id,
+            point,
+          )?.id,
       ),
     });
 
     await heading(app).filter({ hasText: '主页' }).waitFor();
     await app.getByRole('dialog').filter({ hasText: '赵静您好，您已开班' }).waitFor();
     expect(heldPoints('zhao')).toEqual([5, 6]);
-    const opened = db()
-      .prepare(
-        `SELECT s.batch_num AS batchNum, s.start_time AS startTime FROM shifts s
-         JOIN employees e ON e.id = s.employee_id WHERE e.login_name = 'zhao' AND s.end_time IS NULL`,
-      )
-      .get();
+    const opened =
+      fixture.one(`SELECT s.batch_num AS batchNum, s.start_time AS startTime FROM shifts s
+         JOIN employees e ON e.id = s.employee_id WHERE e.login_name = 'zhao' AND s.end_time IS NULL`);
     await app.getByText(`开班时间：${String(opened?.startTime)}`).waitFor();
     const stored = await app.evaluate(() => ({
       batchNum: localStorage.getItem('batchNum'),
@@ -118,18 +82,15 @@ describe('shifts in the simulated terminal', () => {
   });
 
   it('a cashier of the single-employee station closes the shift after a sale; the receipt prints', async () => {
-    terminal = await openSignedInTerminal(session.browser, {
-      baseUrl: station.baseUrl,
-      numbers: { merchantNum: '100001', posNum: '1001' },
-      credentials: { uname: 'zhang', password: '111111' },
-    });
+    const terminal = await fixture.signedIn(east);
     const { app, page } = terminal;
     // Fonts and icons come from the application's own files: nothing is asked elsewhere,
     // nothing is refused by the page's policy.
     const elsewhere: string[] = [];
     page.on('request', (request) => {
       const url = request.url();
-      if (!/^(data|blob):/.test(url) && !url.startsWith(station.baseUrl)) elsewhere.push(url);
+      if (!/^(data|blob):/.test(url) && !url.startsWith(fixture.station.baseUrl))
+        elsewhere.push(url);
     });
     page.on('console', (message) => {
       if (message.type() === 'error' && /Content Security Policy/.test(message.text()))
@@ -179,7 +140,7 @@ describe('shifts in the simulated terminal', () => {
     const notice = app.getByRole('dialog').filter({ hasText: '张晓明您好，您已交班，' });
     await notice.getByText('下一班已开班！').waitFor();
     await notice.getByText(`开班时间：${answer.data.classOpeningTime}`).waitFor();
-    expect(db().prepare('SELECT end_time FROM shifts WHERE batch_num = 1001').get()?.end_time).toBe(
+    expect(fixture.one('SELECT end_time FROM shifts WHERE batch_num = 1001')?.end_time).toBe(
       answer.data.classOpeningTime,
     );
     const stored = await app.evaluate(() => [
@@ -195,11 +156,7 @@ describe('shifts in the simulated terminal', () => {
   });
 
   it('a several-employee cashier changes nozzles, then closes the class on the main POS', async () => {
-    terminal = await openSignedInTerminal(session.browser, {
-      baseUrl: station.baseUrl,
-      numbers: { merchantNum: '100002', posNum: '2001' },
-      credentials: { uname: 'wang', password: '333333' },
-    });
+    const terminal = await fixture.signedIn(west);
     const { app } = terminal;
     await app.getByRole('button', { name: /^班结管理/ }).click();
     await heading(app).filter({ hasText: '班结管理' }).waitFor();
@@ -231,13 +188,11 @@ describe('shifts in the simulated terminal', () => {
     await confirmDialog(app, '结算成功。');
     await app.getByRole('button', { name: '登录', exact: true }).waitFor();
     expect(
-      db().prepare('SELECT end_time FROM shifts WHERE batch_num = 2002').get()?.end_time,
+      fixture.one('SELECT end_time FROM shifts WHERE batch_num = 2002')?.end_time,
     ).not.toBeNull();
     expect(heldPoints('wang')).toEqual([]);
     // The station prints in the cloud: the terminal's printer stays empty.
     expect(await panelCard(terminal.page, '打印机').getByRole('article').count()).toBe(0);
-    expect(
-      db().prepare("SELECT COUNT(*) AS n FROM print_log WHERE kind = 'settlement'").get()?.n,
-    ).toBe(1);
+    expect(fixture.one("SELECT COUNT(*) AS n FROM print_log WHERE kind = 'settlement'")?.n).toBe(1);
   });
 });

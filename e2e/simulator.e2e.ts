@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
+import { useStation } from './fixture';
 
-let station: Station;
-let session: BrowserSession;
+const fixture = useStation();
 let app: Frame;
 
 /** Calls an operation of the terminal the way the application reaches it from its frame. */
@@ -29,20 +28,14 @@ function callTerminal(operation: string, args: Record<string, unknown>) {
 }
 
 beforeAll(async () => {
-  station = await startStation();
-  session = await openBrowser({ width: 1280, height: 900 });
-  const { page } = session;
-  await page.goto(`${station.baseUrl}/terminal.html`);
+  const { page } = fixture.session;
+  await page.goto(`${fixture.station.baseUrl}/terminal.html`);
   const frameElement = await page.waitForSelector('iframe[title="收银终端"]');
   const frame = await frameElement.contentFrame();
   if (!frame) throw new Error('the terminal frame holds no application');
   app = frame;
   // The application has started once its shell has drawn a page.
   await app.waitForSelector('#app *');
-});
-afterAll(async () => {
-  await session?.close();
-  await station?.close();
 });
 
 describe('simulated terminal', () => {
@@ -66,10 +59,10 @@ describe('simulated terminal', () => {
       ext: '欢迎再次光临',
       extChangeOfPosition: '',
       custName: '',
-      posTicketQrcode: 'https://station.example/ticket/1',
+      posTicketQrcode: 'https://fixture.station.example/ticket/1',
     });
     expect(result).toEqual({ ok: true });
-    const strips = session.page.getByRole('article', { name: /^小票 1 / });
+    const strips = fixture.session.page.getByRole('article', { name: /^小票 1 / });
     await expect.poll(() => strips.count()).toBe(2);
     expect(await strips.first().locator('pre.print').textContent()).toBe(printStr);
     await expect
@@ -86,7 +79,7 @@ describe('simulated terminal', () => {
       type: 1,
       tradeId: 'T1',
     });
-    const paymentApp = session.page.getByRole('region', { name: '银行卡支付应用' });
+    const paymentApp = fixture.session.page.getByRole('region', { name: '银行卡支付应用' });
     await paymentApp.getByText('￥88.50').waitFor();
     await paymentApp.getByRole('button', { name: '批准' }).click();
     const result = await answer;
@@ -104,7 +97,7 @@ describe('simulated terminal', () => {
       seen.backPresses = 0;
       document.addEventListener('backbutton', () => (seen.backPresses += 1));
     });
-    await session.page.getByRole('button', { name: '返回键' }).click();
+    await fixture.session.page.getByRole('button', { name: '返回键' }).click();
     await expect
       .poll(() => app.evaluate(() => (window as unknown as { backPresses: number }).backPresses))
       .toBe(1);

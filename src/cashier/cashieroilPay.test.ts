@@ -5,7 +5,7 @@ import { createPaymentAttempt, pendingTexts, type PaymentAttempt } from './payme
 import type { PhotoResult } from '../platform/camera';
 import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
 import type { OrderQuote } from './saleRecords';
-import { fakeRPC, fakeScanner, fakeShared, fakeViewport, settle } from './testing/saleFakes';
+import { fakeRPC, fakeScanner, fakeShared, fakeViewport, settle } from '../testing/fakes';
 
 const fuels = [
   {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { actions } from '../gateway/actions';
 import { createCashieroilPayOver } from './cashieroilPayOver';
 import { startKeyboardWatch } from './keyboardWatch';
-import { fakeRPC, fakeShared, fakeViewport } from './testing/saleFakes';
+import { fakeRPC, fakeShared, fakeViewport } from '../testing/fakes';
 
 const trade = {
   ret: 1,

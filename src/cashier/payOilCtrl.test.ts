@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIRM_GUARD_MS, createPayOilCtrl } from './payOilCtrl';
 import { createPaymentAttempt } from './paymentAttempt';
 import type { OrderQuote } from './saleRecords';
-import { fakeRPC, fakeScanner, fakeShared, fakeViewport, settle } from './testing/saleFakes';
+import { fakeRPC, fakeScanner, fakeShared, fakeViewport, settle } from '../testing/fakes';
 
 const quoteOf = (fields: Partial<OrderQuote> = {}): OrderQuote => ({
   ret: 1,

@@ -1,6 +1,6 @@
 /**
- * The navigation map: every page of the application, its business module, its page
- * handler's name and the parameters it may be opened with (with their defaults).
+ * The navigation map: every page of the application, its business module and the parameters
+ * it may be opened with (with their defaults).
  */
 export type ModuleName =
   | 'login'
@@ -19,7 +19,6 @@ export interface StateDef {
   name: string;
   title: string;
   module: ModuleName;
-  handler: string;
   params: StateParams;
 }
 
@@ -27,50 +26,49 @@ function state(
   name: string,
   title: string,
   module: ModuleName,
-  handler: string,
   params: StateParams = {},
 ): StateDef {
-  return { name, title, module, handler, params };
+  return { name, title, module, params };
 }
 
 export const DEFAULT_STATE = 'pos-index';
 
 export const stateList: readonly StateDef[] = [
-  state('pos-index', '主页', 'posIndex', 'posController', {
+  state('pos-index', '主页', 'posIndex', {
     type: 0,
     showCashier: null,
     isCompanyCarMerchant: null,
     isCarNumberMerchant: null,
   }),
-  state('login', '登录', 'login', 'loginController'),
-  state('login-setting', '终端初始设置', 'setting', 'settingAddController'),
-  state('agreement', '政策与协议', 'login', 'agreementCtrl'),
-  state('agreementInfo', '隐私政策', 'login', 'agreementInfoCtrl'),
-  state('agreementUser', '⽤户服务协议', 'login', 'agreementInfoCtrl'),
-  state('administrator', '设置', 'setting', 'administratorController'),
-  state('setting', '设置', 'setting', 'settingSelectController'),
-  state('cashDesk', '收银台', 'posIndex', 'cashDeskCtrl', { oilObejct: null }),
-  state('supplementalCoupon', '用户补券', 'posIndex', 'supplementalCouponCtrl', {
+  state('login', '登录', 'login'),
+  state('login-setting', '终端初始设置', 'setting'),
+  state('agreement', '政策与协议', 'login'),
+  state('agreementInfo', '隐私政策', 'login'),
+  state('agreementUser', '⽤户服务协议', 'login'),
+  state('administrator', '设置', 'setting'),
+  state('setting', '设置', 'setting'),
+  state('cashDesk', '收银台', 'posIndex', { oilObejct: null }),
+  state('supplementalCoupon', '用户补券', 'posIndex', {
     oilObejct: null,
   }),
-  state('messageCenter', '消息中心', 'posIndex', 'messageCenterCtrl'),
-  state('cashier-oilPay', '油品收银', 'cashier', 'cashieroilPay', { type: null, fuleCode: null }),
-  state('cashier-settlement', '确认订单', 'cashier', 'payOilCtrl', { oilObejct: null }),
-  state('cashier-oilPayOver', '支付详情', 'cashier', 'cashieroilPayOver', { oilObejct: null }),
-  state('card-active', '实体售卡', 'cardActive', 'cardActiveCtrl'),
-  state('manage', '班结管理', 'manage', 'manageCtrl'),
-  state('settlement-list', '班结记录', 'manage', 'settlementListCtrl', { batchNum: null }),
-  state('settlement-detail', '班结详情', 'manage', 'settlementDetailCtrl', { batchNum: null }),
-  state('openSelectGun', '开班', 'manage', 'openSelectGunCtrl', { type: 1 }),
-  state('order', '我的订单', 'order', 'orderCtrl', { oilObejct: null }),
-  state('orderDetail', '订单详情', 'order', 'orderDetailCtrl', { orderId: null }),
-  state('oilPriceManage', '油品定价', 'oilPriceManage', 'oilPriceManageListCtrl'),
-  state('oilPriceDescription', '价格说明', 'oilPriceManage', 'oilPriceDescriptionCtrl', {
+  state('messageCenter', '消息中心', 'posIndex'),
+  state('cashier-oilPay', '油品收银', 'cashier', { type: null, fuleCode: null }),
+  state('cashier-settlement', '确认订单', 'cashier', { oilObejct: null }),
+  state('cashier-oilPayOver', '支付详情', 'cashier', { oilObejct: null }),
+  state('card-active', '实体售卡', 'cardActive'),
+  state('manage', '班结管理', 'manage'),
+  state('settlement-list', '班结记录', 'manage', { batchNum: null }),
+  state('settlement-detail', '班结详情', 'manage', { batchNum: null }),
+  state('openSelectGun', '开班', 'manage', { type: 1 }),
+  state('order', '我的订单', 'order', { oilObejct: null }),
+  state('orderDetail', '订单详情', 'order', { orderId: null }),
+  state('oilPriceManage', '油品定价', 'oilPriceManage'),
+  state('oilPriceDescription', '价格说明', 'oilPriceManage', {
     oilObejct: null,
   }),
-  state('oilPriceRecord', '配置记录', 'oilPriceManage', 'oilPriceRecordCtrl'),
-  state('oilPriceSet', '油品定价', 'oilPriceManage', 'oilPriceSetCtrl'),
-  state('scanCatch', '扫码提货', 'scanCatch', 'scanCatchCtrl'),
+  state('oilPriceRecord', '配置记录', 'oilPriceManage'),
+  state('oilPriceSet', '油品定价', 'oilPriceManage'),
+  state('scanCatch', '扫码提货', 'scanCatch'),
 ];
 
 export const states: ReadonlyMap<string, StateDef> = new Map(stateList.map((s) => [s.name, s]));

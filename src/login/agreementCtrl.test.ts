@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { states } from '../core/states';
+import AgreementDocumentPage from './AgreementDocumentPage.vue';
+import { pages } from './index';
 import { createAgreementCtrl } from './agreementCtrl';
 
 describe('policy list', () => {
@@ -19,6 +20,6 @@ describe('policy list', () => {
     page.enter();
     page.open(page.rows.find((row) => row.label === label)!);
     expect(openState).toHaveBeenCalledExactlyOnceWith(stateName);
-    expect(states.get(stateName)?.handler).toBe('agreementInfoCtrl');
+    expect(pages[stateName]).toBe(AgreementDocumentPage);
   });
 });

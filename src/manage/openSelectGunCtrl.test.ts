@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeRPC } from '../cashier/testing/saleFakes';
+import { fakeRPC } from '../testing/fakes';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage } from '../core/store';
 import { actions } from '../gateway/actions';

@@ -3,7 +3,7 @@ import { defaultGlobalContants, defaultOrderContants } from '../core/constants';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage } from '../core/store';
 import { actions } from '../gateway/actions';
-import { fakeRPC } from '../cashier/testing/saleFakes';
+import { fakeRPC } from '../testing/fakes';
 import { createOrderCtrl, ORDER_PAGE_SIZE, PHONE_REFOCUS_MS } from './orderCtrl';
 import { rowGoodsText, type OrderRow } from './orderRecords';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage } from '../core/store';
 import { actions } from '../gateway/actions';
-import { fakeRPC } from '../cashier/testing/saleFakes';
+import { fakeRPC } from '../testing/fakes';
 import {
   createOrderDetailCtrl,
   REFUND_GUARD_MS,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cancelCashDeskTimers, cashDeskTimers } from '../core/cashDeskTimers';
 import { actions } from '../gateway/actions';
-import { fakeRPC, fakeShared } from '../cashier/testing/saleFakes';
+import { fakeRPC, fakeShared } from '../testing/fakes';
 import { POLLS_AT_ONCE, createCashDeskCtrl, type CurrentTrade } from './cashDeskCtrl';
 
 const trade = (orderId: string, extra: Partial<CurrentTrade> = {}): CurrentTrade => ({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cancelCashDeskTimers, cashDeskTimers } from '../core/cashDeskTimers';
 import { actions } from '../gateway/actions';
-import { fakeRPC } from '../cashier/testing/saleFakes';
+import { fakeRPC } from '../testing/fakes';
 import { createMessageCenterCtrl } from './messageCenterCtrl';
 
 const free = [

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { create } from 'qrcode';
 import { actions } from '../gateway/actions';
-import { fakeRPC, settle } from '../cashier/testing/saleFakes';
+import { fakeRPC, settle } from '../testing/fakes';
 import { COUPON_QR, createSupplementalCouponCtrl, drawCouponQr } from './supplementalCouponCtrl';
 
 function setup() {

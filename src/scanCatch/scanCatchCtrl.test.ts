@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeRPC, fakeScanner, settle } from '../cashier/testing/saleFakes';
+import { fakeRPC, fakeScanner, settle } from '../testing/fakes';
 import { createDialog } from '../core/dialogs';
 import { actions } from '../gateway/actions';
 import { createScanCatchCtrl, scanCatchTexts } from './scanCatchCtrl';

@@ -1,38 +1,30 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useStation } from './fixture';
 
-let station: Station;
-let session: BrowserSession;
+// the terminal's own screen: 360 by 640
+const fixture = useStation({ width: 360, height: 640 });
 
-beforeAll(async () => {
-  station = await startStation();
-  session = await openBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-  await station?.close();
-});
 beforeEach(async () => {
-  await session.context.clearCookies();
-  await session.page.goto(`${station.baseUrl}/index.html`);
-  await session.page.evaluate(() => localStorage.clear());
+  await fixture.session.context.clearCookies();
+  await fixture.session.page.goto(`${fixture.station.baseUrl}/index.html`);
+  await fixture.session.page.evaluate(() => localStorage.clear());
 });
 
-const heading = () => session.page.getByRole('heading', { level: 1 });
+const heading = () => fixture.session.page.getByRole('heading', { level: 1 });
 
 describe('application shell in Chromium', () => {
   it('draws for a 375-unit screen: 96 px root font on a 360 px terminal', async () => {
-    await session.page.goto(`${station.baseUrl}/index.html#/agreement`);
+    await fixture.session.page.goto(`${fixture.station.baseUrl}/index.html#/agreement`);
     await expect.poll(() => heading().textContent()).toBe('政策与协议');
-    const fontSize = await session.page.evaluate(
+    const fontSize = await fixture.session.page.evaluate(
       () => getComputedStyle(document.documentElement).fontSize,
     );
     expect(fontSize).toBe('96px');
   });
 
   it('opens the state the address names, and the home page for an unknown one', async () => {
-    const { page } = session;
-    await page.goto(`${station.baseUrl}/index.html#/oilPriceManage`);
+    const { page } = fixture.session;
+    await page.goto(`${fixture.station.baseUrl}/index.html#/oilPriceManage`);
     await expect.poll(() => heading().textContent()).toBe('油品定价');
     await page.evaluate(() => (window.location.hash = '#/scanCatch'));
     await expect.poll(() => heading().textContent()).toBe('扫码提货');
@@ -42,14 +34,14 @@ describe('application shell in Chromium', () => {
       localStorage.setItem('token', 'tok');
       localStorage.setItem('startSettlementTime', '2024-03-05 08:00:00');
     });
-    await page.goto(`${station.baseUrl}/index.html#/nowhere`);
+    await page.goto(`${fixture.station.baseUrl}/index.html#/nowhere`);
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pos-index');
   });
 
   // The policy pages ask the station nothing, so no sign-in dialog comes between.
   it('the header back arrow returns to the page that opened this one', async () => {
-    const { page } = session;
-    await page.goto(`${station.baseUrl}/index.html#/agreement`);
+    const { page } = fixture.session;
+    await page.goto(`${fixture.station.baseUrl}/index.html#/agreement`);
     await expect.poll(() => heading().textContent()).toBe('政策与协议');
     await page.evaluate(() => (window.location.hash = '#/agreementInfo'));
     await expect.poll(() => heading().textContent()).toBe('隐私政策');
@@ -59,9 +51,9 @@ describe('application shell in Chromium', () => {
   });
 
   it('the edition style picks the theme at start-up', async () => {
-    const { page } = session;
+    const { page } = fixture.session;
     await page.evaluate(() => localStorage.setItem('appStyle', 'tavo'));
-    await page.goto(`${station.baseUrl}/index.html#/order`);
+    await page.goto(`${fixture.station.baseUrl}/index.html#/order`);
     await page.reload();
     await expect
       .poll(() => page.evaluate(() => document.documentElement.getAttribute('data-theme')))
@@ -69,8 +61,8 @@ describe('application shell in Chromium', () => {
   });
 
   it('two back-key presses on an exit page end the application', async () => {
-    const { page } = session;
-    await page.goto(`${station.baseUrl}/index.html#/login`);
+    const { page } = fixture.session;
+    await page.goto(`${fixture.station.baseUrl}/index.html#/login`);
     await expect.poll(() => heading().textContent()).toBeTruthy();
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -79,7 +71,7 @@ describe('application shell in Chromium', () => {
 
   it('sets the root font size before the first page is drawn', async () => {
     // A page of its own, so the script watching the load stays out of the other cases.
-    const page = await session.context.newPage();
+    const page = await fixture.session.context.newPage();
     try {
       await page.addInitScript(() => {
         document.addEventListener('DOMContentLoaded', () => {
@@ -87,7 +79,7 @@ describe('application shell in Chromium', () => {
           root.dataset.fontAtLoad = getComputedStyle(root).fontSize;
         });
       });
-      await page.goto(`${station.baseUrl}/index.html#/order`);
+      await page.goto(`${fixture.station.baseUrl}/index.html#/order`);
       await page.getByRole('heading', { level: 1 }).waitFor();
       expect(await page.evaluate(() => document.documentElement.dataset.fontAtLoad)).toBe('96px');
     } finally {
@@ -96,25 +88,25 @@ describe('application shell in Chromium', () => {
   });
 
   it('an unknown address typed over the home page puts the home address back', async () => {
-    const { page } = session;
+    const { page } = fixture.session;
     await page.evaluate(() => {
       localStorage.setItem('first', '1');
       localStorage.setItem('token', 'tok');
       localStorage.setItem('startSettlementTime', '2024-03-05 08:00:00');
     });
-    await page.goto(`${station.baseUrl}/index.html#/pos-index`);
+    await page.goto(`${fixture.station.baseUrl}/index.html#/pos-index`);
     await expect.poll(() => page.locator('main').getAttribute('data-state')).toBe('pos-index');
     await page.evaluate(() => (window.location.hash = '#/nowhere'));
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pos-index');
   });
 
   it('a page whose file cannot be loaded shows its title, a way back and a reload', async () => {
-    const { page } = session;
+    const { page } = fixture.session;
     // A fresh document: the one left by the set-up may already hold the settings module.
     await page.goto('about:blank');
     await page.route('**/assets/setting-*.js', (route) => route.abort());
     try {
-      await page.goto(`${station.baseUrl}/index.html#/agreement`);
+      await page.goto(`${fixture.station.baseUrl}/index.html#/agreement`);
       await expect.poll(() => heading().textContent()).toBe('政策与协议');
       await page.evaluate(() => (window.location.hash = '#/administrator'));
       await expect.poll(() => heading().textContent()).toBe('设置');
@@ -134,7 +126,7 @@ describe('application shell in Chromium', () => {
   });
 
   it("in the terminal's container the back key waits for device ready and exits through it", async () => {
-    const page = await session.context.newPage();
+    const page = await fixture.session.context.newPage();
     try {
       await page.addInitScript(() => {
         const host = window as unknown as { cordova: object; exits: number };
@@ -144,7 +136,7 @@ describe('application shell in Chromium', () => {
           value: { exitApp: () => (host.exits += 1) },
         });
       });
-      await page.goto(`${station.baseUrl}/index.html#/login`);
+      await page.goto(`${fixture.station.baseUrl}/index.html#/login`);
       await page.getByRole('heading', { level: 1 }).waitFor();
       const press = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       const exits = () => page.evaluate(() => (window as unknown as { exits: number }).exits);

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
-import { defaultGlobalContants } from '../../core/constants';
-import { createDialog } from '../../core/dialogs';
-import { createLocalStore, memoryStorage } from '../../core/store';
+import { defaultGlobalContants } from '../core/constants';
+import { createDialog } from '../core/dialogs';
+import { createLocalStore, memoryStorage } from '../core/store';
 import type {
   Answer,
   Completion,
@@ -9,9 +9,9 @@ import type {
   PagedQuery,
   ParamRecord,
   Verdict,
-} from '../../gateway';
-import { actions } from '../../gateway/actions';
-import type { Viewport } from '../keyboardWatch';
+} from '../gateway';
+import { actions } from '../gateway/actions';
+import type { Viewport } from '../cashier/keyboardWatch';
 
 interface RecordedCall {
   variant: string;
