@@ -1,5 +1,6 @@
 import type { GlobalContants, OrderContants, OrderTypeRecord } from './constants';
 import type { LocalStore } from './store';
+import type { StoreKey } from './storeKeys';
 
 export interface StartupDeps {
   store: LocalStore;
@@ -30,7 +31,7 @@ export function loadStoredConfiguration({
     config.isCloudPrint = String(cloudPrint);
 
   // The stored API prefix is deliberately not restored: only setup, settings and initialisation set it.
-  const copies: Array<[string, 'serverUrl' | 'posNum' | 'merchantNum' | 'appVersion']> = [
+  const copies: Array<[StoreKey, 'serverUrl' | 'posNum' | 'merchantNum' | 'appVersion']> = [
     ['gserverUrl', 'serverUrl'],
     ['posNum', 'posNum'],
     ['merchantNum', 'merchantNum'],
