@@ -1,5 +1,6 @@
 import type { GlobalContants, OrderContants, OrderTypeRecord } from './constants';
 import type { LocalStore } from './store';
+import { storedCloudPrint } from './storeFacts';
 import type { StoreKey } from './storeKeys';
 
 export interface StartupDeps {
@@ -26,9 +27,8 @@ export function loadStoredConfiguration({
 }: StartupDeps): void {
   applyTheme(store.get('appStyle'));
 
-  const cloudPrint = store.get('isCloudPrint');
-  if (store.isSet('isCloudPrint') && cloudPrint !== 'undefined')
-    config.isCloudPrint = String(cloudPrint);
+  const cloudPrint = storedCloudPrint(store);
+  if (cloudPrint !== undefined) config.isCloudPrint = cloudPrint;
 
   // The stored API prefix is deliberately not restored: only setup, settings and initialisation set it.
   const copies: Array<[StoreKey, 'serverUrl' | 'posNum' | 'merchantNum' | 'appVersion']> = [

@@ -6,6 +6,7 @@ import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
 import { createPageTimers, type PageTimers, type TimerHandle } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
+import { settlementMode } from '../core/storeFacts';
 import {
   RPCService,
   actions,
@@ -60,11 +61,6 @@ function defaultDeps(): ManageDeps {
 /** Month and day of today as the pop-up heads it, e.g. "3月5日". */
 export function dayName(date: Date): string {
   return `${date.getMonth() + 1}月${date.getDate()}日`;
-}
-
-/** The settlement mode: 2 several employees, anything else (missing included) one employee. */
-function settlementStyleOf(stored: string | null): 1 | 2 {
-  return stored === '2' ? 2 : 1;
 }
 
 function manageState(now: Date) {
@@ -240,7 +236,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
       open = true;
       const moment = now();
       Object.assign(state, manageState(moment));
-      state.settlementStyle = settlementStyleOf(store.get('settlementStyle'));
+      state.settlementStyle = settlementMode(store).severalEmployees ? 2 : 1;
       state.isSettlement = store.get('isSettlement');
       state.name = store.get('name');
       state.startTime = store.get('startSettlementTime') ?? '';

@@ -5,6 +5,7 @@ import { cancelCashDeskTimers as cancelAppCashDeskTimers } from '../core/cashDes
 import { globalContants, type GlobalContants } from '../core/constants';
 import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
+import { settlementMode, storedCloudPrint } from '../core/storeFacts';
 import { actions } from '../gateway/actions';
 import type { RPCServiceApi } from '../gateway';
 
@@ -85,7 +86,7 @@ function homeState() {
     hasSaleCard: null as string | null,
     name: null as string | null,
     roleName: null as string | null,
-    settlementStyle: null as string | null,
+    severalEmployees: false,
     startSettlementTime: null as string | null,
     showCashier: null as string | null,
     isCompanyCarMerchant: null as string | null,
@@ -105,7 +106,6 @@ const storedFields = [
   'hasSaleCard',
   'name',
   'roleName',
-  'settlementStyle',
   'startSettlementTime',
   ...merchantFlags,
 ] as const;
@@ -152,7 +152,7 @@ export function createPosController(overrides: Partial<PosDeps> = {}) {
   const state = reactive(homeState());
   let open = false;
 
-  const severalEmployees = () => state.settlementStyle === '2';
+  const severalEmployees = () => state.severalEmployees;
 
   return {
     state,
@@ -171,13 +171,15 @@ export function createPosController(overrides: Partial<PosDeps> = {}) {
       deps.cancelCashDeskTimers();
       deps.dropResizeHandler();
       for (const key of storedFields) state[key] = store.get(key);
+      state.severalEmployees = settlementMode(store).severalEmployees;
       state.mptyGunSum = 0;
       // The parameter object is the one the history records: the notice is not shown on return.
       if (params.type === 1 || params.type === '1') {
         state.showOpenPop = true;
         params.type = 0;
       }
-      if (store.isSet('isCloudPrint')) config.isCloudPrint = store.get('isCloudPrint') as string;
+      const cloudPrint = storedCloudPrint(store);
+      if (cloudPrint !== undefined) config.isCloudPrint = cloudPrint;
       if (store.get('first') !== '1') {
         navigation.openState('login-setting');
         return;
