@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLocalStore, memoryStorage } from './store';
-import { settlementMode, storedCloudPrint } from './storeFacts';
+import { permissions, settlementMode, storedCloudPrint, type Permissions } from './storeFacts';
 import type { StoreKey } from './storeKeys';
 
 function storeWith(key: StoreKey, text: string | null) {
@@ -33,5 +33,57 @@ describe('facts read from the store', () => {
     [null, undefined],
   ])('a stored cloud-print setting %j gives the configuration %j', (text, value) => {
     expect(storedCloudPrint(storeWith('isCloudPrint', text))).toBe(value);
+  });
+
+  const none: Permissions = {
+    fuelSale: true,
+    coupon: false,
+    pickup: false,
+    priceManagement: false,
+    fleetCashier: false,
+    cardSale: false,
+    refund: false,
+  };
+
+  it.each<[string, Record<string, string>, Partial<Permissions>]>([
+    ['an empty store', {}, {}],
+    ['a public station', { stationAccessType: '3' }, { fuelSale: false }],
+    ['a private station', { stationAccessType: '2' }, {}],
+    [
+      'every flag raised',
+      {
+        hasCoupon: 'true',
+        pickupStatus: 'true',
+        canModifyPrice: 'true',
+        hasGroup: 'true',
+        hasSaleCard: 'true',
+        canCancel: 'true',
+      },
+      {
+        coupon: true,
+        pickup: true,
+        priceManagement: true,
+        fleetCashier: true,
+        cardSale: true,
+        refund: true,
+      },
+    ],
+    [
+      'flags not exactly "true"',
+      { hasCoupon: 'TRUE', pickupStatus: '1', hasGroup: 'undefined' },
+      {},
+    ],
+    ['refund allowed by "1"', { canCancel: '1' }, { refund: true }],
+    ...['0', 'false', 'undefined', 'null', ''].map(
+      (text): [string, Record<string, string>, Partial<Permissions>] => [
+        `refund refused by ${JSON.stringify(text)}`,
+        { canCancel: text },
+        {},
+      ],
+    ),
+  ])('%s allows what it stores', (_case, texts, allowed) => {
+    const storage = memoryStorage();
+    for (const [key, text] of Object.entries(texts)) storage.setItem(key, text);
+    expect(permissions(createLocalStore(storage))).toEqual({ ...none, ...allowed });
   });
 });

@@ -22,3 +22,32 @@ export function storedCloudPrint(store: Pick<LocalStore, 'get'>): string | undef
   const stored = store.get('isCloudPrint');
   return stored === null || stored === '' || stored === 'undefined' ? undefined : stored;
 }
+
+/** What sign-in allows this operator on this terminal. */
+export interface Permissions {
+  /** Fuel sale at the cashier: every station but a public one (access type "3"). */
+  fuelSale: boolean;
+  coupon: boolean;
+  pickup: boolean;
+  priceManagement: boolean;
+  fleetCashier: boolean;
+  cardSale: boolean;
+  /**
+   * Refund from the order detail. "false", "0" and a flag the station left out ("undefined")
+   * all mean no.
+   */
+  refund: boolean;
+}
+
+export function permissions(store: Pick<LocalStore, 'get' | 'flag'>): Permissions {
+  const canCancel = store.get('canCancel') ?? '';
+  return {
+    fuelSale: store.get('stationAccessType') !== '3',
+    coupon: store.flag('hasCoupon'),
+    pickup: store.flag('pickupStatus'),
+    priceManagement: store.flag('canModifyPrice'),
+    fleetCashier: store.flag('hasGroup'),
+    cardSale: store.flag('hasSaleCard'),
+    refund: !['0', '', 'false', 'undefined', 'null'].includes(canCancel),
+  };
+}

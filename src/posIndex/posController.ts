@@ -5,7 +5,12 @@ import { cancelCashDeskTimers as cancelAppCashDeskTimers } from '../core/cashDes
 import { globalContants, type GlobalContants } from '../core/constants';
 import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
-import { settlementMode, storedCloudPrint } from '../core/storeFacts';
+import {
+  permissions,
+  settlementMode,
+  storedCloudPrint,
+  type Permissions,
+} from '../core/storeFacts';
 import { actions } from '../gateway/actions';
 import type { RPCServiceApi } from '../gateway';
 
@@ -36,28 +41,28 @@ export const homeTiles: readonly HomeTile[] = [
     label: '油品收银',
     sub: '线下收银',
     state: 'cashier-oilPay',
-    shown: (h) => h.stationAccessType !== '3',
+    shown: (h) => h.permissions.fuelSale,
   },
   {
     no: 7,
     label: '用户补券',
     sub: '线下补券',
     state: 'supplementalCoupon',
-    shown: (h) => h.hasCoupon === 'true',
+    shown: (h) => h.permissions.coupon,
   },
   {
     no: 6,
     label: '扫码提货',
     sub: '实物商品扫码提货',
     state: 'scanCatch',
-    shown: (h) => h.pickupStatus === 'true',
+    shown: (h) => h.permissions.pickup,
   },
   {
     no: 8,
     label: '油品定价',
     sub: '油品价格管理',
     state: 'oilPriceManage',
-    shown: (h) => h.canModifyPrice === 'true',
+    shown: (h) => h.permissions.priceManagement,
   },
   {
     no: 9,
@@ -65,25 +70,31 @@ export const homeTiles: readonly HomeTile[] = [
     sub: '线下车队卡收银',
     state: 'cashier-oilPay',
     params: { type: 1 },
-    shown: (h) => h.hasGroup === 'true',
+    shown: (h) => h.permissions.fleetCashier,
   },
   {
     no: 10,
     label: '售卡',
     sub: '线下实体卡售卡',
     state: 'card-active',
-    shown: (h) => h.hasSaleCard === 'true',
+    shown: (h) => h.permissions.cardSale,
   },
 ];
 
+/** Before the home page first reads the store: what an empty store allows. */
+const noPermissions: Permissions = {
+  fuelSale: true,
+  coupon: false,
+  pickup: false,
+  priceManagement: false,
+  fleetCashier: false,
+  cardSale: false,
+  refund: false,
+};
+
 function homeState() {
   return {
-    stationAccessType: null as string | null,
-    pickupStatus: null as string | null,
-    hasCoupon: null as string | null,
-    canModifyPrice: null as string | null,
-    hasGroup: null as string | null,
-    hasSaleCard: null as string | null,
+    permissions: noPermissions,
     name: null as string | null,
     roleName: null as string | null,
     severalEmployees: false,
@@ -97,18 +108,7 @@ function homeState() {
   };
 }
 
-const storedFields = [
-  'stationAccessType',
-  'pickupStatus',
-  'hasCoupon',
-  'canModifyPrice',
-  'hasGroup',
-  'hasSaleCard',
-  'name',
-  'roleName',
-  'startSettlementTime',
-  ...merchantFlags,
-] as const;
+const storedFields = ['name', 'roleName', 'startSettlementTime', ...merchantFlags] as const;
 
 export interface PosDeps {
   rpc: Pick<RPCServiceApi, 'getRPC'>;
@@ -172,6 +172,7 @@ export function createPosController(overrides: Partial<PosDeps> = {}) {
       deps.dropResizeHandler();
       for (const key of storedFields) state[key] = store.get(key);
       state.severalEmployees = settlementMode(store).severalEmployees;
+      state.permissions = permissions(store);
       state.mptyGunSum = 0;
       // The parameter object is the one the history records: the notice is not shown on return.
       if (params.type === 1 || params.type === '1') {
