@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createLocalStore, memoryStorage } from './store';
-import { permissions, settlementMode, storedCloudPrint, type Permissions } from './storeFacts';
+import {
+  markTerminalSetUp,
+  permissions,
+  settlementMode,
+  storedCloudPrint,
+  terminalSetUp,
+  type Permissions,
+} from './storeFacts';
 import type { StoreKey } from './storeKeys';
 
 function storeWith(key: StoreKey, text: string | null) {
@@ -85,5 +92,23 @@ describe('facts read from the store', () => {
     const storage = memoryStorage();
     for (const [key, text] of Object.entries(texts)) storage.setItem(key, text);
     expect(permissions(createLocalStore(storage))).toEqual({ ...none, ...allowed });
+  });
+});
+
+describe('terminal setup mark', () => {
+  it.each<[string | null, boolean]>([
+    ['1', true],
+    [null, false],
+    ['true', false],
+    ['undefined', false],
+  ])('a stored mark %j means set up: %s', (text, setUp) => {
+    expect(terminalSetUp(storeWith('first', text))).toBe(setUp);
+  });
+
+  it('is left as the text "1"', () => {
+    const store = createLocalStore(memoryStorage());
+    markTerminalSetUp(store);
+    expect(store.get('first')).toBe('1');
+    expect(terminalSetUp(store)).toBe(true);
   });
 });

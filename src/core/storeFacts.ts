@@ -1,5 +1,15 @@
 import type { LocalStore } from './store';
 
+/** Terminal setup has succeeded on this terminal; until then login and home give way to it. */
+export function terminalSetUp(store: Pick<LocalStore, 'get'>): boolean {
+  return store.get('first') === '1';
+}
+
+/** The mark terminal setup leaves when it succeeds. */
+export function markTerminalSetUp(store: Pick<LocalStore, 'set'>): void {
+  store.set('first', '1');
+}
+
 /** The shift mode as sign-in left it: one employee per shift (1) or several (2). */
 export interface SettlementMode {
   /** As the server is told it: the stored text, or 1 when sign-in gave none. */

@@ -6,6 +6,7 @@ import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
 import { buildSettings } from '../core/settings';
 import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
+import { terminalSetUp } from '../core/storeFacts';
 import { RPCService, type RPCServiceApi } from '../gateway';
 import { appService as defaultAppService } from '../gateway/appService';
 import type { SessionOperations } from '../gateway/appService/session';
@@ -135,7 +136,7 @@ export function createLoginController(overrides: Partial<LoginDeps> = {}) {
       if (appVersion !== null) config.appVersion = appVersion;
       state.appStyle = store.get('appStyle') ?? '';
       state.uname = store.get('uname') ?? '';
-      if (store.get('first') !== '1' || !store.isSet('serverUrl')) giveWayToSetup();
+      if (!terminalSetUp(store) || !store.isSet('serverUrl')) giveWayToSetup();
     },
 
     leave(): void {

@@ -66,7 +66,8 @@ export function dayName(date: Date): string {
 function manageState(now: Date) {
   return {
     settlementStyle: 1 as 1 | 2,
-    isSettlement: null as string | null,
+    /** This terminal is the station's main POS. */
+    isSettlement: false,
     name: null as string | null,
     startTime: '' as unknown,
     endTime: now,
@@ -220,7 +221,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
     state,
 
     get showSettlementTiles(): boolean {
-      return state.isSettlement === 'true';
+      return state.isSettlement;
     },
 
     get showGunTile(): boolean {
@@ -237,7 +238,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
       const moment = now();
       Object.assign(state, manageState(moment));
       state.settlementStyle = settlementMode(store).severalEmployees ? 2 : 1;
-      state.isSettlement = store.get('isSettlement');
+      state.isSettlement = store.flag('isSettlement');
       state.name = store.get('name');
       state.startTime = store.get('startSettlementTime') ?? '';
       state.batchNum = store.get('batchNum');

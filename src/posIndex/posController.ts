@@ -9,6 +9,7 @@ import {
   permissions,
   settlementMode,
   storedCloudPrint,
+  terminalSetUp,
   type Permissions,
 } from '../core/storeFacts';
 import { actions } from '../gateway/actions';
@@ -181,7 +182,7 @@ export function createPosController(overrides: Partial<PosDeps> = {}) {
       }
       const cloudPrint = storedCloudPrint(store);
       if (cloudPrint !== undefined) config.isCloudPrint = cloudPrint;
-      if (store.get('first') !== '1') {
+      if (!terminalSetUp(store)) {
         navigation.openState('login-setting');
         return;
       }
