@@ -1,10 +1,39 @@
-import { defineConfig } from 'vite';
+import { randomBytes } from 'node:crypto';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { hashMaintenancePassword } from './src/login/maintenancePassword.ts';
+
+const MAINTENANCE_PASSWORD = 'VITE_MAINTENANCE_LOGIN_PASSWORD';
+/** The maintenance password of a build that configures none; change it for every operator. */
+const DEFAULT_MAINTENANCE_PASSWORD = '147258';
+
+/**
+ * The maintenance password never reaches the bundle as typed: the build puts a salted hash,
+ * with a fresh salt each build, in its place under the same setting.
+ */
+function hashedMaintenancePassword(): Plugin {
+  let stored = '';
+  return {
+    name: 'hashed-maintenance-password',
+    config(_config, { mode }) {
+      const configured = loadEnv(mode, process.cwd(), 'VITE_')[MAINTENANCE_PASSWORD];
+      stored = hashMaintenancePassword(
+        configured || DEFAULT_MAINTENANCE_PASSWORD,
+        randomBytes(16).toString('hex'),
+      );
+      return { define: { [`import.meta.env.${MAINTENANCE_PASSWORD}`]: JSON.stringify(stored) } };
+    },
+    configResolved(config) {
+      // import.meta.env as a whole is built from the loaded environment: it gets the hash too.
+      (config.env as Record<string, string>)[MAINTENANCE_PASSWORD] = stored;
+    },
+  };
+}
 
 // The terminal loads the application from its own local files, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), hashedMaintenancePassword()],
   define: {
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
+import type { StationSettings } from '../server/config';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -30,14 +31,19 @@ export interface Station {
  * A station server on an in-memory database, serving the built application and terminal page.
  * E2E_DIST and E2E_DIST_SIM name other build folders, so that two builds can be tested at once.
  */
-export async function startStation(): Promise<Station> {
+export async function startStation(settings: Partial<StationSettings> = {}): Promise<Station> {
   const appDir = resolve(root, process.env.E2E_DIST ?? 'dist');
   const simDir = resolve(root, process.env.E2E_DIST_SIM ?? 'dist-sim');
   for (const file of [resolve(appDir, 'index.html'), resolve(simDir, 'terminal.html')]) {
     if (!existsSync(file)) throw new Error(`${file} missing: run npm run build first`);
   }
   const { buildServer } = await import('../server/app');
-  const app = await buildServer({ dbPath: ':memory:', staticDirs: [appDir, simDir] });
+  // The simulated terminal and its demo cards are served in demonstration mode only.
+  const app = await buildServer({
+    dbPath: ':memory:',
+    staticDirs: [appDir, simDir],
+    settings: { demo: true, ...settings },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

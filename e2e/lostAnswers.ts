@@ -40,7 +40,9 @@ export interface Line {
 }
 
 export async function openLine(): Promise<Line> {
-  const station = await startStation();
+  // Each time-out the suite waits out moves the terminals' clocks ahead of the station's, so the
+  // station takes hand-over times that far ahead.
+  const station = await startStation({ handOverToleranceSeconds: 60 * 60 });
   const proxy = await startFaultProxy(station.baseUrl);
   const db = (
     station.app as unknown as {

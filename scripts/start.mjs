@@ -1,4 +1,6 @@
-// npm start: builds the application when a build is missing, then runs the station server.
+// npm start: builds the application when a build is missing, then runs the station server in
+// demonstration mode (the simulated terminal, its demo cards and the demo forecourt). A station's
+// production server is started without STATION_DEMO: `npm run server`.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -17,4 +19,9 @@ const built = ['dist/index.html', 'dist-sim/terminal.html'].every((file) =>
   existsSync(resolve(root, file)),
 );
 if (!built) run(npm, ['run', 'build']);
-run(npx, ['tsx', 'server/main.ts']);
+const result = spawnSync(npx, ['tsx', 'server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, STATION_DEMO: '1' },
+});
+process.exit(result.status ?? 1);

@@ -1,6 +1,6 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from '../src/gateway/actions';
 import { buildServer } from './app';
@@ -183,11 +183,18 @@ describe('station server requests', () => {
     expect(missing.statusCode).toBe(404);
   });
 
-  it('lists the demo cards for the simulated card reader', async () => {
-    const response = await station.app.inject({ method: 'GET', url: '/sim/demo-cards' });
-    const cards = response.json().cards as Array<{ cardNo: string; label: string }>;
-    expect(cards.map((card) => card.cardNo)).toContain('8800000000000001');
-    expect(cards.every((card) => card.label.length > 0)).toBe(true);
+  it('lists the demo cards only in demonstration mode', async () => {
+    const demo = await startTestStation({ settings: { demo: true } });
+    try {
+      const response = await demo.app.inject({ method: 'GET', url: '/sim/demo-cards' });
+      const cards = response.json().cards as Array<{ cardNo: string; label: string }>;
+      expect(cards.map((card) => card.cardNo)).toContain('8800000000000001');
+      expect(cards.every((card) => card.label.length > 0)).toBe(true);
+    } finally {
+      await demo.close();
+    }
+    const production = await station.app.inject({ method: 'GET', url: '/sim/demo-cards' });
+    expect(production.statusCode).toBe(404);
   });
 
   it('signs in at both demo stations', async () => {
@@ -205,7 +212,11 @@ describe('station server files and database', () => {
     const sim = mkdtempSync(join(tmpdir(), 'sim-'));
     writeFileSync(join(app, 'index.html'), '<p>app</p>');
     writeFileSync(join(sim, 'terminal.html'), '<p>terminal</p>');
-    const server = await buildServer({ dbPath: ':memory:', staticDirs: [app, sim] });
+    const server = await buildServer({
+      dbPath: ':memory:',
+      staticDirs: [app, sim],
+      settings: { demo: true },
+    });
     try {
       expect((await server.inject('/index.html')).body).toBe('<p>app</p>');
       expect((await server.inject('/terminal.html')).body).toBe('<p>terminal</p>');
@@ -243,6 +254,18 @@ describe('station server files and database', () => {
       expect(answer.json().ret).toBe(1);
     } finally {
       await second.close();
+    }
+  });
+
+  it('creates the database, its journal and its key file readable by their owner only', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'station-')), 'data', 'station.db');
+    const server = await buildServer({ dbPath });
+    try {
+      for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}.key`])
+        expect((statSync(file).mode & 0o777).toString(8), file).toBe('600');
+      expect((statSync(dirname(dbPath)).mode & 0o777).toString(8)).toBe('700');
+    } finally {
+      await server.close();
     }
   });
 

@@ -13,15 +13,19 @@ import {
   createRegistry,
   ActionError,
   type ActionContext,
+  type ActionDefinition,
   type SessionIdentity,
   type TerminalIdentity,
 } from './registry';
 import { createSecretBox, loadStationKey } from './secrets';
 import { t, validateBody } from './schema';
+import { timeText } from './time';
 import { failure, sendFailure, success } from './http';
 import { seedIfEmpty } from './seed';
 import { UPLOAD_LIMIT, UPLOAD_TOO_LARGE } from './uploads';
-import { hashToken } from './tokens';
+import { sessionIdleLimitMs, hashToken } from './tokens';
+import { settingsFromEnv, type StationSettings } from './config';
+import { originAllowed, securityHeaders } from './browserSurface';
 import { registerIcons } from './icons';
 import { registerSimulatorRoutes } from './simulatorRoutes';
 
@@ -30,6 +34,18 @@ declare module 'fastify' {
     /** The station database, for tests and tools. */
     db: StationDb;
   }
+  interface FastifyRequest {
+    /** Who sends an API request, settled from its headers before its body is read. */
+    sender?: Sender;
+  }
+}
+
+/** The action a request names, and the terminal and operator its headers prove. */
+interface Sender {
+  action: ActionDefinition;
+  terminal?: TerminalIdentity;
+  session?: SessionIdentity;
+  token?: string;
 }
 
 export interface ServerOptions {
@@ -39,7 +55,15 @@ export interface ServerOptions {
   staticDirs?: string[];
   logger?: boolean;
   now?: () => Date;
+  /** Security settings over those of the environment (STATION_* variables). */
+  settings?: Partial<StationSettings>;
 }
+
+interface SessionRow extends SessionIdentity {
+  lastUsedMs: number | null;
+}
+
+const TOUCH_INTERVAL_MS = 60_000;
 
 export const API_PREFIXES = ['/webapi', '/tavoApi'] as const;
 const API_PATH = '/api/pos/';
@@ -51,6 +75,7 @@ const INVALID_JSON = Symbol('invalid JSON body');
 const INVALID_JSON_TEXT = '请求内容不是有效的JSON';
 const SERVER_FAILURE_TEXT = '服务器处理失败，请稍后再试';
 const UNKNOWN_ACTION_TEXT = '接口不存在';
+const FOREIGN_ORIGIN_TEXT = '不允许的访问来源';
 
 /**
  * What a terminal is told when its request could not be read at all (too large, a broken
@@ -104,6 +129,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = openDatabase(dbPath);
   const box = createSecretBox(loadStationKey(dbPath));
   const now = options.now ?? (() => new Date());
+  const settings: StationSettings = { ...settingsFromEnv(), ...options.settings };
   seedIfEmpty(db, box, now());
   const registry = createRegistry(areas);
 
@@ -150,6 +176,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return sendFailure(reply, SERVER_FAILURE_TEXT);
   });
 
+  // A page of another site may not use the station: its requests are refused before anything
+  // runs (a plain-text POST needs no preflight), and the preflight is answered only for the
+  // origins of the settings.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!originAllowed(request, settings.corsOrigins))
+      return reply.code(403).send(failure(FOREIGN_ORIGIN_TEXT));
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    securityHeaders(request, reply, settings.demo);
+    return payload;
+  });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -172,14 +209,36 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     `SELECT t.id AS terminalId, m.id AS merchantId FROM terminals t
      JOIN merchants m ON m.id = t.merchant_id WHERE m.merchant_num = ? AND t.pos_num = ?`,
   );
-  const findSession = db.prepare<[string, number], SessionIdentity>(
-    `SELECT id AS sessionId, employee_id AS employeeId FROM sessions
+  const SESSION_FIELDS = `id AS sessionId, employee_id AS employeeId, can_cancel AS canCancel,
+    can_modify_price AS canModifyPrice, last_used_ms AS lastUsedMs`;
+  const findSession = db.prepare<[string, number], SessionRow>(
+    `SELECT ${SESSION_FIELDS} FROM sessions
      WHERE token_hash = ? AND terminal_id = ? AND ended_at IS NULL`,
   );
-  const findTerminalSession = db.prepare<[number], SessionIdentity>(
-    `SELECT id AS sessionId, employee_id AS employeeId FROM sessions
+  const findTerminalSession = db.prepare<[number], SessionRow>(
+    `SELECT ${SESSION_FIELDS} FROM sessions
      WHERE terminal_id = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1`,
   );
+  const endSession = db.prepare('UPDATE sessions SET ended_at = ? WHERE id = ?');
+  const touchSession = db.prepare('UPDATE sessions SET last_used_ms = ? WHERE id = ?');
+  const idleLimitMs = sessionIdleLimitMs(settings.tokenIdleHours);
+
+  /** A session unused past the idle limit is ended and counts as none. */
+  const liveSession = (row: SessionRow | undefined): SessionRow | undefined => {
+    if (!row) return undefined;
+    const at = now();
+    if (row.lastUsedMs !== null && at.getTime() - row.lastUsedMs > idleLimitMs) {
+      endSession.run(timeText(at), row.sessionId);
+      return undefined;
+    }
+    return row;
+  };
+  /** A token's use keeps it alive; written at most once a minute. */
+  const touch = (session: SessionRow) => {
+    const at = now().getTime();
+    if (session.lastUsedMs === null || at - session.lastUsedMs >= TOUCH_INTERVAL_MS)
+      touchSession.run(at, session.sessionId);
+  };
 
   // A registered terminal keeps its numbers for good, so each is looked up once.
   const knownTerminals = new Map<string, TerminalIdentity>();
@@ -195,40 +254,64 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return terminal;
   };
 
-  const handleAction = (prefix: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+  /**
+   * Settles the action, terminal and operator from the address and headers alone, so that a
+   * request without a valid login is turned away before its body (a photo, say) is read.
+   */
+  const identify = (prefix: string) => async (request: FastifyRequest, reply: FastifyReply) => {
     const name = actionOf(request.url, prefix);
     const action = name === undefined ? undefined : registry.get(name);
     if (!action) return reply.code(404).send(failure(UNKNOWN_ACTION_TEXT));
     const access = action.access ?? 'token';
+    const sender: Sender = { action };
+    request.sender = sender;
+    // The terminal setup names its terminal in the body.
+    if (access === 'setup') return;
+    sender.terminal = terminalOf(
+      headerText(request, 'x-request-merchantnum'),
+      headerText(request, 'x-request-posnum'),
+    );
+    if (!sender.terminal) return sendFailure(reply, '终端未登记，请检查商户编号和终端编号');
+    if (access === 'token') {
+      const token = headerText(request, 'token');
+      const session = token
+        ? liveSession(findSession.get(hashToken(token), sender.terminal.terminalId))
+        : undefined;
+      if (!session) return reply.redirect(LOGIN_REDIRECT, 302);
+      touch(session);
+      sender.session = session;
+      sender.token = token;
+    } else if (access === 'terminalSession') {
+      sender.session = liveSession(findTerminalSession.get(sender.terminal.terminalId));
+      if (!sender.session) return sendFailure(reply, '终端未登录，请先登录');
+    }
+  };
+
+  const handleAction = async (request: FastifyRequest, reply: FastifyReply) => {
+    const sender = request.sender as Sender;
+    const { action } = sender;
     const body: unknown = request.body ?? {};
 
-    let terminal: TerminalIdentity | undefined;
-    if (access === 'setup') {
+    let terminal = sender.terminal;
+    if (action.access === 'setup') {
       if (body === INVALID_JSON) return sendFailure(reply, INVALID_JSON_TEXT);
       const named = validateBody(setupIdentity, body);
       if (!named.ok) return sendFailure(reply, named.msg);
       terminal = terminalOf(named.value.merchantNum, named.value.posNum);
       if (!terminal) return sendFailure(reply, '商户编号或终端编号不存在，请核对后重试');
-    } else {
-      terminal = terminalOf(
-        headerText(request, 'x-request-merchantnum'),
-        headerText(request, 'x-request-posnum'),
-      );
-      if (!terminal) return sendFailure(reply, '终端未登记，请检查商户编号和终端编号');
     }
+    if (!terminal) return sendFailure(reply, SERVER_FAILURE_TEXT);
 
-    const context: ActionContext = { db, now, box, terminal, request };
-    if (access === 'token') {
-      const token = headerText(request, 'token');
-      const session = token ? findSession.get(hashToken(token), terminal.terminalId) : undefined;
-      if (!session) return reply.redirect(LOGIN_REDIRECT, 302);
-      context.session = session;
-      context.token = token;
-    } else if (access === 'terminalSession') {
-      context.session = findTerminalSession.get(terminal.terminalId);
-      if (!context.session) return sendFailure(reply, '终端未登录，请先登录');
-    }
-
+    const context: ActionContext = {
+      db,
+      now,
+      box,
+      settings,
+      terminal,
+      request,
+      session: sender.session,
+      token: sender.token,
+    };
     if (body === INVALID_JSON) return sendFailure(reply, INVALID_JSON_TEXT);
     const checked = validateBody(action.body, body);
     if (!checked.ok) return sendFailure(reply, checked.msg);
@@ -243,16 +326,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
 
   for (const prefix of API_PREFIXES) {
-    app.post(`${prefix}${API_PATH}*`, handleAction(prefix));
+    app.post(`${prefix}${API_PATH}*`, { onRequest: identify(prefix) }, handleAction);
   }
 
   registerIcons(app);
-  if (process.env.NODE_ENV !== 'production') registerSimulatorRoutes(app);
+  // The simulated terminal and its demo cards are for demonstrations only, never a station's
+  // production server.
+  if (settings.demo) registerSimulatorRoutes(app);
 
   const staticDirs = options.staticDirs ?? [];
   if (staticDirs.length > 0) {
     await app.register(fastifyStatic, { root: staticDirs, index: false, wildcard: true });
-    app.get('/', (_request, reply) => reply.redirect('/terminal.html', 302));
+    app.get('/', (_request, reply) =>
+      reply.redirect(settings.demo ? '/terminal.html' : '/index.html', 302),
+    );
   }
 
   return app;

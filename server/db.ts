@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations, type Migration } from './migrations';
@@ -9,13 +9,24 @@ export const MEMORY_DB = ':memory:';
 
 /** Opens the station database (a file path or ':memory:') and brings its schema up to date. */
 export function openDatabase(path: string, steps: Migration[] = migrations): StationDb {
-  if (path !== MEMORY_DB) mkdirSync(dirname(path), { recursive: true });
+  if (path !== MEMORY_DB) ownerOnly(path);
   const db = new Database(path);
   prepareOnce(db);
   if (path !== MEMORY_DB) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db, steps);
   return db;
+}
+
+/**
+ * The database holds the station's books and sealed keys: its folder and file are the owner's
+ * alone (SQLite gives its journal files the file's permissions). An older file is narrowed too.
+ */
+function ownerOnly(path: string): void {
+  const folder = dirname(path);
+  if (!existsSync(folder)) mkdirSync(folder, { recursive: true, mode: 0o700 });
+  if (!existsSync(path)) closeSync(openSync(path, 'wx', 0o600));
+  chmodSync(path, 0o600);
 }
 
 /** Applies, each in its own transaction, the steps not yet recorded. Gives the versions applied. */

@@ -404,4 +404,41 @@ export const migrations: Migration[] = [
       CREATE INDEX trades_by_shift_time ON trades (shift_id, occurred_at);
     `,
   },
+  {
+    version: 13,
+    name: 'lock-outs, audit log, refunds booked in their shift, session expiry, price range',
+    sql: `
+      -- Consecutive wrong passwords or PINs of one account ("employee:3", "member:5", "card:2",
+      -- "fleet:1"), and until when (epoch milliseconds) the account is refused.
+      CREATE TABLE lockouts (
+        subject TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until_ms INTEGER
+      );
+      -- Who did what, from which terminal: sign-ins, lock-outs, refused PINs, refunds, price
+      -- changes and settlements. Never a password, PIN or token.
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY,
+        at TEXT NOT NULL,
+        event TEXT NOT NULL,
+        merchant_id INTEGER REFERENCES merchants(id),
+        terminal_id INTEGER REFERENCES terminals(id),
+        employee_id INTEGER REFERENCES employees(id),
+        subject TEXT NOT NULL DEFAULT '',
+        detail TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX audit_log_by_time ON audit_log (merchant_id, at);
+      -- A refund counts in the shift in which it was made, never in the settled shift of its sale.
+      ALTER TABLE refunds ADD COLUMN shift_id INTEGER REFERENCES shifts(id);
+      UPDATE refunds SET shift_id = (SELECT shift_id FROM trades WHERE trades.id = refunds.trade_id);
+      CREATE INDEX refunds_by_shift ON refunds (shift_id);
+      -- When the token was last used (epoch milliseconds), and what the sign-in granted.
+      ALTER TABLE sessions ADD COLUMN last_used_ms INTEGER;
+      ALTER TABLE sessions ADD COLUMN can_cancel INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sessions ADD COLUMN can_modify_price INTEGER NOT NULL DEFAULT 0;
+      -- The station price a cashier may set, per litre.
+      ALTER TABLE merchants ADD COLUMN price_min_fen INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE merchants ADD COLUMN price_max_fen INTEGER NOT NULL DEFAULT 5000;
+    `,
+  },
 ];

@@ -10,7 +10,7 @@ describe('cloud print log', () => {
   const tokens = new Map<string, string>();
 
   beforeAll(async () => {
-    station = await startTestStation();
+    station = await startTestStation({ settings: { demo: true } });
     tokens.set(EAST_MAIN.merchantNum, (await station.signIn()).token);
     const west = await station.signIn({ loginName: 'admin', password: '888888' }, WEST_MAIN);
     tokens.set(WEST_MAIN.merchantNum, west.token);

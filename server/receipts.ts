@@ -217,22 +217,45 @@ export interface SettlementReceiptData {
   cashier: string;
   startTime: string;
   endTime: string;
-  /** Per fuel: litres, number of sales, amount paid. */
-  fuels: Array<{ oilName: string; litres: string; count: number; amount: string }>;
-  /** Per payment method: number of sales, amount paid. */
-  payments: Array<{ payTypeName: string; count: number; amount: string }>;
+  /**
+   * Per fuel: litres, number of sales, amount paid; when refunds were made in the shift, what
+   * they gave back and what remains.
+   */
+  fuels: Array<{
+    oilName: string;
+    litres: string;
+    count: number;
+    amount: string;
+    refund?: { litres: string; count: number; amount: string };
+    net?: { litres: string; amount: string };
+  }>;
+  /** Per payment method: number of sales, amount paid; refunds and what remains, as for fuels. */
+  payments: Array<{
+    payTypeName: string;
+    count: number;
+    amount: string;
+    refund?: { count: number; amount: string };
+    net?: string;
+  }>;
   totals: {
     count: number;
     orderAmount: string;
     discount: string;
-    realAmount: string;
+    /** Paid by the shift's sales, before refunds. */
+    takings: string;
     refundCount: number;
     refundAmount: string;
+    /** What the shift holds: takings less refunds. */
+    realAmount: string;
   };
   footer?: string;
   /** Printed again from the settlement records. */
   reprint?: boolean;
 }
+
+/** Below a fuel or payment method with refunds in the shift: what they gave back, what remains. */
+const REFUND_LINE = '  退款';
+const NET_LINE = '  实收';
 
 export function composeSettlementReceipt(settlement: SettlementReceiptData): Receipt {
   return finish([
@@ -243,21 +266,35 @@ export function composeSettlementReceipt(settlement: SettlementReceiptData): Rec
     ...row('结束时间：', settlement.endTime),
     rule(),
     ...tableLine(['油品', '升数', '笔数', '金额']),
-    ...settlement.fuels.flatMap((fuel) =>
-      tableLine([fuel.oilName, fuel.litres, fuel.count, fuel.amount]),
-    ),
+    ...settlement.fuels.flatMap((fuel) => [
+      ...tableLine([fuel.oilName, fuel.litres, fuel.count, fuel.amount]),
+      ...(fuel.refund
+        ? tableLine([
+            REFUND_LINE,
+            `-${fuel.refund.litres}`,
+            fuel.refund.count,
+            `-${fuel.refund.amount}`,
+          ])
+        : []),
+      ...(fuel.net ? tableLine([NET_LINE, fuel.net.litres, '', fuel.net.amount]) : []),
+    ]),
     rule(),
     ...tableLine(['支付方式', '笔数', '金额']),
-    ...settlement.payments.flatMap((payment) =>
-      tableLine([payment.payTypeName, payment.count, payment.amount]),
-    ),
+    ...settlement.payments.flatMap((payment) => [
+      ...tableLine([payment.payTypeName, payment.count, payment.amount]),
+      ...(payment.refund
+        ? tableLine([REFUND_LINE, payment.refund.count, `-${payment.refund.amount}`])
+        : []),
+      ...(payment.net !== undefined ? tableLine([NET_LINE, '', payment.net]) : []),
+    ]),
     rule(),
     ...row('交易笔数：', settlement.totals.count),
     ...row('订单总额：', money(settlement.totals.orderAmount)),
     ...row('优惠总额：', money(settlement.totals.discount)),
-    ...row('实收总额：', money(settlement.totals.realAmount)),
+    ...row('收款总额：', money(settlement.totals.takings)),
     ...row('退款笔数：', settlement.totals.refundCount),
     ...row('退款总额：', money(settlement.totals.refundAmount)),
+    ...row('实收总额：', money(settlement.totals.realAmount)),
     ...footer(settlement.footer),
   ]);
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ActionName } from '../src/gateway/actions';
+import type { StationSettings } from './config';
 import type { StationDb } from './db';
 import type { SecretBox } from './secrets';
 import type { BodySchema, Infer } from './schema';
@@ -16,6 +17,9 @@ export interface TerminalIdentity {
 export interface SessionIdentity {
   sessionId: number;
   employeeId: number;
+  /** What the sign-in granted (1 or 0): refunds, and price changes. */
+  canCancel: number;
+  canModifyPrice: number;
 }
 
 export interface ActionContext {
@@ -23,6 +27,8 @@ export interface ActionContext {
   now: () => Date;
   /** Opens and seals stored secrets such as working keys. */
   box: SecretBox;
+  /** The server's security settings: lock-outs, token expiry, clock tolerance. */
+  settings: StationSettings;
   terminal: TerminalIdentity;
   /** Present for every action but those of the terminal setup and the login. */
   session?: SessionIdentity;

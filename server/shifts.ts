@@ -75,3 +75,19 @@ export function openShift(
     employeeId: shift.employeeId ?? null,
   };
 }
+
+/**
+ * The shift the operator works in now, where what the operator takes or gives back is booked:
+ * the operator's own class in the several-employee mode, else the station's shift.
+ */
+export function shiftInWork(
+  db: StationDb,
+  merchant: { id: number; settlementStyle: number },
+  employeeId: number | undefined,
+): ShiftRow | undefined {
+  const own =
+    merchant.settlementStyle === 2 && employeeId !== undefined
+      ? openEmployeeClass(db, merchant.id, employeeId)
+      : undefined;
+  return own ?? openStationShift(db, merchant.id);
+}

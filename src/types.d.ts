@@ -4,3 +4,5 @@ declare module 'node-forge/lib/forge' {
 }
 declare module 'node-forge/lib/des';
 declare module 'node-forge/lib/util';
+declare module 'node-forge/lib/pbkdf2';
+declare module 'node-forge/lib/sha256';

@@ -3,11 +3,16 @@ import { actions, type ActionName } from '../../src/gateway/actions';
 import { goDES } from '../../src/core/des';
 import { EAST_MAIN, startTestStation, type TestStation } from '../testing/station';
 
-/** Every row of every table, to show that a refused request changed nothing. */
+/**
+ * Every row of every table, to show that a refused request changed nothing; the record of
+ * refused tries (the audit log, the count of wrong passwords) is kept on purpose.
+ */
 function snapshot(station: TestStation): string {
   const { db } = station.app;
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('audit_log', 'lockouts') ORDER BY name",
+    )
     .pluck()
     .all() as string[];
   return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM "${table}"`).all()));

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { actions } from '../../src/gateway/actions';
 import { decryptByDES } from '../../src/core/des';
+import { audit } from '../audit';
+import { verifyWithLockout } from '../lockouts';
 import { hashToken } from '../tokens';
 import type { StationDb } from '../db';
 import { fenToYuan } from '../money';
@@ -103,6 +105,34 @@ function signInAnswer(ctx: ActionContext, employee: LoginEmployee, token: string
   };
 }
 
+/**
+ * Checks an employee's password. Consecutive wrong ones lock the employee out for a while, on
+ * every terminal of the station; a locked employee is refused even the right password.
+ */
+async function checkPassword(
+  ctx: ActionContext,
+  employee: LoginEmployee | undefined,
+  loginName: string,
+  password: string,
+): Promise<LoginEmployee> {
+  const refused = (event: 'login.failed' | 'login.locked', detail: string) =>
+    audit(ctx, event, { employeeId: employee?.id ?? null, subject: loginName, detail });
+  const valid = await verifyWithLockout(
+    ctx.db,
+    {
+      subject: employee ? `employee:${employee.id}` : undefined,
+      policy: ctx.settings.loginLockout,
+      now: ctx.now,
+    },
+    // Unknown users are checked against a dummy hash, so the answer takes as long.
+    async () => (await verifySecret(password, employee?.passwordHash)) && password !== '',
+    (detail) => refused('login.locked', detail),
+  );
+  if (valid && employee) return employee;
+  refused('login.failed', employee ? '密码错误' : '用户不存在');
+  throw new ActionError(WRONG_LOGIN);
+}
+
 const posLogin = defineAction({
   name: actions.posLogin,
   access: 'login',
@@ -116,30 +146,51 @@ const posLogin = defineAction({
     const { db, terminal } = ctx;
     if (body.merchantNum !== terminal.merchantNum || body.posNum !== terminal.posNum)
       throw new ActionError('商户编号或终端编号与本终端不符，请重新设置终端');
-    const employee = db
+    const found = db
       .prepare<[number, string], LoginEmployee>(
         `SELECT id, name, role, role_name AS roleName, is_admin AS isAdmin, password_hash AS passwordHash
          FROM employees WHERE merchant_id = ? AND login_name = ? AND active = 1`,
       )
       .get(terminal.merchantId, body.loginName);
     const password = decryptByDES(body.password, workingKeyOf(ctx));
-    // Unknown users are checked against a dummy hash, so the answer takes as long.
-    const valid = await verifySecret(password, employee?.passwordHash);
-    if (!employee || !valid || password === '') throw new ActionError(WRONG_LOGIN);
+    const employee = await checkPassword(ctx, found, body.loginName, password);
 
     const token = randomBytes(32).toString('base64url');
     const now = timeText(ctx.now());
+    let replaced: string[] = [];
     const data = db.transaction(() => {
-      // One operator per terminal: a new sign-in ends the one before it.
+      // One operator per terminal: a new sign-in ends the one before it (the record says whose).
+      replaced = db
+        .prepare<[number], string>(
+          `SELECT e.login_name FROM sessions s JOIN employees e ON e.id = s.employee_id
+           WHERE s.terminal_id = ? AND s.ended_at IS NULL`,
+        )
+        .pluck()
+        .all(terminal.terminalId);
       db.prepare('UPDATE sessions SET ended_at = ? WHERE terminal_id = ? AND ended_at IS NULL').run(
         now,
         terminal.terminalId,
       );
+      const merchant = merchantOf(db, terminal.merchantId);
       db.prepare(
-        'INSERT INTO sessions (token_hash, terminal_id, employee_id, created_at) VALUES (?, ?, ?, ?)',
-      ).run(hashToken(token), terminal.terminalId, employee.id, now);
+        `INSERT INTO sessions (token_hash, terminal_id, employee_id, created_at, last_used_ms,
+           can_cancel, can_modify_price) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        hashToken(token),
+        terminal.terminalId,
+        employee.id,
+        now,
+        ctx.now().getTime(),
+        merchant.canCancel,
+        merchant.canModifyPrice,
+      );
       return signInAnswer(ctx, employee, token, now);
     })();
+    audit(ctx, 'login', {
+      employeeId: employee.id,
+      subject: body.loginName,
+      detail: replaced.length ? `结束本终端${replaced.join('、')}的登录` : '',
+    });
     return { data };
   },
 });

@@ -15,6 +15,8 @@ import { verifySecret } from '../secrets';
 import { employeeOf, merchantOf, workingKeyOf, type MerchantRow } from '../station';
 import { parseTimeText, timeText } from '../time';
 import { logCloudPrint } from '../printLog';
+import { audit } from '../audit';
+import { shiftInWork } from '../shifts';
 
 /** Bank card through the terminal's payment application: refunded only by its cancellation. */
 const BANK_CARD = 4;
@@ -82,6 +84,14 @@ interface OrderListRow {
   custName: string | null;
 }
 
+interface ListTotals {
+  count: number;
+  orderFen: number;
+  takingsFen: number;
+  refundCount: number;
+  refundFen: number;
+}
+
 const ORDER_FROM = `
   FROM orders o
   LEFT JOIN trades tr ON tr.order_id = o.id
@@ -142,14 +152,17 @@ const orderList = defineAction({
 
     const size = body.size ?? 9;
     const pageNo = body.pageNo ?? 1;
-    const totals = sql<
-      unknown[],
-      { count: number; orderFen: number | null; payFen: number | null }
-    >(
+    // Totals count only money that changed hands and stands: a failed order took nothing, a
+    // refunded one gave its payment back (shown on its own as refundCount and refundAmount).
+    const totals = sql<unknown[], ListTotals>(
       db,
-      `SELECT COUNT(*) AS count, SUM(o.order_fen) AS orderFen, SUM(COALESCE(tr.real_fen, o.pay_fen)) AS payFen
-       ${ORDER_FROM} ${where}`,
-    ).get(...params) as { count: number; orderFen: number | null; payFen: number | null };
+      `SELECT COUNT(*) AS count,
+         COALESCE(SUM(CASE WHEN tr.id IS NOT NULL THEN o.order_fen END), 0)
+           - COALESCE(SUM(CASE WHEN r.id IS NOT NULL THEN o.order_fen END), 0) AS orderFen,
+         COALESCE(SUM(tr.real_fen), 0) AS takingsFen,
+         COUNT(r.id) AS refundCount, COALESCE(SUM(r.amount_fen), 0) AS refundFen
+       ${ORDER_FROM} LEFT JOIN refunds r ON r.trade_id = tr.id ${where}`,
+    ).get(...params) as ListTotals;
     const rows = sql<unknown[], OrderListRow>(
       db,
       `SELECT o.order_no AS orderNo, mb.mobile_phone AS memberPhone, d.mobile_phone AS driverPhone,
@@ -183,8 +196,10 @@ const orderList = defineAction({
       totalPage: Math.ceil(totals.count / size),
       count: totals.count,
       tradeCount: totals.count,
-      amount: fenToYuan(totals.orderFen ?? 0),
-      realAmount: fenToYuan(totals.payFen ?? 0),
+      amount: fenToYuan(totals.orderFen),
+      realAmount: fenToYuan(totals.takingsFen - totals.refundFen),
+      refundCount: totals.refundCount,
+      refundAmount: fenToYuan(totals.refundFen),
     };
   },
 });
@@ -367,9 +382,17 @@ async function checkRefundPin(ctx: ActionContext, pinData: string | undefined): 
   if (!valid || pin === '') throw new ActionError('退款密码错误');
 }
 
+/**
+ * A refund needs an operator whose sign-in granted refunds, at a station that still allows
+ * them; the order is always one of the terminal's own station (orderOf looks no further).
+ */
 function refusedRefund(ctx: ActionContext, order: OrderRow): void {
-  if (merchantOf(ctx.db, ctx.terminal.merchantId).canCancel !== 1)
-    throw new ActionError('本站未开通退款');
+  const refuse = (text: string) => {
+    audit(ctx, 'refund.refused', { subject: order.orderNo, detail: text });
+    throw new ActionError(text);
+  };
+  if (merchantOf(ctx.db, ctx.terminal.merchantId).canCancel !== 1) refuse('本站未开通退款');
+  if (ctx.session?.canCancel !== 1) refuse('您没有退款权限');
   if (order.status === ORDER_STATUS.refunded) throw new ActionError('订单已退款');
   if (order.status !== ORDER_STATUS.paid || order.tradeRowId === null)
     throw new ActionError('该订单不能退款');
@@ -377,13 +400,16 @@ function refusedRefund(ctx: ActionContext, order: OrderRow): void {
 
 /**
  * Moves the money back exactly once: the order is marked refunded only while still paid, the
- * paying account is credited and the refund recorded, all or nothing.
+ * paying account is credited and the refund recorded, all or nothing. The refund is booked in
+ * the shift in which it is made, so a settled shift's figures never change afterwards.
  */
 function refund(ctx: ActionContext, order: OrderRow, upos: string) {
   const { db, terminal } = ctx;
   const now = timeText(ctx.now());
   const amountFen = order.realFen ?? order.payFen;
+  const merchant = merchantOf(db, terminal.merchantId);
   db.transaction(() => {
+    const shift = shiftInWork(db, merchant, ctx.session?.employeeId);
     const marked = db
       .prepare('UPDATE orders SET status = 4 WHERE id = ? AND status = 2')
       .run(order.id);
@@ -399,8 +425,8 @@ function refund(ctx: ActionContext, order: OrderRow, upos: string) {
       ).run(order.accountId, amountFen, order.accountId, order.id, now);
     }
     db.prepare(
-      `INSERT INTO refunds (trade_id, order_id, amount_fen, terminal_id, employee_id, upos, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO refunds (trade_id, order_id, amount_fen, terminal_id, employee_id, upos, created_at, shift_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       order.tradeRowId,
       order.id,
@@ -409,9 +435,13 @@ function refund(ctx: ActionContext, order: OrderRow, upos: string) {
       ctx.session?.employeeId ?? null,
       upos,
       now,
+      shift?.id ?? null,
     );
   })();
-  const merchant = merchantOf(db, terminal.merchantId);
+  audit(ctx, 'refund', {
+    subject: order.orderNo,
+    detail: `${payTypeNameOf(order)} ￥${fenToYuan(amountFen)}`,
+  });
   const facts: RefundReceiptData = {
     stationName: merchant.name,
     orderNo: order.orderNo,

@@ -141,7 +141,10 @@ describe('fuel price actions', () => {
 
   it.each([
     ['a price below the discount', { oilPrice: '0.20' }, '', '油站价格小于优惠金额'],
-    ['a zero price', { oilPrice: '0' }, '', '必须大于0'],
+    ['a price equal to the discount', { oilPrice: '0.35' }, '', '油站价格须高于优惠金额'],
+    ['a zero price', { oilPrice: '0' }, '', '油站价须在0.01至50.00元之间'],
+    ['a price past the range', { oilPrice: '50.01' }, '', '油站价须在0.01至50.00元之间'],
+    ['a price of billions', { oilPrice: '99999999999.99' }, '', '油站价须在0.01至50.00元之间'],
     ['three decimals', { oilPrice: '7.123' }, '', '格式错误'],
     ['an empty price', { oilPrice: '' }, '', '格式错误'],
     ['a fuel of another station', { goodsId: 99_999 }, '', '油品不存在'],
@@ -203,6 +206,42 @@ describe('fuel price actions', () => {
     } finally {
       station.app.db.prepare('UPDATE merchants SET can_modify_price = 1').run();
     }
+  });
+
+  it.each([
+    ['the lowest of a range the station set', 300, 900, '3.00', 1],
+    ['the highest of it', 300, 900, '9.00', 1],
+    ['below it', 300, 900, '2.99', 0],
+    ['above it', 300, 900, '9.01', 0],
+  ])('takes or refuses %s', async (_case, minFen, maxFen, oilPrice, ret) => {
+    const { db } = station.app;
+    db.prepare('UPDATE merchants SET price_min_fen = ?, price_max_fen = ?').run(minFen, maxFen);
+    try {
+      const id = (await entryOf('95#')).currentPrice.goodsId;
+      const answer = await modify([{ goodsId: id, oilPrice }]);
+      expect(answer.ret).toBe(ret);
+      if (ret === 0) expect(answer.msg).toBe('95#油站价须在3.00至9.00元之间');
+    } finally {
+      db.prepare('UPDATE merchants SET price_min_fen = 1, price_max_fen = 5000').run();
+    }
+  });
+
+  it('refuses an operator whose sign-in did not grant price changes, and records a change', async () => {
+    const { db } = station.app;
+    const id = (await entryOf('95#')).currentPrice.goodsId;
+    db.prepare('UPDATE sessions SET can_modify_price = 0').run();
+    try {
+      expect(await modify([{ goodsId: id, oilPrice: '8.20' }])).toMatchObject({
+        ret: 0,
+        msg: '您没有油品定价权限',
+      });
+    } finally {
+      db.prepare('UPDATE sessions SET can_modify_price = 1').run();
+    }
+    expect(await modify([{ goodsId: id, oilPrice: '8.20' }])).toMatchObject({ ret: 1 });
+    expect(
+      db.prepare("SELECT subject, detail FROM audit_log WHERE event = 'price.change'").all(),
+    ).toContainEqual({ subject: '95#', detail: expect.stringContaining('油站价￥8.20') });
   });
 
   it('refuses every price action without a login', async () => {

@@ -1,4 +1,5 @@
 import { actions } from '../../src/gateway/actions';
+import { audit } from '../audit';
 import { sql, type StationDb } from '../db';
 import { fenToYuan, yuanToFen } from '../money';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
@@ -173,7 +174,16 @@ function effectTimeOf(text: string, now: Date): string {
   return timeText(chosen);
 }
 
+/** The station price a cashier may set lies in the station's range, in fen per litre. */
+function priceRangeOf(ctx: ActionContext): { minFen: number; maxFen: number } {
+  return sql<[number], { minFen: number; maxFen: number }>(
+    ctx.db,
+    'SELECT price_min_fen AS minFen, price_max_fen AS maxFen FROM merchants WHERE id = ?',
+  ).get(ctx.terminal.merchantId) as { minFen: number; maxFen: number };
+}
+
 function checkedChanges(ctx: ActionContext, changes: PriceChange[], nowText: string) {
+  const range = priceRangeOf(ctx);
   const fuels = new Map(fuelsOf(ctx.db, ctx.terminal.merchantId).map((f) => [f.id, f]));
   const seen = new Set<number>();
   return changes.map((change) => {
@@ -183,10 +193,15 @@ function checkedChanges(ctx: ActionContext, changes: PriceChange[], nowText: str
     seen.add(fuel.id);
     const stationFen = yuanToFen(change.oilPrice);
     if (stationFen === undefined) throw new ActionError(`${fuel.name}油站价格式错误，最多两位小数`);
-    if (stationFen <= 0) throw new ActionError(`${fuel.name}油站价必须大于0`);
+    if (stationFen < range.minFen || stationFen > range.maxFen)
+      throw new ActionError(
+        `${fuel.name}油站价须在${fenToYuan(range.minFen)}至${fenToYuan(range.maxFen)}元之间`,
+      );
     // The discount of the station's pricing stays as it is; the station price may not fall below it.
     const discountFen = priceInForce(ctx.db, fuel.id, nowText)?.discountFen ?? 0;
     if (stationFen < discountFen) throw new ActionError(`${fuel.name}油站价格小于优惠金额`);
+    // A station price equal to the discount would sell the fuel for nothing.
+    if (stationFen === discountFen) throw new ActionError(`${fuel.name}油站价格须高于优惠金额`);
     return { fuelId: fuel.id, stationFen, discountFen };
   });
 }
@@ -202,10 +217,12 @@ const modifyFuelPrice = defineAction({
     if (body.merchantId !== ctx.terminal.merchantNum) throw new ActionError('商户号与终端不符');
     if (merchantOf(ctx.db, ctx.terminal.merchantId).canModifyPrice !== 1)
       throw new ActionError('本站未开通油品定价');
+    if (ctx.session?.canModifyPrice !== 1) throw new ActionError('您没有油品定价权限');
     const now = ctx.now();
     const nowText = timeText(now);
     const effectTime = effectTimeOf(body.effectTime, now);
     const changes = checkedChanges(ctx, body.priceList, nowText);
+    const fuelNames = new Map(fuelsOf(ctx.db, ctx.terminal.merchantId).map((f) => [f.id, f.name]));
     const insert = sql(
       ctx.db,
       `INSERT INTO fuel_prices (fuel_id, station_price_fen, discount_fen, effect_time, created_at, employee_id)
@@ -222,6 +239,11 @@ const modifyFuelPrice = defineAction({
           ctx.session?.employeeId ?? null,
         );
     })();
+    for (const change of changes)
+      audit(ctx, 'price.change', {
+        subject: fuelNames.get(change.fuelId) ?? String(change.fuelId),
+        detail: `油站价￥${fenToYuan(change.stationFen)} 生效时间${effectTime}`,
+      });
     return {};
   },
 });

@@ -8,6 +8,8 @@ import { composeSaleReceipt, maskPhone } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t, type Field } from '../schema';
 import { verifySecret } from '../secrets';
+import { audit } from '../audit';
+import { verifyWithLockout } from '../lockouts';
 import { openEmployeeClass, openStationShift } from '../shifts';
 import { employeeOf, merchantOf, workingKeyOf } from '../station';
 import { timeText } from '../time';
@@ -736,16 +738,18 @@ function orderToPay(db: StationDb, merchantId: number, orderNo: string): OrderRo
 }
 
 /** The payment password of whoever pays an order: the member, the driver's card or the fleet. */
-function pinHashOf(db: StationDb, order: OrderRow): string | null | undefined {
-  if (order.memberId !== null)
-    return db.prepare('SELECT pin_hash FROM members WHERE id = ?').pluck().get(order.memberId) as
-      string | null;
-  if (order.cardId !== null)
-    return db.prepare('SELECT pin_hash FROM cards WHERE id = ?').pluck().get(order.cardId) as
-      string | null;
-  if (order.fleetId !== null)
-    return db.prepare('SELECT pin_hash FROM fleets WHERE id = ?').pluck().get(order.fleetId) as
-      string | null;
+function pinHolderOf(
+  db: StationDb,
+  order: OrderRow,
+): { subject: string; pinHash: string | null } | undefined {
+  const holder = (table: string, id: number) => ({
+    subject: `${table === 'members' ? 'member' : table === 'cards' ? 'card' : 'fleet'}:${id}`,
+    pinHash: db.prepare(`SELECT pin_hash FROM ${table} WHERE id = ?`).pluck().get(id) as
+      string | null,
+  });
+  if (order.memberId !== null) return holder('members', order.memberId);
+  if (order.cardId !== null) return holder('cards', order.cardId);
+  if (order.fleetId !== null) return holder('fleets', order.fleetId);
   return undefined;
 }
 
@@ -823,12 +827,24 @@ async function checkPin(
   const fromAccount = order.payType === PAY.member || order.payType === PAY.fleet;
   const needed = checkRequested || (fromAccount && !isPasswordFree(ctx.db, order));
   if (!needed) return;
-  const stored = pinHashOf(ctx.db, order);
-  if (stored === undefined) throw new ActionError('该订单无会员或车队账户，无需支付密码');
+  const holder = pinHolderOf(ctx.db, order);
+  if (holder === undefined) throw new ActionError('该订单无会员或车队账户，无需支付密码');
   if (!pinData) throw new ActionError('请输入支付密码');
-  const pin = decryptByDES(pinData, workingKeyOf(ctx));
-  const valid = await verifySecret(pin, stored);
-  if (!valid || pin === '') throw new ActionError('支付密码错误');
+  // Consecutive wrong PINs lock the account on every terminal of the station for a while.
+  const refused = (event: 'pin.refused' | 'pin.locked', detail: string) =>
+    audit(ctx, event, { subject: holder.subject, detail: `订单${order.orderNo} ${detail}` });
+  const valid = await verifyWithLockout(
+    ctx.db,
+    { subject: holder.subject, policy: ctx.settings.pinLockout, now: ctx.now },
+    async () => {
+      const pin = decryptByDES(pinData, workingKeyOf(ctx));
+      return (await verifySecret(pin, holder.pinHash)) && pin !== '';
+    },
+    (detail) => refused('pin.locked', detail),
+  );
+  if (valid) return;
+  refused('pin.refused', '支付密码错误');
+  throw new ActionError('支付密码错误');
 }
 
 /** A station printing in the cloud prints the customer's receipt as soon as the sale is paid. */

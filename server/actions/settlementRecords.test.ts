@@ -109,6 +109,7 @@ describe('settlement records', () => {
         count: 3,
         orderAmount: '653.00',
         discount: '0.00',
+        takings: '653.00',
         realAmount: '653.00',
         refundCount: 0,
         refundAmount: '0.00',

@@ -19,7 +19,8 @@ interface RecordRow {
   startTime: string;
   endTime: string | null;
   custName: string | null;
-  orderFen: number;
+  /** What the shift holds: its takings less the refunds made in it. */
+  netFen: number;
 }
 
 /**
@@ -32,7 +33,8 @@ function recordsOf(merchant: MerchantRow): string {
   return `
     SELECT s.id, s.batch_num AS batchNum, s.start_time AS startTime, s.end_time AS endTime,
       COALESCE(e.name, c.name) AS custName,
-      COALESCE((SELECT SUM(tr.amount_fen) FROM trades tr WHERE tr.shift_id = s.id), 0) AS orderFen
+      COALESCE((SELECT SUM(tr.real_fen) FROM trades tr WHERE tr.shift_id = s.id), 0)
+        - COALESCE((SELECT SUM(r.amount_fen) FROM refunds r WHERE r.shift_id = s.id), 0) AS netFen
     FROM shifts s
     LEFT JOIN employees e ON e.id = s.employee_id
     LEFT JOIN employees c ON c.id = s.closed_by
@@ -73,21 +75,99 @@ function shiftOf(ctx: ActionContext, merchant: MerchantRow, batchNum: number): R
 /** What a shift took: per fuel, per payment method, totals and refunds. */
 export type ShiftSummary = Pick<SettlementReceiptData, 'fuels' | 'payments' | 'totals'>;
 
+interface FuelFigures {
+  sortKey: number;
+  oilName: string;
+  ml: number;
+  count: number;
+  fen: number;
+}
+
+interface PaymentFigures {
+  payType: number;
+  payTypeName: string;
+  count: number;
+  fen: number;
+}
+
+/**
+ * Sales of a shift are its trades; its refunds are those made while it was open, whichever
+ * shift the refunded sale belonged to. Every figure is shown as taken, refunded and net, so
+ * that taken − refunded = what the shift holds.
+ */
 export function shiftSummary(db: StationDb, shiftId: number): ShiftSummary {
-  const fuels = sql<[number], { oilName: string; ml: number; count: number; fen: number }>(
-    db,
-    `SELECT o.oil_name AS oilName, COALESCE(SUM(o.volume_ml), 0) AS ml, COUNT(*) AS count,
-       SUM(tr.real_fen) AS fen
-     FROM trades tr JOIN orders o ON o.id = tr.order_id
-     WHERE tr.shift_id = ? GROUP BY o.oil_name ORDER BY MIN(o.fuel_id), o.oil_name`,
-  ).all(shiftId);
-  const payments = sql<[number], { payTypeName: string; count: number; fen: number }>(
-    db,
-    `SELECT COALESCE(pt.name, '') AS payTypeName, COUNT(*) AS count, SUM(tr.real_fen) AS fen
-     FROM trades tr
-     LEFT JOIN pay_types pt ON pt.merchant_id = tr.merchant_id AND pt.pay_type = tr.pay_type
-     WHERE tr.shift_id = ? GROUP BY tr.pay_type ORDER BY tr.pay_type`,
-  ).all(shiftId);
+  const fuelSums = (from: string, amount: string) =>
+    sql<[number], FuelFigures>(
+      db,
+      `SELECT COALESCE(MIN(o.fuel_id), 1e9) AS sortKey, o.oil_name AS oilName,
+         COALESCE(SUM(o.volume_ml), 0) AS ml, COUNT(*) AS count, SUM(${amount}) AS fen
+       ${from} GROUP BY o.oil_name`,
+    ).all(shiftId);
+  const paymentSums = (from: string, amount: string) =>
+    sql<[number], PaymentFigures>(
+      db,
+      `SELECT tr.pay_type AS payType, COALESCE(pt.name, '') AS payTypeName, COUNT(*) AS count,
+         SUM(${amount}) AS fen
+       ${from} GROUP BY tr.pay_type`,
+    ).all(shiftId);
+  const PAY_TYPES =
+    'LEFT JOIN pay_types pt ON pt.merchant_id = tr.merchant_id AND pt.pay_type = tr.pay_type';
+  const SALES = `FROM trades tr JOIN orders o ON o.id = tr.order_id ${PAY_TYPES}
+    WHERE tr.shift_id = ?`;
+  const REFUNDS = `FROM refunds r JOIN trades tr ON tr.id = r.trade_id
+    JOIN orders o ON o.id = tr.order_id ${PAY_TYPES} WHERE r.shift_id = ?`;
+
+  const fuelSales = fuelSums(SALES, 'tr.real_fen');
+  const fuelRefunds = fuelSums(REFUNDS, 'r.amount_fen');
+  const fuelNames = [...fuelSales, ...fuelRefunds]
+    .sort((a, b) => a.sortKey - b.sortKey || a.oilName.localeCompare(b.oilName))
+    .map((fuel) => fuel.oilName)
+    .filter((name, i, names) => names.indexOf(name) === i);
+  const fuels = fuelNames.map((name) => {
+    const sold = fuelSales.find((fuel) => fuel.oilName === name);
+    const back = fuelRefunds.find((fuel) => fuel.oilName === name);
+    return {
+      oilName: name || '非油品',
+      litres: mlToLitres(sold?.ml ?? 0),
+      count: sold?.count ?? 0,
+      amount: fenToYuan(sold?.fen ?? 0),
+      ...(back
+        ? {
+            refund: {
+              litres: mlToLitres(back.ml),
+              count: back.count,
+              amount: fenToYuan(back.fen),
+            },
+            net: {
+              litres: mlToLitres((sold?.ml ?? 0) - back.ml),
+              amount: fenToYuan((sold?.fen ?? 0) - back.fen),
+            },
+          }
+        : {}),
+    };
+  });
+
+  const paymentSales = paymentSums(SALES, 'tr.real_fen');
+  const paymentRefunds = paymentSums(REFUNDS, 'r.amount_fen');
+  const payTypes = [...new Set([...paymentSales, ...paymentRefunds].map((p) => p.payType))].sort(
+    (a, b) => a - b,
+  );
+  const payments = payTypes.map((payType) => {
+    const sold = paymentSales.find((p) => p.payType === payType);
+    const back = paymentRefunds.find((p) => p.payType === payType);
+    return {
+      payTypeName: (sold ?? back)?.payTypeName ?? '',
+      count: sold?.count ?? 0,
+      amount: fenToYuan(sold?.fen ?? 0),
+      ...(back
+        ? {
+            refund: { count: back.count, amount: fenToYuan(back.fen) },
+            net: fenToYuan((sold?.fen ?? 0) - back.fen),
+          }
+        : {}),
+    };
+  });
+
   const totals = sql<
     [number],
     { count: number; orderFen: number; discountFen: number; realFen: number }
@@ -99,28 +179,19 @@ export function shiftSummary(db: StationDb, shiftId: number): ShiftSummary {
   ).get(shiftId) as { count: number; orderFen: number; discountFen: number; realFen: number };
   const refunds = sql<[number], { count: number; fen: number }>(
     db,
-    `SELECT COUNT(*) AS count, COALESCE(SUM(r.amount_fen), 0) AS fen
-     FROM refunds r JOIN trades tr ON tr.id = r.trade_id WHERE tr.shift_id = ?`,
+    'SELECT COUNT(*) AS count, COALESCE(SUM(amount_fen), 0) AS fen FROM refunds WHERE shift_id = ?',
   ).get(shiftId) as { count: number; fen: number };
   return {
-    fuels: fuels.map((fuel) => ({
-      oilName: fuel.oilName || '非油品',
-      litres: mlToLitres(fuel.ml),
-      count: fuel.count,
-      amount: fenToYuan(fuel.fen),
-    })),
-    payments: payments.map((payment) => ({
-      payTypeName: payment.payTypeName,
-      count: payment.count,
-      amount: fenToYuan(payment.fen),
-    })),
+    fuels,
+    payments,
     totals: {
       count: totals.count,
       orderAmount: fenToYuan(totals.orderFen),
       discount: fenToYuan(totals.discountFen),
-      realAmount: fenToYuan(totals.realFen),
+      takings: fenToYuan(totals.realFen),
       refundCount: refunds.count,
       refundAmount: fenToYuan(refunds.fen),
+      realAmount: fenToYuan(totals.realFen - refunds.fen),
     },
   };
 }
@@ -192,7 +263,7 @@ const settlementList = defineAction({
           custName: custNameOf(shift, ctx),
           startTime: shift.startTime,
           ...(shift.endTime === null ? {} : { endTime: shift.endTime }),
-          orderAmount: fenToYuan(shift.orderFen),
+          orderAmount: fenToYuan(shift.netFen),
         })),
         totalPage: Math.ceil(count / body.size),
         count,
@@ -222,21 +293,41 @@ const settlementInfo = defineAction({
           { label: '班次号', value: String(shift.batchNum) },
           { label: '员工', value: custNameOf(shift, ctx) },
           { label: FUEL_HEADING, value: '' },
-          ...summary.fuels.map((fuel) => ({
-            label: fuel.oilName,
-            value: `${fuel.litres}L  ${fuel.count}笔  ￥${fuel.amount}`,
-          })),
+          ...summary.fuels.flatMap((fuel) => [
+            { label: fuel.oilName, value: `${fuel.litres}L  ${fuel.count}笔  ￥${fuel.amount}` },
+            ...(fuel.refund && fuel.net
+              ? [
+                  {
+                    label: `${fuel.oilName}退款`,
+                    value: `-${fuel.refund.litres}L  ${fuel.refund.count}笔  -￥${fuel.refund.amount}`,
+                  },
+                  {
+                    label: `${fuel.oilName}实收`,
+                    value: `${fuel.net.litres}L  ￥${fuel.net.amount}`,
+                  },
+                ]
+              : []),
+          ]),
           { label: TOTAL_HEADING, value: '' },
-          ...summary.payments.map((payment) => ({
-            label: payment.payTypeName,
-            value: `${payment.count}笔  ￥${payment.amount}`,
-          })),
+          ...summary.payments.flatMap((payment) => [
+            { label: payment.payTypeName, value: `${payment.count}笔  ￥${payment.amount}` },
+            ...(payment.refund && payment.net !== undefined
+              ? [
+                  {
+                    label: `${payment.payTypeName}退款`,
+                    value: `${payment.refund.count}笔  -￥${payment.refund.amount}`,
+                  },
+                  { label: `${payment.payTypeName}实收`, value: `￥${payment.net}` },
+                ]
+              : []),
+          ]),
           { label: '交易笔数', value: String(totals.count) },
           { label: '订单总额', value: `￥${totals.orderAmount}` },
           { label: '优惠总额', value: `￥${totals.discount}` },
-          { label: '实收总额', value: `￥${totals.realAmount}` },
+          { label: '收款总额', value: `￥${totals.takings}` },
           { label: '退款笔数', value: String(totals.refundCount) },
           { label: '退款总额', value: `￥${totals.refundAmount}` },
+          { label: '实收总额', value: `￥${totals.realAmount}` },
         ],
         footer: `统计时间：${timeText(ctx.now())}`,
         details: receipt.text,

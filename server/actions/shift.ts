@@ -8,9 +8,8 @@ import { openEmployeeClass, openShift, openStationShift, type ShiftRow } from '.
 import { employeeOf, merchantOf, terminalOf, type MerchantRow } from '../station';
 import { parseTimeText, timeText } from '../time';
 import { logCloudPrint } from '../printLog';
+import { audit } from '../audit';
 
-/** A terminal clock may run a little ahead of the station's; a hand-over time may not more. */
-const CLOCK_TOLERANCE_MS = 5 * 60_000;
 const MAX_GUNS = 99;
 
 /** A list of nozzle ids as the terminal sends it: whole numbers, each at most once. */
@@ -121,7 +120,9 @@ function handOverTime(
   const start = parseTimeText(shift.startTime);
   if (!end) throw new ActionError('时间错误，请重新选择');
   if (start && end.getTime() < start.getTime()) throw new ActionError('交班时间不得早于开班时间');
-  if (end.getTime() > ctx.now().getTime() + CLOCK_TOLERANCE_MS)
+  // A terminal clock may run a little ahead of the station's; a hand-over time may not more,
+  // or the next shift would open in the future.
+  if (end.getTime() > ctx.now().getTime() + ctx.settings.handOverToleranceSeconds * 1000)
     throw new ActionError('交班时间不得晚于当前时间');
   return timeText(end);
 }
@@ -173,6 +174,12 @@ function closeShift(
     shift.id,
     endTime,
   );
+  sql(db, 'UPDATE refunds SET shift_id = ? WHERE shift_id = ? AND created_at > ?').run(
+    nextShiftId,
+    shift.id,
+    endTime,
+  );
+  audit(ctx, 'settlement', { subject: String(shift.batchNum), detail: `交班时间${endTime}` });
 }
 
 /** With cloud print the station prints the receipt itself and keeps it in its print log. */

@@ -3,6 +3,7 @@ import type { ActionName } from '../../src/gateway/actions';
 import { actions } from '../../src/gateway/actions';
 import { decryptByDES, goDES } from '../../src/core/des';
 import { buildServer } from '../app';
+import type { StationSettings } from '../config';
 
 /** A station server on a fresh in-memory database, with helpers to speak to it as a terminal. */
 export interface TestStation {
@@ -32,8 +33,14 @@ export const EAST_MAIN: TerminalNumbers = { merchantNum: '100001', posNum: '1001
 export const WEST_MAIN: TerminalNumbers = { merchantNum: '100002', posNum: '2001' };
 export const EAST_ADMIN = { loginName: 'admin', password: '888888' };
 
-export async function startTestStation(options: { now?: () => Date } = {}): Promise<TestStation> {
-  const app = await buildServer({ dbPath: ':memory:', now: options.now });
+export async function startTestStation(
+  options: { now?: () => Date; settings?: Partial<StationSettings> } = {},
+): Promise<TestStation> {
+  const app = await buildServer({
+    dbPath: ':memory:',
+    now: options.now,
+    settings: options.settings,
+  });
   const call: TestStation['call'] = async (action, body = {}, opts = {}) => {
     const terminal = opts.terminal ?? EAST_MAIN;
     const response = await app.inject({

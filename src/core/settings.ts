@@ -20,7 +20,11 @@ export const buildSettings = {
   pushAppId: setting('VITE_PUSH_APP_ID', 'StationCashierPush0001'),
   /** Maintenance login that reopens terminal setup from the login page. */
   maintenanceLoginName: setting('VITE_MAINTENANCE_LOGIN_NAME', 'maintain'),
-  maintenanceLoginPassword: setting('VITE_MAINTENANCE_LOGIN_PASSWORD', '147258'),
+  /**
+   * Its password as the salted hash the build makes of VITE_MAINTENANCE_LOGIN_PASSWORD (see
+   * vite.config.ts); without one no password opens the maintenance login.
+   */
+  maintenanceLoginPassword: setting('VITE_MAINTENANCE_LOGIN_PASSWORD', ''),
   /** Operator's support line shown under the login form. */
   supportPhone: setting('VITE_SUPPORT_PHONE', '400-000-0000'),
   /** Payment password given to a newly sold fleet card when none is typed. */

@@ -12,10 +12,13 @@ import {
   SIGN_IN_GUARD_MS,
   type NumberPadKey,
 } from './loginController';
+import { hashMaintenancePassword } from './maintenancePassword';
 
+/** The maintenance password 9071 as the build hands it over: salted and hashed (few rounds, for speed). */
+const MAINTENANCE_DIGITS = '9071';
 const settings = {
   maintenanceLoginName: 'keeper',
-  maintenanceLoginPassword: '9071',
+  maintenanceLoginPassword: hashMaintenancePassword(MAINTENANCE_DIGITS, '5a17', 10),
   supportPhone: '400-100-2000',
 };
 
@@ -98,6 +101,7 @@ describe('login page: opening', () => {
     s.page.openInformation();
     expect(s.page.state.showInformationPop).toBe(true);
     expect(JSON.stringify(s.page.state)).not.toContain(settings.maintenanceLoginPassword);
+    expect(JSON.stringify(s.page.state)).not.toContain(MAINTENANCE_DIGITS);
     expect(s.page.state.maintenanceLoginName).toBe('keeper');
   });
 });
@@ -193,6 +197,7 @@ describe('login page: sign-in', () => {
   it.each([
     ['a wrong password', 'keeper', '9070'],
     ['the name in another case', 'Keeper', '9071'],
+    ['the stored hash typed as the password', 'keeper', settings.maintenanceLoginPassword],
   ])('%s is an ordinary sign-in', (_case, uname, digits) => {
     const s = setup();
     s.page.state.uname = uname;

@@ -11,6 +11,7 @@ import { RPCService, type RPCServiceApi } from '../gateway';
 import { appService as defaultAppService } from '../gateway/appService';
 import type { SessionOperations } from '../gateway/appService/session';
 import { createPageTimers } from '../core/pageTimers';
+import { matchesMaintenancePassword } from './maintenancePassword';
 
 export const loginTexts = {
   noUserName: '用户名不能为空',
@@ -217,7 +218,7 @@ export function createLoginController(overrides: Partial<LoginDeps> = {}) {
       // Recognised by the digits, not the mask, and before the typed name replaces the stored one.
       if (
         state.uname === settings.maintenanceLoginName &&
-        state.passwdDisplay === settings.maintenanceLoginPassword
+        matchesMaintenancePassword(state.passwdDisplay, settings.maintenanceLoginPassword)
       ) {
         store.remove('token');
         store.remove('gserverUrlApi');

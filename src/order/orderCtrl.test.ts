@@ -80,6 +80,21 @@ describe('order centre', () => {
     expect(page.state.totals.realAmount).toBe('0.00');
   });
 
+  it.each([
+    [
+      'refunds in the selection',
+      { refundCount: 2, refundAmount: '35.50' },
+      { count: 2, amount: '35.50' },
+    ],
+    ['no refunds', { refundCount: 0, refundAmount: '0.00' }, null],
+    ['a server that does not say', {}, null],
+  ])('shows %s on a line of their own', (_case, fields, refunds) => {
+    const { rpc, page } = setup();
+    page.enter({});
+    rpc.reply(actions.orderList, { ret: 1, data: [], totalPage: 0, tradeCount: 0, ...fields });
+    expect(page.state.refunds).toEqual(refunds);
+  });
+
   it('a refused query leaves the list without rows, then shows it empty', () => {
     const { rpc, page } = setup();
     page.enter({});

@@ -99,6 +99,8 @@ export function createOrderCtrl(deps: OrderCtrlDeps = defaultDeps()) {
       realAmount: orderTexts.unanswered as unknown,
       amount: orderTexts.unanswered as unknown,
     },
+    /** Refunds among the selection, shown on their own line: the totals are net of them. */
+    refunds: null as { count: number; amount: string } | null,
     list: null as PagedQuery | null,
     /** The current query has had its first answer (the empty-list picture waits for it). */
     answered: false,
@@ -140,6 +142,11 @@ export function createOrderCtrl(deps: OrderCtrlDeps = defaultDeps()) {
     state.totals.tradeCount = answer.tradeCount;
     state.totals.amount = answer.amount;
     state.totals.realAmount = answer.realAmount ?? orderTexts.noRealAmount;
+    const refundCount = Number(answer.refundCount);
+    state.refunds =
+      Number.isInteger(refundCount) && refundCount > 0
+        ? { count: refundCount, amount: String(answer.refundAmount ?? '') }
+        : null;
   }
 
   function search(): void {

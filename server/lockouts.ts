@@ -1,0 +1,107 @@
+import { sql, type StationDb } from './db';
+import type { LockoutPolicy } from './config';
+import { ActionError } from './registry';
+
+/** The answer while an account is locked, saying how long. */
+function lockedText(minutes: number): string {
+  return `密码错误次数过多，请${minutes}分钟后再试`;
+}
+
+/** A try refused because the account is locked; the text says for how many more minutes. */
+class AccountLocked extends ActionError {
+  constructor(readonly minutes: number) {
+    super(lockedText(minutes));
+  }
+}
+
+interface LockRow {
+  failures: number;
+  lockedUntilMs: number | null;
+}
+
+const MINUTE_MS = 60_000;
+
+function rowOf(db: StationDb, subject: string): LockRow | undefined {
+  return sql<[string], LockRow>(
+    db,
+    'SELECT failures, locked_until_ms AS lockedUntilMs FROM lockouts WHERE subject = ?',
+  ).get(subject);
+}
+
+/**
+ * Takes one try at an account's password or PIN before it is checked. The try is counted at
+ * once, so that tries sent side by side cannot pass the limit while their checks run; a right
+ * one clears the count again. Throws AccountLocked while the account is locked, or while as many
+ * tries as the policy allows have already failed or are being checked.
+ */
+function beginAttempt(db: StationDb, subject: string, policy: LockoutPolicy, nowMs: number): void {
+  db.transaction(() => {
+    const row = rowOf(db, subject);
+    let failures = row?.failures ?? 0;
+    if (row?.lockedUntilMs != null) {
+      if (row.lockedUntilMs > nowMs)
+        throw new AccountLocked(Math.ceil((row.lockedUntilMs - nowMs) / MINUTE_MS));
+      failures = 0;
+    }
+    if (failures >= policy.attempts) throw new AccountLocked(policy.minutes);
+    sql(
+      db,
+      `INSERT INTO lockouts (subject, failures, locked_until_ms) VALUES (?, ?, NULL)
+       ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, locked_until_ms = NULL`,
+    ).run(subject, failures + 1);
+  })();
+}
+
+/**
+ * A try taken by beginAttempt was wrong. Gives the minutes of the lock when this failure
+ * locked the account, else undefined.
+ */
+function attemptFailed(
+  db: StationDb,
+  subject: string,
+  policy: LockoutPolicy,
+  nowMs: number,
+): number | undefined {
+  const row = rowOf(db, subject);
+  if (!row || row.failures < policy.attempts) return undefined;
+  sql(db, 'UPDATE lockouts SET locked_until_ms = ? WHERE subject = ?').run(
+    nowMs + policy.minutes * MINUTE_MS,
+    subject,
+  );
+  return policy.minutes;
+}
+
+/** The right password or PIN: the account starts counting afresh. */
+function attemptSucceeded(db: StationDb, subject: string): void {
+  sql(db, 'DELETE FROM lockouts WHERE subject = ?').run(subject);
+}
+
+/**
+ * Checks a password or PIN of an account under its lock-out policy: refused while the account is
+ * locked, and the failure that reaches the limit locks it. Gives whether the secret was right;
+ * `onLocked` is told (for the record) when a try meets or makes a lock. Without a subject (no
+ * such account) the check runs unguarded.
+ */
+export async function verifyWithLockout(
+  db: StationDb,
+  guard: { subject: string | undefined; policy: LockoutPolicy; now: () => Date },
+  verify: () => Promise<boolean>,
+  onLocked: (detail: string) => void,
+): Promise<boolean> {
+  const { subject, policy, now } = guard;
+  if (subject === undefined) return verify();
+  try {
+    beginAttempt(db, subject, policy, now().getTime());
+  } catch (error) {
+    if (error instanceof AccountLocked) onLocked(`锁定中，剩余${error.minutes}分钟`);
+    throw error;
+  }
+  if (await verify()) {
+    attemptSucceeded(db, subject);
+    return true;
+  }
+  const lockedMinutes = attemptFailed(db, subject, policy, now().getTime());
+  if (lockedMinutes === undefined) return false;
+  onLocked(`连续${policy.attempts}次密码错误，锁定${lockedMinutes}分钟`);
+  throw new AccountLocked(lockedMinutes);
+}
