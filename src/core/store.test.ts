@@ -57,6 +57,11 @@ describe('local store', () => {
     expect(readers[kind]()).toEqual(value);
   });
 
+  it('reads an absent text as "" where the reader wants no null', () => {
+    const store = read({ posNum: 'undefined' });
+    expect([store.text('posNum'), store.text('merchantNum')]).toEqual(['undefined', '']);
+  });
+
   it('counts every non-empty text as set, "false" and "undefined" included', () => {
     const store = read({ isSettlement: 'false', admin: 'undefined', token: '' });
     expect(

@@ -36,6 +36,8 @@ export function storedText(value: unknown): string {
 export interface LocalStore {
   /** The stored text, or null when the key is absent. */
   get(key: StoreKey): string | null;
+  /** The stored text, or "" when the key is absent. */
+  text(key: StoreKey): string;
   set(key: StoreKey, value: unknown): void;
   remove(key: StoreKey): void;
   /** Set means any non-empty text, "false" and "undefined" included. */
@@ -62,6 +64,7 @@ export function createLocalStore(storage: KeyValueStorage): LocalStore {
   };
   return {
     get,
+    text: (key) => get(key) ?? '',
     set: (key, value) => {
       const text = storedText(value);
       try {

@@ -49,8 +49,8 @@ export interface Permissions {
   refund: boolean;
 }
 
-export function permissions(store: Pick<LocalStore, 'get' | 'flag'>): Permissions {
-  const canCancel = store.get('canCancel') ?? '';
+export function permissions(store: Pick<LocalStore, 'get' | 'text' | 'flag'>): Permissions {
+  const canCancel = store.text('canCancel');
   return {
     fuelSale: store.get('stationAccessType') !== '3',
     coupon: store.flag('hasCoupon'),

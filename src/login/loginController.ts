@@ -125,18 +125,18 @@ export function createLoginController(overrides: Partial<LoginDeps> = {}) {
         passwdDisplay: '',
         passwdNone: '',
         passwd: '',
-        merchantName: store.get('merchantName') ?? '',
-        merchantNum: store.get('merchantNum') ?? '',
-        posNum: store.get('posNum') ?? '',
-        gserverUrl: store.get('gserverUrl') ?? '',
+        merchantName: store.text('merchantName'),
+        merchantNum: store.text('merchantNum'),
+        posNum: store.text('posNum'),
+        gserverUrl: store.text('gserverUrl'),
       });
       deps.rpc.setPosNeedNotice(state, { type: 0 });
       deps.cancelCashDeskTimers();
       const appVersion = store.get('appVersion');
       state.appVersion = appVersion ?? '';
       if (appVersion !== null) config.appVersion = appVersion;
-      state.appStyle = store.get('appStyle') ?? '';
-      state.uname = store.get('uname') ?? '';
+      state.appStyle = store.text('appStyle');
+      state.uname = store.text('uname');
       if (!terminalSetUp(store) || !store.isSet('serverUrl')) giveWayToSetup();
     },
 

@@ -160,7 +160,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
           { needVersion: 1 },
           (version) => {
             store.set('appVersion', version?.appVersion);
-            config.appVersion = store.get('appVersion') ?? '';
+            config.appVersion = store.text('appVersion');
             rpc.setPosNeedNotice(state, { type: 0 });
             navigation.openState('login');
           },
@@ -240,7 +240,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
       state.settlementStyle = settlementMode(store).severalEmployees ? 2 : 1;
       state.isSettlement = store.flag('isSettlement');
       state.name = store.get('name');
-      state.startTime = store.get('startSettlementTime') ?? '';
+      state.startTime = store.text('startSettlementTime');
       state.batchNum = store.get('batchNum');
       state.pickerMin = readTimeText(store.get('startSettlementTime')) ?? null;
     },

@@ -39,7 +39,7 @@ export interface OrderDetailDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket' | 'cancelByUpos'>;
   appService: Pick<RefundOperations, 'repealForUpos'>;
   config: Pick<GlobalContants, 'isCloudPrint'>;
-  store: Pick<LocalStore, 'get' | 'flag'>;
+  store: Pick<LocalStore, 'get' | 'text' | 'flag'>;
   dialogs: { popSample: DialogObject; popSampleApp: DialogObject; popSureApp: DialogObject };
   navigation: { goBack(): void };
   clipboard: Clipboard;

@@ -326,11 +326,11 @@ export function createCashDeskCtrl(overrides: Partial<CashDeskDeps> = {}) {
       visit += 1;
       open = true;
       Object.assign(state, cashDeskState());
-      state.batchNum = store.get('settlementPosBatchNum') ?? '';
-      state.posNum = store.get('posNum') ?? '';
-      state.merchantNum = store.get('merchantNum') ?? '';
-      state.custId = store.get('custId') ?? '';
-      state.startSettlementTime = store.get('startSettlementTime') ?? '';
+      state.batchNum = store.text('settlementPosBatchNum');
+      state.posNum = store.text('posNum');
+      state.merchantNum = store.text('merchantNum');
+      state.custId = store.text('custId');
+      state.startSettlementTime = store.text('startSettlementTime');
       state.settlementStyle = settlementMode(store).style;
       showRows();
       poll(deps.config.isProd ? terminalFeed : serverFeed, visit);

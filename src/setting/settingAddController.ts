@@ -96,8 +96,8 @@ export function createSettingAddController(overrides: Partial<SettingAddDeps> = 
         config.serverUrl = storedUrl as string;
         store.set('gserverUrlApi', config.serverUrlApi);
       }
-      state.merchantNum = store.get('merchantNum') ?? '';
-      state.posNum = store.get('posNum') ?? '';
+      state.merchantNum = store.text('merchantNum');
+      state.posNum = store.text('posNum');
       state.url = config.serverUrl;
       state.rectSelect = false;
       state.showSettingAgree = !store.isSet('posNum');

@@ -99,9 +99,9 @@ export function createSettingSelectController(overrides: Partial<SettingSelectDe
       if (url !== null) config.serverUrl = url;
       const api = storedAddress(store, 'gserverUrlApi');
       if (api !== null) config.serverUrlApi = api;
-      posInfo.merchantName = store.get('merchantName') ?? '';
-      posInfo.merchantNum = store.get('merchantNum') ?? '';
-      posInfo.posNum = store.get('posNum') ?? '';
+      posInfo.merchantName = store.text('merchantName');
+      posInfo.merchantNum = store.text('merchantNum');
+      posInfo.posNum = store.text('posNum');
       posInfo.printNum = store.get('printNum') ?? 1;
       posInfo.url = config.serverUrl;
     },
