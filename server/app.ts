@@ -20,7 +20,7 @@ import {
 import { createSecretBox, loadStationKey } from './secrets';
 import { t, validateBody } from './schema';
 import { timeText } from './time';
-import { failure, sendFailure, success } from './http';
+import { PreparedAnswer, failure, sendFailure, sendPrepared, success } from './http';
 import { seedIfEmpty } from './seed';
 import { UPLOAD_LIMIT, UPLOAD_TOO_LARGE } from './uploads';
 import { sessionIdleLimitMs, hashToken } from './tokens';
@@ -316,7 +316,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const checked = validateBody(action.body, body);
     if (!checked.ok) return sendFailure(reply, checked.msg);
     try {
-      return success(await action.handle(checked.value, context));
+      const answer = await action.handle(checked.value, context);
+      if (answer instanceof PreparedAnswer) return sendPrepared(request, reply, answer);
+      return success(answer);
     } catch (error) {
       if (error instanceof ActionError) return sendFailure(reply, error.message);
       // A fault of the station (its database, say), never of the request.

@@ -4,6 +4,7 @@ import type { StationSettings } from './config';
 import type { StationDb } from './db';
 import type { SecretBox } from './secrets';
 import type { BodySchema, Infer } from './schema';
+import type { PreparedAnswer } from './http';
 
 /** The registered terminal a request comes from, named by its identity headers. */
 export interface TerminalIdentity {
@@ -57,8 +58,14 @@ export interface ActionDefinition<S extends BodySchema = BodySchema> {
   name: ActionName;
   access?: ActionAccess;
   body: S;
-  /** Gives the answer fields beside `ret` and `msg`; throws ActionError for a refused request. */
-  handle(body: Infer<S>, ctx: ActionContext): Answer | Promise<Answer>;
+  /**
+   * Gives the answer fields beside `ret` and `msg`, or the whole answer prepared; throws
+   * ActionError for a refused request.
+   */
+  handle(
+    body: Infer<S>,
+    ctx: ActionContext,
+  ): Answer | PreparedAnswer | Promise<Answer | PreparedAnswer>;
 }
 
 /** Keeps the type of each handler's body tied to its schema. */

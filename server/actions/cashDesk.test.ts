@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from '../../src/gateway/actions';
 import { displayWidth } from '../receipts';
@@ -125,6 +126,39 @@ describe('cash desk feed (common/getCurrentTrades)', () => {
     expect(changed).toMatchObject({ stationName: '示范加油站新东站', amount: '199.00' });
     expect(JSON.stringify(changed)).not.toContain('示范加油站东站');
     db.prepare("UPDATE merchants SET name = '示范加油站东站' WHERE merchant_num = '100001'").run();
+    await poll(false);
+  });
+
+  it('answers a first poll the same, as JSON, whether or not the client takes it compressed', async () => {
+    const firstPoll = (acceptEncoding?: string) =>
+      station.app.inject({
+        method: 'POST',
+        url: `/webapi/api/pos/${actions.getCurrentTrades}`,
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          'x-request-merchantnum': '100001',
+          'x-request-posnum': '1001',
+          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+        },
+        payload: JSON.stringify({ isInit: true }),
+      });
+    const plain = await firstPoll();
+    expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json()).toMatchObject({ ret: 1, msg: '成功' });
+    expect(orderIds({ body: plain.json() })).toContain('A1');
+    for (const [accepted, compressed] of [
+      ['gzip, deflate, br', true],
+      ['br;q=1, gzip;q=0.5', true],
+      ['gzip;q=0, br', false],
+      ['identity', false],
+    ] as const) {
+      const answer = await firstPoll(accepted);
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(answer.headers['content-encoding']).toBe(compressed ? 'gzip' : undefined);
+      const text = compressed ? gunzipSync(answer.rawPayload).toString('utf8') : answer.body;
+      expect(JSON.parse(text)).toEqual(plain.json());
+    }
     await poll(false);
   });
 

@@ -1,5 +1,6 @@
 import { actions } from '../../src/gateway/actions';
 import { sql, type StationDb } from '../db';
+import { PreparedAnswer } from '../http';
 import { defineAction, type ActionArea } from '../registry';
 import { t } from '../schema';
 import { openEmployeeClass, openStationShift } from '../shifts';
@@ -36,6 +37,45 @@ function deskRecord(db: StationDb, trade: TradeView, merchant: MerchantRow, stat
   kept.set(trade.tradeRowId, { source, record });
   if (kept.size > KEPT_RECORDS) kept.delete(kept.keys().next().value as number);
   return record;
+}
+
+/** How many first-poll answers (one per shift or class listed) are kept per station database. */
+const KEPT_FIRST_ANSWERS = 64;
+const firstAnswers = new WeakMap<
+  StationDb,
+  Map<number, { records: readonly object[]; answer: PreparedAnswer }>
+>();
+
+/**
+ * The first poll's answer for a shift, written out once per change: every desk opened on the
+ * shift asks for the same records, kept composed, so the answer is the same until one of them
+ * (or the list) is no longer the same record.
+ */
+function firstAnswer(db: StationDb, shiftId: number, records: readonly object[]): PreparedAnswer {
+  let kept = firstAnswers.get(db);
+  if (!kept) {
+    kept = new Map();
+    firstAnswers.set(db, kept);
+  }
+  const known = kept.get(shiftId);
+  const same = (listed: readonly object[]) =>
+    listed.length === records.length && listed.every((record, index) => record === records[index]);
+  if (known && same(known.records)) return known.answer;
+  const answer = new PreparedAnswer({ data: records });
+  kept.delete(shiftId);
+  kept.set(shiftId, { records, answer });
+  if (kept.size > KEPT_FIRST_ANSWERS) kept.delete(kept.keys().next().value as number);
+  return answer;
+}
+
+/** A class's record with the batch of the station shift it belongs to, made once per record. */
+const withStationBatch = new WeakMap<DeskRecord, { batchNum: unknown; record: DeskRecord }>();
+function inStationBatch(record: DeskRecord, batchNum: unknown): DeskRecord {
+  const known = withStationBatch.get(record);
+  if (known && known.batchNum === batchNum) return known.record;
+  const moved = { ...record, batchNum } as DeskRecord;
+  withStationBatch.set(record, { batchNum, record: moved });
+  return moved;
 }
 
 /**
@@ -107,21 +147,21 @@ const getCurrentTrades = defineAction({
          ON CONFLICT (terminal_id) DO UPDATE SET last_trade_id = excluded.last_trade_id`,
       ).run(terminal.terminalId, Math.max(cursor, pageEnd));
       const station = JSON.stringify(merchant);
-      const records = trades.map((trade) => deskRecord(db, trade, merchant, station));
-      if (merchant.settlementStyle === 1) return { data: records };
-      // The desk follows the station's shift, which the main POS settles: a class's trade
-      // carries the batch of the station shift the class belongs to.
-      const stationBatch = sql<[number, unknown], number>(
-        db,
-        `SELECT p.batch_num FROM shifts c JOIN shifts p ON p.id = c.parent_id
-         WHERE c.merchant_id = ? AND c.batch_num = ?`,
-      ).pluck();
-      return {
-        data: records.map((record) => ({
-          ...record,
-          batchNum: stationBatch.get(merchant.id, record.batchNum) ?? record.batchNum,
-        })),
-      };
+      let records = trades.map((trade) => deskRecord(db, trade, merchant, station));
+      if (merchant.settlementStyle !== 1) {
+        // The desk follows the station's shift, which the main POS settles: a class's trade
+        // carries the batch of the station shift the class belongs to.
+        const stationBatch = sql<[number, unknown], number>(
+          db,
+          `SELECT p.batch_num FROM shifts c JOIN shifts p ON p.id = c.parent_id
+           WHERE c.merchant_id = ? AND c.batch_num = ?`,
+        ).pluck();
+        records = records.map((record) =>
+          inStationBatch(record, stationBatch.get(merchant.id, record.batchNum) ?? record.batchNum),
+        );
+      }
+      if (body.isInit && shift) return firstAnswer(db, shift.id, records);
+      return { data: records };
     })();
   },
 });
