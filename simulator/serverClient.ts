@@ -1,5 +1,6 @@
 import { defaultGlobalContants } from '../src/core/constants';
 import { createLocalStore, type KeyValueStorage } from '../src/core/store';
+import type { StoreKey } from '../src/core/storeKeys';
 import { actions } from '../src/gateway/actions';
 import { gatewayTexts } from '../src/gateway/calls';
 import { defaultTimeouts } from '../src/gateway/http';
@@ -29,7 +30,7 @@ function text(value: unknown): string | undefined {
  */
 export function createServerClient(deps: ServerClientDeps): SimulatorServer {
   const store = createLocalStore(deps.storage);
-  const stored = (key: string) => text(store.get(key));
+  const stored = (key: StoreKey) => text(store.get(key));
 
   function serverBase(): string {
     const url = stored('gserverUrl');

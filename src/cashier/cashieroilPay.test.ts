@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoreKey } from '../core/storeKeys';
 import { actions } from '../gateway/actions';
 import { createCashieroilPay, ENTRY_COVER_MS, PAY_GUARD_MS, oilPayTexts } from './cashieroilPay';
 import { createPaymentAttempt, pendingTexts, type PaymentAttempt } from './paymentAttempt';
@@ -50,7 +51,8 @@ function setup(options: SetupOptions = {}) {
   };
   const alert = vi.fn();
   shared.store.set('token', 'T1');
-  for (const [key, value] of Object.entries(options.store ?? {})) shared.store.set(key, value);
+  for (const [key, value] of Object.entries(options.store ?? {}) as [StoreKey, string][])
+    shared.store.set(key, value);
   if (options.methods !== undefined) {
     shared.config.payTypeList = options.methods as typeof shared.config.payTypeList;
   } else if (options.type !== 1) {

@@ -539,8 +539,8 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     state,
 
     enter(params?: StateParams | null): void {
-      state.searchTrades = store.get('searchTrades') ?? '';
-      state.hasGun = store.get('hasGun') ?? '';
+      state.searchTrades = store.text('searchTrades');
+      state.hasGun = store.text('hasGun');
       state.saleKind = Number(params?.type) === 1 ? 1 : 0;
       if (fleetSale()) state.payType = payTypes.fleetAccount;
       state.covered = true;

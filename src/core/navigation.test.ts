@@ -70,7 +70,11 @@ describe('back-navigation history', () => {
     nav.goBack();
     expect(nav.current).toBe('pos-index');
     expect(nav.route.params.type).toBe(1);
-    expect(['toArray', 'formArray', 'paramArray'].map((k) => store.get(k))).toEqual(['', '', '']);
+    expect((['toArray', 'formArray', 'paramArray'] as const).map((k) => store.get(k))).toEqual([
+      '',
+      '',
+      '',
+    ]);
     nav.goBack();
     expect(nav.current).toBe('pos-index');
   });

@@ -23,7 +23,7 @@ interface History {
 
 const HISTORY_KEYS = ['toArray', 'formArray', 'paramArray'] as const;
 
-function listUnder<T>(store: LocalStore, key: string): T[] {
+function listUnder<T>(store: LocalStore, key: (typeof HISTORY_KEYS)[number]): T[] {
   const value = store.getJSON<unknown>(key);
   return Array.isArray(value) ? (value as T[]) : [];
 }

@@ -1,5 +1,7 @@
 import type { GlobalContants, OrderContants, OrderTypeRecord } from './constants';
 import type { LocalStore } from './store';
+import { storedCloudPrint } from './storeFacts';
+import type { StoreKey } from './storeKeys';
 
 export interface StartupDeps {
   store: LocalStore;
@@ -25,12 +27,11 @@ export function loadStoredConfiguration({
 }: StartupDeps): void {
   applyTheme(store.get('appStyle'));
 
-  const cloudPrint = store.get('isCloudPrint');
-  if (store.isSet('isCloudPrint') && cloudPrint !== 'undefined')
-    config.isCloudPrint = String(cloudPrint);
+  const cloudPrint = storedCloudPrint(store);
+  if (cloudPrint !== undefined) config.isCloudPrint = cloudPrint;
 
   // The stored API prefix is deliberately not restored: only setup, settings and initialisation set it.
-  const copies: Array<[string, 'serverUrl' | 'posNum' | 'merchantNum' | 'appVersion']> = [
+  const copies: Array<[StoreKey, 'serverUrl' | 'posNum' | 'merchantNum' | 'appVersion']> = [
     ['gserverUrl', 'serverUrl'],
     ['posNum', 'posNum'],
     ['merchantNum', 'merchantNum'],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLocalStore, memoryStorage } from './store';
+import { storeKeys, type KeyOfKind, type StoreKey, type StoreKind } from './storeKeys';
 
 describe('local store', () => {
   it.each([
@@ -13,29 +14,59 @@ describe('local store', () => {
     [[1, 'x'], '[1,"x"]'],
   ])('writes %j as the text %s', (value, text) => {
     const store = createLocalStore(memoryStorage());
-    store.set('k', value);
-    expect(store.get('k')).toBe(text);
+    store.set('posNum', value);
+    expect(store.get('posNum')).toBe(text);
   });
 
-  it.each(['undefined', '{broken', '', 'null x'])('reads unparsable JSON %j as absent', (text) => {
+  const read = (texts: Record<string, string>) => {
     const storage = memoryStorage();
-    storage.setItem('payTypeList', text);
-    expect(createLocalStore(storage).getJSON('payTypeList')).toBeUndefined();
+    for (const [key, text] of Object.entries(texts)) storage.setItem(key, text);
+    return createLocalStore(storage);
+  };
+
+  it.each<[StoreKind, StoreKey, string | null, unknown]>([
+    ['flag', 'hasGun', 'true', true],
+    ['flag', 'hasGun', 'false', false],
+    ['flag', 'hasGun', 'undefined', false],
+    ['flag', 'hasGun', 'TRUE', false],
+    ['flag', 'hasGun', null, false],
+    ['number', 'printNum', '2', 2],
+    ['number', 'printNum', ' 3 ', 3],
+    ['number', 'printNum', 'undefined', undefined],
+    ['number', 'printNum', '', undefined],
+    ['number', 'printNum', null, undefined],
+    ['text', 'posNum', 'P01', 'P01'],
+    ['text', 'posNum', 'undefined', 'undefined'],
+    ['text', 'posNum', '', ''],
+    ['text', 'posNum', null, null],
+    ['json', 'payTypeList', '[{"payType":1}]', [{ payType: 1 }]],
+    ['json', 'payTypeList', 'undefined', undefined],
+    ['json', 'payTypeList', '{broken', undefined],
+    ['json', 'payTypeList', 'null x', undefined],
+    ['json', 'payTypeList', '', undefined],
+    ['json', 'payTypeList', null, undefined],
+  ])('reads a %s key %s holding %j as %j', (kind, key, text, value) => {
+    expect(storeKeys[key]).toBe(kind);
+    const store = read(text === null ? {} : { [key]: text });
+    const readers: Record<StoreKind, () => unknown> = {
+      flag: () => store.flag(key as KeyOfKind<'flag'>),
+      number: () => store.number(key as KeyOfKind<'number'>),
+      text: () => store.get(key),
+      json: () => store.getJSON(key as KeyOfKind<'json'>),
+    };
+    expect(readers[kind]()).toEqual(value);
   });
 
-  it('counts "false" and "undefined" as set, but only "true" as a raised flag', () => {
-    const store = createLocalStore(memoryStorage());
-    store.set('a', 'false');
-    store.set('b', 'undefined');
-    store.set('c', '');
-    store.set('d', true);
-    expect([store.isSet('a'), store.isSet('b'), store.isSet('c'), store.isSet('x')]).toEqual([
-      true,
-      true,
-      false,
-      false,
-    ]);
-    expect([store.isTrue('a'), store.isTrue('b'), store.isTrue('d')]).toEqual([false, false, true]);
+  it('reads an absent text as "" where the reader wants no null', () => {
+    const store = read({ posNum: 'undefined' });
+    expect([store.text('posNum'), store.text('merchantNum')]).toEqual(['undefined', '']);
+  });
+
+  it('counts every non-empty text as set, "false" and "undefined" included', () => {
+    const store = read({ isSettlement: 'false', admin: 'undefined', token: '' });
+    expect(
+      (['isSettlement', 'admin', 'token', 'uname'] as const).map((key) => store.isSet(key)),
+    ).toEqual([true, true, false, false]);
   });
 
   it('survives a storage that throws on read', () => {

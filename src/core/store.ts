@@ -1,3 +1,5 @@
+import type { KeyOfKind, StoreKey } from './storeKeys';
+
 /**
  * The terminal's key-value store: texts kept between runs under the keys the application
  * has always used, so a terminal that already holds them keeps working.
@@ -30,24 +32,29 @@ export function storedText(value: unknown): string {
   return String(value);
 }
 
+/** The typed store: only declared keys, and each read as its kind. */
 export interface LocalStore {
   /** The stored text, or null when the key is absent. */
-  get(key: string): string | null;
-  set(key: string, value: unknown): void;
-  remove(key: string): void;
+  get(key: StoreKey): string | null;
+  /** The stored text, or "" when the key is absent. */
+  text(key: StoreKey): string;
+  set(key: StoreKey, value: unknown): void;
+  remove(key: StoreKey): void;
   /** Set means any non-empty text, "false" and "undefined" included. */
-  isSet(key: string): boolean;
+  isSet(key: StoreKey): boolean;
   /** Flags count only when they are exactly "true". */
-  isTrue(key: string): boolean;
+  flag(key: KeyOfKind<'flag'>): boolean;
+  /** The decimal number under a key; absent or non-numeric text gives undefined. */
+  number(key: KeyOfKind<'number'>): number | undefined;
   /** The parsed JSON under a key; absent or unparsable text gives undefined. */
-  getJSON<T>(key: string): T | undefined;
+  getJSON<T>(key: KeyOfKind<'json'>): T | undefined;
 }
 
 export function createLocalStore(storage: KeyValueStorage): LocalStore {
   // What the terminal's storage refused (full, or locked down) is kept for this run, so a
   // sign-in or a page change still holds until the application is restarted. null = removed.
   const refused = new Map<string, string | null>();
-  const get = (key: string) => {
+  const get = (key: StoreKey) => {
     if (refused.has(key)) return refused.get(key) ?? null;
     try {
       return storage.getItem(key);
@@ -57,6 +64,7 @@ export function createLocalStore(storage: KeyValueStorage): LocalStore {
   };
   return {
     get,
+    text: (key) => get(key) ?? '',
     set: (key, value) => {
       const text = storedText(value);
       try {
@@ -78,8 +86,14 @@ export function createLocalStore(storage: KeyValueStorage): LocalStore {
       const value = get(key);
       return value !== null && value !== '';
     },
-    isTrue: (key) => get(key) === 'true',
-    getJSON<T>(key: string): T | undefined {
+    flag: (key) => get(key) === 'true',
+    number: (key) => {
+      const text = get(key)?.trim();
+      if (!text) return undefined;
+      const value = Number(text);
+      return Number.isFinite(value) ? value : undefined;
+    },
+    getJSON<T>(key: KeyOfKind<'json'>): T | undefined {
       const text = get(key);
       if (text === null || text === '') return undefined;
       try {

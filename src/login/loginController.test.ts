@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoreKey } from '../core/storeKeys';
 import { defaultGlobalContants } from '../core/constants';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage } from '../core/store';
@@ -23,7 +24,7 @@ const settings = {
 
 function setup(stored: Record<string, string> = { first: '1', serverUrl: 'http://s.example' }) {
   const store = createLocalStore(memoryStorage());
-  for (const [key, value] of Object.entries(stored)) store.set(key, value);
+  for (const [key, value] of Object.entries(stored) as [StoreKey, string][]) store.set(key, value);
   const config = defaultGlobalContants();
   const popSample = createDialog('popSample');
   const appService = { signIn: vi.fn() };
@@ -186,7 +187,7 @@ describe('login page: sign-in', () => {
       s.type('9071');
       s.page.signIn();
       expect(s.navigation.openState).toHaveBeenCalledWith('login-setting');
-      for (const key of ['token', 'gserverUrl', 'gserverUrlApi'])
+      for (const key of ['token', 'gserverUrl', 'gserverUrlApi'] as const)
         expect(s.store.get(key)).toBeNull();
       expect(s.store.get('uname')).toBe('zhang');
       expect(s.appService.signIn).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
 import { buildSettings } from '../core/settings';
 import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
+import { terminalSetUp } from '../core/storeFacts';
 import { RPCService, type RPCServiceApi } from '../gateway';
 import { appService as defaultAppService } from '../gateway/appService';
 import type { SessionOperations } from '../gateway/appService/session';
@@ -124,19 +125,19 @@ export function createLoginController(overrides: Partial<LoginDeps> = {}) {
         passwdDisplay: '',
         passwdNone: '',
         passwd: '',
-        merchantName: store.get('merchantName') ?? '',
-        merchantNum: store.get('merchantNum') ?? '',
-        posNum: store.get('posNum') ?? '',
-        gserverUrl: store.get('gserverUrl') ?? '',
+        merchantName: store.text('merchantName'),
+        merchantNum: store.text('merchantNum'),
+        posNum: store.text('posNum'),
+        gserverUrl: store.text('gserverUrl'),
       });
       deps.rpc.setPosNeedNotice(state, { type: 0 });
       deps.cancelCashDeskTimers();
       const appVersion = store.get('appVersion');
       state.appVersion = appVersion ?? '';
       if (appVersion !== null) config.appVersion = appVersion;
-      state.appStyle = store.get('appStyle') ?? '';
-      state.uname = store.get('uname') ?? '';
-      if (store.get('first') !== '1' || !store.isSet('serverUrl')) giveWayToSetup();
+      state.appStyle = store.text('appStyle');
+      state.uname = store.text('uname');
+      if (!terminalSetUp(store) || !store.isSet('serverUrl')) giveWayToSetup();
     },
 
     leave(): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoreKey } from '../core/storeKeys';
 import { fakeRPC } from '../testing/fakes';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage, type LocalStore } from '../core/store';
@@ -28,7 +29,7 @@ function setUp(stored: Record<string, string> = {}, isCloudPrint: unknown = 'fal
     startSettlementTime: OPENED,
     batchNum: '1001',
     ...stored,
-  }))
+  }) as [StoreKey, string][])
     store.set(key, value);
   const versions: Array<{ ok: (v: { appVersion?: unknown }) => void; fail: () => void }> = [];
   const bridge = {
@@ -314,11 +315,9 @@ describe('after a single-employee settlement', () => {
     expect(t.popSample.popText).toBe(manageTexts.settled);
     t.popSample.change();
     expect(t.page.state).toMatchObject({ showOpenPop: true, startTime: '2026-03-05 14:07:09' });
-    expect(['batchNum', 'settlementPosBatchNum', 'startSettlementTime'].map(t.store.get)).toEqual([
-      '1002',
-      '1002',
-      '2026-03-05 14:07:09',
-    ]);
+    expect(
+      (['batchNum', 'settlementPosBatchNum', 'startSettlementTime'] as const).map(t.store.get),
+    ).toEqual(['1002', '1002', '2026-03-05 14:07:09']);
     expect(t.appService.signOut).not.toHaveBeenCalled();
     t.page.clickKnow();
     expect(t.page.state.showOpenPop).toBe(false);

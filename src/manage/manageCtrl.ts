@@ -6,6 +6,7 @@ import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
 import { createPageTimers, type PageTimers, type TimerHandle } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
+import { settlementMode } from '../core/storeFacts';
 import {
   RPCService,
   actions,
@@ -62,15 +63,11 @@ export function dayName(date: Date): string {
   return `${date.getMonth() + 1}月${date.getDate()}日`;
 }
 
-/** The settlement mode: 2 several employees, anything else (missing included) one employee. */
-function settlementStyleOf(stored: string | null): 1 | 2 {
-  return stored === '2' ? 2 : 1;
-}
-
 function manageState(now: Date) {
   return {
     settlementStyle: 1 as 1 | 2,
-    isSettlement: null as string | null,
+    /** This terminal is the station's main POS. */
+    isSettlement: false,
     name: null as string | null,
     startTime: '' as unknown,
     endTime: now,
@@ -163,7 +160,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
           { needVersion: 1 },
           (version) => {
             store.set('appVersion', version?.appVersion);
-            config.appVersion = store.get('appVersion') ?? '';
+            config.appVersion = store.text('appVersion');
             rpc.setPosNeedNotice(state, { type: 0 });
             navigation.openState('login');
           },
@@ -224,7 +221,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
     state,
 
     get showSettlementTiles(): boolean {
-      return state.isSettlement === 'true';
+      return state.isSettlement;
     },
 
     get showGunTile(): boolean {
@@ -240,10 +237,10 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
       open = true;
       const moment = now();
       Object.assign(state, manageState(moment));
-      state.settlementStyle = settlementStyleOf(store.get('settlementStyle'));
-      state.isSettlement = store.get('isSettlement');
+      state.settlementStyle = settlementMode(store).severalEmployees ? 2 : 1;
+      state.isSettlement = store.flag('isSettlement');
       state.name = store.get('name');
-      state.startTime = store.get('startSettlementTime') ?? '';
+      state.startTime = store.text('startSettlementTime');
       state.batchNum = store.get('batchNum');
       state.pickerMin = readTimeText(store.get('startSettlementTime')) ?? null;
     },

@@ -160,11 +160,9 @@ describe('"确认并开班" (shift opening)', () => {
       data: { batchNum: 2003, startTime: '2026-03-05 14:00:00' },
     });
     expect(rpc.setPosNeedNotice).toHaveBeenCalledWith(page.state, { type: 1, batchNum: 2003 });
-    expect(['settlementPosBatchNum', 'batchNum', 'startSettlementTime'].map(store.get)).toEqual([
-      '2003',
-      '2003',
-      '2026-03-05 14:00:00',
-    ]);
+    expect(
+      (['settlementPosBatchNum', 'batchNum', 'startSettlementTime'] as const).map(store.get),
+    ).toEqual(['2003', '2003', '2026-03-05 14:00:00']);
     expect(navigation.openState).toHaveBeenCalledWith('pos-index', { type: 1 });
   });
 

@@ -9,7 +9,7 @@ import { priceEntriesOf, type FuelPriceEntry } from './priceRecords';
 
 export interface OilPriceSetDeps {
   rpc: Pick<RPCServiceApi, 'getRPC'>;
-  store: Pick<LocalStore, 'get'>;
+  store: Pick<LocalStore, 'get' | 'text'>;
   navigation: { goBack(): void };
   now: () => Date;
   timers?: { set: (run: () => void, ms: number) => TimerHandle; clear: (h: TimerHandle) => void };
@@ -196,7 +196,7 @@ export function createOilPriceSetCtrl(deps: OilPriceSetDeps = defaultPriceDeps()
       void deps.rpc.getRPC(
         actions.modifyFuelPrice,
         {
-          merchantId: deps.store.get('merchantNum') ?? '',
+          merchantId: deps.store.text('merchantNum'),
           effectTime: scheduled && state.endTime ? effectTimeText(state.endTime) : '',
           priceList: list,
         },

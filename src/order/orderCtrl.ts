@@ -34,7 +34,7 @@ export interface OrderCtrlDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCNew' | 'getScrollRPC'>;
   config: Pick<GlobalContants, 'totalPageCount'>;
   memory: OrderContants;
-  store: Pick<LocalStore, 'get'>;
+  store: Pick<LocalStore, 'get' | 'text'>;
   navigation: { openState(name: string, params?: StateParams | null): void };
   dialogs: { popSample: DialogObject };
   now: () => Date;
@@ -158,7 +158,7 @@ export function createOrderCtrl(deps: OrderCtrlDeps = defaultDeps()) {
     const record = {
       phone: phone === '' ? '' : Number(phone),
       appSelectOrderTypeList: state.orderTypes.filter((t) => t.checked).map((t) => t.type),
-      batchNum: deps.store.get('settlementPosBatchNum') ?? '',
+      batchNum: deps.store.text('settlementPosBatchNum'),
       fuelPointList: [...state.queryNozzles],
       oilNameList: [...state.queryFuels],
       statusList: state.statuses.filter((s) => s.checked).map((s) => s.value),

@@ -5,6 +5,7 @@ import { popSample, popSampleApp, popSureApp, type DialogObject } from '../core/
 import { createPageTimers } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
+import { permissions } from '../core/storeFacts';
 import { RPCService, actions, type PrintParams, type RPCServiceApi } from '../gateway';
 import { appService } from '../gateway/appService';
 import type { RefundOperations } from '../gateway/appService/refunds';
@@ -38,7 +39,7 @@ export interface OrderDetailDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket' | 'cancelByUpos'>;
   appService: Pick<RefundOperations, 'repealForUpos'>;
   config: Pick<GlobalContants, 'isCloudPrint'>;
-  store: Pick<LocalStore, 'get'>;
+  store: Pick<LocalStore, 'get' | 'text' | 'flag'>;
   dialogs: { popSample: DialogObject; popSampleApp: DialogObject; popSureApp: DialogObject };
   navigation: { goBack(): void };
   clipboard: Clipboard;
@@ -56,14 +57,6 @@ function defaultDeps(): OrderDetailDeps {
   };
 }
 
-/**
- * Whether this terminal may refund. Sign-in stores the station's flag as "true" or "false" (or
- * "undefined" when the station sent none): those mean no refund as much as "0" or nothing.
- */
-export function refundsAllowedBy(canCancel: string): boolean {
-  return !['0', '', 'false', 'undefined', 'null'].includes(canCancel);
-}
-
 function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -77,7 +70,8 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps = defaultDeps()) {
     orderId: '' as unknown,
     /** The order as the page hands it to the refund (`orderDetail`). */
     orderDetail: null as OrderDetail | null,
-    canCancel: '',
+    /** Refund from this page is allowed (a permission sign-in stored). */
+    mayRefund: false,
     /** The refund lock: true while free. */
     isClick: true,
     /** The refund password; this page asks for none, so the refund sends an empty PIN. */
@@ -154,7 +148,7 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps = defaultDeps()) {
 
     enter(params?: StateParams | null): void {
       state.orderId = params?.orderId ?? '';
-      state.canCancel = deps.store.get('canCancel') ?? '';
+      state.mayRefund = permissions(deps.store).refund;
       void rpc.getRPC(actions.getTavoOilOrder, { orderId: state.orderId }, (answer) => {
         if (answer?.ret !== 1) return;
         const data = answer.data;
@@ -186,7 +180,7 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps = defaultDeps()) {
     },
 
     refund(): void {
-      if (status() !== ORDER_PAID || !refundsAllowedBy(state.canCancel)) return;
+      if (status() !== ORDER_PAID || !state.mayRefund) return;
       const amount = state.orderDetail?.realAmount;
       const question = given(amount)
         ? orderDetailTexts.confirmRefundOf(String(amount))

@@ -8,6 +8,7 @@ import { globalContants, isCloudPrintOn, type GlobalContants } from '../core/con
 import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
+import { settlementMode } from '../core/storeFacts';
 import { RPCService, actions, type PrintParams, type RPCServiceApi } from '../gateway';
 import { terminalBridge, type TerminalBridge } from '../terminal';
 
@@ -92,13 +93,6 @@ export function reprintOf(trade: CurrentTrade): PrintParams {
   if (present(trade.mobilePhone)) receipt.mobilePhone = trade.mobilePhone;
   if (present(trade.invoiceQrCode)) receipt.invoiceQrCode = trade.invoiceQrCode;
   return receipt;
-}
-
-/** The stored shift mode; a sign-in answer without one (stored as "undefined") counts as 1. */
-export function settlementStyleOf(stored: string | null): string | number {
-  return stored === null || stored === '' || stored === 'undefined' || stored === 'null'
-    ? 1
-    : stored;
 }
 
 type TimerSlots = typeof cashDeskTimers;
@@ -332,12 +326,12 @@ export function createCashDeskCtrl(overrides: Partial<CashDeskDeps> = {}) {
       visit += 1;
       open = true;
       Object.assign(state, cashDeskState());
-      state.batchNum = store.get('settlementPosBatchNum') ?? '';
-      state.posNum = store.get('posNum') ?? '';
-      state.merchantNum = store.get('merchantNum') ?? '';
-      state.custId = store.get('custId') ?? '';
-      state.startSettlementTime = store.get('startSettlementTime') ?? '';
-      state.settlementStyle = settlementStyleOf(store.get('settlementStyle'));
+      state.batchNum = store.text('settlementPosBatchNum');
+      state.posNum = store.text('posNum');
+      state.merchantNum = store.text('merchantNum');
+      state.custId = store.text('custId');
+      state.startSettlementTime = store.text('startSettlementTime');
+      state.settlementStyle = settlementMode(store).style;
       showRows();
       poll(deps.config.isProd ? terminalFeed : serverFeed, visit);
     },

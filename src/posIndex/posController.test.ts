@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { StoreKey } from '../core/storeKeys';
 import { defaultGlobalContants } from '../core/constants';
 import { createLocalStore, memoryStorage } from '../core/store';
 import { actions } from '../gateway/actions';
@@ -9,7 +10,8 @@ const signedIn = { first: '1', token: 'tok', startSettlementTime: '2024-03-05 08
 
 function setup(stored: Record<string, string> = {}) {
   const store = createLocalStore(memoryStorage());
-  for (const [key, value] of Object.entries({ ...signedIn, ...stored })) store.set(key, value);
+  for (const [key, value] of Object.entries({ ...signedIn, ...stored }) as [StoreKey, string][])
+    store.set(key, value);
   const config = defaultGlobalContants();
   const completions: Completion[] = [];
   const rpc = {

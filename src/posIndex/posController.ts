@@ -5,6 +5,13 @@ import { cancelCashDeskTimers as cancelAppCashDeskTimers } from '../core/cashDes
 import { globalContants, type GlobalContants } from '../core/constants';
 import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
+import {
+  permissions,
+  settlementMode,
+  storedCloudPrint,
+  terminalSetUp,
+  type Permissions,
+} from '../core/storeFacts';
 import { actions } from '../gateway/actions';
 import type { RPCServiceApi } from '../gateway';
 
@@ -35,28 +42,28 @@ export const homeTiles: readonly HomeTile[] = [
     label: '油品收银',
     sub: '线下收银',
     state: 'cashier-oilPay',
-    shown: (h) => h.stationAccessType !== '3',
+    shown: (h) => h.permissions.fuelSale,
   },
   {
     no: 7,
     label: '用户补券',
     sub: '线下补券',
     state: 'supplementalCoupon',
-    shown: (h) => h.hasCoupon === 'true',
+    shown: (h) => h.permissions.coupon,
   },
   {
     no: 6,
     label: '扫码提货',
     sub: '实物商品扫码提货',
     state: 'scanCatch',
-    shown: (h) => h.pickupStatus === 'true',
+    shown: (h) => h.permissions.pickup,
   },
   {
     no: 8,
     label: '油品定价',
     sub: '油品价格管理',
     state: 'oilPriceManage',
-    shown: (h) => h.canModifyPrice === 'true',
+    shown: (h) => h.permissions.priceManagement,
   },
   {
     no: 9,
@@ -64,28 +71,34 @@ export const homeTiles: readonly HomeTile[] = [
     sub: '线下车队卡收银',
     state: 'cashier-oilPay',
     params: { type: 1 },
-    shown: (h) => h.hasGroup === 'true',
+    shown: (h) => h.permissions.fleetCashier,
   },
   {
     no: 10,
     label: '售卡',
     sub: '线下实体卡售卡',
     state: 'card-active',
-    shown: (h) => h.hasSaleCard === 'true',
+    shown: (h) => h.permissions.cardSale,
   },
 ];
 
+/** Before the home page first reads the store: what an empty store allows. */
+const noPermissions: Permissions = {
+  fuelSale: true,
+  coupon: false,
+  pickup: false,
+  priceManagement: false,
+  fleetCashier: false,
+  cardSale: false,
+  refund: false,
+};
+
 function homeState() {
   return {
-    stationAccessType: null as string | null,
-    pickupStatus: null as string | null,
-    hasCoupon: null as string | null,
-    canModifyPrice: null as string | null,
-    hasGroup: null as string | null,
-    hasSaleCard: null as string | null,
+    permissions: noPermissions,
     name: null as string | null,
     roleName: null as string | null,
-    settlementStyle: null as string | null,
+    severalEmployees: false,
     startSettlementTime: null as string | null,
     showCashier: null as string | null,
     isCompanyCarMerchant: null as string | null,
@@ -96,19 +109,7 @@ function homeState() {
   };
 }
 
-const storedFields = [
-  'stationAccessType',
-  'pickupStatus',
-  'hasCoupon',
-  'canModifyPrice',
-  'hasGroup',
-  'hasSaleCard',
-  'name',
-  'roleName',
-  'settlementStyle',
-  'startSettlementTime',
-  ...merchantFlags,
-] as const;
+const storedFields = ['name', 'roleName', 'startSettlementTime', ...merchantFlags] as const;
 
 export interface PosDeps {
   rpc: Pick<RPCServiceApi, 'getRPC'>;
@@ -152,7 +153,7 @@ export function createPosController(overrides: Partial<PosDeps> = {}) {
   const state = reactive(homeState());
   let open = false;
 
-  const severalEmployees = () => state.settlementStyle === '2';
+  const severalEmployees = () => state.severalEmployees;
 
   return {
     state,
@@ -171,14 +172,17 @@ export function createPosController(overrides: Partial<PosDeps> = {}) {
       deps.cancelCashDeskTimers();
       deps.dropResizeHandler();
       for (const key of storedFields) state[key] = store.get(key);
+      state.severalEmployees = settlementMode(store).severalEmployees;
+      state.permissions = permissions(store);
       state.mptyGunSum = 0;
       // The parameter object is the one the history records: the notice is not shown on return.
       if (params.type === 1 || params.type === '1') {
         state.showOpenPop = true;
         params.type = 0;
       }
-      if (store.isSet('isCloudPrint')) config.isCloudPrint = store.get('isCloudPrint') as string;
-      if (store.get('first') !== '1') {
+      const cloudPrint = storedCloudPrint(store);
+      if (cloudPrint !== undefined) config.isCloudPrint = cloudPrint;
+      if (!terminalSetUp(store)) {
         navigation.openState('login-setting');
         return;
       }

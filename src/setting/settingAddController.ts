@@ -5,6 +5,7 @@ import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
 import { appFlags } from '../core/flags';
 import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
+import { markTerminalSetUp } from '../core/storeFacts';
 import { applyTheme as applyAppTheme } from '../core/theme';
 import { RPCService, type RPCServiceApi } from '../gateway';
 import { exitApp as exitApplication } from '../platform/exit';
@@ -74,7 +75,7 @@ export function createSettingAddController(overrides: Partial<SettingAddDeps> = 
       showRefusal(answer, config, popSample);
       return;
     }
-    store.set('first', '1');
+    markTerminalSetUp(store);
     keepInitAnswer(store, config, answer, typed);
     if (answer.style === 'tavo') deps.applyTheme('tavo');
     store.set('gserverUrl', typed.url);
@@ -95,8 +96,8 @@ export function createSettingAddController(overrides: Partial<SettingAddDeps> = 
         config.serverUrl = storedUrl as string;
         store.set('gserverUrlApi', config.serverUrlApi);
       }
-      state.merchantNum = store.get('merchantNum') ?? '';
-      state.posNum = store.get('posNum') ?? '';
+      state.merchantNum = store.text('merchantNum');
+      state.posNum = store.text('posNum');
       state.url = config.serverUrl;
       state.rectSelect = false;
       state.showSettingAgree = !store.isSet('posNum');

@@ -4,6 +4,7 @@ import { globalContants, type GlobalContants } from '../core/constants';
 import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
+import type { StoreKey } from '../core/storeKeys';
 import { applyThemeName as applyAppThemeName } from '../core/theme';
 import { RPCService, type RPCServiceApi } from '../gateway';
 import { buildSettings } from '../core/settings';
@@ -37,7 +38,7 @@ const defaults: SettingSelectDeps = {
 };
 
 /** The stored text, unless it is absent or the text "null" an older release wrote. */
-function storedAddress(store: LocalStore, key: string): string | null {
+function storedAddress(store: LocalStore, key: StoreKey): string | null {
   const value = store.get(key);
   return value !== null && value !== 'null' ? value : null;
 }
@@ -98,9 +99,9 @@ export function createSettingSelectController(overrides: Partial<SettingSelectDe
       if (url !== null) config.serverUrl = url;
       const api = storedAddress(store, 'gserverUrlApi');
       if (api !== null) config.serverUrlApi = api;
-      posInfo.merchantName = store.get('merchantName') ?? '';
-      posInfo.merchantNum = store.get('merchantNum') ?? '';
-      posInfo.posNum = store.get('posNum') ?? '';
+      posInfo.merchantName = store.text('merchantName');
+      posInfo.merchantNum = store.text('merchantNum');
+      posInfo.posNum = store.text('posNum');
       posInfo.printNum = store.get('printNum') ?? 1;
       posInfo.url = config.serverUrl;
     },

@@ -37,7 +37,7 @@ export function keepInitAnswer(
   store.set('workKey', workingKey(answer, numbers.merchantNum, numbers.posNum));
   store.set('serverUrl', answer.serverUrl);
   store.set('appVersion', answer.appVersion);
-  config.appVersion = store.get('appVersion') ?? '';
+  config.appVersion = store.text('appVersion');
   store.set('packageName', answer.packageName);
 }
 

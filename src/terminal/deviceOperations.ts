@@ -269,8 +269,8 @@ export function createDeviceOperations(deps: DeviceDeps) {
     posLogin(page: object, completion: (answer?: Answer, status?: number) => void): void {
       const send = (password: string) => {
         const record: LoginRecord = {
-          merchantNum: store.get('merchantNum') ?? '',
-          posNum: store.get('posNum') ?? '',
+          merchantNum: store.text('merchantNum'),
+          posNum: store.text('posNum'),
           loginName: pageText(page, 'uname'),
           password,
         };
@@ -284,8 +284,7 @@ export function createDeviceOperations(deps: DeviceDeps) {
           showFailure(),
         );
       };
-      void (async () =>
-        deps.encipher(pageText(page, 'passwdDisplay'), store.get('workKey') ?? ''))()
+      void (async () => deps.encipher(pageText(page, 'passwdDisplay'), store.text('workKey')))()
         .then(send)
         .catch(() => popSample.showPop(deviceTexts.cipherMissing));
     },

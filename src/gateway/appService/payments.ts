@@ -25,7 +25,7 @@ function typedPassword(page: object): string {
 
 /** Recording a payment of a fuel order; a recorded payment opens its result page. */
 export function createPaymentOperations(deps: PaymentDeps) {
-  const pinDataOf = (password: string) => deps.encipher(password, deps.store.get('workKey') ?? '');
+  const pinDataOf = (password: string) => deps.encipher(password, deps.store.text('workKey'));
 
   function record(params: ParamRecord, settled: PaymentSettled | undefined): void {
     void deps.rpc.getRPCSettled(actions.consumeNew, params, (verdict) => {

@@ -37,7 +37,7 @@ export function createRefundOperations(deps: RefundDeps) {
       const password = typeof typed === 'string' || typeof typed === 'number' ? String(typed) : '';
       const detail = pageField(page, 'orderDetail') as { tradeId?: unknown } | null | undefined;
       const record = {
-        pinData: password ? deps.encipher(password, deps.store.get('workKey') ?? '') : '',
+        pinData: password ? deps.encipher(password, deps.store.text('workKey')) : '',
         tradeId: detail?.tradeId,
         upos,
       };

@@ -79,7 +79,7 @@ export function createSessionOperations(deps: SessionDeps) {
     // A sign-in answer without a POS number must not overwrite the terminal's own identity.
     if (record.posNum !== undefined && record.posNum !== null) {
       store.set('posNum', record.posNum);
-      config.posNum = store.get('posNum') ?? '';
+      config.posNum = store.text('posNum');
     }
     config.isCloudPrint = record.isCloudPrint as GlobalContants['isCloudPrint'];
     if (hasValue(record.admin)) store.set('admin', record.admin);
@@ -145,7 +145,7 @@ export function createSessionOperations(deps: SessionDeps) {
           (version) =>
             runSafely('signOut', () => {
               store.set('appVersion', version?.appVersion);
-              config.appVersion = store.get('appVersion') ?? '';
+              config.appVersion = store.text('appVersion');
               rpc.setPosNeedNotice(page, { type: 0 });
               navigation.openState('login');
             }),
