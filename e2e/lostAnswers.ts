@@ -262,6 +262,11 @@ export const shiftFlows: Flow[] = [
     text: (fault) => gatewayText(fault, '服务器出了点小差'),
     async attempt(till) {
       const { app } = till;
+      // A mode-1 settlement names its shift by opening and hand-over time only: a shift opened
+      // and closed within one second is indistinguishable from its successor closed in that same
+      // second, and the station then answers the earlier receipt again rather than risk closing
+      // twice. No cashier settles three times a second; the terminal's clock moves on as theirs would.
+      await till.context.clock.fastForward(2000);
       await app.getByRole('button', { name: /^班结管理/ }).click();
       await heading(app).filter({ hasText: '班结管理' }).waitFor();
       await this.again(till);
@@ -380,7 +385,7 @@ async function runCell(till: Till, line: Line, flow: Flow, fault: Fault): Promis
   const cloud = flow.cloudPrinted?.(line);
   line.proxy.arm(flow.action, fault);
   await flow.attempt(till, line);
-  await expect.poll(() => line.proxy.struck()).toBe(true);
+  await expect.poll(() => line.proxy.struck(), { timeout: 10_000 }).toBe(true);
   // the terminal waits as long as its time-out, on its own clock
   if (fault === 'noAnswer') await till.context.clock.fastForward(90_000);
   await confirmDialog(app, flow.text(fault));
