@@ -7,6 +7,7 @@ import { Worker } from 'node:worker_threads';
 import { actions } from '../src/gateway/actions';
 import { decryptByDES, goDES } from '../src/core/des';
 import { buildServer } from '../server/app';
+import { quoteRequest } from '../server/testing/station';
 
 const CLIENTS = 50;
 const DURATION_MS = 5000;
@@ -190,20 +191,7 @@ rows.push({
   met: payTypes.perSecond >= TARGET_RPS && payTypes.p99 <= TARGET_P99_MS && !payTypes.failures,
 });
 
-const QUOTE = {
-  authCode: '',
-  authcodeType: 1,
-  fuelPoint: 1,
-  nonOilAmount: 0,
-  nonOilCode: '',
-  oilAmount: '200.00',
-  oilCode: '92',
-  oilName: '92#',
-  payType: 0,
-  memberId: '',
-  accountId: '',
-  oilQuantity: '',
-};
+const QUOTE = quoteRequest();
 const sales = await load({
   kind: 'sale',
   quote: actions.getMaxDiscount,

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions, type ActionName } from '../src/gateway/actions';
-import { EAST_MAIN, startTestStation, WEST_MAIN, type TestStation } from './testing/station';
+import {
+  EAST_MAIN,
+  quoteRequest,
+  startTestStation,
+  WEST_MAIN,
+  type TestStation,
+} from './testing/station';
 
 type Body = Record<string, unknown>;
 
@@ -40,20 +46,11 @@ describe('cloud print log', () => {
       'sale',
       '加油小票',
       async (terminal) => {
-        const quote = await call(terminal, actions.getMaxDiscount, {
-          authCode: '',
-          authcodeType: 1,
-          fuelPoint: 1,
-          nonOilAmount: 0,
-          nonOilCode: '',
-          oilAmount: '100.00',
-          oilCode: '92',
-          oilName: '92#',
-          payType: 0,
-          memberId: '',
-          accountId: '',
-          oilQuantity: '',
-        });
+        const quote = await call(
+          terminal,
+          actions.getMaxDiscount,
+          quoteRequest({ oilAmount: '100.00' }),
+        );
         // sent again, as after a lost answer: one sale, one receipt
         await call(terminal, actions.consumeNew, { ...quote, useVirtual: 1 });
         await call(terminal, actions.consumeNew, { ...quote, useVirtual: 1 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions, type ActionName } from '../../src/gateway/actions';
 import { goDES } from '../../src/core/des';
-import { startTestStation, type TestStation } from '../testing/station';
+import { quoteRequest, startTestStation, type TestStation } from '../testing/station';
 
 /** The station's clock: mid-morning, a week after the demo prices took effect. */
 const NOW = new Date(2025, 5, 10, 10, 30, 0);
@@ -47,23 +47,6 @@ describe('fuel sale actions', () => {
       'SELECT COUNT(*) FROM trades t JOIN orders o ON o.id = t.order_id WHERE o.order_no = ?',
       orderNo,
     );
-
-  /** The quote request of an ordinary sale on nozzle 1 (92#), as the fuel payment page builds it. */
-  const quoteRequest = (over: Body = {}): Body => ({
-    authCode: '',
-    authcodeType: 1,
-    fuelPoint: 1,
-    nonOilAmount: 0,
-    nonOilCode: '',
-    oilAmount: '200.00',
-    oilCode: '92',
-    oilName: '92#',
-    payType: 0,
-    memberId: '',
-    accountId: '',
-    oilQuantity: '',
-    ...over,
-  });
 
   const quote = async (over: Body = {}) => {
     const answer = await call(actions.getMaxDiscount, quoteRequest(over));

@@ -139,3 +139,22 @@ export function recordPaidSale(
       ).lastInsertRowid,
   );
 }
+
+/** The quote request of an ordinary sale on nozzle 1 (92#), as the fuel payment page builds it. */
+export function quoteRequest(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    authCode: '',
+    authcodeType: 1,
+    fuelPoint: 1,
+    nonOilAmount: 0,
+    nonOilCode: '',
+    oilAmount: '200.00',
+    oilCode: '92',
+    oilName: '92#',
+    payType: 0,
+    memberId: '',
+    accountId: '',
+    oilQuantity: '',
+    ...over,
+  };
+}
