@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions, type ActionName } from '../../src/gateway/actions';
 import { goDES } from '../../src/core/des';
-import { EAST_ADMIN, startTestStation, type TestStation } from '../testing/station';
+import { EAST_ADMIN, recordPaidSale, startTestStation, type TestStation } from '../testing/station';
 
 const NOW = new Date(2025, 5, 10, 10, 30, 0);
 const MEMBER = { phone: '13800000001', pin: '123456' };
@@ -196,6 +196,26 @@ describe('order centre actions', () => {
         ret: 0,
         msg: '订单不存在',
       });
+    });
+
+    it.each([
+      [9, '实体储值卡'],
+      [10, '银联二维码'],
+      [12, '全民惠'],
+      [13, '云闪付'],
+    ])('names a payment type %i the station does not list as %s', async (payType, name) => {
+      const orderNo = `PT${payType}${Date.now()}`;
+      recordPaidSale(station.app, {
+        merchantNum: '100001',
+        amountFen: 5000,
+        orderNo,
+        occurredAt: '2024-05-01 08:00:00',
+      });
+      station.app.db
+        .prepare('UPDATE orders SET pay_type = ? WHERE order_no = ?')
+        .run(payType, orderNo);
+      const answer = await call(actions.getTavoOilOrder, { orderId: orderNo });
+      expect(answer.data).toMatchObject({ payType, payTypeTxt: name });
     });
   });
 

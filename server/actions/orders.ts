@@ -14,6 +14,7 @@ import { t, type Field } from '../schema';
 import { verifySecret } from '../secrets';
 import { employeeOf, merchantOf, workingKeyOf, type MerchantRow } from '../station';
 import { parseTimeText, timeText } from '../time';
+import { defaultPayTypeName } from '../payTypes';
 import { logCloudPrint } from '../printLog';
 import { audit } from '../audit';
 import { shiftInWork } from '../shifts';
@@ -22,14 +23,6 @@ import { shiftInWork } from '../shifts';
 const BANK_CARD = 4;
 const ORDER_STATUS = { paid: 2, refunded: 4, failed: 7 } as const;
 const STATUS_TEXTS: Record<number, string> = { 2: '已支付', 4: '已退款', 7: '支付失败' };
-const PAY_TYPE_NAMES: Record<number, string> = {
-  0: '现金',
-  1: '会员卡',
-  2: '微信',
-  3: '支付宝',
-  4: '银行卡',
-  14: '车队卡',
-};
 const MAX_PAGE_SIZE = 50;
 const MAX_FILTER_ITEMS = 100;
 
@@ -287,8 +280,7 @@ function orderOf(db: StationDb, merchantId: number, where: string, key: string):
   return order;
 }
 
-const payTypeNameOf = (order: OrderRow) =>
-  order.payTypeName ?? PAY_TYPE_NAMES[order.payType] ?? `支付方式${order.payType}`;
+const payTypeNameOf = (order: OrderRow) => order.payTypeName ?? defaultPayTypeName(order.payType);
 
 const cashierOf = (db: StationDb, employeeId: number | null) =>
   employeeId === null ? undefined : employeeOf(db, employeeId)?.name;

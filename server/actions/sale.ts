@@ -13,26 +13,13 @@ import { verifyWithLockout } from '../lockouts';
 import { openEmployeeClass, openStationShift } from '../shifts';
 import { employeeOf, merchantOf, workingKeyOf } from '../station';
 import { timeText } from '../time';
+import { defaultPayTypeName } from '../payTypes';
 import { logCloudPrint } from '../printLog';
 import { saleReceiptOf, tradeViews } from '../tradeRecords';
 import { isJpeg, UPLOAD_TOO_LARGE } from '../uploads';
 
 /** The payment type codes the station takes payment for. */
 const PAY = { cash: 0, member: 1, wechat: 2, alipay: 3, bankCard: 4, fleet: 14 } as const;
-
-/** Names of the payment types a station has not named itself. */
-const PAY_TYPE_NAMES: Record<number, string> = {
-  0: '现金',
-  1: '会员卡',
-  2: '微信',
-  3: '支付宝',
-  4: '银行卡',
-  9: '实体储值卡',
-  10: '银联二维码',
-  12: '全民惠',
-  13: '云闪付',
-  14: '车队卡',
-};
 
 /** How the customer was identified (`authcodeType`). */
 const AUTH = { member: 1, plate: 2, fleetCode: 4, card: 5 } as const;
@@ -75,7 +62,7 @@ function payTypeName(db: StationDb, merchantId: number, payType: number): string
     )
     .pluck()
     .get(merchantId, payType);
-  return named ?? PAY_TYPE_NAMES[payType] ?? `支付方式${payType}`;
+  return named ?? defaultPayTypeName(payType);
 }
 
 // ---------------------------------------------------------------------------------------------
