@@ -36,7 +36,10 @@ function setup(
     popSureApp: createDialog('popSureApp'),
   };
   const navigation = { goBack: vi.fn() };
-  const appService = { repealForUpos: vi.fn() };
+  const appService = {
+    repealForUpos: vi.fn(),
+    unrecordedCancellation: vi.fn((_tradeId: unknown): string | undefined => undefined),
+  };
   const clipboard = { copyText: vi.fn(() => Promise.resolve(true)) };
   const page = createOrderDetailCtrl({
     rpc,
@@ -154,6 +157,18 @@ describe('order detail', () => {
     expect(upos).toBe('{"resultCode":0}');
     finished();
     expect(page.state.isClick).toBe(true);
+  });
+
+  it('a card cancelled before whose record was lost is recorded again, not cancelled twice', () => {
+    const { page, rpc, dialogs, appService } = setup({ canCancel: 'true', detail: { payType: 4 } });
+    appService.unrecordedCancellation.mockReturnValue('{"resultCode":0}');
+    page.refund();
+    dialogs.popSureApp.change();
+    expect(appService.unrecordedCancellation).toHaveBeenCalledWith('T1001');
+    expect(rpc.cancelByUpos).not.toHaveBeenCalled();
+    const [pageArg, upos] = appService.repealForUpos.mock.calls[0];
+    expect(pageArg).toBe(page.state);
+    expect(upos).toBe('{"resultCode":0}');
   });
 
   it.each([

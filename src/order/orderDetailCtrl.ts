@@ -37,7 +37,7 @@ const BANK_CARD = 4;
 
 export interface OrderDetailDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket' | 'cancelByUpos'>;
-  appService: Pick<RefundOperations, 'repealForUpos'>;
+  appService: Pick<RefundOperations, 'repealForUpos' | 'unrecordedCancellation'>;
   config: Pick<GlobalContants, 'isCloudPrint'>;
   store: Pick<LocalStore, 'get' | 'text' | 'flag'>;
   dialogs: { popSample: DialogObject; popSampleApp: DialogObject; popSureApp: DialogObject };
@@ -120,17 +120,26 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps = defaultDeps()) {
     );
   }
 
+  /** Cancelled on the terminal: the usual guard while the station records it. */
+  function recordCancellation(upos: string): void {
+    holdLock(REFUND_GUARD_MS);
+    deps.appService.repealForUpos(state, upos, releaseLock);
+  }
+
   function refundByTerminal(detail: OrderDetail): void {
+    // The card was cancelled already, but the station's answer was lost: record that same
+    // cancellation, never cancel the card a second time.
+    const cancelled = deps.appService.unrecordedCancellation(detail.tradeId);
+    if (cancelled !== undefined) {
+      recordCancellation(cancelled);
+      return;
+    }
     holdLock(TERMINAL_REFUND_GUARD_MS);
     rpc.cancelByUpos(
       detail.orderId,
       detail.traceNo,
       detail.tradeId,
-      (upos) => {
-        // Cancelled on the terminal: the usual guard while the station records it.
-        holdLock(REFUND_GUARD_MS);
-        deps.appService.repealForUpos(state, upos, releaseLock);
-      },
+      recordCancellation,
       releaseLock,
     );
   }

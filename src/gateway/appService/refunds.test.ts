@@ -109,6 +109,22 @@ describe('recording a bank-card cancellation (repealForUpos)', () => {
     expect(completion).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['lost (no answer)', undefined, '{"resultCode":0}'],
+    ['refused', { ret: 0, msg: '订单已退款' }, '{"resultCode":0}'],
+    ['recorded', answer, undefined],
+  ])(
+    'keeps the cancellation of a trade whose record was %s for the next refund',
+    (_case, reply, kept) => {
+      const { operations, sent } = setup();
+      operations.repealForUpos({ orderDetail: { tradeId: 'T1' } }, '{"resultCode":0}', vi.fn());
+      expect(operations.unrecordedCancellation('T1')).toBe('{"resultCode":0}');
+      if (reply) sent[0].completion?.(reply, 200);
+      expect(operations.unrecordedCancellation('T1')).toBe(kept);
+      expect(operations.unrecordedCancellation('T2')).toBeUndefined();
+    },
+  );
+
   it('a refused record does nothing more', () => {
     const { operations, sent, rpc, dialogs } = setup();
     const completion = vi.fn();

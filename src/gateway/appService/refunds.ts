@@ -31,7 +31,16 @@ function dataOf(answer: Answer): Record<string, unknown> {
 
 /** Recording on the station a bank-card payment the terminal's payment application cancelled. */
 export function createRefundOperations(deps: RefundDeps) {
+  // Cancellations the card terminal has made whose record the station has not confirmed, by
+  // trade: a refund pressed again sends the record again instead of cancelling the card twice.
+  const unrecorded = new Map<string, string>();
+
   return {
+    /** The terminal's cancel result for a trade whose record is still unconfirmed, if any. */
+    unrecordedCancellation(tradeId: unknown): string | undefined {
+      return unrecorded.get(String(tradeId));
+    },
+
     repealForUpos(page: object, upos: string, completion: () => void): void {
       const typed = pageField(page, 'password');
       const password = typeof typed === 'string' || typeof typed === 'number' ? String(typed) : '';
@@ -41,8 +50,11 @@ export function createRefundOperations(deps: RefundDeps) {
         tradeId: detail?.tradeId,
         upos,
       };
+      const trade = String(detail?.tradeId);
+      unrecorded.set(trade, upos);
       void deps.rpc.getRPC(actions.repealForUpos, record, (answer) => {
         if (answer?.ret !== 1) return;
+        unrecorded.delete(trade);
         if (!deps.config.isProd) {
           deps.dialogs.popSample.showPop(refundTexts.cancelled, completion);
           return;
