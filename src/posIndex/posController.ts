@@ -83,15 +83,11 @@ export const homeTiles: readonly HomeTile[] = [
 ];
 
 /** Before the home page first reads the store: what an empty store allows. */
-const noPermissions: Permissions = {
-  fuelSale: true,
-  coupon: false,
-  pickup: false,
-  priceManagement: false,
-  fleetCashier: false,
-  cardSale: false,
-  refund: false,
-};
+const noPermissions: Permissions = permissions({
+  get: () => null,
+  text: () => '',
+  flag: () => false,
+});
 
 function homeState() {
   return {
