@@ -1,31 +1,83 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { navigation } from './core/app';
 import { createBackKeyHandler } from './core/backKey';
-import { globalContants, orderContants } from './core/constants';
+import { createCashDeskTimers } from './core/cashDeskTimers';
+import { defaultGlobalContants, defaultOrderContants } from './core/constants';
+import { popSample, popSampleApp, popSure, popSureApp } from './core/dialogs';
 import { bindHashAddress, browserAddressBar } from './core/hashAddress';
-import { appFlags } from './core/flags';
-import { localStore } from './core/store';
+import { Navigator } from './core/navigation';
+import { buildSettings } from './core/settings';
 import { loadStoredConfiguration, rootFontSize } from './core/startup';
-import { applyTheme } from './core/theme';
+import { createLocalStore, platformStorage } from './core/store';
+import { applyTheme, applyThemeName } from './core/theme';
+import { createPages } from './pages';
 import { onBackButton, whenDeviceReady } from './platform/deviceReady';
 import { exitApp, onApplicationEnd } from './platform/exit';
-import { browserScanner } from './platform/scanner';
+import { browserScanner } from './platform/browserScanner';
+import {
+  coreServicesKey,
+  gatewayKey,
+  pagesKey,
+  type CoreServices,
+  type GatewayServices,
+  type LazyGateway,
+} from './services';
 import './styles/base.css';
 
 // Layout size first, before anything else is drawn.
 document.documentElement.style.fontSize = `${rootFontSize(document.documentElement.clientWidth || window.innerWidth)}px`;
 
+/** The gateway's file is fetched the first time a page needs it; a failed fetch is tried again. */
+function lazyGateway(core: () => CoreServices): LazyGateway {
+  let services: GatewayServices | undefined;
+  let loading: Promise<GatewayServices> | null = null;
+  return {
+    load() {
+      loading ??= import('./gatewayServices').then(
+        ({ composeGateway }) => (services = composeGateway(core())),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    loaded: () => services,
+  };
+}
+
+/** Every service of the terminal, built once. */
+function composeServices(): { core: CoreServices; gateway: LazyGateway } {
+  const store = createLocalStore(platformStorage());
+  const gateway = lazyGateway(() => core);
+  const core: CoreServices = {
+    config: defaultGlobalContants(),
+    orderConfig: defaultOrderContants(),
+    store,
+    flags: { waitingDiv: false, initAble: true },
+    navigation: new Navigator(store),
+    dialogs: { popSample, popSampleApp, popSure, popSureApp },
+    cashDeskTimers: createCashDeskTimers(),
+    settings: buildSettings,
+    applyTheme,
+    applyThemeName,
+    exitApp,
+    alert: (text) => window.alert(text),
+    now: () => new Date(),
+    gateway,
+  };
+  return { core, gateway };
+}
+
 /** Starts the application: the start screen stays until the first page replaces it. */
 function start(): void {
-  loadStoredConfiguration({
-    store: localStore,
-    config: globalContants,
-    orderConfig: orderContants,
-    applyTheme,
-  });
+  const { core, gateway } = composeServices();
+  loadStoredConfiguration(core);
 
   const app = createApp(App);
+  app.provide(coreServicesKey, core);
+  app.provide(gatewayKey, gateway);
+  app.provide(pagesKey, createPages(gateway));
   app.config.errorHandler = (error) => {
     // A fault in one page must not take the terminal down; it is reported where a developer looks.
     console.error('page error', error);
@@ -40,13 +92,13 @@ function start(): void {
   onApplicationEnd(() => app.unmount());
 
   // The address is the location hash: "#/login".
-  const address = bindHashAddress(navigation, browserAddressBar());
+  const address = bindHashAddress(core.navigation, browserAddressBar());
 
   whenDeviceReady(() => {
     onBackButton(
       createBackKeyHandler({
-        navigator: navigation,
-        isBusy: () => appFlags.waitingDiv,
+        navigator: core.navigation,
+        isBusy: () => core.flags.waitingDiv,
         exitApp,
         closeOverlay: () => {
           if (!browserScanner.state.open) return false;

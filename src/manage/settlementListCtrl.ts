@@ -3,7 +3,6 @@ import { formatDate } from '../core/dateFormat';
 import type { StateParams } from '../core/states';
 import { actions, type Answer, type PagedQuery } from '../gateway';
 import {
-  defaultSettlementDeps,
   infoOf,
   printSettlement,
   shiftQuery,
@@ -38,7 +37,7 @@ function recordsOf(answer: Answer | undefined): { list: SettlementRecord[]; tota
   return { list, totalPage: data?.totalPage };
 }
 
-export function createSettlementListCtrl(deps: SettlementDeps = defaultSettlementDeps()) {
+export function createSettlementListCtrl(deps: SettlementDeps) {
   const { rpc, config, navigation } = deps;
 
   const state = reactive({

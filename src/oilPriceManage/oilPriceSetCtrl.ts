@@ -3,7 +3,6 @@ import { formatDate } from '../core/dateFormat';
 import { createPageTimers, type TimerHandle } from '../core/pageTimers';
 import type { LocalStore } from '../core/store';
 import { actions, type RPCServiceApi } from '../gateway';
-import { defaultPriceDeps } from './priceDeps';
 import { DELETE_KEY, priceAfterKey, type PriceKey } from './priceKeypad';
 import { priceEntriesOf, type FuelPriceEntry } from './priceRecords';
 
@@ -12,7 +11,6 @@ export interface OilPriceSetDeps {
   store: Pick<LocalStore, 'get' | 'text'>;
   navigation: { goBack(): void };
   now: () => Date;
-  timers?: { set: (run: () => void, ms: number) => TimerHandle; clear: (h: TimerHandle) => void };
 }
 
 export const SELECT_AT_ONCE = 0;
@@ -47,8 +45,8 @@ export function momentOfInput(value: string): Date | null {
   return Number.isNaN(moment.getTime()) ? null : moment;
 }
 
-export function createOilPriceSetCtrl(deps: OilPriceSetDeps = defaultPriceDeps()) {
-  const timers = createPageTimers(deps.timers?.set, deps.timers?.clear);
+export function createOilPriceSetCtrl(deps: OilPriceSetDeps) {
+  const timers = createPageTimers();
   let toastTimer: TimerHandle | null = null;
   let saving = false;
   /** The cashier has left the page: a late answer moves no page. */

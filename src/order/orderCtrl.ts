@@ -1,13 +1,11 @@
 import { reactive } from 'vue';
-import { navigation as appNavigation } from '../core/app';
-import { globalContants, orderContants, type GlobalContants } from '../core/constants';
-import type { OrderContants } from '../core/constants';
+import type { GlobalContants, OrderContants } from '../core/constants';
 import { formatDate } from '../core/dateFormat';
-import { popSample, type DialogObject } from '../core/dialogs';
+import type { DialogObject } from '../core/dialogs';
 import { createPageTimers } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
-import { localStore, type LocalStore } from '../core/store';
-import { RPCService, actions, type Answer, type PagedQuery, type RPCServiceApi } from '../gateway';
+import type { LocalStore } from '../core/store';
+import { actions, type Answer, type PagedQuery, type RPCServiceApi } from '../gateway';
 import type {
   FilterFuel,
   FilterNozzle,
@@ -33,23 +31,12 @@ const WIRE_END_TIME = 'yyyy-MM-dd  hh:mm:ss';
 export interface OrderCtrlDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCNew' | 'getScrollRPC'>;
   config: Pick<GlobalContants, 'totalPageCount'>;
-  memory: OrderContants;
+  /** The filters and totals the order centre keeps while the terminal runs. */
+  orderConfig: OrderContants;
   store: Pick<LocalStore, 'get' | 'text'>;
   navigation: { openState(name: string, params?: StateParams | null): void };
   dialogs: { popSample: DialogObject };
   now: () => Date;
-}
-
-function defaultDeps(): OrderCtrlDeps {
-  return {
-    rpc: RPCService,
-    config: globalContants,
-    memory: orderContants,
-    store: localStore,
-    navigation: appNavigation,
-    dialogs: { popSample },
-    now: () => new Date(),
-  };
 }
 
 function listOf<T>(value: unknown): T[] {
@@ -75,8 +62,8 @@ function parseTime(text: string): Date | null {
 }
 
 /** The order centre: filters, totals and the paged order list. */
-export function createOrderCtrl(deps: OrderCtrlDeps = defaultDeps()) {
-  const { rpc, memory } = deps;
+export function createOrderCtrl(deps: OrderCtrlDeps) {
+  const { rpc, orderConfig: memory } = deps;
   const timers = createPageTimers();
 
   const state = reactive({

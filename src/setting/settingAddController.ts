@@ -1,14 +1,10 @@
 import { reactive } from 'vue';
-import { navigation as appNavigation } from '../core/app';
-import { globalContants, type GlobalContants } from '../core/constants';
-import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
-import { appFlags } from '../core/flags';
+import type { GlobalContants } from '../core/constants';
+import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
-import { localStore, type LocalStore } from '../core/store';
+import type { LocalStore } from '../core/store';
 import { markTerminalSetUp } from '../core/storeFacts';
-import { applyTheme as applyAppTheme } from '../core/theme';
-import { RPCService, type RPCServiceApi } from '../gateway';
-import { exitApp as exitApplication } from '../platform/exit';
+import type { RPCServiceApi } from '../gateway';
 import type { InitAnswer } from '../terminal/bridge';
 import { initRecord, keepInitAnswer, showRefusal } from './terminalBinding';
 
@@ -34,20 +30,8 @@ export interface SettingAddDeps {
   exitApp: () => void;
 }
 
-const defaults: SettingAddDeps = {
-  rpc: RPCService,
-  store: localStore,
-  config: globalContants,
-  flags: appFlags,
-  dialogs: { popSample: appPopSample },
-  navigation: appNavigation,
-  applyTheme: applyAppTheme,
-  exitApp: exitApplication,
-};
-
 /** Terminal setup: binds the terminal to a server, a merchant and a POS number. */
-export function createSettingAddController(overrides: Partial<SettingAddDeps> = {}) {
-  const deps: SettingAddDeps = { ...defaults, ...overrides };
+export function createSettingAddController(deps: SettingAddDeps) {
   const { store, config, flags, navigation } = deps;
   const popSample = deps.dialogs.popSample;
   let guardTimer: ReturnType<typeof setTimeout> | null = null;

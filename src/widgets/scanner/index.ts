@@ -1,5 +1,5 @@
 import { defineAsyncComponent, defineComponent, h } from 'vue';
-import { browserScanner } from '../../platform/scanner';
+import { browserScanner } from '../../platform/browserScanner';
 
 const ScannerPanel = defineAsyncComponent(() => import('./ScannerLayer.vue'));
 

@@ -11,7 +11,7 @@ import type { InitAnswer, TerminalBridge } from '../terminal/bridge';
  * the terminal's initialisation and the server's answers are handed in by the test.
  * Tests fake only the page timers (`fakePageTimers`), so the network's own turns still run.
  */
-export function gatewayFixture(configOverrides: Partial<GlobalContants> = {}) {
+export function networkGateway(configOverrides: Partial<GlobalContants> = {}) {
   const store = createLocalStore(memoryStorage());
   const config = { ...defaultGlobalContants(), ...configOverrides };
   const popSample = createDialog('popSample');
