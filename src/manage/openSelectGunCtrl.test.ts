@@ -22,7 +22,7 @@ const station = (): GunRecord[] => [
 ];
 
 function setUp(type?: number) {
-  const rpc = { ...fakeGateway(), setPosNeedNotice: vi.fn() };
+  const rpc = fakeGateway();
   const store = createLocalStore(memoryStorage());
   const dialogs = {
     popSample: createDialog('popSample'),

@@ -27,7 +27,7 @@ const order = {
 function setup(
   options: { canCancel?: string; cloud?: string; detail?: Record<string, unknown> } = {},
 ) {
-  const rpc = Object.assign(fakeGateway(), { cancelByUpos: vi.fn() });
+  const rpc = fakeGateway();
   const store = createLocalStore(memoryStorage());
   if (options.canCancel !== undefined) store.set('canCancel', options.canCancel);
   const dialogs = {

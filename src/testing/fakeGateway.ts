@@ -4,7 +4,7 @@ import type {
   Completion,
   FailureCompletion,
   PagedQuery,
-  ParamRecord,
+  RPCServiceApi,
   Verdict,
 } from '../gateway';
 import { deliverAnswer, variantRules, type Variant } from '../gateway/calls';
@@ -79,25 +79,16 @@ export function fakeGateway() {
       queries.push(query);
       return query;
     }),
-    consumeByBankCard: vi.fn(
-      (
-        _app: string,
-        _orderId: unknown,
-        _amount: unknown,
-        _params: string | ParamRecord,
-        done: (result: string) => void,
-        failed?: () => void,
-      ) => {
-        bankCard.results.push(done);
-        bankCard.failures.push(failed);
-      },
-    ),
-    reGetStatus: vi.fn(
-      (_app: string, _orderId: unknown, done: (status: string) => void, failed?: () => void) => {
-        bankCard.statuses.push(done);
-        bankCard.failures.push(failed);
-      },
-    ),
+    consumeByBankCard: vi.fn((...call: Parameters<RPCServiceApi['consumeByBankCard']>) => {
+      const [, , , , done, failed] = call;
+      bankCard.results.push(done);
+      bankCard.failures.push(failed);
+    }),
+    reGetStatus: vi.fn((...call: Parameters<RPCServiceApi['reGetStatus']>) => {
+      const [, , done, failed] = call;
+      bankCard.statuses.push(done);
+      bankCard.failures.push(failed);
+    }),
     cancelByUpos: vi.fn(),
     printTicket: vi.fn(),
     setPosNeedNotice: vi.fn(),
