@@ -19,8 +19,9 @@ const benchModule = `
 import { createApp, defineComponent, h, reactive } from 'vue';
 import { DateTimeWheelPicker, PickerCaption } from '/src/widgets/picker/index.ts';
 import { ScannerLayer } from '/src/widgets/scanner/index.ts';
-import { browserScanner } from '/src/platform/browserScanner.ts';
+import { createBrowserScanner } from '/src/platform/browserScanner.ts';
 import { terminalScanner } from '/src/platform/scanner.ts';
+import { coreServicesKey } from '/src/services.ts';
 import { terminalClipboard } from '/src/platform/clipboard.ts';
 import { formatDate } from '/src/core/dateFormat.ts';
 import '/src/styles/base.css';
@@ -29,6 +30,7 @@ document.documentElement.style.fontSize = (document.documentElement.clientWidth 
 const query = new URLSearchParams(location.search);
 const openedAt = new Date(2024, 4, 30, 22, 15, 40);
 const now = new Date(2024, 5, 2, 9, 5, 7);
+const browserScanner = createBrowserScanner();
 const scanner = terminalScanner(browserScanner);
 const clipboard = terminalClipboard();
 const state = reactive({ show: false, endTime: now, rowTaps: 0, scans: '', copied: '' });
@@ -66,7 +68,8 @@ const Bench = defineComponent(() => () => [
   h('p', { id: 'copied' }, state.copied),
   h(ScannerLayer),
 ]);
-createApp(Bench).mount('#app');
+// The shell's scanner layer draws the browser scanner it is given, as the application's does.
+createApp(Bench).provide(coreServicesKey, { browserScanner }).mount('#app');
 `;
 
 function benchPage(): Plugin {

@@ -1,12 +1,10 @@
 import { createPaymentAttempt } from './cashier/paymentAttempt';
 import { goDES } from './core/des';
-import { beginLoading } from './core/loading';
 import { createRPCService } from './gateway';
 import { createAppService } from './gateway/appService';
 import { terminalCamera } from './platform/camera';
 import { terminalClipboard } from './platform/clipboard';
 import { browserViewport, createKeyboardWatch } from './platform/keyboardWatch';
-import { browserScanner } from './platform/browserScanner';
 import { terminalScanner } from './platform/scanner';
 import type { CoreServices, GatewayServices } from './services';
 import { createTerminalBridge, lookUpNativeService } from './terminal/bridge';
@@ -24,7 +22,7 @@ export function composeGateway(core: CoreServices): GatewayServices {
   );
   const rpc = createRPCService({
     ...core,
-    beginLoading,
+    beginLoading: core.loading.begin,
     bridge,
     addresses: core.settings,
     encipher: goDES,
@@ -35,7 +33,7 @@ export function composeGateway(core: CoreServices): GatewayServices {
     appService,
     bridge,
     keyboardWatch: createKeyboardWatch(browserViewport),
-    scanner: terminalScanner(browserScanner),
+    scanner: terminalScanner(core.browserScanner),
     camera: terminalCamera(),
     clipboard: terminalClipboard(),
     salePayment: createPaymentAttempt(),

@@ -3,7 +3,8 @@ import App from './App.vue';
 import { createBackKeyHandler } from './core/backKey';
 import { createCashDeskTimers } from './core/cashDeskTimers';
 import { defaultGlobalContants, defaultOrderContants } from './core/constants';
-import { popSample, popSampleApp, popSure, popSureApp } from './core/dialogs';
+import { createDialogs } from './core/dialogs';
+import { createLoadingOverlay } from './core/loading';
 import { bindHashAddress, browserAddressBar } from './core/hashAddress';
 import { Navigator } from './core/navigation';
 import { buildSettings } from './core/settings';
@@ -13,7 +14,7 @@ import { applyTheme, applyThemeName } from './core/theme';
 import { createPages } from './pages';
 import { onBackButton, whenDeviceReady } from './platform/deviceReady';
 import { exitApp, onApplicationEnd } from './platform/exit';
-import { browserScanner } from './platform/browserScanner';
+import { createBrowserScanner } from './platform/browserScanner';
 import {
   coreServicesKey,
   gatewayKey,
@@ -56,7 +57,9 @@ function composeServices(): { core: CoreServices; gateway: LazyGateway } {
     store,
     flags: { waitingDiv: false, initAble: true },
     navigation: new Navigator(store),
-    dialogs: { popSample, popSampleApp, popSure, popSureApp },
+    dialogs: createDialogs(),
+    loading: createLoadingOverlay(),
+    browserScanner: createBrowserScanner(),
     cashDeskTimers: createCashDeskTimers(),
     settings: buildSettings,
     applyTheme,
@@ -101,8 +104,8 @@ function start(): void {
         isBusy: () => core.flags.waitingDiv,
         exitApp,
         closeOverlay: () => {
-          if (!browserScanner.state.open) return false;
-          browserScanner.cancel();
+          if (!core.browserScanner.state.open) return false;
+          core.browserScanner.cancel();
           return true;
         },
       }),

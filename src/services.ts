@@ -1,7 +1,8 @@
 import type { InjectionKey } from 'vue';
 import type { PaymentAttempt } from './cashier/paymentAttempt';
 import type { GlobalContants, OrderContants } from './core/constants';
-import type { DialogObject } from './core/dialogs';
+import type { Dialogs } from './core/dialogs';
+import type { LoadingOverlay } from './core/loading';
 import type { Navigator } from './core/navigation';
 import type { Pages } from './pages';
 import type { CashDeskTimers } from './core/cashDeskTimers';
@@ -11,6 +12,7 @@ import type { RPCServiceApi } from './gateway';
 import type { AppService } from './gateway/appService';
 import type { Camera } from './platform/camera';
 import type { Clipboard } from './platform/clipboard';
+import type { BrowserScanner } from './platform/browserScanner';
 import type { KeyboardWatch } from './platform/keyboardWatch';
 import type { Scanner } from './platform/scanner';
 import type { TerminalBridge } from './terminal/bridge';
@@ -23,12 +25,11 @@ export interface CoreServices {
   /** A server call is open (`waitingDiv`); a terminal setup request may start (`initAble`). */
   flags: { waitingDiv: boolean; initAble: boolean };
   navigation: Navigator;
-  dialogs: {
-    popSample: DialogObject;
-    popSampleApp: DialogObject;
-    popSure: DialogObject;
-    popSureApp: DialogObject;
-  };
+  dialogs: Dialogs;
+  /** The waiting overlay, while the gateway's counted requests are open. */
+  loading: LoadingOverlay;
+  /** The browser scanner overlay, used where the terminal has no scanner plugin. */
+  browserScanner: BrowserScanner;
   cashDeskTimers: CashDeskTimers;
   settings: typeof buildSettings;
   applyTheme: (style: string | null) => void;

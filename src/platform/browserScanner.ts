@@ -35,6 +35,3 @@ export function createBrowserScanner(): BrowserScanner {
     cancel: () => finish(null),
   };
 }
-
-/** The browser scanner overlay: one for the application, drawn by the page shell. */
-export const browserScanner = createBrowserScanner();

@@ -3,12 +3,15 @@ import { createPaymentAttempt } from '../cashier/paymentAttempt';
 import { createCashDeskTimers } from '../core/cashDeskTimers';
 import { defaultGlobalContants, defaultOrderContants } from '../core/constants';
 import { createDialog } from '../core/dialogs';
+import { createLoadingOverlay } from '../core/loading';
 import { createLocalStore, memoryStorage } from '../core/store';
 import { actions } from '../gateway/actions';
 import type { PaymentSettled } from '../gateway/appService/payments';
+import { createBrowserScanner } from '../platform/browserScanner';
 import type { PhotoResult } from '../platform/camera';
 import { createKeyboardWatch, type Viewport } from '../platform/keyboardWatch';
 import { createTerminalBridge } from '../terminal/bridge';
+import type { AppServices } from '../services';
 import { fakeGateway, type FakeGateway } from './fakeGateway';
 
 /** A window whose height the test changes, as the on-screen keyboard does. */
@@ -87,10 +90,11 @@ export function fakeServices(rpc: FakeGateway = fakeGateway()) {
       popSure: createDialog('popSure'),
       popSureApp: createDialog('popSureApp'),
     },
+    loading: createLoadingOverlay(),
+    browserScanner: createBrowserScanner(),
     scanner: fakeScanner(),
     camera: { takePhoto: vi.fn(() => new Promise<PhotoResult>(() => {})) },
     clipboard: { copyText: vi.fn(() => Promise.resolve(true)) },
-    viewport,
     keyboardWatch: createKeyboardWatch(viewport),
     cashDeskTimers: createCashDeskTimers(),
     settings: testSettings,
@@ -114,8 +118,9 @@ export function fakeServices(rpc: FakeGateway = fakeGateway()) {
       load: () => Promise.resolve(services),
       loaded: () => services,
     },
-  };
-  return services;
+  } satisfies Record<keyof AppServices, unknown>;
+  // The keyboard watch's window, for the test to resize.
+  return { ...services, viewport };
 }
 
 export type FakeServices = ReturnType<typeof fakeServices>;
