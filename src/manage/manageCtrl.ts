@@ -5,7 +5,7 @@ import type { DialogObject } from '../core/dialogs';
 import { createPageTimers, type TimerHandle } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
-import { settlementMode } from '../core/storeFacts';
+import { keepShiftOpened, settlementMode } from '../core/storeFacts';
 import {
   actions,
   type Answer,
@@ -122,9 +122,7 @@ export function createManageCtrl(deps: ManageDeps) {
   }
 
   function openNextShiftHere(data: Record<string, unknown> | undefined): void {
-    store.set('batchNum', data?.batchNum);
-    store.set('settlementPosBatchNum', data?.batchNum);
-    store.set('startSettlementTime', data?.classOpeningTime);
+    keepShiftOpened(store, data?.batchNum, data?.classOpeningTime);
     state.startTime = data?.classOpeningTime;
     state.showOpenPop = true;
   }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
+import { keepShiftOpened } from '../core/storeFacts';
 import { actions, type RPCServiceApi } from '../gateway';
 
 export const gunTexts = {
@@ -125,9 +126,7 @@ export function createOpenSelectGunCtrl(deps: OpenSelectGunDeps) {
       if (!open || answer?.ret !== 1) return;
       const data = (answer.data ?? {}) as Record<string, unknown>;
       rpc.setPosNeedNotice(state, { type: 1, batchNum: data.batchNum });
-      store.set('settlementPosBatchNum', data.batchNum);
-      store.set('batchNum', data.batchNum);
-      store.set('startSettlementTime', data.startTime);
+      keepShiftOpened(store, data.batchNum, data.startTime);
       navigation.openState('pos-index', { type: 1 });
     });
   }

@@ -4,7 +4,7 @@ import { isCloudPrintOn, type GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
-import { settlementMode } from '../core/storeFacts';
+import { keepShiftNumber, settlementMode } from '../core/storeFacts';
 import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
 import type { TerminalBridge } from '../terminal';
 
@@ -169,8 +169,7 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
   function adoptBatch(trade: CurrentTrade): void {
     if (!present(trade.batchNum) || String(trade.batchNum) === String(state.batchNum)) return;
     state.batchNum = trade.batchNum;
-    store.set('settlementPosBatchNum', trade.batchNum);
-    store.set('batchNum', trade.batchNum);
+    keepShiftNumber(store, trade.batchNum);
   }
 
   let view: ListView = { scrolledTo: 0, visibleHeight: 0, rowHeight: 0 };

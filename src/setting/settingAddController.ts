@@ -3,7 +3,7 @@ import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
-import { markTerminalSetUp } from '../core/storeFacts';
+import { keepServerAddress, markTerminalSetUp } from '../core/storeFacts';
 import type { RPCServiceApi } from '../gateway';
 import type { InitAnswer } from '../terminal/bridge';
 import { initRecord, keepInitAnswer, showRefusal } from './terminalBinding';
@@ -62,8 +62,7 @@ export function createSettingAddController(deps: SettingAddDeps) {
     markTerminalSetUp(store);
     keepInitAnswer(store, config, answer, typed);
     if (answer.style === 'tavo') deps.applyTheme('tavo');
-    store.set('gserverUrl', typed.url);
-    store.set('gserverUrlApi', config.serverUrlApi);
+    keepServerAddress(store, typed.url, config.serverUrlApi);
     popSample.showPop(settingAddTexts.done, () => {
       store.remove('token');
       flags.initAble = true;
@@ -124,8 +123,7 @@ export function createSettingAddController(deps: SettingAddDeps) {
       // The numbers and address of this tap: the key is deciphered with exactly what was sent.
       const typed = { ...state };
       config.serverUrl = typed.url;
-      store.set('gserverUrl', typed.url);
-      store.set('gserverUrlApi', config.serverUrlApi);
+      keepServerAddress(store, typed.url, config.serverUrlApi);
       // Without the terminal's push service the application keeps the client id it sends.
       if (!config.isProd) store.set('cid', config.cid);
       if (guardTimer !== null) clearTimeout(guardTimer);

@@ -3,6 +3,7 @@ import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
+import { keepServerAddress } from '../core/storeFacts';
 import type { StoreKey } from '../core/storeKeys';
 import type { RPCServiceApi } from '../gateway';
 import type { InitAnswer } from '../terminal/bridge';
@@ -67,8 +68,7 @@ export function createSettingSelectController(deps: SettingSelectDeps) {
     // with the prefix of the new address (the co-brand test server has its own).
     config.serverUrl = typed.url;
     config.serverUrlApi = apiPrefixFor(typed.url, deps.settings);
-    store.set('gserverUrl', typed.url);
-    store.set('gserverUrlApi', config.serverUrlApi);
+    keepServerAddress(store, typed.url, config.serverUrlApi);
     const theme = typeof answer.style === 'string' ? themeOfStyle[answer.style] : undefined;
     if (theme) deps.applyThemeName(theme);
     popSample.showPop(settingSelectTexts.done, () => {
