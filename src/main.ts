@@ -48,7 +48,7 @@ function lazyGateway(core: () => CoreServices): LazyGateway {
 }
 
 /** Every service of the terminal, built once. */
-function composeServices(): { core: CoreServices; gateway: LazyGateway } {
+function composeServices(): CoreServices {
   const store = createLocalStore(platformStorage());
   const gateway = lazyGateway(() => core);
   const core: CoreServices = {
@@ -69,18 +69,18 @@ function composeServices(): { core: CoreServices; gateway: LazyGateway } {
     now: () => new Date(),
     gateway,
   };
-  return { core, gateway };
+  return core;
 }
 
 /** Starts the application: the start screen stays until the first page replaces it. */
 function start(): void {
-  const { core, gateway } = composeServices();
+  const core = composeServices();
   loadStoredConfiguration(core);
 
   const app = createApp(App);
   app.provide(coreServicesKey, core);
-  app.provide(gatewayKey, gateway);
-  app.provide(pagesKey, createPages(gateway));
+  app.provide(gatewayKey, core.gateway);
+  app.provide(pagesKey, createPages(core.gateway));
   app.config.errorHandler = (error) => {
     // A fault in one page must not take the terminal down; it is reported where a developer looks.
     console.error('page error', error);

@@ -74,14 +74,15 @@ export function createPages(
     },
 
     prefetchPages(stateNames) {
-      const wanted: (() => Promise<unknown>)[] = [
+      const wanted = [
         ...new Set(stateNames.flatMap((name) => states.get(name)?.module ?? [])),
-      ].map((module) => modules[module as ModuleName]);
-      if (wanted.length > 0) wanted.unshift(() => gateway.load());
+      ] as ModuleName[];
       const next = () => {
-        const load = wanted.shift();
-        if (!load) return;
-        load().then(
+        const module = wanted.shift();
+        if (!module) return;
+        // The home module is here already; any other comes with the gateway its pages use.
+        const load = modules[module]();
+        (module === 'posIndex' ? load : withGateway(load)).then(
           () => idle(next),
           () => idle(next),
         );
