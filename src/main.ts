@@ -6,6 +6,7 @@ import { defaultGlobalContants, defaultOrderContants } from './core/constants';
 import { createDialogs } from './core/dialogs';
 import { createLoadingOverlay } from './core/loading';
 import { bindHashAddress, browserAddressBar } from './core/hashAddress';
+import { lazyService } from './core/lazyService';
 import { Navigator } from './core/navigation';
 import { buildSettings } from './core/settings';
 import { loadStoredConfiguration, rootFontSize } from './core/startup';
@@ -15,42 +16,19 @@ import { createPages } from './pages';
 import { onBackButton, whenDeviceReady } from './platform/deviceReady';
 import { exitApp, onApplicationEnd } from './platform/exit';
 import { createBrowserScanner } from './platform/browserScanner';
-import {
-  coreServicesKey,
-  gatewayKey,
-  pagesKey,
-  type CoreServices,
-  type GatewayServices,
-  type LazyGateway,
-} from './services';
+import { coreServicesKey, gatewayKey, pagesKey, type CoreServices } from './services';
 import './styles/base.css';
 
 // Layout size first, before anything else is drawn.
 document.documentElement.style.fontSize = `${rootFontSize(document.documentElement.clientWidth || window.innerWidth)}px`;
 
-/** The gateway's file is fetched the first time a page needs it; a failed fetch is tried again. */
-function lazyGateway(core: () => CoreServices): LazyGateway {
-  let services: GatewayServices | undefined;
-  let loading: Promise<GatewayServices> | null = null;
-  return {
-    load() {
-      loading ??= import('./gatewayServices').then(
-        ({ composeGateway }) => (services = composeGateway(core())),
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      );
-      return loading;
-    },
-    loaded: () => services,
-  };
-}
-
 /** Every service of the terminal, built once. */
 function composeServices(): CoreServices {
   const store = createLocalStore(platformStorage());
-  const gateway = lazyGateway(() => core);
+  // The gateway's file is fetched the first time a page needs it.
+  const gateway = lazyService(() =>
+    import('./gatewayServices').then(({ composeGateway }) => composeGateway(core)),
+  );
   const core: CoreServices = {
     config: defaultGlobalContants(),
     orderConfig: defaultOrderContants(),

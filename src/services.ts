@@ -2,6 +2,7 @@ import type { InjectionKey } from 'vue';
 import type { PaymentAttempt } from './cashier/paymentAttempt';
 import type { GlobalContants, OrderContants } from './core/constants';
 import type { Dialogs } from './core/dialogs';
+import type { LazyService } from './core/lazyService';
 import type { LoadingOverlay } from './core/loading';
 import type { Navigator } from './core/navigation';
 import type { Pages } from './pages';
@@ -57,11 +58,7 @@ export interface GatewayServices {
 export type AppServices = CoreServices & GatewayServices;
 
 /** The gateway services, built the first time a page needs them. */
-export interface LazyGateway {
-  load(): Promise<GatewayServices>;
-  /** The services once loaded; undefined before. */
-  loaded(): GatewayServices | undefined;
-}
+export type LazyGateway = LazyService<GatewayServices>;
 
 export const coreServicesKey: InjectionKey<CoreServices> = Symbol();
 export const gatewayKey: InjectionKey<LazyGateway> = Symbol();
