@@ -25,9 +25,14 @@ document.documentElement.style.fontSize = `${rootFontSize(document.documentEleme
 /** Every service of the terminal, built once. */
 function composeServices(): CoreServices {
   const store = createLocalStore(platformStorage());
-  // The gateway's file is fetched the first time a page needs it.
+  // The gateway's files are fetched the first time a page needs them; the cipher only with
+  // the operations that encipher, not for the home page's call.
+  const gatewayFiles = () => import('./gatewayServices');
+  const serverCalls = lazyService(() =>
+    gatewayFiles().then((files) => files.composeServerCalls(core)),
+  );
   const gateway = lazyService(() =>
-    import('./gatewayServices').then(({ composeGateway }) => composeGateway(core)),
+    gatewayFiles().then((files) => files.composeGateway(core, serverCalls)),
   );
   const core: CoreServices = {
     config: defaultGlobalContants(),
@@ -45,6 +50,7 @@ function composeServices(): CoreServices {
     exitApp,
     alert: (text) => window.alert(text),
     now: () => new Date(),
+    serverCalls,
     gateway,
   };
   return core;

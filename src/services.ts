@@ -38,19 +38,28 @@ export interface CoreServices {
   exitApp: () => void;
   alert: (text: string) => void;
   now: () => Date;
-  /** The gateway services, loaded after the home page (which does not wait for them). */
+  /**
+   * The gateway's calls and the terminal's devices, without the cipher: what the home page, which
+   * does not wait for them, may use.
+   */
+  serverCalls: LazyService<ServerCallServices>;
+  /** Every gateway service, loaded after the home page; the other pages wait for it. */
   gateway: LazyGateway;
 }
 
-/** The services bound to the station server and the terminal's devices, loaded after the home page. */
-export interface GatewayServices {
+/** The station server's calls and the terminal's devices. */
+export interface ServerCallServices {
   rpc: RPCServiceApi;
-  appService: AppService;
   bridge: TerminalBridge;
   keyboardWatch: KeyboardWatch;
   scanner: Scanner;
   camera: Camera;
   clipboard: Clipboard;
+}
+
+/** The services bound to the station server and the terminal's devices, loaded after the home page. */
+export interface GatewayServices extends ServerCallServices {
+  appService: AppService;
   /** The sale payment still awaiting the station's answer; it outlives the sale pages. */
   salePayment: PaymentAttempt;
 }

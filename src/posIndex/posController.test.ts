@@ -160,7 +160,7 @@ describe('home page: free nozzles', () => {
 
   it('a gateway that cannot be loaded leaves the count at 0', async () => {
     const s = setup({ settlementStyle: '2' });
-    s.gateway.load = () => Promise.reject(new Error('file lost'));
+    s.serverCalls.load = () => Promise.reject(new Error('file lost'));
     s.page.enter({});
     await settle();
     expect(s.rpc.getRPC).not.toHaveBeenCalled();

@@ -111,7 +111,7 @@ export interface PosDeps {
    * The home page, the first page drawn, does not wait for the gateway: a one-employee station's
    * asks the server nothing. A sale page's keyboard watch, if one is left, ends here.
    */
-  gateway: {
+  serverCalls: {
     load(): Promise<{ rpc: Pick<RPCServiceApi, 'getRPC'> }>;
     loaded(): { keyboardWatch: Pick<KeyboardWatch, 'end'> } | undefined;
   };
@@ -148,7 +148,7 @@ export function createPosController(deps: PosDeps) {
     enter(params: StateParams = {}): void {
       open = true;
       deps.cashDeskTimers.cancel();
-      deps.gateway.loaded()?.keyboardWatch.end();
+      deps.serverCalls.loaded()?.keyboardWatch.end();
       for (const key of storedFields) state[key] = store.get(key);
       state.severalEmployees = settlementMode(store).severalEmployees;
       state.permissions = permissions(store);
@@ -176,7 +176,7 @@ export function createPosController(deps: PosDeps) {
       }
       if (severalEmployees()) {
         // A gateway that cannot be loaded leaves the count at 0.
-        void deps.gateway.load().then(
+        void deps.serverCalls.load().then(
           ({ rpc }) =>
             rpc.getRPC(actions.getCurrentEmptyGunSum, {}, (answer) => {
               if (!open || answer?.ret !== 1) return;

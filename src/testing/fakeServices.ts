@@ -113,14 +113,16 @@ export function fakeServices(rpc: FakeGateway = fakeGateway()) {
     },
     bridge: createTerminalBridge(() => undefined),
     salePayment: createPaymentAttempt(),
-    /** The gateway services, loaded from the start. */
-    gateway: {
-      load: () => Promise.resolve(services),
-      loaded: () => services,
-    },
-  } satisfies Record<keyof AppServices, unknown>;
-  // The keyboard watch's window, for the test to resize.
-  return { ...services, viewport };
+  };
+  // The gateway services are loaded from the start.
+  const loaded = { load: () => Promise.resolve(services), loaded: () => services };
+  return {
+    ...services,
+    serverCalls: { ...loaded },
+    gateway: { ...loaded },
+    // The keyboard watch's window, for the test to resize.
+    viewport,
+  } satisfies Record<keyof AppServices | 'viewport', unknown>;
 }
 
 export type FakeServices = ReturnType<typeof fakeServices>;
