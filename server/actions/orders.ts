@@ -10,6 +10,7 @@ import {
   type SaleReceiptData,
 } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
+import { pageNoField, pageSizeField, pageWindow, totalPages } from '../paging';
 import { t, type Field } from '../schema';
 import { verifySecret } from '../secrets';
 import { employeeOf, merchantOf, workingKeyOf, type MerchantRow } from '../station';
@@ -23,7 +24,6 @@ import { shiftInWork } from '../shifts';
 const BANK_CARD = 4;
 const ORDER_STATUS = { paid: 2, refunded: 4, failed: 7 } as const;
 const STATUS_TEXTS: Record<number, string> = { 2: '已支付', 4: '已退款', 7: '支付失败' };
-const MAX_PAGE_SIZE = 50;
 const MAX_FILTER_ITEMS = 100;
 
 /**
@@ -103,8 +103,8 @@ const orderList = defineAction({
     fuelPointList: listOf(t.int({ min: -1, max: 99 })),
     oilNameList: listOf(t.text({ max: 40 })),
     statusList: listOf(t.int({ min: 0, max: 9 })),
-    pageNo: t.optional(t.int({ min: 1, max: 100_000 })),
-    size: t.optional(t.int({ min: 1, max: MAX_PAGE_SIZE })),
+    pageNo: t.optional(pageNoField),
+    size: t.optional(pageSizeField),
     status: t.optional(t.int({ min: 0, max: 9 })),
     startTime: t.optional(t.text({ max: 32 })),
     endTime: t.optional(t.text({ max: 32 })),
@@ -143,8 +143,7 @@ const orderList = defineAction({
     inList('o.order_type', body.appSelectOrderTypeList);
     const where = `WHERE ${conditions.join(' AND ')}`;
 
-    const size = body.size ?? 9;
-    const pageNo = body.pageNo ?? 1;
+    const { limit, offset } = pageWindow(body.pageNo, body.size ?? 9);
     // Totals count only money that changed hands and stands: a failed order took nothing, a
     // refunded one gave its payment back (shown on its own as refundCount and refundAmount).
     const totals = sql<unknown[], ListTotals>(
@@ -165,7 +164,7 @@ const orderList = defineAction({
          o.status, e.name AS custName
        ${ORDER_FROM} ${where}
        ORDER BY ${occurred} DESC, o.id DESC LIMIT ? OFFSET ?`,
-    ).all(...params, size, (pageNo - 1) * size);
+    ).all(...params, limit, offset);
     return {
       data: rows.map((row) => {
         const phone = row.memberPhone ?? row.driverPhone;
@@ -186,7 +185,7 @@ const orderList = defineAction({
           ...(row.custName ? { custName: row.custName } : {}),
         };
       }),
-      totalPage: Math.ceil(totals.count / size),
+      totalPage: totalPages(totals.count, limit),
       count: totals.count,
       tradeCount: totals.count,
       amount: fenToYuan(totals.orderFen),

@@ -3,6 +3,7 @@ import { audit } from '../audit';
 import { sql, type StationDb } from '../db';
 import { fenToYuan, yuanToFen } from '../money';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
+import { optionalPaging, pageWindow, totalPages } from '../paging';
 import { t, type Field } from '../schema';
 import { merchantOf } from '../station';
 import { parseTimeText, timeText } from '../time';
@@ -66,14 +67,9 @@ function priceValues(row: PriceRow) {
   };
 }
 
-const MAX_PAGE_SIZE = 50;
-
 const fuelPriceList = defineAction({
   name: actions.fuelPriceList,
-  body: {
-    pageNo: t.optional(t.int({ min: 1, max: 100_000 })),
-    pageSize: t.optional(t.int({ min: 1, max: MAX_PAGE_SIZE })),
-  },
+  body: optionalPaging,
   handle(body, ctx) {
     const now = timeText(ctx.now());
     // A fuel that was never priced cannot be sold or shown with a price; it is left out.
@@ -98,12 +94,11 @@ const fuelPriceList = defineAction({
         },
       ];
     });
-    const pageSize = body.pageSize ?? MAX_PAGE_SIZE;
-    const offset = ((body.pageNo ?? 1) - 1) * pageSize;
+    const { limit, offset } = pageWindow(body.pageNo, body.pageSize);
     return {
-      data: entries.slice(offset, offset + pageSize),
+      data: entries.slice(offset, offset + limit),
       count: entries.length,
-      totalPage: Math.ceil(entries.length / pageSize),
+      totalPage: totalPages(entries.length, limit),
     };
   },
 });

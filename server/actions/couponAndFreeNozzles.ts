@@ -5,36 +5,6 @@ import { t } from '../schema';
 import { openEmployeeClass } from '../shifts';
 import { merchantOf } from '../station';
 import { timeText } from '../time';
-import { saleReceiptOf, tradeViews } from '../tradeRecords';
-import { logCloudPrint } from '../printLog';
-
-/**
- * The cash desk's reprint at a station that prints in the cloud: the station prints the
- * trade's receipt again, marked as a reprint, for the terminal that asked.
- */
-const reprintTicket = defineAction({
-  name: actions.reprintTicket,
-  body: { orderId: t.text({ max: 64, allowEmpty: false }) },
-  handle(body, ctx) {
-    const { db, terminal } = ctx;
-    const merchant = merchantOf(db, terminal.merchantId);
-    const [trade] = tradeViews(db, 'tr.merchant_id = ? AND o.order_no = ?', [
-      merchant.id,
-      body.orderId,
-    ]);
-    if (!trade) throw new ActionError('订单不存在或未支付');
-    const receipt = saleReceiptOf(trade, merchant, '加油小票（补打）', 'cloud');
-    logCloudPrint(db, {
-      merchantId: merchant.id,
-      terminalId: terminal.terminalId,
-      kind: 'reprint',
-      reference: trade.orderNo,
-      receipt,
-      at: timeText(ctx.now()),
-    });
-    return {};
-  },
-});
 
 /** The address customers scan for supplementary coupons, as the station set it. */
 const getLanQiCouponQrcode = defineAction({
@@ -112,8 +82,7 @@ const anEmptyGunTiedToAGreaseGun = defineAction({
   },
 });
 
-export const cashDeskMoreActions: ActionArea = [
-  reprintTicket,
+export const couponAndFreeNozzleActions: ActionArea = [
   getLanQiCouponQrcode,
   getCurrentEmptyGun,
   anEmptyGunTiedToAGreaseGun,
