@@ -1,8 +1,8 @@
 import { actions } from '../../src/gateway/actions';
-import { sql, type StationDb } from '../db';
+import type { StationDb } from '../db';
 import { ActionError, defineAction, type ActionArea } from '../registry';
 import { t } from '../schema';
-import { openEmployeeClass } from '../shifts';
+import { bindNozzle, nozzleHoldings, openEmployeeClass } from '../repositories/shifts';
 import { merchantOf } from '../station';
 import { timeText } from '../time';
 
@@ -18,23 +18,9 @@ const getLanQiCouponQrcode = defineAction({
   },
 });
 
-interface NozzleRow {
-  id: number;
-  point: number;
-}
-
 /** Nozzles of the station that no employee's open class holds. */
-function freeNozzles(db: StationDb, merchantId: number): NozzleRow[] {
-  return sql<[number], NozzleRow>(
-    db,
-    `SELECT n.id, n.point FROM nozzles n
-     WHERE n.merchant_id = ? AND NOT EXISTS (
-       SELECT 1 FROM shift_nozzles sn JOIN shifts s ON s.id = sn.shift_id
-       WHERE sn.nozzle_id = n.id AND sn.released_at IS NULL
-         AND s.end_time IS NULL AND s.employee_id IS NOT NULL)
-     ORDER BY n.point`,
-  ).all(merchantId);
-}
+const freeNozzles = (db: StationDb, merchantId: number) =>
+  nozzleHoldings(db, merchantId).filter((nozzle) => nozzle.holderId === null);
 
 /** The message center's list: each free nozzle, with nobody holding it. */
 const getCurrentEmptyGun = defineAction({
@@ -43,7 +29,7 @@ const getCurrentEmptyGun = defineAction({
   handle(_body, ctx) {
     return {
       data: freeNozzles(ctx.db, ctx.terminal.merchantId).map((nozzle) => ({
-        uid: nozzle.id,
+        uid: nozzle.uid,
         gunAlias: String(nozzle.point),
         custId: '',
       })),
@@ -63,20 +49,12 @@ const anEmptyGunTiedToAGreaseGun = defineAction({
     const merchant = merchantOf(db, terminal.merchantId);
     if (merchant.settlementStyle !== 2) throw new ActionError('本站为单人班结，无需关联油枪');
     return db.transaction(() => {
-      const nozzle = sql<[number, number], NozzleRow>(
-        db,
-        'SELECT id, point FROM nozzles WHERE id = ? AND merchant_id = ?',
-      ).get(body.gunId, merchant.id);
+      const nozzle = nozzleHoldings(db, merchant.id).find((held) => held.uid === body.gunId);
       if (!nozzle) throw new ActionError('油枪不存在');
       const own = openEmployeeClass(db, merchant.id, ctx.session?.employeeId ?? 0);
       if (!own) throw new ActionError('您尚未开班，请先开班');
-      if (!freeNozzles(db, merchant.id).some((free) => free.id === nozzle.id))
-        throw new ActionError(`${nozzle.point}号枪已有人关联`);
-      sql(db, 'INSERT INTO shift_nozzles (shift_id, nozzle_id, bound_at) VALUES (?, ?, ?)').run(
-        own.id,
-        nozzle.id,
-        timeText(ctx.now()),
-      );
+      if (nozzle.holderId !== null) throw new ActionError(`${nozzle.point}号枪已有人关联`);
+      bindNozzle(db, own.id, nozzle.uid, timeText(ctx.now()));
       return { data: `已成功关联${nozzle.point}号枪` };
     })();
   },

@@ -18,7 +18,7 @@ import { parseTimeText, timeText } from '../time';
 import { defaultPayTypeName } from '../payTypes';
 import { logCloudPrint } from '../printLog';
 import { audit } from '../audit';
-import { shiftInWork } from '../shifts';
+import { shiftInWork } from '../repositories/shifts';
 
 /** Bank card through the terminal's payment application: refunded only by its cancellation. */
 const BANK_CARD = 4;

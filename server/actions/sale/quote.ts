@@ -2,12 +2,12 @@ import { actions } from '../../../src/gateway/actions';
 import type { StationDb } from '../../db';
 import { fenToYuan, mlToLitres, yuanToFen } from '../../money';
 import { currentPriceFen } from '../../pumps';
-import { ActionError, defineAction, type ActionArea, type ActionContext } from '../../registry';
+import { ActionError, defineAction, type ActionArea } from '../../registry';
 import { fuellingById } from '../../repositories/fuellings';
 import { fleetDiscount, memberLevelDiscount } from '../../repositories/holders';
 import { insertSaleOrder, newNumber, payTypeName } from '../../repositories/saleOrders';
 import { t } from '../../schema';
-import { openEmployeeClass, openStationShift } from '../../shifts';
+import { shiftInWork } from '../../repositories/shifts';
 import { merchantOf } from '../../station';
 import { timeText } from '../../time';
 import { fuelByCode, nozzleByPoint } from './catalogue';
@@ -55,16 +55,6 @@ function openFuelling(db: StationDb, merchantId: number, id: number) {
   if (!row) throw new ActionError('加油记录不存在');
   if (row.orderId !== null) throw new ActionError('该笔加油已支付');
   return row;
-}
-
-/** The shift an order belongs to: the cashier's own class, else the station's shift. */
-function shiftIdOf(ctx: ActionContext, employeeId: number): number | null {
-  const { db, terminal } = ctx;
-  const own =
-    merchantOf(db, terminal.merchantId).settlementStyle === 2
-      ? openEmployeeClass(db, terminal.merchantId, employeeId)
-      : undefined;
-  return (own ?? openStationShift(db, terminal.merchantId))?.id ?? null;
 }
 
 /** The payment type that fits the account: a fleet pays from its fleet account, a member from its own. */
@@ -135,7 +125,11 @@ const getMaxDiscount = defineAction({
       merchantId,
       terminalId: terminal.terminalId,
       employeeId,
-      shiftId: employeeId === null ? null : shiftIdOf(ctx, employeeId),
+      // The order belongs to the cashier's own class, else to the station's shift.
+      shiftId:
+        employeeId === null
+          ? null
+          : (shiftInWork(db, merchantOf(db, merchantId), employeeId)?.id ?? null),
       orderType: holder?.kind === 'fleet' ? ORDER_TYPE.fleet : ORDER_TYPE.fuel,
       payType,
       authcodeType: body.authcodeType,
