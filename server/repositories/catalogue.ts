@@ -28,6 +28,14 @@ export function fuelPage(db: StationDb, merchantId: number, limit: number, offse
   ).all(merchantId, limit, offset);
 }
 
+/** Every fuel of the station, in the station's order. */
+export function allFuels(db: StationDb, merchantId: number) {
+  return sql<[number], FuelRow>(
+    db,
+    'SELECT id, code, name FROM fuels WHERE merchant_id = ? ORDER BY sort, id',
+  ).all(merchantId);
+}
+
 export function fuelCount(db: StationDb, merchantId: number): number {
   return sql<[number], number>(db, 'SELECT COUNT(*) FROM fuels WHERE merchant_id = ?')
     .pluck()

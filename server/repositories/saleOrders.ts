@@ -176,27 +176,6 @@ export function markOrderPaid(db: StationDb, orderId: number, at: string): boole
   );
 }
 
-/**
- * Takes an order's amount from an account and books the entry; false, with nothing taken,
- * when the balance does not cover it.
- */
-export function debitAccount(
-  db: StationDb,
-  debit: { accountId: number; fen: number; orderId: number; reason: string; at: string },
-): boolean {
-  const debited = sql(
-    db,
-    'UPDATE accounts SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?',
-  ).run(debit.fen, debit.accountId, debit.fen);
-  if (debited.changes !== 1) return false;
-  sql(
-    db,
-    `INSERT INTO account_entries (account_id, delta_fen, balance_after_fen, reason, order_id, created_at)
-     VALUES (?, ?, (SELECT balance_fen FROM accounts WHERE id = ?), ?, ?, ?)`,
-  ).run(debit.accountId, -debit.fen, debit.accountId, debit.reason, debit.orderId, debit.at);
-  return true;
-}
-
 export function insertTrade(db: StationDb, trade: NewTrade): void {
   sql(
     db,

@@ -5,10 +5,10 @@ import { verifyWithLockout } from '../../lockouts';
 import { yuanToFen } from '../../money';
 import { logCloudPrint } from '../../printLog';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../../registry';
+import { debitAccount } from '../../repositories/accounts';
 import { takeFuelling } from '../../repositories/fuellings';
 import { isMemberPasswordFree, pinHashOf, type PinOwner } from '../../repositories/holders';
 import {
-  debitAccount,
   insertTrade,
   markOrderPaid,
   newNumber,
