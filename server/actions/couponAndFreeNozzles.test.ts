@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from '../../src/gateway/actions';
-import { WEST_MAIN, startTestStation, type TestStation } from '../testing/station';
+import { WEST_MAIN, signedInStation, startTestStation, type TestStation } from '../testing/station';
 
 describe('coupon code (common/getLanQiCouponQrcode)', () => {
   let station: TestStation;
   let token: string;
-  beforeAll(async () => {
-    station = await startTestStation();
-    ({ token } = await station.signIn());
-  });
+  beforeAll(async () => ({ station, token } = await signedInStation()));
   afterAll(() => station.close());
 
   it("gives the station's coupon address", async () => {

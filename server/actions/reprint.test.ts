@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from '../../src/gateway/actions';
-import { recordPaidSale, startTestStation, type TestStation } from '../testing/station';
+import { recordPaidSale, signedInStation, type TestStation } from '../testing/station';
 
 describe('cloud reprint (common/reprintTicket)', () => {
   let station: TestStation;
   let token: string;
-  beforeAll(async () => {
-    station = await startTestStation();
-    ({ token } = await station.signIn());
-  });
+  beforeAll(async () => ({ station, token } = await signedInStation()));
   afterAll(() => station.close());
 
   const printed = () =>

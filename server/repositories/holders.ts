@@ -36,10 +36,18 @@ export interface DiscountRule {
 /** Whose payment password guards an account: a member, a driver's card or a fleet. */
 export type PinOwner = 'member' | 'card' | 'fleet';
 
-const fleetOnly = (fleetId: number | undefined): FleetMatch | undefined =>
-  fleetId === undefined
+/** The fleet whose id the query finds for `key`, named without a card. */
+function fleetOnly(
+  db: StationDb,
+  query: string,
+  merchantId: number,
+  key: string,
+): FleetMatch | undefined {
+  const fleetId = sql<[number, string], number>(db, query).pluck().get(merchantId, key);
+  return fleetId === undefined
     ? undefined
     : { fleetId, cardId: null, cardAsn: '', phone: '', cardPinHash: null };
+}
 
 export function memberByPhoneOrCode(db: StationDb, merchantId: number, code: string) {
   return sql<[number, string, string], MemberAccountRow>(
@@ -53,12 +61,10 @@ export function memberByPhoneOrCode(db: StationDb, merchantId: number, code: str
 
 export function fleetByCode(db: StationDb, merchantId: number, code: string) {
   return fleetOnly(
-    sql<[number, string], number>(
-      db,
-      'SELECT id FROM fleets WHERE merchant_id = ? AND fleet_code = ?',
-    )
-      .pluck()
-      .get(merchantId, code),
+    db,
+    'SELECT id FROM fleets WHERE merchant_id = ? AND fleet_code = ?',
+    merchantId,
+    code,
   );
 }
 
@@ -76,12 +82,10 @@ export function fleetByCard(db: StationDb, merchantId: number, cardAsn: string) 
 /** Plates are kept in capitals. */
 export function fleetByPlate(db: StationDb, merchantId: number, plate: string) {
   return fleetOnly(
-    sql<[number, string], number>(
-      db,
-      'SELECT fleet_id FROM fleet_plates WHERE merchant_id = ? AND plate = ?',
-    )
-      .pluck()
-      .get(merchantId, plate.trim().toUpperCase()),
+    db,
+    'SELECT fleet_id FROM fleet_plates WHERE merchant_id = ? AND plate = ?',
+    merchantId,
+    plate.trim().toUpperCase(),
   );
 }
 
@@ -103,21 +107,17 @@ export function firstFleetPlate(db: StationDb, merchantId: number) {
     .get(merchantId);
 }
 
-/** The discount of a member level (members without level may have one too). */
-export function memberLevelDiscount(db: StationDb, merchantId: number, level: string) {
-  return sql<[number, string], DiscountRule>(
-    db,
-    `SELECT per_litre_fen AS perLitreFen, percent_bp AS percentBp FROM sale_discounts
-     WHERE merchant_id = ? AND member_level = ?`,
-  ).get(merchantId, level);
-}
+/** Whose sale discount: a member level (members without level may have one too), or a fleet. */
+export type DiscountOf = { memberLevel: string } | { fleetId: number };
 
-export function fleetDiscount(db: StationDb, merchantId: number, fleetId: number) {
-  return sql<[number, number], DiscountRule>(
+export function saleDiscount(db: StationDb, merchantId: number, of: DiscountOf) {
+  const [column, key] =
+    'memberLevel' in of ? ['member_level', of.memberLevel] : ['fleet_id', of.fleetId];
+  return sql<[number, string | number], DiscountRule>(
     db,
     `SELECT per_litre_fen AS perLitreFen, percent_bp AS percentBp FROM sale_discounts
-     WHERE merchant_id = ? AND fleet_id = ?`,
-  ).get(merchantId, fleetId);
+     WHERE merchant_id = ? AND ${column} = ?`,
+  ).get(merchantId, key);
 }
 
 const PIN_OF: Record<PinOwner, string> = {

@@ -158,3 +158,10 @@ export function quoteRequest(over: Record<string, unknown> = {}): Record<string,
     ...over,
   };
 }
+
+/** A fresh station with the east main POS set up and its cashier signed in. */
+export async function signedInStation(): Promise<{ station: TestStation; token: string }> {
+  const station = await startTestStation();
+  const { token } = await station.signIn();
+  return { station, token };
+}

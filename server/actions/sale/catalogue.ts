@@ -1,7 +1,7 @@
 import { actions } from '../../../src/gateway/actions';
 import { fenToYuan, mlToLitres } from '../../money';
 import { optionalPaging, pageNoField, pageSizeField, pageWindow, totalPages } from '../../paging';
-import { ActionError, defineAction, type ActionArea } from '../../registry';
+import { ActionError, defineAction, type ActionArea, type ActionContext } from '../../registry';
 import * as catalogue from '../../repositories/catalogue';
 import type { FuelRow, NozzleRow } from '../../repositories/catalogue';
 import * as fuellings from '../../repositories/fuellings';
@@ -21,30 +21,32 @@ export function nozzleByPoint(db: StationDb, merchantId: number, point: number):
   return nozzle;
 }
 
-function fuelsOf(db: StationDb, merchantId: number, pageNo?: number, pageSize?: number) {
-  const { limit, offset } = pageWindow(pageNo, pageSize);
-  const rows = catalogue.fuelPage(db, merchantId, limit, offset);
-  const count = catalogue.fuelCount(db, merchantId);
-  return { rows, count, totalPage: totalPages(count, limit) };
-}
-
 const fuelEntry = (fuel: FuelRow) => ({ fuleCode: fuel.code, fuleName: fuel.name });
+
+/** A page of the station's fuels, each entry as `entryOf` makes it. */
+function fuelPageAnswer<E>(
+  ctx: ActionContext,
+  paging: { pageNo?: number; pageSize?: number },
+  entryOf: (fuel: FuelRow) => E,
+) {
+  const { limit, offset } = pageWindow(paging.pageNo, paging.pageSize);
+  const merchantId = ctx.terminal.merchantId;
+  const count = catalogue.fuelCount(ctx.db, merchantId);
+  return {
+    data: catalogue.fuelPage(ctx.db, merchantId, limit, offset).map(entryOf),
+    count,
+    totalPage: totalPages(count, limit),
+  };
+}
 
 const oilAndGunList = defineAction({
   name: actions.oilAndGunList,
   body: optionalPaging,
   handle(body, ctx) {
-    const { rows, count, totalPage } = fuelsOf(
-      ctx.db,
-      ctx.terminal.merchantId,
-      body.pageNo,
-      body.pageSize,
-    );
-    const data = rows.map((fuel) => ({
+    return fuelPageAnswer(ctx, body, (fuel) => ({
       ...fuelEntry(fuel),
       gunList: catalogue.nozzlesOfFuel(ctx.db, fuel.id),
     }));
-    return { data, count, totalPage };
   },
 });
 
@@ -52,13 +54,7 @@ const oilList = defineAction({
   name: actions.oilList,
   body: optionalPaging,
   handle(body, ctx) {
-    const { rows, count, totalPage } = fuelsOf(
-      ctx.db,
-      ctx.terminal.merchantId,
-      body.pageNo,
-      body.pageSize,
-    );
-    return { data: rows.map(fuelEntry), count, totalPage };
+    return fuelPageAnswer(ctx, body, fuelEntry);
   },
 });
 

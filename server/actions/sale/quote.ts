@@ -4,7 +4,7 @@ import { fenToYuan, mlToLitres, yuanToFen } from '../../money';
 import { currentPriceFen } from '../../pumps';
 import { ActionError, defineAction, type ActionArea } from '../../registry';
 import { fuellingById } from '../../repositories/fuellings';
-import { fleetDiscount, memberLevelDiscount } from '../../repositories/holders';
+import { saleDiscount } from '../../repositories/holders';
 import { insertSaleOrder, newNumber, payTypeName } from '../../repositories/saleOrders';
 import { t } from '../../schema';
 import { shiftInWork } from '../../repositories/shifts';
@@ -39,10 +39,11 @@ function discountFen(
 ) {
   if (!holder) return 0;
   // A member has the rule of the level (members without level may have one too), a fleet its own.
-  const rule =
-    holder.kind === 'member'
-      ? memberLevelDiscount(db, merchantId, holder.level)
-      : fleetDiscount(db, merchantId, holder.fleetId ?? -1);
+  const rule = saleDiscount(
+    db,
+    merchantId,
+    holder.kind === 'member' ? { memberLevel: holder.level } : { fleetId: holder.fleetId ?? -1 },
+  );
   if (!rule) return 0;
   const byLitre = Math.round((volumeMl * rule.perLitreFen) / 1000);
   const byShare = Math.round((orderFen * rule.percentBp) / 10_000);
