@@ -140,7 +140,8 @@ describe('facts written to the store', () => {
     ],
     [
       'a shift opened, a field the station left out kept as "undefined"',
-      (store: ReturnType<typeof createLocalStore>) => keepShiftOpened(store, 1008, undefined),
+      (store: ReturnType<typeof createLocalStore>) =>
+        keepShiftOpened(store, { batchNum: 1008, openingTime: undefined }),
       { batchNum: '1008', settlementPosBatchNum: '1008', startSettlementTime: 'undefined' },
     ],
     [

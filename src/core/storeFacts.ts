@@ -19,11 +19,10 @@ export function keepShiftNumber(store: Pick<LocalStore, 'set'>, batchNum: unknow
 /** A shift opened on this terminal: its number and its opening time. */
 export function keepShiftOpened(
   store: Pick<LocalStore, 'set'>,
-  batchNum: unknown,
-  openingTime: unknown,
+  shift: { batchNum: unknown; openingTime: unknown },
 ): void {
-  keepShiftNumber(store, batchNum);
-  store.set('startSettlementTime', openingTime);
+  keepShiftNumber(store, shift.batchNum);
+  store.set('startSettlementTime', shift.openingTime);
 }
 
 /** The station server the terminal is bound to, with the API prefix it is served under. */

@@ -122,7 +122,7 @@ export function createManageCtrl(deps: ManageDeps) {
   }
 
   function openNextShiftHere(data: Record<string, unknown> | undefined): void {
-    keepShiftOpened(store, data?.batchNum, data?.classOpeningTime);
+    keepShiftOpened(store, { batchNum: data?.batchNum, openingTime: data?.classOpeningTime });
     state.startTime = data?.classOpeningTime;
     state.showOpenPop = true;
   }

@@ -126,7 +126,7 @@ export function createOpenSelectGunCtrl(deps: OpenSelectGunDeps) {
       if (!open || answer?.ret !== 1) return;
       const data = (answer.data ?? {}) as Record<string, unknown>;
       rpc.setPosNeedNotice(state, { type: 1, batchNum: data.batchNum });
-      keepShiftOpened(store, data.batchNum, data.startTime);
+      keepShiftOpened(store, { batchNum: data.batchNum, openingTime: data.startTime });
       navigation.openState('pos-index', { type: 1 });
     });
   }
