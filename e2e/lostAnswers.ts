@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { recordPaidSale } from '../server/testing/station';
 import { timeText } from '../server/time';
 import { faults, reachesServer, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';

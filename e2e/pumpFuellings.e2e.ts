@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { timeText } from '../server/time';
 import { useStation, west } from './fixture';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { recordPaidSale } from '../server/testing/station';
 import { timeText } from '../server/time';
 import { east, useStation } from './fixture';

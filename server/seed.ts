@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { StationDb } from './db';
-import { yuanToFen } from './money';
+import { yuanToFen } from '../protocol/money';
 import { hashSecret, type SecretBox } from './secrets';
 import { timeText } from './time';
 

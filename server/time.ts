@@ -1,4 +1,4 @@
-import { formatDate } from '../src/core/dateFormat';
+import { formatDate } from '../protocol/wireTime';
 
 /** The wire's local time text, "yyyy-MM-dd hh:mm:ss" with a 24-hour hour. */
 export function timeText(date: Date): string {

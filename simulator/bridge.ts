@@ -1,4 +1,4 @@
-import { formatDate } from '../src/core/dateFormat';
+import { formatDate } from '../protocol/wireTime';
 import { maskedArgs } from './masking';
 import { createPaymentBook, paymentFields } from './paymentApp';
 import type {

@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { formatDate } from '../src/core/dateFormat';
+import { formatDate } from '../protocol/wireTime';
 import { createLocalStore, memoryStorage, type KeyValueStorage } from '../src/core/store';
 import { createSimulatedBridge } from './bridge';
 import { createPanelState, createPanelUi } from './panelState';

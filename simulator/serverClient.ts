@@ -1,7 +1,7 @@
 import { defaultGlobalContants } from '../src/core/constants';
 import { createLocalStore, type KeyValueStorage } from '../src/core/store';
 import type { StoreKey } from '../src/core/storeKeys';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { gatewayTexts } from '../src/gateway/calls';
 import { defaultTimeouts } from '../src/gateway/http';
 import type { ArgRecord, ServerResult, SimulatorServer } from './types';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions, type ActionName } from '../../src/gateway/actions';
-import { goDES } from '../../src/core/des';
+import { actions, type ActionName } from '../../protocol/actions';
+import { goDES } from '../../protocol/des';
 import { EAST_ADMIN, recordPaidSale, startTestStation, type TestStation } from '../testing/station';
 
 const NOW = new Date(2025, 5, 10, 10, 30, 0);

@@ -1,7 +1,7 @@
-import { actions } from '../../src/gateway/actions';
-import { decryptByDES } from '../../src/core/des';
+import { actions } from '../../protocol/actions';
+import { decryptByDES } from '../../protocol/des';
 import { sql, type StationDb } from '../db';
-import { fenToYuan, mlToLitres } from '../money';
+import { fenToYuan, mlToLitres } from '../../protocol/money';
 import {
   composeRefundReceipt,
   composeSaleReceipt,

@@ -1,7 +1,7 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { audit } from '../audit';
 import { sql, type StationDb } from '../db';
-import { fenToYuan, yuanToFen } from '../money';
+import { fenToYuan, yuanToFen } from '../../protocol/money';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t, type Field } from '../schema';
 import { merchantOf } from '../station';

@@ -1,8 +1,8 @@
-import { actions } from '../../src/gateway/actions';
-import { decryptByDES } from '../../src/core/des';
-import { formatDate } from '../../src/core/dateFormat';
+import { actions } from '../../protocol/actions';
+import { decryptByDES } from '../../protocol/des';
+import { formatDate } from '../../protocol/wireTime';
 import { sql, type StationDb } from '../db';
-import { fenToYuan, mlToLitres, yuanToFen } from '../money';
+import { fenToYuan, mlToLitres, yuanToFen } from '../../protocol/money';
 import { currentPriceFen } from '../pumps';
 import { composeSaleReceipt, maskPhone } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';

@@ -1,6 +1,6 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { sql, type StationDb } from '../db';
-import { fenToYuan, mlToLitres } from '../money';
+import { fenToYuan, mlToLitres } from '../../protocol/money';
 import { composeSettlementReceipt, type Receipt, type SettlementReceiptData } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t } from '../schema';

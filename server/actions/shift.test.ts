@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { timeText } from '../time';
 import {
   EAST_MAIN,

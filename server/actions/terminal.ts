@@ -1,5 +1,5 @@
-import { actions } from '../../src/gateway/actions';
-import { goDES } from '../../src/core/des';
+import { actions } from '../../protocol/actions';
+import { goDES } from '../../protocol/des';
 import { TERMINAL_APP } from '../config';
 import { defineAction, type ActionArea } from '../registry';
 import { t } from '../schema';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { actions } from './actions';
+import { actions } from '../../protocol/actions';
 import { gatewayTexts, timeoutOf } from './calls';
 import { defaultTimeouts, identityHeaders } from './http';
 import { closedPortUrl, startScriptedServer, type ScriptedServer } from './testing/scriptedServer';

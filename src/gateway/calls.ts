@@ -2,7 +2,7 @@ import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { LocalStore } from '../core/store';
 import type { StateParams } from '../core/states';
-import { actions } from './actions';
+import { actions } from '../../protocol/actions';
 import {
   identityHeaders,
   requestAddress,

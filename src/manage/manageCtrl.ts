@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { navigation as appNavigation } from '../core/app';
 import { globalContants, isCloudPrintOn, type GlobalContants } from '../core/constants';
-import { formatDate } from '../core/dateFormat';
+import { formatDate } from '../../protocol/wireTime';
 import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
 import { createPageTimers, type PageTimers, type TimerHandle } from '../core/pageTimers';
 import type { StateParams } from '../core/states';

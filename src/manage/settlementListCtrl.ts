@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { formatDate } from '../core/dateFormat';
+import { formatDate } from '../../protocol/wireTime';
 import type { StateParams } from '../core/states';
 import { actions, type Answer, type PagedQuery } from '../gateway';
 import {

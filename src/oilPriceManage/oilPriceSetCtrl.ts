@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { formatDate } from '../core/dateFormat';
+import { formatDate } from '../../protocol/wireTime';
 import { createPageTimers, type TimerHandle } from '../core/pageTimers';
 import type { LocalStore } from '../core/store';
 import { actions, type RPCServiceApi } from '../gateway';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { navigation as appNavigation } from '../core/app';
 import { globalContants, orderContants, type GlobalContants } from '../core/constants';
 import type { OrderContants } from '../core/constants';
-import { formatDate } from '../core/dateFormat';
+import { formatDate } from '../../protocol/wireTime';
 import { popSample, type DialogObject } from '../core/dialogs';
 import { createPageTimers } from '../core/pageTimers';
 import type { StateParams } from '../core/states';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { StoreKey } from '../core/storeKeys';
 import { defaultGlobalContants } from '../core/constants';
 import { createLocalStore, memoryStorage } from '../core/store';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import type { Completion } from '../gateway/types';
 import { createPosController } from './posController';
 

@@ -1,7 +1,7 @@
 import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { LocalStore } from '../core/store';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { runSafely, type Answer, type Completion, type ParamRecord } from '../gateway/types';
 import type {
   BridgeFailure,

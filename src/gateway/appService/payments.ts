@@ -1,6 +1,6 @@
 import type { StateParams } from '../../core/states';
 import type { LocalStore } from '../../core/store';
-import { actions } from '../actions';
+import { actions } from '../../../protocol/actions';
 import type { RPCServiceApi } from '../rpcService';
 import type { Verdict } from '../http';
 import type { ParamRecord } from '../types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate } from './dateFormat';
+import { formatDate } from './wireTime';
 
 const march5 = new Date(2024, 2, 5, 14, 7, 9, 123);
 
