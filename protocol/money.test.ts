@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, mlToLitres, yuanToFen } from './money';
+import { fenToYuan, mlToLitres, wholeFen, yuanToFen } from './money';
 
 describe('money between yuan on the wire and fen in the database', () => {
   it.each([
@@ -20,6 +20,21 @@ describe('money between yuan on the wire and fen in the database', () => {
     [Number.NaN, undefined],
   ])('yuan %j is %j fen', (yuan, fen) => {
     expect(yuanToFen(yuan)).toBe(fen);
+  });
+
+  it.each([
+    ['-12.30', -1230],
+    [-0.5, -50],
+    ['88.8', 8880],
+    ['--1', undefined],
+    ['0.009', 0],
+    ['100.019', 10001],
+    ['.', undefined],
+    [undefined, undefined],
+    [null, undefined],
+    [{}, undefined],
+  ])('an amount %j, overdrawn or not, holds %j whole fen', (yuan, fen) => {
+    expect(wholeFen(yuan)).toBe(fen);
   });
 
   it.each([

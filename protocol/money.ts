@@ -15,6 +15,19 @@ export function yuanToFen(amount: string | number): number | undefined {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
+/**
+ * The whole fen an amount holds, as a keypad or the server gives it: signed (a balance may be
+ * overdrawn), decimals below the fen dropped; undefined when it is no decimal amount.
+ */
+export function wholeFen(amount: unknown): number | undefined {
+  if (typeof amount !== 'string' && typeof amount !== 'number') return undefined;
+  const text = String(amount).trim();
+  const match = /^(-?)(?=\.?\d)(\d{0,11})(?:\.(\d*))?$/.exec(text);
+  if (!match) return undefined;
+  const fen = Number(match[2]) * 100 + Number((match[3] ?? '').slice(0, 2).padEnd(2, '0'));
+  return match[1] ? -fen : fen;
+}
+
 /** Yuan text with two decimals, e.g. 1230 -> "12.30", -5 -> "-0.05". */
 export function fenToYuan(fen: number): string {
   if (!Number.isSafeInteger(fen)) throw new RangeError(`not a whole number of fen: ${fen}`);

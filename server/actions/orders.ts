@@ -14,7 +14,7 @@ import { t, type Field } from '../schema';
 import { verifySecret } from '../secrets';
 import { employeeOf, merchantOf, workingKeyOf, type MerchantRow } from '../station';
 import { parseTimeText, timeText } from '../time';
-import { defaultPayTypeName } from '../payTypes';
+import { defaultPayTypeName } from '../../protocol/payTypes';
 import { logCloudPrint } from '../printLog';
 import { audit } from '../audit';
 import { shiftInWork } from '../shifts';

@@ -13,16 +13,10 @@ import { verifyWithLockout } from '../lockouts';
 import { openEmployeeClass, openStationShift } from '../shifts';
 import { employeeOf, merchantOf, workingKeyOf } from '../station';
 import { timeText } from '../time';
-import { defaultPayTypeName } from '../payTypes';
+import { authcodeTypes, defaultPayTypeName, payTypes } from '../../protocol/payTypes';
 import { logCloudPrint } from '../printLog';
 import { saleReceiptOf, tradeViews } from '../tradeRecords';
 import { isJpeg, UPLOAD_TOO_LARGE } from '../uploads';
-
-/** The payment type codes the station takes payment for. */
-const PAY = { cash: 0, member: 1, wechat: 2, alipay: 3, bankCard: 4, fleet: 14 } as const;
-
-/** How the customer was identified (`authcodeType`). */
-const AUTH = { member: 1, plate: 2, fleetCode: 4, card: 5 } as const;
 
 /** Order types of the station's order list. */
 const ORDER_TYPE = { fuel: 1, fleet: 4 } as const;
@@ -372,13 +366,13 @@ function holderOf(
   if (text === '') return undefined;
   const fleet = (match: FleetMatch | undefined) => (match ? fleetHolder(db, match) : undefined);
   switch (type) {
-    case AUTH.member:
+    case authcodeTypes.member:
       return memberHolder(db, merchantId, text);
-    case AUTH.plate:
+    case authcodeTypes.plate:
       return fleet(fleetByPlate(db, merchantId, text));
-    case AUTH.fleetCode:
+    case authcodeTypes.fleetCode:
       return fleet(fleetByCode(db, merchantId, text));
-    case AUTH.card:
+    case authcodeTypes.fleetCard:
       return fleet(fleetByCard(db, merchantId, text));
     default:
       throw new ActionError('不支持的验证方式');
@@ -432,7 +426,7 @@ const checkAuthCode = defineAction({
     const holder = holderOf(ctx.db, ctx.terminal.merchantId, body.authcodeType, body.authcode);
     if (!holder) {
       throw new ActionError(
-        body.authcodeType === AUTH.member
+        body.authcodeType === authcodeTypes.member
           ? '未查询到会员，请核对手机号或会员码'
           : '未查询到车队信息，请核对后重试',
       );
@@ -568,8 +562,8 @@ function newNumber(db: StationDb, prefix: string, now: Date): string {
 
 /** The payment type that fits the account: a fleet pays from its fleet account, a member from its own. */
 function settledPayType(chosen: number, holder: Holder | undefined): number {
-  if (holder?.kind === 'fleet' && chosen === PAY.member) return PAY.fleet;
-  if (holder?.kind === 'member' && chosen === PAY.fleet) return PAY.member;
+  if (holder?.kind === 'fleet' && chosen === payTypes.memberAccount) return payTypes.fleetAccount;
+  if (holder?.kind === 'member' && chosen === payTypes.fleetAccount) return payTypes.memberAccount;
   return chosen;
 }
 
@@ -615,12 +609,12 @@ const getMaxDiscount = defineAction({
 
     const code = body.authCode ?? '';
     const holder =
-      body.authcodeType === AUTH.member
-        ? holderOf(db, merchantId, AUTH.member, code)
+      body.authcodeType === authcodeTypes.member
+        ? holderOf(db, merchantId, authcodeTypes.member, code)
         : fleetHolderOfAnyCode(db, merchantId, code);
     if (code.trim() !== '' && !holder)
       throw new ActionError(
-        body.authcodeType === AUTH.member ? '未查询到会员，请重新验证会员' : '请重新验证',
+        body.authcodeType === authcodeTypes.member ? '未查询到会员，请重新验证会员' : '请重新验证',
       );
     if (holder && body.accountId && body.accountId !== String(holder.accountId))
       throw new ActionError('验证信息已变化，请重新验证');
@@ -781,19 +775,19 @@ function approvedBankPayment(order: OrderRow, upos: string | undefined): { trace
 /** Refuses what a payment of this type needs and the request lacks; gives the bank trace number. */
 function checkPaymentMeans(order: OrderRow, body: { authCode?: string; upos?: string }): string {
   switch (order.payType) {
-    case PAY.cash:
+    case payTypes.cash:
       return '';
-    case PAY.wechat:
-    case PAY.alipay:
+    case payTypes.wechatPay:
+    case payTypes.alipay:
       if (!body.authCode?.trim()) throw new ActionError('请扫描顾客付款码');
       return '';
-    case PAY.bankCard:
+    case payTypes.bankCard:
       return approvedBankPayment(order, body.upos).traceNo;
-    case PAY.member:
+    case payTypes.memberAccount:
       if (order.memberId === null || order.accountId === null)
         throw new ActionError('请先验证会员');
       return '';
-    case PAY.fleet:
+    case payTypes.fleetAccount:
       if (order.fleetId === null || order.accountId === null) throw new ActionError('请先验证车队');
       return '';
     default:
@@ -811,7 +805,8 @@ async function checkPin(
   checkRequested: boolean,
   pinData?: string,
 ) {
-  const fromAccount = order.payType === PAY.member || order.payType === PAY.fleet;
+  const fromAccount =
+    order.payType === payTypes.memberAccount || order.payType === payTypes.fleetAccount;
   const needed = checkRequested || (fromAccount && !isPasswordFree(ctx.db, order));
   if (!needed) return;
   const holder = pinHolderOf(ctx.db, order);
@@ -905,7 +900,7 @@ const consumeNew = defineAction({
         if (first) return first;
         throw new ActionError('订单已支付');
       }
-      if (order.payType === PAY.member || order.payType === PAY.fleet) {
+      if (order.payType === payTypes.memberAccount || order.payType === payTypes.fleetAccount) {
         const debited = db
           .prepare(
             'UPDATE accounts SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?',
@@ -938,7 +933,7 @@ const consumeNew = defineAction({
         order.orderFen,
         order.payFen,
         traceNo,
-        order.payType === PAY.bankCard ? (body.upos ?? '') : '',
+        order.payType === payTypes.bankCard ? (body.upos ?? '') : '',
         now,
       );
       return { tradeId: tradeNo, orderId: order.orderNo };

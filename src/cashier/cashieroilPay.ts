@@ -21,14 +21,11 @@ import { defaultSaleDeps } from './saleDeps';
 import type { Camera } from '../platform/camera';
 import type { Scanner } from '../platform/scanner';
 import {
-  authcodeTypes,
   bankCardConsumeParams,
   cashConsumeRequest,
   customerCodeConsumeRequest,
-  fenOf,
   isNozzleChosen,
   orderQuoteRequest,
-  payTypes,
   type ConsumeRequest,
   type FuelEntry,
   type NozzleEntry,
@@ -37,6 +34,8 @@ import {
   type PumpTrade,
   type VerifiedHolder,
 } from './saleRecords';
+import { authcodeTypes, payTypes } from '../../protocol/payTypes';
+import { wholeFen } from '../../protocol/money';
 import { createPageTimers } from '../core/pageTimers';
 
 export const oilPayTexts = {
@@ -431,7 +430,8 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
   /** The first failing check's message, or null when the sale may be quoted. */
   function failedCheck(): string | null {
     if (state.amount === '') return oilPayTexts.enterAmount;
-    if (Number(state.amount) < 0.01) return oilPayTexts.amountTooLow;
+    const amountFen = wholeFen(state.amount);
+    if (amountFen !== undefined && amountFen < 1) return oilPayTexts.amountTooLow;
     if (withoutNozzles()) state.nozzle = -1;
     else if (!isNozzleChosen(state.nozzle)) return oilPayTexts.chooseNozzle;
     if (!state.fuelCode) return oilPayTexts.chooseFuel;
@@ -441,9 +441,12 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     } else if (state.authCode !== '') {
       const holder = state.holder;
       if (!holder?.mobilePhone) return oilPayTexts.memberNotFound;
+      const balanceFen = wholeFen(holder.accountBalance);
       if (
         state.payType === payTypes.memberAccount &&
-        fenOf(state.amount) > fenOf(holder.accountBalance)
+        amountFen !== undefined &&
+        balanceFen !== undefined &&
+        amountFen > balanceFen
       ) {
         return oilPayTexts.balanceTooLow;
       }

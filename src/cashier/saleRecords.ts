@@ -4,25 +4,7 @@
  * consume request -> `tradeId` -> `TradeDetail` -> print record. Server records are kept as
  * received; only the fields named here are read, every other one is passed on unchanged.
  */
-
-/** Payment type codes (`payType`) the fuel sale acts on; the server may offer others. */
-export const payTypes = {
-  cash: 0,
-  memberAccount: 1,
-  wechatPay: 2,
-  alipay: 3,
-  bankCard: 4,
-  storedValueCard: 9,
-  fleetAccount: 14,
-} as const;
-
-/** What identifies the customer in a member or fleet check (`authcodeType`). */
-export const authcodeTypes = {
-  member: 1,
-  plate: 2,
-  fleetCode: 4,
-  fleetCard: 5,
-} as const;
+import { authcodeTypes, payTypes } from '../../protocol/payTypes';
 
 /** One entry of the payment method list ("common/getPayTypeList"), in the server's order. */
 export interface PaymentMethod {
@@ -236,11 +218,6 @@ export function bankCardOutcome(resultText: string): BankCardOutcome {
   if (code === 0 || code === '0') return 'paid';
   if (code === -3 || code === '-3') return 'open';
   return 'other';
-}
-
-/** An amount in yuan as whole fen, for the one comparison of money the sale makes. */
-export function fenOf(yuan: unknown): number {
-  return Math.round(Number(yuan) * 100);
 }
 
 /** Does a nozzle number name a nozzle? 0, empty and missing mean none. */
