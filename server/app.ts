@@ -19,7 +19,7 @@ import {
 } from './registry';
 import { createSecretBox, loadStationKey } from './secrets';
 import { t, validateBody } from './schema';
-import { timeText } from './time';
+import { timeText } from '../protocol/wireTime';
 import { PreparedAnswer, failure, sendFailure, sendPrepared, success } from './http';
 import { seedIfEmpty } from './seed';
 import { UPLOAD_LIMIT, UPLOAD_TOO_LARGE } from './uploads';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { StationDb } from './db';
 import { yuanToFen } from '../protocol/money';
 import { hashSecret, type SecretBox } from './secrets';
-import { timeText } from './time';
+import { timeText } from '../protocol/wireTime';
 
 /**
  * The demo stations created on a new database. Every credential here is for demonstration

@@ -4,7 +4,7 @@ import { ActionError, defineAction, type ActionArea } from '../registry';
 import { t } from '../schema';
 import { openEmployeeClass } from '../shifts';
 import { merchantOf } from '../station';
-import { timeText } from '../time';
+import { timeText } from '../../protocol/wireTime';
 import { saleReceiptOf, tradeViews } from '../tradeRecords';
 import { logCloudPrint } from '../printLog';
 

@@ -11,7 +11,7 @@ import { t } from '../schema';
 import { verifySecret } from '../secrets';
 import { openEmployeeClass, openShift, openStationShift, type ShiftRow } from '../shifts';
 import { merchantOf, terminalOf, workingKeyOf, type MerchantRow } from '../station';
-import { timeText } from '../time';
+import { timeText } from '../../protocol/wireTime';
 
 const WRONG_LOGIN = '用户名或密码错误';
 

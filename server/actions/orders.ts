@@ -13,7 +13,7 @@ import { ActionError, defineAction, type ActionArea, type ActionContext } from '
 import { t, type Field } from '../schema';
 import { verifySecret } from '../secrets';
 import { employeeOf, merchantOf, workingKeyOf, type MerchantRow } from '../station';
-import { parseTimeText, timeText } from '../time';
+import { parseTimeText, timeText } from '../../protocol/wireTime';
 import { defaultPayTypeName } from '../../protocol/payTypes';
 import { logCloudPrint } from '../printLog';
 import { audit } from '../audit';

@@ -5,7 +5,7 @@ import { fenToYuan, yuanToFen } from '../../protocol/money';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t, type Field } from '../schema';
 import { merchantOf } from '../station';
-import { parseTimeText, timeText } from '../time';
+import { parseTimeText, timeText } from '../../protocol/wireTime';
 
 /** A price setting of one fuel, as stored. */
 interface PriceRow {

@@ -1,6 +1,5 @@
 import { actions } from '../../protocol/actions';
 import { decryptByDES } from '../../protocol/des';
-import { formatDate } from '../../protocol/wireTime';
 import { sql, type StationDb } from '../db';
 import { fenToYuan, mlToLitres, yuanToFen } from '../../protocol/money';
 import { currentPriceFen } from '../pumps';
@@ -12,7 +11,7 @@ import { audit } from '../audit';
 import { verifyWithLockout } from '../lockouts';
 import { openEmployeeClass, openStationShift } from '../shifts';
 import { employeeOf, merchantOf, workingKeyOf } from '../station';
-import { timeText } from '../time';
+import { formatDate, timeText } from '../../protocol/wireTime';
 import { authcodeTypes, defaultPayTypeName, payTypes } from '../../protocol/payTypes';
 import { logCloudPrint } from '../printLog';
 import { saleReceiptOf, tradeViews } from '../tradeRecords';

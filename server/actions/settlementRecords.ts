@@ -5,7 +5,7 @@ import { composeSettlementReceipt, type Receipt, type SettlementReceiptData } fr
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t } from '../schema';
 import { merchantOf, terminalOf, type MerchantRow } from '../station';
-import { parseTimeText, timeText } from '../time';
+import { parseTimeText, timeText } from '../../protocol/wireTime';
 import { logCloudPrint } from '../printLog';
 
 const NOT_SETTLEMENT_TERMINAL = '本终端不是班结终端，无法查看班结记录';

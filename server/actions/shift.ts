@@ -6,7 +6,7 @@ import { t, type Field } from '../schema';
 import { shiftSummary } from './settlementRecords';
 import { openEmployeeClass, openShift, openStationShift, type ShiftRow } from '../shifts';
 import { employeeOf, merchantOf, terminalOf, type MerchantRow } from '../station';
-import { parseTimeText, timeText } from '../time';
+import { parseTimeText, timeText } from '../../protocol/wireTime';
 import { logCloudPrint } from '../printLog';
 import { audit } from '../audit';
 

@@ -4,7 +4,7 @@ import { TERMINAL_APP } from '../config';
 import { defineAction, type ActionArea } from '../registry';
 import { t } from '../schema';
 import { merchantOf, terminalOf, workingKeyOf } from '../station';
-import { timeText } from '../time';
+import { timeText } from '../../protocol/wireTime';
 
 /** The server address a terminal should keep: the one it was set up with, when it is one. */
 function serverUrlFor(newServerUrl: string | undefined, fallback: string): string {

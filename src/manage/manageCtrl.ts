@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { navigation as appNavigation } from '../core/app';
 import { globalContants, isCloudPrintOn, type GlobalContants } from '../core/constants';
-import { formatDate } from '../../protocol/wireTime';
+import { formatDate, timeText, WIRE_RANGE_END } from '../../protocol/wireTime';
 import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
 import { createPageTimers, type PageTimers, type TimerHandle } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
@@ -230,7 +230,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
 
     /** The hand-over time as the pop-up shows it. */
     get endTimeText(): string {
-      return formatDate(state.endTime, 'yyyy-MM-dd hh:mm:ss');
+      return timeText(state.endTime);
     },
 
     enter(_params?: StateParams | null): void {
@@ -306,7 +306,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
 
     /** "确认": checks the hand-over time and closes the shift on the server. */
     popSettlementChange(): void {
-      const endText = formatDate(state.endTime, 'yyyy-MM-dd hh:mm:ss');
+      const endText = timeText(state.endTime);
       if (endText.includes('NaN') || endText.includes('aN')) {
         popSample.showPop(manageTexts.invalidTime, () => {
           state.endTime = now();
@@ -343,7 +343,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
               action: actions.doSettlementCustom,
               body: {
                 startTime: state.startTime,
-                endTime: formatDate(endTime, 'yyyy-MM-dd  hh:mm:ss'),
+                endTime: formatDate(endTime, WIRE_RANGE_END),
               },
               endTime,
             },
