@@ -1,9 +1,15 @@
-import { defaultGlobalContants } from '../src/core/constants';
 import { createLocalStore, type KeyValueStorage } from '../src/core/store';
 import type { StoreKey } from '../src/core/storeKeys';
 import { actions } from '../protocol/actions';
-import { gatewayTexts } from '../src/gateway/calls';
-import { defaultTimeouts } from '../src/gateway/http';
+import {
+  defaultAddressParts,
+  defaultTimeouts,
+  gatewayTexts,
+  identityHeaders,
+  protocolVersion,
+  requestAddress,
+  type ServerAddress,
+} from '../protocol/serverCall';
 import type { ArgRecord, ServerResult, SimulatorServer } from './types';
 
 export interface ServerClientDeps {
@@ -16,8 +22,7 @@ export interface ServerClientDeps {
   timeoutMs?: number;
 }
 
-/** The terminal's identity headers, as the application's own requests carry them. */
-const { version, apiPix } = defaultGlobalContants();
+const { apiPix } = defaultAddressParts;
 const unconfiguredServerUrl = 'cus_pos_server_url';
 
 function text(value: unknown): string | undefined {
@@ -34,24 +39,23 @@ export function createServerClient(deps: ServerClientDeps): SimulatorServer {
 
   function serverBase(): string {
     const url = stored('gserverUrl');
-    const base = url && url !== unconfiguredServerUrl ? url : deps.origin;
-    return base + (stored('gserverUrlApi') ?? '/webapi');
+    return url && url !== unconfiguredServerUrl ? url : deps.origin;
   }
+  const serverUrlApi = () => stored('gserverUrlApi') ?? defaultAddressParts.serverUrlApi;
 
   async function post(
     address: string,
     record: ArgRecord,
     options: { withToken: boolean },
   ): Promise<ServerResult> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json; charset=utf-8',
-      'X-Request-Version': version,
-      'X-Request-AppType': 'pos',
-      'X-Request-MerchantNum': text(record.merchantNum) ?? stored('merchantNum') ?? '',
-      'X-Request-PosNum': text(record.posNum) ?? stored('posNum') ?? '',
-      'X-Request-AppVersion': stored('appVersion') ?? '',
+    const identity = {
+      version: protocolVersion,
+      merchantNum: text(record.merchantNum) ?? stored('merchantNum') ?? '',
+      posNum: text(record.posNum) ?? stored('posNum') ?? '',
+      appVersion: stored('appVersion') ?? '',
     };
-    if (options.withToken) headers.token = stored('token') ?? '';
+    const token = options.withToken ? (stored('token') ?? '') : undefined;
+    const headers = identityHeaders(identity, true, token);
     // The body is read under the same clock: a server that stops half-way is no answer either.
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), deps.timeoutMs ?? defaultTimeouts.standard);
@@ -91,15 +95,17 @@ export function createServerClient(deps: ServerClientDeps): SimulatorServer {
     }
   }
 
-  const actionAddress = (action: string) => serverBase() + apiPix + action;
+  const actionAddress = (action: string) =>
+    requestAddress({ serverUrl: serverBase(), serverUrlApi: serverUrlApi(), apiPix }, action);
 
   return {
     initOrFindParam: (record) => {
       // The terminal talks to the server the application names for this initialisation.
-      const base = text(record.newServerUrl) ?? `${serverBase()}/`;
-      return post(`${base}${apiPix.slice(1)}${actions.initOrFindParam}`, record, {
-        withToken: false,
-      });
+      const named = text(record.newServerUrl);
+      const address: ServerAddress = named
+        ? { serverUrl: named, serverUrlApi: '', apiPix: apiPix.slice(1) }
+        : { serverUrl: serverBase(), serverUrlApi: serverUrlApi(), apiPix };
+      return post(requestAddress(address, actions.initOrFindParam), record, { withToken: false });
     },
     posLogin: (record) => post(actionAddress(actions.posLogin), record, { withToken: false }),
     getCurrentTrades: (record) =>

@@ -1,6 +1,5 @@
-import { gatewayTexts } from '../gateway/calls';
-import { defaultTimeouts } from '../gateway/http';
-import { runSafely, type Answer } from '../gateway/types';
+import { defaultTimeouts, gatewayTexts, type Answer } from '../../protocol/serverCall';
+import { runSafely } from '../core/completion';
 
 /** The message the bridge gives when the page runs without the terminal's native service. */
 export const NO_TERMINAL_TEXT = '未连接收银终端';

@@ -2,7 +2,8 @@ import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { LocalStore } from '../core/store';
 import { actions } from '../../protocol/actions';
-import { runSafely, type Answer, type Completion, type ParamRecord } from '../gateway/types';
+import type { Answer, ParamRecord } from '../../protocol/serverCall';
+import { runSafely, type Completion } from '../core/completion';
 import type {
   BridgeFailure,
   InitAnswer,

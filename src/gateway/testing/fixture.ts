@@ -4,7 +4,7 @@ import { createDialog } from '../../core/dialogs';
 import { goDES } from '../../../protocol/des';
 import { createLocalStore, memoryStorage } from '../../core/store';
 import { createTerminalBridge, type NewLandPrint } from '../../terminal/bridge';
-import type { Timeouts } from '../http';
+import type { Timeouts } from '../../../protocol/serverCall';
 import { createRPCService } from '../rpcService';
 
 export const testAddresses = {

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { actions } from './actions';
+import { identityHeaders, protocolVersion, requestAddress } from './serverCall';
+
+describe('a call to the station server', () => {
+  const address = { serverUrl: 'https://st.example', serverUrlApi: '/webapi', apiPix: '/api/pos/' };
+
+  it.each([
+    [actions.posLogin, 'https://st.example/webapi/api/pos/common/posLogin'],
+    [actions.searchGroupInfo, 'https://st.example/webapi/api/pos/common/searchGroupInfo%20%20'],
+    [
+      actions.startTimeAndBatchNum,
+      'https://st.example/webapi/api/pos/common/startTimeAndBatchNum/v2',
+    ],
+  ])('%j goes to %j', (action, url) => {
+    expect(requestAddress(address, action)).toBe(url);
+  });
+
+  const identity = { version: protocolVersion, merchantNum: 'M1', posNum: 'P2', appVersion: '3' };
+  it.each([
+    [
+      true,
+      undefined,
+      [
+        'Content-Type',
+        'X-Request-Version',
+        'X-Request-AppType',
+        'X-Request-MerchantNum',
+        'X-Request-PosNum',
+        'X-Request-AppVersion',
+      ],
+    ],
+    [
+      false,
+      '',
+      [
+        'X-Request-Version',
+        'X-Request-AppType',
+        'X-Request-MerchantNum',
+        'X-Request-PosNum',
+        'X-Request-AppVersion',
+        'token',
+      ],
+    ],
+  ])('JSON %j with token %j carries these headers in this order', (json, token, names) => {
+    const headers = identityHeaders(identity, json, token);
+    expect(Object.keys(headers)).toEqual(names);
+    expect(headers['X-Request-Version']).toBe('tavoApi-V2.3 ');
+    expect(headers['X-Request-AppType']).toBe('pos');
+  });
+});
