@@ -1,5 +1,4 @@
-import { createLocalStore, type KeyValueStorage } from '../src/core/store';
-import type { StoreKey } from '../src/core/storeKeys';
+import { keptText, type KeyValueStorage, type StoreKey } from '../protocol/terminalStore';
 import { actions } from '../protocol/actions';
 import {
   defaultAddressParts,
@@ -34,8 +33,7 @@ function text(value: unknown): string | undefined {
  * stored, and answers every transport failure with a message text, never an exception.
  */
 export function createServerClient(deps: ServerClientDeps): SimulatorServer {
-  const store = createLocalStore(deps.storage);
-  const stored = (key: StoreKey) => text(store.get(key));
+  const stored = (key: StoreKey) => text(keptText(deps.storage, key));
 
   function serverBase(): string {
     const url = stored('gserverUrl');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { StoreKey } from '../core/storeKeys';
+import type { StoreKey } from '../../protocol/terminalStore';
 import { defaultGlobalContants } from '../core/constants';
 import { createLocalStore, memoryStorage } from '../core/store';
 import { actions } from '../../protocol/actions';
