@@ -36,6 +36,7 @@ import {
 } from './saleRecords';
 import { authcodeTypes, payTypes } from '../../protocol/payTypes';
 import { wholeFen } from '../../protocol/money';
+import { answerOf, dataRecord, listOf } from '../../protocol/answers';
 import { createPageTimers } from '../core/pageTimers';
 
 export const oilPayTexts = {
@@ -96,15 +97,6 @@ export interface CashieroilPayDeps {
   alert: (text: string) => void;
   /** The sale's payment, shared with the confirmation page; tests give their own. */
   attempt?: PaymentAttempt;
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function dataOf(answer: Answer | undefined): Record<string, unknown> | undefined {
-  const data = answer?.data;
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
 }
 
 export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps()) {
@@ -299,7 +291,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
           return;
         }
         state.typing = false;
-        const data = dataOf(answer);
+        const data = dataRecord(answer);
         if (data?.mobilePhone) state.holder = data as VerifiedHolder;
       },
       checkFailed,
@@ -317,7 +309,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
           return;
         }
         state.typing = false;
-        const data = dataOf(answer);
+        const data = dataRecord(answer);
         if (data?.companyInfoName) {
           state.holder = data as VerifiedHolder;
           return;
@@ -334,7 +326,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     form.append('file', photo, 'carNum.jpg');
     void rpc.fileGetRPC(actions.uploadCarNumForPos, form, (answer) => {
       if (left || answer?.ret !== 1) return;
-      const carNum = dataOf(answer)?.carNum;
+      const carNum = dataRecord(answer)?.carNum;
       if (carNum === undefined || carNum === null || carNum === '') return;
       state.plate = String(carNum);
       state.authCode = String(carNum);
@@ -486,7 +478,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
       releasePay();
       return;
     }
-    const quote = verdict.answer as unknown as OrderQuote;
+    const quote = answerOf('getMaxDiscount', verdict.answer);
     state.quote = quote;
     state.orderId = quote.orderId;
     state.payType = Number(quote.payType);

@@ -3,6 +3,7 @@ import { navigation as appNavigation } from '../core/app';
 import { globalContants, orderContants, type GlobalContants } from '../core/constants';
 import type { OrderContants } from '../core/constants';
 import { formatDate, readEnteredTime, WIRE_RANGE_END, WIRE_TIME } from '../../protocol/wireTime';
+import { listOf } from '../../protocol/answers';
 import { popSample, type DialogObject } from '../core/dialogs';
 import { createPageTimers } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
@@ -46,10 +47,6 @@ function defaultDeps(): OrderCtrlDeps {
     dialogs: { popSample },
     now: () => new Date(),
   };
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 function statusChoices(): StatusChoice[] {
