@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { actions } from './actions';
-import { identityHeaders, protocolVersion, requestAddress } from './serverCall';
+import { callHeaderNames, identityHeaders, protocolVersion, requestAddress } from './serverCall';
 
 describe('a call to the station server', () => {
   const address = { serverUrl: 'https://st.example', serverUrlApi: '/webapi', apiPix: '/api/pos/' };
@@ -17,31 +17,10 @@ describe('a call to the station server', () => {
   });
 
   const identity = { version: protocolVersion, merchantNum: 'M1', posNum: 'P2', appVersion: '3' };
+  const withoutToken = callHeaderNames.filter((name) => name !== 'token');
   it.each([
-    [
-      true,
-      undefined,
-      [
-        'Content-Type',
-        'X-Request-Version',
-        'X-Request-AppType',
-        'X-Request-MerchantNum',
-        'X-Request-PosNum',
-        'X-Request-AppVersion',
-      ],
-    ],
-    [
-      false,
-      '',
-      [
-        'X-Request-Version',
-        'X-Request-AppType',
-        'X-Request-MerchantNum',
-        'X-Request-PosNum',
-        'X-Request-AppVersion',
-        'token',
-      ],
-    ],
+    [true, undefined, withoutToken],
+    [false, '', callHeaderNames.filter((name) => name !== 'Content-Type')],
   ])('JSON %j with token %j carries these headers in this order', (json, token, names) => {
     const headers = identityHeaders(identity, json, token);
     expect(Object.keys(headers)).toEqual(names);

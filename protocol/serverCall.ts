@@ -66,6 +66,17 @@ export const protocolVersion = 'tavoApi-V2.3 ';
 
 export type HeaderRecord = Record<string, string>;
 
+/** Every header a terminal's call may carry, in the order it writes them. */
+export const callHeaderNames = [
+  'Content-Type',
+  'X-Request-Version',
+  'X-Request-AppType',
+  'X-Request-MerchantNum',
+  'X-Request-PosNum',
+  'X-Request-AppVersion',
+  'token',
+] as const;
+
 /**
  * The terminal's identity headers, and the login's `token` when one goes along; the multipart
  * upload leaves the content type to its encoder.
