@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { actions } from './actions';
-import { callHeaderNames, identityHeaders, protocolVersion, requestAddress } from './serverCall';
+import { callHeaderNames, identityHeaders, requestAddress } from './serverCall';
+import { protocolVersion } from './wireDefaults';
 
 describe('a call to the station server', () => {
   const address = { serverUrl: 'https://st.example', serverUrlApi: '/webapi', apiPix: '/api/pos/' };

@@ -38,8 +38,6 @@ export interface ServerAddress {
   apiPix: string;
 }
 
-export const defaultAddressParts = { serverUrlApi: '/webapi', apiPix: '/api/pos/' } as const;
-
 /**
  * Action names are path segments: characters a URL cannot carry (the blanks ending the card
  * sale actions) are percent-encoded, the slashes between segments kept.
@@ -60,9 +58,6 @@ export interface TerminalIdentity {
   posNum: string;
   appVersion: string;
 }
-
-/** The protocol version every terminal names itself with (its blank included). */
-export const protocolVersion = 'tavoApi-V2.3 ';
 
 export type HeaderRecord = Record<string, string>;
 

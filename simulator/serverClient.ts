@@ -1,14 +1,13 @@
 import { keptText, type KeyValueStorage, type StoreKey } from '../protocol/terminalStore';
 import { actions } from '../protocol/actions';
 import {
-  defaultAddressParts,
   defaultTimeouts,
   gatewayTexts,
   identityHeaders,
-  protocolVersion,
   requestAddress,
   type ServerAddress,
 } from '../protocol/serverCall';
+import { defaultAddressParts, protocolVersion } from '../protocol/wireDefaults';
 import type { ArgRecord, ServerResult, SimulatorServer } from './types';
 
 export interface ServerClientDeps {

@@ -1,5 +1,5 @@
 import { buildSettings } from './settings';
-import { defaultAddressParts, protocolVersion } from '../../protocol/serverCall';
+import { defaultAddressParts, protocolVersion } from '../../protocol/wireDefaults';
 
 /** A payment method offered to this terminal, as "common/getPayTypeList" answers it. */
 export interface PayTypeRecord {
