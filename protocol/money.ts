@@ -28,6 +28,29 @@ export function wholeFen(amount: unknown): number | undefined {
   return match[1] ? -fen : fen;
 }
 
+/** An amount in units of its last decimal, to compare amounts of any number of decimals. */
+function decimalValue(amount: unknown, decimals: number): bigint | undefined {
+  if (typeof amount !== 'string' && typeof amount !== 'number') return undefined;
+  const match = /^(-?)(?=\.?\d)(\d*)(?:\.(\d*))?$/.exec(String(amount).trim());
+  if (!match) return undefined;
+  const value = BigInt(`${match[2]}${(match[3] ?? '').padEnd(decimals, '0')}` || '0');
+  return match[1] ? -value : value;
+}
+
+const decimalsOf = (amount: unknown) => /\.(\d*)\s*$/.exec(String(amount))?.[1].length ?? 0;
+
+/**
+ * Compares two yuan amounts digit by digit however many decimals they carry: below zero when the
+ * first is less, zero when equal; undefined when either is no decimal amount.
+ */
+export function compareYuan(first: unknown, second: unknown): number | undefined {
+  const decimals = Math.max(decimalsOf(first), decimalsOf(second));
+  const a = decimalValue(first, decimals);
+  const b = decimalValue(second, decimals);
+  if (a === undefined || b === undefined) return undefined;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 /** Yuan text with two decimals, e.g. 1230 -> "12.30", -5 -> "-0.05". */
 export function fenToYuan(fen: number): string {
   if (!Number.isSafeInteger(fen)) throw new RangeError(`not a whole number of fen: ${fen}`);

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { compareYuan } from '../../protocol/money';
 import { formatDate, readEnteredTime } from '../../protocol/wireTime';
 import { createPageTimers, type TimerHandle } from '../core/pageTimers';
 import type { LocalStore } from '../core/store';
@@ -87,7 +88,7 @@ export function createOilPriceSetCtrl(deps: OilPriceSetDeps = defaultPriceDeps()
         toast(priceSetTexts.enterPrice);
         return null;
       }
-      if (Number(typed) < Number(price.discount ?? 0)) {
+      if ((compareYuan(typed, price.discount ?? 0) ?? 0) < 0) {
         toast(priceSetTexts.belowDiscount);
         price.goodsPrice = '';
         return null;
