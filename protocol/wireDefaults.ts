@@ -6,5 +6,7 @@
 /** The protocol version every terminal names itself with (its blank included). */
 export const protocolVersion = 'tavoApi-V2.3 ';
 
-/** The server path and API prefix of a terminal's server address. */
-export const defaultAddressParts = { serverUrlApi: '/webapi', apiPix: '/api/pos/' } as const;
+/** The server path of a terminal's server address. */
+export const defaultServerUrlApi = '/webapi';
+/** The API prefix of every action's address. */
+export const defaultApiPix = '/api/pos/';

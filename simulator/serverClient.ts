@@ -7,7 +7,11 @@ import {
   requestAddress,
   type ServerAddress,
 } from '../protocol/serverCall';
-import { defaultAddressParts, protocolVersion } from '../protocol/wireDefaults';
+import {
+  defaultApiPix as apiPix,
+  defaultServerUrlApi,
+  protocolVersion,
+} from '../protocol/wireDefaults';
 import type { ArgRecord, ServerResult, SimulatorServer } from './types';
 
 export interface ServerClientDeps {
@@ -20,7 +24,6 @@ export interface ServerClientDeps {
   timeoutMs?: number;
 }
 
-const { apiPix } = defaultAddressParts;
 const unconfiguredServerUrl = 'cus_pos_server_url';
 
 function text(value: unknown): string | undefined {
@@ -38,7 +41,7 @@ export function createServerClient(deps: ServerClientDeps): SimulatorServer {
     const url = stored('gserverUrl');
     return url && url !== unconfiguredServerUrl ? url : deps.origin;
   }
-  const serverUrlApi = () => stored('gserverUrlApi') ?? defaultAddressParts.serverUrlApi;
+  const serverUrlApi = () => stored('gserverUrlApi') ?? defaultServerUrlApi;
 
   async function post(
     address: string,

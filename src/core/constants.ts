@@ -1,5 +1,5 @@
 import { buildSettings } from './settings';
-import { defaultAddressParts, protocolVersion } from '../../protocol/wireDefaults';
+import { defaultApiPix, defaultServerUrlApi, protocolVersion } from '../../protocol/wireDefaults';
 
 /** A payment method offered to this terminal, as "common/getPayTypeList" answers it. */
 export interface PayTypeRecord {
@@ -33,7 +33,7 @@ export interface GlobalContants {
 export function defaultGlobalContants(): GlobalContants {
   return {
     serverUrl: buildSettings.defaultServerUrl,
-    serverUrlApi: defaultAddressParts.serverUrlApi,
+    serverUrlApi: defaultServerUrlApi,
     isProd: buildSettings.isProd,
     cid: '1',
     version: protocolVersion,
@@ -44,7 +44,7 @@ export function defaultGlobalContants(): GlobalContants {
     posFlag: 3,
     isCloudPrint: 'false',
     payTypeList: '',
-    apiPix: defaultAddressParts.apiPix,
+    apiPix: defaultApiPix,
     totalPageCount: 0,
   };
 }
