@@ -19,7 +19,7 @@ import { createBrowserScanner } from '/src/platform/browserScanner.ts';
 import { terminalScanner } from '/src/platform/scanner.ts';
 import { coreServicesKey } from '/src/services.ts';
 import { terminalClipboard } from '/src/platform/clipboard.ts';
-import { formatDate } from '/src/core/dateFormat.ts';
+import { formatDate } from '/protocol/wireTime.ts';
 import '/src/styles/base.css';
 
 document.documentElement.style.fontSize = (document.documentElement.clientWidth / 3.75) + 'px';

@@ -26,7 +26,7 @@ export function composeServerCalls(core: CoreServices): ServerCallServices {
     bridge,
     addresses: core.settings,
     // The cipher is loaded when a login first needs it, not with the home page.
-    encipher: (message, key) => import('./core/des').then(({ goDES }) => goDES(message, key)),
+    encipher: (message, key) => import('../protocol/des').then(({ goDES }) => goDES(message, key)),
   });
   return {
     rpc,
@@ -44,7 +44,7 @@ export async function composeGateway(
   serverCalls: Pick<LazyService<ServerCallServices>, 'load'>,
 ): Promise<GatewayServices> {
   // The shared operations encipher as they are called: the cipher comes before them.
-  const [calls, { goDES }] = await Promise.all([serverCalls.load(), import('./core/des')]);
+  const [calls, { goDES }] = await Promise.all([serverCalls.load(), import('../protocol/des')]);
   return {
     ...calls,
     appService: createAppService({ ...core, ...calls, encipher: goDES }),

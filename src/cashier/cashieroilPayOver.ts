@@ -4,6 +4,7 @@ import type { StateParams } from '../core/states';
 import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 import type { TradeDetail } from './saleRecords';
+import { answerOf } from '../../protocol/answers';
 
 export interface CashieroilPayOverDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket'>;
@@ -39,7 +40,7 @@ export function createCashieroilPayOver(deps: CashieroilPayOverDeps) {
       state.tradeId = params?.oilObejct ?? null;
       void deps.rpc.getRPC(actions.getTradeInfo, { tradeId: state.tradeId }, (answer) => {
         if (answer?.ret !== 1) return;
-        const detail = answer as unknown as TradeDetail;
+        const detail = answerOf('getTradeInfo', answer);
         state.detail = detail;
         // With cloud printing the station's printer gets the receipt from the server.
         if (isCloudPrintOn(deps.config.isCloudPrint)) return;

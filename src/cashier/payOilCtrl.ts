@@ -7,12 +7,8 @@ import { payByBankCard } from './bankCardPayment';
 import type { PaymentAttempt } from './paymentAttempt';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 import type { Scanner } from '../platform/scanner';
-import {
-  confirmationConsumeRequest,
-  payTypes,
-  type ConsumeRequest,
-  type OrderQuote,
-} from './saleRecords';
+import { confirmationConsumeRequest, type ConsumeRequest, type OrderQuote } from './saleRecords';
+import { payTypes } from '../../protocol/payTypes';
 
 export const settlementTexts = {
   enterPassword: '请输入密码',

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { isCloudPrintOn, type GlobalContants } from '../core/constants';
-import { formatDate } from '../core/dateFormat';
+import { formatDate, timeText, WIRE_RANGE_END } from '../../protocol/wireTime';
+import { dataRecord } from '../../protocol/answers';
 import type { DialogObject } from '../core/dialogs';
 import { createPageTimers, type TimerHandle } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
@@ -79,11 +80,6 @@ interface SentSettlement {
   endTime: Date;
 }
 
-function dataOf(answer: Answer | undefined): Record<string, unknown> | undefined {
-  const data = answer?.data;
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
-}
-
 /** The shift management page: closes the shift and prints its settlement receipt. */
 export function createManageCtrl(deps: ManageDeps) {
   const { rpc, store, config, navigation, now } = deps;
@@ -111,7 +107,7 @@ export function createManageCtrl(deps: ManageDeps) {
     void rpc.getRPC(actions.startTimeAndBatchNum, {}, (answer) => {
       state.isClick = true;
       if (!open || answer?.ret !== 1) return;
-      const data = dataOf(answer);
+      const data = dataRecord(answer);
       state.batchNum = data?.batchNum;
       state.startTime = data?.startTime;
       const moment = now();
@@ -152,7 +148,7 @@ export function createManageCtrl(deps: ManageDeps) {
 
   /** One employee: the next shift opens here, or the login ends. */
   function afterShiftClosed(answer: Answer): void {
-    const data = dataOf(answer);
+    const data = dataRecord(answer);
     const carryOn = () => {
       if (state.rectSelect) openNextShiftHere(data);
       else deps.appService.signOut(state);
@@ -209,7 +205,7 @@ export function createManageCtrl(deps: ManageDeps) {
 
     /** The hand-over time as the pop-up shows it. */
     get endTimeText(): string {
-      return formatDate(state.endTime, 'yyyy-MM-dd hh:mm:ss');
+      return timeText(state.endTime);
     },
 
     enter(_params?: StateParams | null): void {
@@ -243,7 +239,7 @@ export function createManageCtrl(deps: ManageDeps) {
       void rpc.getRPC(actions.tipsBeforeClassEnd, {}, (answer) => {
         state.isClick = true;
         if (!open || answer?.ret !== 1) return;
-        const data = dataOf(answer);
+        const data = dataRecord(answer);
         const gunIds = Array.isArray(data?.gunIds) ? data.gunIds : [];
         if (gunIds.length > 0) {
           state.haveGunpopText = data?.promptMessage ?? '';
@@ -285,7 +281,7 @@ export function createManageCtrl(deps: ManageDeps) {
 
     /** "确认": checks the hand-over time and closes the shift on the server. */
     popSettlementChange(): void {
-      const endText = formatDate(state.endTime, 'yyyy-MM-dd hh:mm:ss');
+      const endText = timeText(state.endTime);
       if (endText.includes('NaN') || endText.includes('aN')) {
         popSample.showPop(manageTexts.invalidTime, () => {
           state.endTime = now();
@@ -322,7 +318,7 @@ export function createManageCtrl(deps: ManageDeps) {
               action: actions.doSettlementCustom,
               body: {
                 startTime: state.startTime,
-                endTime: formatDate(endTime, 'yyyy-MM-dd  hh:mm:ss'),
+                endTime: formatDate(endTime, WIRE_RANGE_END),
               },
               endTime,
             },

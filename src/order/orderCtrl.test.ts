@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultOrderContants } from '../core/constants';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { fakeServices, type FakeGateway } from '../testing';
 import { createOrderCtrl, ORDER_PAGE_SIZE, PHONE_REFOCUS_MS } from './orderCtrl';
 import { rowGoodsText, type OrderRow } from './orderRecords';

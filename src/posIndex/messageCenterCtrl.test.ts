@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { fakeServices } from '../testing';
 import { createMessageCenterCtrl } from './messageCenterCtrl';
 

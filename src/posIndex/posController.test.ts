@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { StoreKey } from '../core/storeKeys';
-import { actions } from '../gateway/actions';
+import type { StoreKey } from '../../protocol/terminalStore';
+import { actions } from '../../protocol/actions';
 import type { Answer } from '../gateway/types';
 import { fakeServices, settle } from '../testing';
 import { createPosController } from './posController';

@@ -10,7 +10,7 @@ import {
   terminalSetUp,
   type Permissions,
 } from '../core/storeFacts';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import type { RPCServiceApi } from '../gateway';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 

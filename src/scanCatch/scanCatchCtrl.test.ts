@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, settle } from '../testing';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { createScanCatchCtrl, scanCatchTexts } from './scanCatchCtrl';
 
 const GOODS = [

@@ -4,7 +4,7 @@ import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
 import { keepServerAddress } from '../core/storeFacts';
-import type { StoreKey } from '../core/storeKeys';
+import type { StoreKey } from '../../protocol/terminalStore';
 import type { RPCServiceApi } from '../gateway';
 import type { InitAnswer } from '../terminal/bridge';
 import { apiPrefixFor, type ServerAddresses } from '../terminal/deviceOperations';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { goDES } from '../core/des';
-import { actions } from '../gateway/actions';
+import { goDES } from '../../protocol/des';
+import { actions } from '../../protocol/actions';
 import { testSettings } from '../testing/fakeServices';
 import { signedInGateway } from '../testing/realGateway';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';

@@ -5,7 +5,7 @@ import { defaultGlobalContants, defaultOrderContants } from '../core/constants';
 import { createDialog } from '../core/dialogs';
 import { createLoadingOverlay } from '../core/loading';
 import { createLocalStore, memoryStorage } from '../core/store';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import type { PaymentSettled } from '../gateway/appService/payments';
 import { createBrowserScanner } from '../platform/browserScanner';
 import type { PhotoResult } from '../platform/camera';

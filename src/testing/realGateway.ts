@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
 import { defaultGlobalContants, type GlobalContants } from '../core/constants';
 import { createDialog } from '../core/dialogs';
-import { goDES } from '../core/des';
+import { goDES } from '../../protocol/des';
 import { createLocalStore, memoryStorage } from '../core/store';
-import type { Timeouts } from '../gateway/http';
+import type { Timeouts } from '../../protocol/serverCall';
 import { createRPCService } from '../gateway/rpcService';
 import { createTerminalBridge, type NewLandPrint, type TerminalBridge } from '../terminal/bridge';
 import { testSettings } from './fakeServices';
