@@ -1,2 +1,2 @@
 export { default as ChoiceChips } from './ChoiceChips.vue';
-export type { ChipsLayout } from './types';
+export type { ChipsChosen, ChipsLayout } from './types';
