@@ -30,10 +30,33 @@ function hashedMaintenancePassword(): Plugin {
   };
 }
 
+/**
+ * Every function of the entry runs before the first page is drawn: the hint at the top of its
+ * file lets the browser compile them while the file streams in, instead of one at a time on the
+ * page thread as each is first called. The other chunks stay lazily compiled.
+ */
+function entryCompiledAtOnce(): Plugin {
+  return {
+    name: 'entry-compiled-at-once',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own last edits of the chunk, so the hint stays its first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 // The terminal loads the application from its own local files, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [vue(), hashedMaintenancePassword()],
+  plugins: [vue(), hashedMaintenancePassword(), entryCompiledAtOnce()],
   define: {
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

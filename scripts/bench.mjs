@@ -110,31 +110,52 @@ async function throttledPage(initScripts = []) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page };
+  return { context, page, cdp };
 }
 
-// The first page is drawn in the frame after its text is in the document.
+// The first page is drawn in the frame after its text is in the document. The page itself says
+// when, through a promise the bench waits on with one plain evaluation: the automation library's
+// own polling would run its helper scripts on the page thread in the middle of the start.
 function watchFirstPage(text) {
-  const seen = () => document.body && document.body.textContent.includes(text);
-  const watch = () => {
-    if (seen()) requestAnimationFrame(() => (window.__firstPage = performance.now()));
-    else requestAnimationFrame(watch);
-  };
-  requestAnimationFrame(watch);
+  window.__firstPage = new Promise((drawn) => {
+    const seen = () => document.body && document.body.textContent.includes(text);
+    const watch = () => {
+      if (seen()) requestAnimationFrame(() => drawn(performance.now()));
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+}
+
+/** What the page's promise at `expression` gives, once the page has made it. */
+async function awaitInPage(cdp, expression) {
+  for (;;) {
+    // Asked while the new document is still being made, the answer is empty or an error.
+    const answer = await cdp
+      .send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+      .catch(() => undefined);
+    if (answer?.result.value !== undefined) return answer.result.value;
+    await new Promise((wait) => setTimeout(wait, 20));
+  }
 }
 
 async function firstPageTime(url) {
-  const { context, page } = await throttledPage([[watchFirstPage, FIRST_PAGE_TEXT]]);
-  const loaded = new Set();
-  page.on('response', (response) => {
-    const path = new URL(response.url()).pathname;
-    if (/\.(js|css)$/.test(path)) loaded.add(path.replace(/^\//, ''));
-  });
-  await page.goto(url);
-  await page.waitForFunction(() => window.__firstPage !== undefined);
-  const time = await page.evaluate(() => window.__firstPage);
+  const { context, page, cdp } = await throttledPage([[watchFirstPage, FIRST_PAGE_TEXT]]);
+  await page.goto(url, { waitUntil: 'commit' });
+  const time = await awaitInPage(cdp, 'window.__firstPage');
+  // Every script and style asked for before the page was drawn; later ones (the tiles' modules
+  // fetched while the cashier looks at the home page) are not the first page's.
+  const loaded = await page.evaluate(
+    (drawn) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < drawn)
+        .map((entry) => new URL(entry.name).pathname.replace(/^\//, ''))
+        .filter((path) => /\.(js|css)$/.test(path)),
+    time,
+  );
   await context.close();
-  return { time, loaded: [...loaded] };
+  return { time, loaded };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

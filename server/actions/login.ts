@@ -9,7 +9,12 @@ import { fenToYuan } from '../money';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t } from '../schema';
 import { verifySecret } from '../secrets';
-import { openEmployeeClass, openShift, openStationShift, type ShiftRow } from '../shifts';
+import {
+  openEmployeeClass,
+  openShift,
+  openStationShift,
+  type ShiftRow,
+} from '../repositories/shifts';
 import { merchantOf, terminalOf, workingKeyOf, type MerchantRow } from '../station';
 import { timeText } from '../time';
 

@@ -4,14 +4,7 @@ import { east, useStation } from './fixture';
 import { confirmDialog, heading, panelCard, scanCode } from './journeys';
 
 const fixture = useStation();
-const soldCard = (cardAsn: string) =>
-  fixture.row(
-    `SELECT c.activated_at AS activatedAt, c.pin_hash AS pinHash, d.mobile_phone AS phone
-     FROM cards c LEFT JOIN fleet_drivers d ON d.id = c.driver_id WHERE c.card_asn = ?`,
-    cardAsn,
-  );
-const pickupOrder = (orderNo: string) =>
-  fixture.row('SELECT collected_at AS collectedAt FROM loyalty_orders WHERE order_no = ?', orderNo);
+const { card: soldCard, pickupCollectedAt } = fixture.books;
 
 async function openTile(app: Frame, tile: string, title: string): Promise<void> {
   await app.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
@@ -61,9 +54,9 @@ describe('fleet card sale', () => {
     expect(await phone.inputValue()).toBe('');
 
     const card = soldCard(cardAsn);
-    expect(card.phone).toBe('13900000001');
-    expect(card.activatedAt).not.toBeNull();
-    expect(String(card.pinHash)).not.toContain('258046');
+    expect(card?.phone).toBe('13900000001');
+    expect(card?.activatedAt).not.toBeNull();
+    expect(String(card?.pinHash)).not.toContain('258046');
 
     // The sold card now identifies the fleet at the fuel sale and pays with its new PIN.
     await app.getByRole('button', { name: '返回' }).click();
@@ -107,7 +100,7 @@ describe('goods pickup by scan', () => {
     expect(receipt).toContain('矿泉水550ml');
     await expect.poll(() => app.getByLabel('兑换编码').inputValue()).toBe('');
     expect(await app.getByRole('cell', { name: '矿泉水550ml' }).count()).toBe(0);
-    expect(pickupOrder('LY100001').collectedAt).not.toBeNull();
+    expect(pickupCollectedAt('LY100001')).not.toBeNull();
     await app.getByRole('status').filter({ hasText: '核销成功：LY100001' }).waitFor();
 
     await app.getByRole('button', { name: '扫码', exact: true }).click();
