@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLocalStore, memoryStorage } from './store';
 import {
-  keepServerAddress,
-  keepShiftNumber,
-  keepShiftOpened,
   markTerminalSetUp,
   permissions,
   settlementMode,
@@ -11,6 +8,7 @@ import {
   terminalSetUp,
   type Permissions,
 } from './storeFacts';
+import { keepServerAddress, keepShiftNumber, keepShiftOpened } from './storeWrites';
 import type { StoreKey } from '../../protocol/terminalStore';
 
 function storeWith(key: StoreKey, text: string | null) {

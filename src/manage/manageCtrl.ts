@@ -6,7 +6,8 @@ import type { DialogObject } from '../core/dialogs';
 import { createPageTimers, type TimerHandle } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
-import { keepShiftOpened, settlementMode } from '../core/storeFacts';
+import { settlementMode } from '../core/storeFacts';
+import { keepShiftOpened } from '../core/storeWrites';
 import {
   actions,
   type Answer,

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
-import { keepShiftOpened } from '../core/storeFacts';
+import { keepShiftOpened } from '../core/storeWrites';
 import { actions, type RPCServiceApi } from '../gateway';
 
 export const gunTexts = {

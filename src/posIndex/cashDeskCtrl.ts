@@ -4,7 +4,8 @@ import { isCloudPrintOn, type GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
-import { keepShiftNumber, settlementMode } from '../core/storeFacts';
+import { settlementMode } from '../core/storeFacts';
+import { keepShiftNumber } from '../core/storeWrites';
 import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
 import type { TerminalBridge } from '../terminal';
 

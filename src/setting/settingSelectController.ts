@@ -3,7 +3,7 @@ import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
-import { keepServerAddress } from '../core/storeFacts';
+import { keepServerAddress } from '../core/storeWrites';
 import type { StoreKey } from '../../protocol/terminalStore';
 import type { RPCServiceApi } from '../gateway';
 import type { InitAnswer } from '../terminal/bridge';
