@@ -1,4 +1,35 @@
 import { sql, type StationDb } from '../db';
+import type { SessionIdentity } from '../registry';
+
+/** An open sign-in with when its token was last used (null before its first use). */
+export interface OpenSession extends SessionIdentity {
+  lastUsedMs: number | null;
+}
+
+const SESSION_FIELDS = `id AS sessionId, employee_id AS employeeId, can_cancel AS canCancel,
+  can_modify_price AS canModifyPrice, last_used_ms AS lastUsedMs`;
+
+/** The open sign-in of a token on a terminal. */
+export function sessionOfToken(db: StationDb, tokenHash: string, terminalId: number) {
+  return sql<[string, number], OpenSession>(
+    db,
+    `SELECT ${SESSION_FIELDS} FROM sessions
+     WHERE token_hash = ? AND terminal_id = ? AND ended_at IS NULL`,
+  ).get(tokenHash, terminalId);
+}
+
+/** The latest sign-in still open on a terminal. */
+export function openSessionOn(db: StationDb, terminalId: number) {
+  return sql<[number], OpenSession>(
+    db,
+    `SELECT ${SESSION_FIELDS} FROM sessions
+     WHERE terminal_id = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1`,
+  ).get(terminalId);
+}
+
+export function touchSession(db: StationDb, sessionId: number, atMs: number): void {
+  sql(db, 'UPDATE sessions SET last_used_ms = ? WHERE id = ?').run(atMs, sessionId);
+}
 
 /** A sign-in: the token is kept only as its hash, with what the operator may do. */
 export interface NewSession {

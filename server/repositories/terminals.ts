@@ -15,3 +15,12 @@ export function recordTerminalSetup(db: StationDb, terminalId: number, setup: Te
     terminalId,
   );
 }
+
+/** The registered terminal of these numbers, and its station. */
+export function terminalByNumbers(db: StationDb, merchantNum: string, posNum: string) {
+  return sql<[string, string], { terminalId: number; merchantId: number }>(
+    db,
+    `SELECT t.id AS terminalId, m.id AS merchantId FROM terminals t
+     JOIN merchants m ON m.id = t.merchant_id WHERE m.merchant_num = ? AND t.pos_num = ?`,
+  ).get(merchantNum, posNum);
+}
