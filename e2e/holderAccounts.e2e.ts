@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { east, useStation } from './fixture';
 import { heading, openFuelPayment, resultPageOrderNo, scanCode, sentBodies } from './journeys';
 import {

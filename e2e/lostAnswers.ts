@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { recordPaidSale } from '../server/testing/station';
-import { timeText } from '../server/time';
+import { timeText } from '../protocol/wireTime';
 import { faults, reachesServer, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
 import { stationBooks, type StationBooks } from './books';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { east, useStation } from './fixture';
 import {
   chooseNozzleAndAmount,

@@ -17,7 +17,7 @@ import { DateTimeWheelPicker, PickerCaption } from '/src/widgets/picker/index.ts
 import { ScannerLayer } from '/src/widgets/scanner/index.ts';
 import { scan } from '/src/platform/scanner.ts';
 import { copyText } from '/src/platform/clipboard.ts';
-import { formatDate } from '/src/core/dateFormat.ts';
+import { formatDate } from '/protocol/wireTime.ts';
 import '/src/styles/base.css';
 
 document.documentElement.style.fontSize = (document.documentElement.clientWidth / 3.75) + 'px';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Locator } from 'playwright-core';
-import { formatDate } from '../src/core/dateFormat';
-import { actions } from '../src/gateway/actions';
+import { formatDate } from '../protocol/wireTime';
+import { actions } from '../protocol/actions';
 import { east, useStation } from './fixture';
 import { heading, sellForCash, sentBodies } from './journeys';
 

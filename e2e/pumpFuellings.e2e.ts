@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { actions } from '../src/gateway/actions';
-import { timeText } from '../server/time';
+import { actions } from '../protocol/actions';
+import { timeText } from '../protocol/wireTime';
 import { useStation, west } from './fixture';
 import {
   bridgeCalls,

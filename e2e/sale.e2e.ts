@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Locator, Page } from 'playwright-core';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { east, useStation, type Row } from './fixture';
 import type { TradeRecord } from './books';
 import { confirmButton, expectReceiptPrinted, payButton, saleRecords } from './sales';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { east, useStation } from './fixture';
 import {
   bridgeCalls,

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Frame, Locator, Page } from 'playwright-core';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import type { Row, StationFixture } from './fixture';
 import { heading, panelCard, type Terminal } from './journeys';
 

@@ -19,7 +19,7 @@ import {
 } from './registry';
 import { createSecretBox, loadStationKey } from './secrets';
 import { t, validateBody } from './schema';
-import { timeText } from './time';
+import { timeText } from '../protocol/wireTime';
 import { PreparedAnswer, failure, sendFailure, sendPrepared, success } from './http';
 import { seedIfEmpty } from './seed';
 import { UPLOAD_LIMIT, UPLOAD_TOO_LARGE } from './uploads';
@@ -36,6 +36,7 @@ import {
   type OpenSession,
 } from './repositories/sessions';
 import { terminalByNumbers } from './repositories/terminals';
+import { callHeaderNames } from '../protocol/serverCall';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -100,15 +101,7 @@ const setupIdentity = {
   posNum: t.text({ max: 32, allowEmpty: false }),
 };
 
-export const CUSTOM_HEADERS = [
-  'Content-Type',
-  'X-Request-Version',
-  'X-Request-AppType',
-  'X-Request-MerchantNum',
-  'X-Request-PosNum',
-  'X-Request-AppVersion',
-  'token',
-];
+export const CUSTOM_HEADERS = [...callHeaderNames];
 
 /** Gives the action name of an API address, blanks and slashes included, or undefined. */
 function actionOf(url: string, prefix: string): string | undefined {

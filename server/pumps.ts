@@ -1,7 +1,7 @@
 import type { StationDb } from './db';
 import { insertFuelling, nozzlesWithRoom } from './repositories/fuellings';
 import { priceInForce } from './repositories/prices';
-import { timeText } from './time';
+import { timeText } from '../protocol/wireTime';
 
 export interface PumpSimulationOptions {
   /** Mean time between two fuellings of the whole forecourt. */

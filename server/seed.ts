@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { StationDb } from './db';
-import { yuanToFen } from './money';
+import { yuanToFen } from '../protocol/money';
 import { hashSecret, type SecretBox } from './secrets';
-import { timeText } from './time';
+import { timeText } from '../protocol/wireTime';
 
 // Every credential here is for demonstration only (see server/DEMO.md); a real station is set
 // up with its own.

@@ -1,4 +1,4 @@
-import { fenToYuan, mlToLitres } from './money';
+import { fenToYuan, mlToLitres } from '../protocol/money';
 import { composeSaleReceipt, maskPhone, type Receipt, type ReceiptPrinter } from './receipts';
 import type { TradeView } from './repositories/trades';
 import type { MerchantRow } from './station';

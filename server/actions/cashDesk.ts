@@ -1,4 +1,4 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import type { StationDb } from '../db';
 import { PreparedAnswer } from '../http';
 import { defineAction, type ActionArea } from '../registry';

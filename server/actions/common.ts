@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { defineAction, type ActionArea } from '../registry';
 import { stationOrderTypes } from '../repositories/orderTypes';
 import { stationPayTypes } from '../repositories/payTypes';

@@ -1,10 +1,10 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import type { StationDb } from '../db';
 import { ActionError, defineAction, type ActionArea } from '../registry';
 import { t } from '../schema';
 import { bindNozzle, nozzleHoldings, openEmployeeClass } from '../repositories/shifts';
 import { merchantOf } from '../station';
-import { timeText } from '../time';
+import { timeText } from '../../protocol/wireTime';
 
 /** The address customers scan for supplementary coupons, as the station set it. */
 const getLanQiCouponQrcode = defineAction({

@@ -1,4 +1,4 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { defineAction, type ActionArea } from '../registry';
 import { freeNozzleCount } from '../repositories/shifts';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions } from '../../src/gateway/actions';
-import { goDES } from '../../src/core/des';
+import { actions } from '../../protocol/actions';
+import { goDES } from '../../protocol/des';
 import {
   EAST_ADMIN,
   recordPaidSale,

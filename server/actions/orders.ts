@@ -1,5 +1,5 @@
-import { actions } from '../../src/gateway/actions';
-import { decryptByDES } from '../../src/core/des';
+import { actions } from '../../protocol/actions';
+import { decryptByDES } from '../../protocol/des';
 import type { StationDb } from '../db';
 import { creditAccount } from '../repositories/accounts';
 import { allFuels, nozzlesOfFuel } from '../repositories/catalogue';
@@ -13,7 +13,7 @@ import {
   type OrderDetailRow,
   type OrderFilter,
 } from '../repositories/orders';
-import { fenToYuan, mlToLitres } from '../money';
+import { fenToYuan, mlToLitres } from '../../protocol/money';
 import {
   composeRefundReceipt,
   composeSaleReceipt,
@@ -26,8 +26,8 @@ import { pageNoField, pageSizeField, pageWindow, totalPages } from '../paging';
 import { t, type Field } from '../schema';
 import { verifySecret } from '../secrets';
 import { employeeOf, merchantOf, workingKeyOf, type MerchantRow } from '../station';
-import { parseTimeText, timeText } from '../time';
-import { defaultPayTypeName } from '../payTypes';
+import { parseTimeText, timeText } from '../../protocol/wireTime';
+import { defaultPayTypeName } from '../../protocol/payTypes';
 import { logCloudPrint } from '../printLog';
 import { audit } from '../audit';
 import { shiftInWork } from '../repositories/shifts';

@@ -1,11 +1,11 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { logCloudPrint } from '../printLog';
 import { composePickupReceipt } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { collectPickup, goodsOf, pickupByCode, type PickupRow } from '../repositories/pickups';
 import { t } from '../schema';
 import { employeeOf, merchantOf } from '../station';
-import { timeText } from '../time';
+import { timeText } from '../../protocol/wireTime';
 
 const PICKUP_BODY = {
   orderId: t.text({ max: 64, allowEmpty: false }),

@@ -1,4 +1,4 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { audit } from '../audit';
 import { allFuels } from '../repositories/catalogue';
 import {
@@ -9,12 +9,12 @@ import {
   priceRangeOf,
   type PriceRow,
 } from '../repositories/prices';
-import { fenToYuan, yuanToFen } from '../money';
+import { fenToYuan, yuanToFen } from '../../protocol/money';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { optionalPaging, pageWindow, totalPages } from '../paging';
 import { t, type Field } from '../schema';
 import { merchantOf } from '../station';
-import { parseTimeText, timeText } from '../time';
+import { parseTimeText, timeText } from '../../protocol/wireTime';
 
 /** Station price, the discounted price the station's pricing gives, and the discount per litre. */
 function priceValues(row: PriceRow) {

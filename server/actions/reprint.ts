@@ -1,8 +1,8 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { ActionError, defineAction, type ActionArea } from '../registry';
 import { t } from '../schema';
 import { merchantOf } from '../station';
-import { timeText } from '../time';
+import { timeText } from '../../protocol/wireTime';
 import { saleReceiptOf } from '../tradeRecords';
 import { tradeOfOrder } from '../repositories/trades';
 import { logCloudPrint } from '../printLog';

@@ -1,6 +1,6 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import type { StationDb } from '../db';
-import { fenToYuan, mlToLitres } from '../money';
+import { fenToYuan, mlToLitres } from '../../protocol/money';
 import { composeSettlementReceipt, type Receipt, type SettlementReceiptData } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { pageNoField, pageSizeField, pageWindow, totalPages } from '../paging';
@@ -13,7 +13,7 @@ import {
   type ShiftRecord,
 } from '../repositories/settlements';
 import { employeeOf, merchantOf, terminalOf, type MerchantRow } from '../station';
-import { parseTimeText, timeText } from '../time';
+import { parseTimeText, timeText } from '../../protocol/wireTime';
 import { logCloudPrint } from '../printLog';
 
 const NOT_SETTLEMENT_TERMINAL = '本终端不是班结终端，无法查看班结记录';

@@ -1,4 +1,4 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import type { StationDb } from '../db';
 import { composeSettlementReceipt, type Receipt } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
@@ -18,7 +18,7 @@ import {
   type ShiftRow,
 } from '../repositories/shifts';
 import { employeeOf, merchantOf, terminalOf, type MerchantRow } from '../station';
-import { parseTimeText, timeText } from '../time';
+import { parseTimeText, timeText } from '../../protocol/wireTime';
 import { logCloudPrint } from '../printLog';
 import { audit } from '../audit';
 

@@ -1,6 +1,6 @@
-import { formatDate } from '../../src/core/dateFormat';
+import { formatDate } from '../../protocol/wireTime';
 import { sql, type StationDb } from '../db';
-import { defaultPayTypeName } from '../payTypes';
+import { defaultPayTypeName } from '../../protocol/payTypes';
 
 /** A quoted fuel order as the payment reads it. */
 export interface SaleOrderRow {

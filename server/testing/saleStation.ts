@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect } from 'vitest';
-import { actions } from '../../src/gateway/actions';
-import { goDES } from '../../src/core/des';
+import { actions } from '../../protocol/actions';
+import { goDES } from '../../protocol/des';
 import { quoteRequest, startTestStation, terminalCalls, type TestStation } from './station';
 
 /** The station's clock: mid-morning, a week after the demo prices took effect. */

@@ -1,8 +1,8 @@
 import { expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { ActionName } from '../../src/gateway/actions';
-import { actions } from '../../src/gateway/actions';
-import { decryptByDES, goDES } from '../../src/core/des';
+import type { ActionName } from '../../protocol/actions';
+import { actions } from '../../protocol/actions';
+import { decryptByDES, goDES } from '../../protocol/des';
 import { buildServer } from '../app';
 import type { StationSettings } from '../config';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actions, type ActionName } from '../../../src/gateway/actions';
+import { actions, type ActionName } from '../../../protocol/actions';
 import { quoteRequest } from '../../testing/station';
 import { useSaleStation } from '../../testing/saleStation';
 

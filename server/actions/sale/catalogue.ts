@@ -1,5 +1,5 @@
-import { actions } from '../../../src/gateway/actions';
-import { fenToYuan, mlToLitres } from '../../money';
+import { actions } from '../../../protocol/actions';
+import { fenToYuan, mlToLitres } from '../../../protocol/money';
 import { optionalPaging, pageNoField, pageSizeField, pageWindow, totalPages } from '../../paging';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../../registry';
 import * as catalogue from '../../repositories/catalogue';

@@ -1,11 +1,11 @@
-import { actions } from '../../../src/gateway/actions';
+import { actions } from '../../../protocol/actions';
 import type { StationDb } from '../../db';
-import { fenToYuan } from '../../money';
+import { fenToYuan } from '../../../protocol/money';
 import { ActionError, defineAction, type ActionArea } from '../../registry';
 import * as holders from '../../repositories/holders';
 import type { FleetMatch } from '../../repositories/holders';
 import { t } from '../../schema';
-import { AUTH } from './codes';
+import { authcodeTypes } from '../../../protocol/payTypes';
 
 /** The customer whose account an order may be paid from. */
 export interface Holder {
@@ -76,13 +76,13 @@ export function holderOf(
   const text = code.trim();
   if (text === '') return undefined;
   switch (type) {
-    case AUTH.member:
+    case authcodeTypes.member:
       return memberHolder(db, merchantId, text);
-    case AUTH.plate:
+    case authcodeTypes.plate:
       return fleetHolder(db, holders.fleetByPlate(db, merchantId, text));
-    case AUTH.fleetCode:
+    case authcodeTypes.fleetCode:
       return fleetHolder(db, holders.fleetByCode(db, merchantId, text));
-    case AUTH.card:
+    case authcodeTypes.fleetCard:
       return fleetHolder(db, holders.fleetByCard(db, merchantId, text));
     default:
       throw new ActionError('不支持的验证方式');
@@ -141,7 +141,7 @@ const checkAuthCode = defineAction({
     const holder = holderOf(ctx.db, ctx.terminal.merchantId, body.authcodeType, body.authcode);
     if (!holder) {
       throw new ActionError(
-        body.authcodeType === AUTH.member
+        body.authcodeType === authcodeTypes.member
           ? '未查询到会员，请核对手机号或会员码'
           : '未查询到车队信息，请核对后重试',
       );

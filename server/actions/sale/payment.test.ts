@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { actions } from '../../../src/gateway/actions';
-import { goDES } from '../../../src/core/des';
+import { actions } from '../../../protocol/actions';
+import { goDES } from '../../../protocol/des';
 import { quoteRequest } from '../../testing/station';
 import {
   MEMBER_GOLD,

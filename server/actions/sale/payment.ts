@@ -1,8 +1,8 @@
-import { actions } from '../../../src/gateway/actions';
-import { decryptByDES } from '../../../src/core/des';
+import { actions } from '../../../protocol/actions';
+import { decryptByDES } from '../../../protocol/des';
 import { audit } from '../../audit';
 import { verifyWithLockout } from '../../lockouts';
-import { yuanToFen } from '../../money';
+import { yuanToFen } from '../../../protocol/money';
 import { logCloudPrint } from '../../printLog';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../../registry';
 import { debitAccount } from '../../repositories/accounts';
@@ -19,10 +19,10 @@ import {
 import { t } from '../../schema';
 import { verifySecret } from '../../secrets';
 import { merchantOf, workingKeyOf } from '../../station';
-import { timeText } from '../../time';
+import { timeText } from '../../../protocol/wireTime';
 import { saleReceiptOf } from '../../tradeRecords';
 import { tradeByNo } from '../../repositories/trades';
-import { PAY } from './codes';
+import { payTypes } from '../../../protocol/payTypes';
 
 const ORDER_STATUS_REFUSALS: Record<number, string> = {
   2: '订单已支付',
@@ -87,19 +87,19 @@ function checkPaymentMeans(
   body: { authCode?: string; upos?: string },
 ): string {
   switch (order.payType) {
-    case PAY.cash:
+    case payTypes.cash:
       return '';
-    case PAY.wechat:
-    case PAY.alipay:
+    case payTypes.wechatPay:
+    case payTypes.alipay:
       if (!body.authCode?.trim()) throw new ActionError('请扫描顾客付款码');
       return '';
-    case PAY.bankCard:
+    case payTypes.bankCard:
       return approvedBankPayment(order, body.upos).traceNo;
-    case PAY.member:
+    case payTypes.memberAccount:
       if (order.memberId === null || order.accountId === null)
         throw new ActionError('请先验证会员');
       return '';
-    case PAY.fleet:
+    case payTypes.fleetAccount:
       if (order.fleetId === null || order.accountId === null) throw new ActionError('请先验证车队');
       return '';
     default:
@@ -108,7 +108,7 @@ function checkPaymentMeans(
 }
 
 const fromAccount = (order: SaleOrderRow) =>
-  order.payType === PAY.member || order.payType === PAY.fleet;
+  order.payType === payTypes.memberAccount || order.payType === payTypes.fleetAccount;
 
 /**
  * The payment password is checked when the terminal asks for it, and always before an
@@ -217,7 +217,7 @@ const consumeNew = defineAction({
         amountFen: order.orderFen,
         realFen: order.payFen,
         traceNo,
-        upos: order.payType === PAY.bankCard ? (body.upos ?? '') : '',
+        upos: order.payType === payTypes.bankCard ? (body.upos ?? '') : '',
         occurredAt: now,
       });
       return { tradeId: tradeNo, orderId: order.orderNo };

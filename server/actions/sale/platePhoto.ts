@@ -1,4 +1,4 @@
-import { actions } from '../../../src/gateway/actions';
+import { actions } from '../../../protocol/actions';
 import { ActionError, defineAction, type ActionArea } from '../../registry';
 import { firstFleetPlate } from '../../repositories/holders';
 import type { Field } from '../../schema';

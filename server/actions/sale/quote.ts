@@ -1,6 +1,6 @@
-import { actions } from '../../../src/gateway/actions';
+import { actions } from '../../../protocol/actions';
 import type { StationDb } from '../../db';
-import { fenToYuan, mlToLitres, yuanToFen } from '../../money';
+import { fenToYuan, mlToLitres, yuanToFen } from '../../../protocol/money';
 import { ActionError, defineAction, type ActionArea } from '../../registry';
 import { fuellingById } from '../../repositories/fuellings';
 import { priceInForce } from '../../repositories/prices';
@@ -9,9 +9,10 @@ import { insertSaleOrder, newNumber, payTypeName } from '../../repositories/sale
 import { t } from '../../schema';
 import { shiftInWork } from '../../repositories/shifts';
 import { merchantOf } from '../../station';
-import { timeText } from '../../time';
+import { timeText } from '../../../protocol/wireTime';
 import { fuelByCode, nozzleByPoint } from './catalogue';
-import { AUTH, ORDER_TYPE, PAY } from './codes';
+import { ORDER_TYPE } from './codes';
+import { authcodeTypes, payTypes } from '../../../protocol/payTypes';
 import { fleetHolderOfAnyCode, holderOf, type Holder } from './holders';
 
 /** The largest amount a cashier may type for one fuelling. */
@@ -60,8 +61,8 @@ function openFuelling(db: StationDb, merchantId: number, id: number) {
 
 /** The payment type that fits the account: a fleet pays from its fleet account, a member from its own. */
 function settledPayType(chosen: number, holder: Holder | undefined): number {
-  if (holder?.kind === 'fleet' && chosen === PAY.member) return PAY.fleet;
-  if (holder?.kind === 'member' && chosen === PAY.fleet) return PAY.member;
+  if (holder?.kind === 'fleet' && chosen === payTypes.memberAccount) return payTypes.fleetAccount;
+  if (holder?.kind === 'member' && chosen === payTypes.fleetAccount) return payTypes.memberAccount;
   return chosen;
 }
 
@@ -107,12 +108,12 @@ const getMaxDiscount = defineAction({
 
     const code = body.authCode ?? '';
     const holder =
-      body.authcodeType === AUTH.member
-        ? holderOf(db, merchantId, AUTH.member, code)
+      body.authcodeType === authcodeTypes.member
+        ? holderOf(db, merchantId, authcodeTypes.member, code)
         : fleetHolderOfAnyCode(db, merchantId, code);
     if (code.trim() !== '' && !holder)
       throw new ActionError(
-        body.authcodeType === AUTH.member ? '未查询到会员，请重新验证会员' : '请重新验证',
+        body.authcodeType === authcodeTypes.member ? '未查询到会员，请重新验证会员' : '请重新验证',
       );
     if (holder && body.accountId && body.accountId !== String(holder.accountId))
       throw new ActionError('验证信息已变化，请重新验证');

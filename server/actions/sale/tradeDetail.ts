@@ -1,5 +1,5 @@
-import { actions } from '../../../src/gateway/actions';
-import { fenToYuan, mlToLitres } from '../../money';
+import { actions } from '../../../protocol/actions';
+import { fenToYuan, mlToLitres } from '../../../protocol/money';
 import { composeSaleReceipt, maskPhone } from '../../receipts';
 import { ActionError, defineAction, type ActionArea } from '../../registry';
 import { balanceAfterOrder, payTypeName, tradeDetailByNo } from '../../repositories/saleOrders';

@@ -1,4 +1,36 @@
 /**
+ * The terminal's key-value store: texts kept between runs under the keys the application
+ * has always used, so a terminal that already holds them keeps working.
+ */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** An in-memory stand-in, for tests and for a browser that refuses local storage. */
+export function memoryStorage(): KeyValueStorage & { readonly size: number } {
+  const map = new Map<string, string>();
+  return {
+    getItem: (key) => map.get(key) ?? null,
+    setItem: (key, value) => void map.set(key, String(value)),
+    removeItem: (key) => void map.delete(key),
+    get size() {
+      return map.size;
+    },
+  };
+}
+
+/** The text kept under a key; null when absent or when the storage refuses to be read. */
+export function keptText(storage: KeyValueStorage, key: StoreKey): string | null {
+  try {
+    return storage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Every key the terminal keeps, declared once with the kind of value it holds. The names and
  * the texts under them are the terminal's own: a terminal keeps its store across updates.
  * - flag: "true" or "false"; raised only when exactly "true".

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, mlToLitres, yuanToFen } from './money';
+import { compareYuan, fenToYuan, mlToLitres, wholeFen, yuanToFen } from './money';
 
 describe('money between yuan on the wire and fen in the database', () => {
   it.each([
@@ -20,6 +20,34 @@ describe('money between yuan on the wire and fen in the database', () => {
     [Number.NaN, undefined],
   ])('yuan %j is %j fen', (yuan, fen) => {
     expect(yuanToFen(yuan)).toBe(fen);
+  });
+
+  it.each([
+    ['-12.30', -1230],
+    [-0.5, -50],
+    ['88.8', 8880],
+    ['--1', undefined],
+    ['0.009', 0],
+    ['100.019', 10001],
+    ['.', undefined],
+    [undefined, undefined],
+    [null, undefined],
+    [{}, undefined],
+  ])('an amount %j, overdrawn or not, holds %j whole fen', (yuan, fen) => {
+    expect(wholeFen(yuan)).toBe(fen);
+  });
+
+  it.each([
+    ['7.35', '7.355', -1],
+    ['7.36', '7.355', 1],
+    ['7.3', '7.30', 0],
+    ['12.', 12, 0],
+    ['0.1', 0.3, -1],
+    ['-0.01', '0', -1],
+    ['', '1', undefined],
+    ['abc', '1', undefined],
+  ])('%j against %j compares as %j', (first, second, order) => {
+    expect(compareYuan(first, second)).toBe(order);
   });
 
   it.each([
