@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bindHashAddress, type AddressBar } from './hashAddress';
 import { Navigator } from './navigation';
-import { createLocalStore, memoryStorage } from './store';
+import { createLocalStore } from './store';
+import { memoryStorage } from '../../protocol/terminalStore';
 
 /** An address bar the test types into; our own rewrites fire no hash change, as in a browser. */
 function fakeBar(initial: string) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { entryText, Navigator } from './navigation';
-import { createLocalStore, memoryStorage, type KeyValueStorage } from './store';
+import { createLocalStore } from './store';
+import { memoryStorage, type KeyValueStorage } from '../../protocol/terminalStore';
 
 function setup(storage: KeyValueStorage = memoryStorage()) {
   const store = createLocalStore(storage);

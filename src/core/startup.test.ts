@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { defaultGlobalContants, defaultOrderContants } from './constants';
 import { buildSettings } from './settings';
 import { loadStoredConfiguration, rootFontSize } from './startup';
-import { createLocalStore, memoryStorage } from './store';
+import { createLocalStore } from './store';
+import { memoryStorage } from '../../protocol/terminalStore';
 import { themeFor } from './theme';
 
 function start(stored: Record<string, string>) {

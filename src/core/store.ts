@@ -6,8 +6,6 @@ import {
   type StoreKey,
 } from '../../protocol/terminalStore';
 
-export { memoryStorage, type KeyValueStorage } from '../../protocol/terminalStore';
-
 /** How a value is written: booleans and numbers as their text, records and lists as JSON. */
 export function storedText(value: unknown): string {
   if (value === undefined) return 'undefined';

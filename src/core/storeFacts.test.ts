@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createLocalStore, memoryStorage } from './store';
+import { createLocalStore } from './store';
+import { memoryStorage } from '../../protocol/terminalStore';
 import {
   markTerminalSetUp,
   permissions,

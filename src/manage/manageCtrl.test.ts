@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreKey } from '../../protocol/terminalStore';
 import { fakeGateway } from '../testing';
 import { createDialog } from '../core/dialogs';
-import { createLocalStore, memoryStorage, type LocalStore } from '../core/store';
+import { createLocalStore, type LocalStore } from '../core/store';
+import { memoryStorage } from '../../protocol/terminalStore';
 import { actions } from '../../protocol/actions';
 import { createManageCtrl, dayName, manageTexts, SETTLEMENT_GUARD_MS } from './manageCtrl';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeGateway } from '../testing';
 import { createDialog } from '../core/dialogs';
-import { createLocalStore, memoryStorage } from '../core/store';
+import { createLocalStore } from '../core/store';
+import { memoryStorage } from '../../protocol/terminalStore';
 import { actions } from '../../protocol/actions';
 import {
   associationQuestion,

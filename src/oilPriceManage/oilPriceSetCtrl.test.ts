@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLocalStore, memoryStorage } from '../core/store';
+import { createLocalStore } from '../core/store';
+import { memoryStorage } from '../../protocol/terminalStore';
 import { actions } from '../../protocol/actions';
 import { CARD_SCROLL_PX, TOAST_MS, createOilPriceSetCtrl } from './oilPriceSetCtrl';
 import { DELETE_KEY, type PriceKey } from './priceKeypad';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDialog } from '../core/dialogs';
-import { createLocalStore, memoryStorage } from '../core/store';
+import { createLocalStore } from '../core/store';
+import { memoryStorage } from '../../protocol/terminalStore';
 import { administratorTexts, createAdministratorController } from './administratorController';
 
 function setup(admin?: string) {

@@ -6,7 +6,7 @@ import type { LocalStore } from '../core/store';
 import { markTerminalSetUp } from '../core/storeFacts';
 import { keepServerAddress } from '../core/storeWrites';
 import type { RPCServiceApi } from '../gateway';
-import type { InitAnswer } from '../terminal/bridge';
+import type { InitAnswer } from '../../protocol/nativeService';
 import { initRecord, keepInitAnswer, showRefusal } from './terminalBinding';
 
 export const settingAddTexts = {

@@ -6,7 +6,7 @@ import type { LocalStore } from '../core/store';
 import { keepServerAddress } from '../core/storeWrites';
 import type { StoreKey } from '../../protocol/terminalStore';
 import type { RPCServiceApi } from '../gateway';
-import type { InitAnswer } from '../terminal/bridge';
+import type { InitAnswer } from '../../protocol/nativeService';
 import { apiPrefixFor, type ServerAddresses } from '../terminal/deviceOperations';
 import { settingAddTexts } from './settingAddController';
 import { initRecord, keepInitAnswer, showRefusal } from './terminalBinding';

@@ -2,7 +2,7 @@ import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import { decryptByDES } from '../../protocol/des';
 import type { LocalStore } from '../core/store';
-import type { InitAnswer, InitRecord } from '../terminal/bridge';
+import type { InitAnswer, InitRecord } from '../../protocol/nativeService';
 
 /** What the terminal is initialised with: the numbers as typed and the push identifiers. */
 export function initRecord(

@@ -1,10 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  createTerminalBridge,
-  lookUpNativeService,
-  NO_TERMINAL_TEXT,
-  type NewLandPrint,
-} from './bridge';
+import type { NewLandPrint } from '../../protocol/nativeService';
+import { createTerminalBridge, lookUpNativeService, NO_TERMINAL_TEXT } from './bridge';
 
 const service = (name: string) => ({ name }) as unknown as NewLandPrint;
 

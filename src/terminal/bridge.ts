@@ -9,8 +9,6 @@ import {
 import { defaultTimeouts, gatewayTexts } from '../../protocol/serverCall';
 import { runSafely } from '../core/completion';
 
-export type * from '../../protocol/nativeService';
-
 /** The message the bridge gives when the page runs without the terminal's native service. */
 export const NO_TERMINAL_TEXT = '未连接收银终端';
 

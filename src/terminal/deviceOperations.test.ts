@@ -4,7 +4,8 @@ import { actions } from '../../protocol/actions';
 import { testSettings } from '../testing/fakeServices';
 import { signedInGateway } from '../testing/realGateway';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { NO_TERMINAL_TEXT, type NewLandPrint, type OperationName } from './bridge';
+import type { NewLandPrint, OperationName } from '../../protocol/nativeService';
+import { NO_TERMINAL_TEXT } from './bridge';
 import { deviceTexts, UNCONFIGURED_SERVER_URL } from './deviceOperations';
 
 type Reply = { ok: unknown } | { fail: unknown };

@@ -12,8 +12,8 @@ import type {
   NoticeRecord,
   PaymentRecord,
   PrintRecord,
-  TerminalBridge,
-} from './bridge';
+} from '../../protocol/nativeService';
+import type { TerminalBridge } from './bridge';
 
 export const deviceTexts = {
   printUnsupported: '不支持打印',

@@ -1,7 +1,8 @@
 import { expect, vi } from 'vitest';
 import type { GlobalContants } from '../core/constants';
 import type { Answer } from '../gateway/types';
-import type { InitAnswer, TerminalBridge } from '../terminal/bridge';
+import type { TerminalBridge } from '../terminal/bridge';
+import type { InitAnswer } from '../../protocol/nativeService';
 import { realGateway } from './realGateway';
 
 /**

@@ -2,10 +2,12 @@ import { vi } from 'vitest';
 import { defaultGlobalContants, type GlobalContants } from '../core/constants';
 import { createDialog } from '../core/dialogs';
 import { goDES } from '../../protocol/des';
-import { createLocalStore, memoryStorage } from '../core/store';
+import { createLocalStore } from '../core/store';
+import { memoryStorage } from '../../protocol/terminalStore';
 import type { Timeouts } from '../../protocol/serverCall';
 import { createRPCService } from '../gateway/rpcService';
-import { createTerminalBridge, type NewLandPrint, type TerminalBridge } from '../terminal/bridge';
+import { createTerminalBridge, type TerminalBridge } from '../terminal/bridge';
+import { type NewLandPrint } from '../../protocol/nativeService';
 import { testSettings } from './fakeServices';
 
 export interface RealGatewayOptions {

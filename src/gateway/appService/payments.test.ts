@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { decryptByDES, goDES } from '../../../protocol/des';
-import { createLocalStore, memoryStorage } from '../../core/store';
+import { createLocalStore } from '../../core/store';
+import { memoryStorage } from '../../../protocol/terminalStore';
 import { actions } from '../../../protocol/actions';
 import type { Verdict } from '../http';
 import type { Answer, ParamRecord } from '../types';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultGlobalContants, defaultOrderContants } from '../../core/constants';
-import { createLocalStore, memoryStorage, type LocalStore } from '../../core/store';
+import { createLocalStore, type LocalStore } from '../../core/store';
+import { memoryStorage } from '../../../protocol/terminalStore';
 import { actions } from '../../../protocol/actions';
 import { fakeGateway } from '../../testing';
 import type { Answer } from '../types';
