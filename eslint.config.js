@@ -102,6 +102,26 @@ export default tseslint.config(
       ],
     },
   },
+  // The bench and the end-to-end journeys take the wire's records, codes and ciphers from
+  // protocol/ like every other program. The journeys may load the app's own widgets, platform
+  // services, service keys, address defaults and paging into a test page, and its test fixtures.
+  {
+    files: ['scripts/**', 'e2e/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^((\\.\\./)+|/)src/(?!(widgets|platform|testing|styles)/|(services|core/constants|gateway/paging)(\\.ts)?$)',
+              message: 'Outside the application, the wire is imported from protocol/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Business modules never import each other, tests included: what two of them share lives in
   // core/, platform/, gateway/, widgets/ or testing/, and the composition root wires them.
   // A later block replaces the rule for its files, so each module keeps the application's boundary.

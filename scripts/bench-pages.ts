@@ -7,7 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { decryptByDES, goDES } from '../protocol/des';
 import { actions } from '../protocol/actions';
-import { signInFields } from '../src/gateway/appService/session';
+import { signInFields } from '../protocol/terminalStore';
 
 const RUNS = 5;
 const GOAL_MS = 100;

@@ -8,44 +8,9 @@ import type { StateParams } from '../../core/states';
 import type { LocalStore } from '../../core/store';
 import type { TerminalBridge } from '../../terminal/bridge';
 import { actions } from '../../../protocol/actions';
+import { signInFields } from '../../../protocol/terminalStore';
 import type { RPCServiceApi } from '../rpcService';
 import { runSafely, type Answer } from '../types';
-
-/** Every operator, terminal and shift field of the sign-in answer kept on the terminal. */
-export const signInFields = [
-  'token',
-  'isCloudPrint',
-  'startSettlementTime',
-  'settlementStyle',
-  'showCashier',
-  'isCompanyCarMerchant',
-  'isCarNumberMerchant',
-  'batchNum',
-  'hasSaleCard',
-  'canModifyPrice',
-  'canCancel',
-  'isSettlement',
-  'settlementPosBatchNum',
-  'merchantName',
-  'oilList',
-  'searchTrades',
-  'showRechargeDetails',
-  'showOilPriceChange',
-  'isScanPay',
-  'consumeType',
-  'oilThenGun',
-  'hasCoupon',
-  'mutiTradeConsume',
-  'mifareCardKey',
-  'stationAccessType',
-  'pickupStatus',
-  'hasGroup',
-  'name',
-  'hasGun',
-  'custId',
-  'role',
-  'roleName',
-] as const;
 
 export interface SessionDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'posLogin' | 'setPosNeedNotice'>;
