@@ -1,3 +1,4 @@
+import { defaultPayTypeName } from '../../protocol/payTypes';
 import { sql, type StationDb } from '../db';
 
 /** A way of payment the station takes, with its icon's file name. */
@@ -13,4 +14,15 @@ export function stationPayTypes(db: StationDb, merchantId: number): PayTypeRow[]
     db,
     'SELECT pay_type AS payType, name, icon FROM pay_types WHERE merchant_id = ? ORDER BY sort, id',
   ).all(merchantId);
+}
+
+/** The name the station gives a payment type, else its common name. */
+export function payTypeName(db: StationDb, merchantId: number, payType: number): string {
+  const named = sql<[number, number], string>(
+    db,
+    'SELECT name FROM pay_types WHERE merchant_id = ? AND pay_type = ?',
+  )
+    .pluck()
+    .get(merchantId, payType);
+  return named ?? defaultPayTypeName(payType);
 }

@@ -1,6 +1,5 @@
 import { formatDate } from '../../protocol/wireTime';
 import { sql, type StationDb } from '../db';
-import { defaultPayTypeName } from '../../protocol/payTypes';
 
 /** A quoted fuel order as the payment reads it. */
 export interface SaleOrderRow {
@@ -99,17 +98,6 @@ export function newNumber(db: StationDb, prefix: '' | 'T', now: Date): string {
     .pluck()
     .get(prefix === '' ? 'order' : prefix) as number;
   return `${prefix}${formatDate(now, 'yyyyMMddhhmmss')}${String(next).padStart(6, '0')}`;
-}
-
-/** The name the station gives a payment type, else its common name. */
-export function payTypeName(db: StationDb, merchantId: number, payType: number): string {
-  const named = sql<[number, number], string>(
-    db,
-    'SELECT name FROM pay_types WHERE merchant_id = ? AND pay_type = ?',
-  )
-    .pluck()
-    .get(merchantId, payType);
-  return named ?? defaultPayTypeName(payType);
 }
 
 export function insertSaleOrder(db: StationDb, order: NewSaleOrder): void {

@@ -2,7 +2,8 @@ import { actions } from '../../../protocol/actions';
 import { fenToYuan, mlToLitres } from '../../../protocol/money';
 import { composeSaleReceipt, maskPhone } from '../../receipts';
 import { ActionError, defineAction, type ActionArea } from '../../registry';
-import { balanceAfterOrder, payTypeName, tradeDetailByNo } from '../../repositories/saleOrders';
+import { payTypeName } from '../../repositories/payTypes';
+import { balanceAfterOrder, tradeDetailByNo } from '../../repositories/saleOrders';
 import { t } from '../../schema';
 import { employeeOf, merchantOf } from '../../station';
 
