@@ -5,15 +5,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from '../protocol/actions';
 import { buildServer } from './app';
 import { migrations } from './migrations';
-import { EAST_MAIN, WEST_MAIN, startTestStation, type TestStation } from './testing/station';
+import {
+  EAST_MAIN,
+  WEST_MAIN,
+  startTestStation,
+  type TestStation,
+  signedInStation,
+} from './testing/station';
 
 describe('station server requests', () => {
   let station: TestStation;
   let token: string;
-  beforeAll(async () => {
-    station = await startTestStation();
-    ({ token } = await station.signIn());
-  });
+  beforeAll(async () => ({ station, token } = await signedInStation()));
   afterAll(() => station.close());
 
   it.each(['/webapi', '/tavoApi'])('answers under the prefix %s', async (prefix) => {
@@ -70,22 +73,26 @@ describe('station server requests', () => {
     expect(response.json()).toEqual({ ret: 0, msg: '接口不存在' });
   });
 
+  /** A body sent as it stands, under the type given, by the signed-in east main POS. */
+  const sendRaw = (action: string, type: string, payload: string) =>
+    station.app.inject({
+      method: 'POST',
+      url: `/webapi/api/pos/${action}`,
+      headers: {
+        'content-type': type,
+        'x-request-merchantnum': EAST_MAIN.merchantNum,
+        'x-request-posnum': EAST_MAIN.posNum,
+        token,
+      },
+      payload,
+    });
+
   it.each([
     ['broken JSON', '{"a":', 'application/json'],
     ['plain text', 'hello', 'text/plain'],
     ['an odd content type', '{{', 'application/x-weird'],
   ])('answers a body of %s with ret 0, never an HTTP error', async (_case, payload, type) => {
-    const response = await station.app.inject({
-      method: 'POST',
-      url: '/webapi/api/pos/common/getPayTypeList',
-      headers: {
-        'content-type': type,
-        'x-request-merchantnum': '100001',
-        'x-request-posnum': '1001',
-        token,
-      },
-      payload,
-    });
+    const response = await sendRaw('common/getPayTypeList', type, payload);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ ret: 0, msg: '请求内容不是有效的JSON' });
   });
@@ -103,17 +110,7 @@ describe('station server requests', () => {
       '请求内容过大',
     ],
   ])('tells a terminal that sent %s what was wrong', async (_case, type, payload, msg) => {
-    const response = await station.app.inject({
-      method: 'POST',
-      url: '/webapi/api/pos/common/uploadCarNumForPos',
-      headers: {
-        'content-type': type,
-        'x-request-merchantnum': '100001',
-        'x-request-posnum': '1001',
-        token,
-      },
-      payload,
-    });
+    const response = await sendRaw('common/uploadCarNumForPos', type, payload);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ ret: 0, msg });
   });

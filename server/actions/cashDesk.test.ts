@@ -3,7 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from '../../protocol/actions';
 import { displayWidth } from '../receipts';
 import { FEED_PAGE } from './cashDesk';
-import { WEST_MAIN, recordPaidSale, startTestStation, type TestStation } from '../testing/station';
+import {
+  WEST_MAIN,
+  recordPaidSale,
+  startTestStation,
+  type TestStation,
+  signedInStation,
+} from '../testing/station';
 
 describe('cash desk feed (common/getCurrentTrades)', () => {
   let station: TestStation;
@@ -193,10 +199,7 @@ describe('cash desk feed (common/getCurrentTrades)', () => {
 describe('cash desk reprint of a member sale', () => {
   let station: TestStation;
   let token: string;
-  beforeAll(async () => {
-    station = await startTestStation();
-    ({ token } = await station.signIn());
-  });
+  beforeAll(async () => ({ station, token } = await signedInStation()));
   afterAll(() => station.close());
 
   /** A password-free member (200.00 on the account, no level discount) pays from the account. */

@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from '../../protocol/actions';
-import { startTestStation, type TestStation } from '../testing/station';
+import { type TestStation, signedInStation } from '../testing/station';
 
 describe('payment methods and order types', () => {
   let station: TestStation;
   let token: string;
-  beforeAll(async () => {
-    station = await startTestStation();
-    ({ token } = await station.signIn());
-  });
+  beforeAll(async () => ({ station, token } = await signedInStation()));
   afterAll(() => station.close());
 
   it('lists the payment methods in order, with icons this server serves', async () => {

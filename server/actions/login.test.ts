@@ -1,43 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from '../../protocol/actions';
 import { goDES } from '../../protocol/des';
+import { signInFields } from '../../protocol/terminalStore';
 import { EAST_MAIN, WEST_MAIN, startTestStation, type TestStation } from '../testing/station';
-
-const SIGN_IN_FIELDS = [
-  'token',
-  'posNum',
-  'isCloudPrint',
-  'startSettlementTime',
-  'settlementStyle',
-  'showCashier',
-  'isCompanyCarMerchant',
-  'isCarNumberMerchant',
-  'batchNum',
-  'hasSaleCard',
-  'canModifyPrice',
-  'canCancel',
-  'isSettlement',
-  'settlementPosBatchNum',
-  'merchantName',
-  'oilList',
-  'searchTrades',
-  'showRechargeDetails',
-  'showOilPriceChange',
-  'isScanPay',
-  'consumeType',
-  'oilThenGun',
-  'hasCoupon',
-  'mutiTradeConsume',
-  'mifareCardKey',
-  'stationAccessType',
-  'pickupStatus',
-  'hasGroup',
-  'name',
-  'hasGun',
-  'custId',
-  'role',
-  'roleName',
-];
 
 const BOOLEAN_FIELDS = [
   'isCloudPrint',
@@ -67,9 +32,9 @@ describe('sign-in and sign-out', () => {
   });
   afterAll(() => station.close());
 
-  it('answers every field of the sign-in under data, flags as booleans, fuels as a list', async () => {
+  it('answers every field the terminal keeps under data, flags as booleans, fuels as a list', async () => {
     const { data } = await station.signIn();
-    for (const field of SIGN_IN_FIELDS) expect(data, field).toHaveProperty(field);
+    for (const field of signInFields) expect(data, field).toHaveProperty(field);
     for (const field of BOOLEAN_FIELDS) expect(typeof data[field], field).toBe('boolean');
     expect(data).toMatchObject({
       ret: 1,
