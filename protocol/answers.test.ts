@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { answerOf, dataRecord, listOf } from './answers';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { actions } from './actions';
+import { answerOf, dataRecord, listOf, type AnswerNamed, type SettlementAnswer } from './answers';
+import type { OrderQuote } from './saleRecords';
 
 describe('answers read at the edge', () => {
   it.each([
@@ -28,5 +30,11 @@ describe('answers read at the edge', () => {
     const quote = answerOf('getMaxDiscount', answer);
     expect(quote.orderId).toBe('A1');
     expect(quote).toEqual(answer);
+  });
+
+  it('names the record a typed action answers by its wire name, any record for the rest', () => {
+    expectTypeOf<AnswerNamed<typeof actions.getMaxDiscount>>().toEqualTypeOf<OrderQuote>();
+    expectTypeOf<AnswerNamed<typeof actions.banJie>>().toEqualTypeOf<SettlementAnswer>();
+    expectTypeOf<AnswerNamed<typeof actions.oilList>>().toEqualTypeOf<Record<string, unknown>>();
   });
 });

@@ -1,3 +1,4 @@
+import type { actions } from './actions';
 import type { ConsumeAnswer, OrderQuote, TradeDetail } from './saleRecords';
 import type { Answer } from './serverCall';
 
@@ -48,6 +49,19 @@ export interface ActionAnswers {
 }
 
 export type TypedAction = keyof ActionAnswers;
+
+/** The typed action of a wire name, or never when its answers are not typed. */
+export type TypedActionNamed<N extends string> = {
+  [K in TypedAction]: (typeof actions)[K] extends N ? K : never;
+}[TypedAction];
+
+/**
+ * What the station server answers beside `ret` and `msg` for the action of a wire name: the
+ * record of a typed action, else any record. Server and terminal read one declaration.
+ */
+export type AnswerNamed<N extends string> = [TypedActionNamed<N>] extends [never]
+  ? Record<string, unknown>
+  : ActionAnswers[TypedActionNamed<N>];
 
 /**
  * A successful answer as the record of its action. The record stays as received: fields the

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ActionName } from '../protocol/actions';
+import type { AnswerNamed } from '../protocol/answers';
 import type { StationSettings } from './config';
 import type { StationDb } from './db';
 import type { SecretBox } from './secrets';
@@ -54,23 +55,27 @@ export type Answer = Record<string, unknown>;
  */
 export type ActionAccess = 'token' | 'setup' | 'login' | 'terminalSession';
 
-export interface ActionDefinition<S extends BodySchema = BodySchema> {
-  name: ActionName;
+export interface ActionDefinition<
+  S extends BodySchema = BodySchema,
+  N extends ActionName = ActionName,
+  A extends Answer = Answer,
+> {
+  name: N;
   access?: ActionAccess;
   body: S;
   /**
    * Gives the answer fields beside `ret` and `msg`, or the whole answer prepared; throws
    * ActionError for a refused request.
    */
-  handle(
-    body: Infer<S>,
-    ctx: ActionContext,
-  ): Answer | PreparedAnswer | Promise<Answer | PreparedAnswer>;
+  handle(body: Infer<S>, ctx: ActionContext): A | PreparedAnswer | Promise<A | PreparedAnswer>;
 }
 
-/** Keeps the type of each handler's body tied to its schema. */
-export function defineAction<S extends BodySchema>(
-  definition: ActionDefinition<S>,
+/**
+ * Keeps the type of each handler's body tied to its schema, and its answer to the record the
+ * terminal reads for that action.
+ */
+export function defineAction<S extends BodySchema, N extends ActionName>(
+  definition: ActionDefinition<S, N, AnswerNamed<N>>,
 ): ActionDefinition {
   return definition as unknown as ActionDefinition;
 }
