@@ -22,16 +22,29 @@ const modules: Record<ModuleName, () => Promise<{ pages: ModulePages }>> = {
   scanCatch: () => import('./scanCatch'),
 };
 
+/** The pages of every module already here: the home module, and those fetched since. */
+const arrived = new Map<ModuleName, ModulePages>([['posIndex', homeModule.pages]]);
+
+function load(module: ModuleName): Promise<{ pages: ModulePages }> {
+  return modules[module]().then((loaded) => {
+    arrived.set(module, loaded.pages);
+    return loaded;
+  });
+}
+
 const cache = new Map<string, Component>();
 
 export function pageFor(stateName: string): Component {
+  const def = states.get(stateName);
+  if (!def) throw new Error(`no page for ${stateName}`);
+  // A page whose module is here is drawn in the frame of the tap, not after a round of waiting.
+  const here = arrived.get(def.module)?.[stateName];
+  if (here) return here;
   let page = cache.get(stateName);
   if (!page) {
-    const def = states.get(stateName);
-    if (!def) throw new Error(`no page for ${stateName}`);
     page = defineAsyncComponent({
       loader: () =>
-        modules[def.module]().then(
+        load(def.module).then(
           ({ pages }) =>
             pages[stateName] ?? Promise.reject(new Error(`${stateName} not registered`)),
         ),
@@ -61,7 +74,7 @@ export function prefetchPages(stateNames: readonly string[], idle: IdleRunner = 
   const next = () => {
     const module = wanted.shift();
     if (!module) return;
-    modules[module]().then(
+    load(module).then(
       () => idle(next),
       () => idle(next),
     );
