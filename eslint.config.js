@@ -4,6 +4,12 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/** The application shares only the protocol with the other programs. */
+const appBoundary = {
+  regex: '^(\\.\\./)+(server|simulator|e2e|scripts)(/|$)',
+  message: 'The application shares only protocol/ with the other programs.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-sim/', 'data/', 'coverage/'] },
   js.configs.recommended,
@@ -18,6 +24,69 @@ export default tseslint.config(
     rules: {
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  // Which code may use which: the application, the station server and the simulated terminal
+  // share only the protocol; the protocol stands on nothing of theirs; the terminal's bridge
+  // sits below the server gateway that composes it.
+  {
+    files: ['protocol/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vue', message: 'The protocol is plain TypeScript.' }],
+          patterns: [
+            { regex: '^\\.\\./', message: 'The protocol imports nothing outside itself.' },
+            { regex: '^node:', message: 'The protocol is plain TypeScript.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [appBoundary],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/terminal/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            appBoundary,
+            {
+              regex: '^\\.\\./gateway(/|$)',
+              message: 'The gateway composes the terminal, not the other way round.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**', 'simulator/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(src|server|simulator|e2e|scripts)(/|$)',
+              message: 'The station server and the simulated terminal share only protocol/.',
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,

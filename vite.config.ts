@@ -64,7 +64,12 @@ export default defineConfig({
   },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'simulator/**/*.test.ts'],
+    include: [
+      'protocol/**/*.test.ts',
+      'src/**/*.test.ts',
+      'server/**/*.test.ts',
+      'simulator/**/*.test.ts',
+    ],
     environment: 'node',
   },
 });

@@ -95,11 +95,7 @@ describe('several-employee station printing in the cloud', () => {
     const entry = app.getByRole('listitem').filter({ hasText: 'WEST-CLOUD-1' });
     await entry.getByRole('button', { name: '补打小票' }).click();
     await confirmDialog(app, '补打成功');
-    const logged = fixture.station.app.db
-      .prepare("SELECT COUNT(*) FROM print_log WHERE kind = 'reprint' AND reference = ?")
-      .pluck()
-      .get('WEST-CLOUD-1');
-    expect(logged).toBe(1);
+    expect(fixture.books.cloudPrints('reprint', 'WEST-CLOUD-1')).toBe(1);
     await panelCard(page, '打印机').getByText('尚未打印小票').waitFor();
   });
 

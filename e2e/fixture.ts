@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { stationBooks, type StationBooks } from './books';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
 import {
   openSignedInTerminal,
@@ -44,13 +45,8 @@ export interface StationFixture {
   signedIn(at: TerminalAt, options?: TerminalOptions): Promise<Terminal>;
   /** A blank terminal page in a context of its own, closed once the test ends. */
   terminalPage(): Promise<Page>;
-  /** One row of the station's database, or undefined. */
-  one(sql: string, ...params: unknown[]): Row | undefined;
-  /** The row the query must find. */
-  row(sql: string, ...params: unknown[]): Row;
-  all(sql: string, ...params: unknown[]): Row[];
-  /** The `n` column of the first row: what a COUNT(*) AS n query counted. */
-  count(sql: string, ...params: unknown[]): number;
+  /** What the station's database holds, read (and, for a test's set-up, written) by name. */
+  readonly books: StationBooks;
 }
 
 /**
@@ -85,11 +81,6 @@ export function useStation(browserSize: { width?: number; height?: number } = {}
     if (!station || !session) throw new Error('the station is not started yet');
     return { station, session };
   };
-  const db = () => started().station.app.db;
-  const one = (sql: string, ...params: unknown[]) =>
-    db()
-      .prepare(sql)
-      .get(...params) as Row | undefined;
 
   return {
     get station() {
@@ -115,16 +106,6 @@ export function useStation(browserSize: { width?: number; height?: number } = {}
       (inTest ? ofTest : ofFile).push({ context });
       return context.newPage();
     },
-    one,
-    row(sql, ...params) {
-      const found = one(sql, ...params);
-      if (!found) throw new Error(`no row for ${sql}`);
-      return found;
-    },
-    all: (sql, ...params) =>
-      db()
-        .prepare(sql)
-        .all(...params) as Row[],
-    count: (sql, ...params) => Number(one(sql, ...params)?.n ?? 0),
+    books: stationBooks(() => started().station.app.db),
   };
 }

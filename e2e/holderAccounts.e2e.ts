@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { east, useStation } from './fixture';
 import { heading, openFuelPayment, resultPageOrderNo, scanCode, sentBodies } from './journeys';
 import {
@@ -13,7 +13,7 @@ import {
 } from './sales';
 
 const fixture = useStation();
-const { orderByNo, debitsOfOrder, memberBalanceFen, fleetBalanceFen, expectPaidOnce } =
+const { orderByNo, entriesOfOrder, memberBalanceFen, fleetBalanceFen, expectPaidOnce } =
   saleRecords(fixture);
 
 /** A small photo as the browser camera hands it over: a JPEG drawn on a canvas in the page. */
@@ -65,7 +65,7 @@ describe('member and fleet accounts paying a sale in the simulated terminal', ()
     const { detail } = await expectPaidOnce(opened, orderNo, 1);
     expect(orderByNo(orderNo)).toMatchObject({ order_fen: 10000, pay_fen: 10000 });
     expect(memberBalanceFen(phone)).toBe(balanceBefore - 10000);
-    expect(debitsOfOrder(orderNo)).toMatchObject([
+    expect(entriesOfOrder(orderNo)).toMatchObject([
       { delta_fen: -10000, balance_after_fen: balanceBefore - 10000 },
     ]);
     const [payment] = sentBodies(opened, actions.consumeNew);
@@ -109,7 +109,7 @@ describe('member and fleet accounts paying a sale in the simulated terminal', ()
     const { detail } = await expectPaidOnce(opened, orderNo, 14);
     expect(orderByNo(orderNo)).toMatchObject({ pay_fen: 18912, card_id: null });
     expect(fleetBalanceFen('FL100001')).toBe(fleetBefore - 18912);
-    expect(debitsOfOrder(orderNo)).toMatchObject([{ delta_fen: -18912 }]);
+    expect(entriesOfOrder(orderNo)).toMatchObject([{ delta_fen: -18912 }]);
     await expectReceiptPrinted(page, detail);
   });
 
@@ -148,7 +148,7 @@ describe('member and fleet accounts paying a sale in the simulated terminal', ()
     const orderNo = await resultPageOrderNo(app);
     const { detail } = await expectPaidOnce(opened, orderNo, 14);
     expect(fleetBalanceFen('FL100001')).toBe(fleetBefore - 9456);
-    expect(debitsOfOrder(orderNo)).toMatchObject([{ delta_fen: -9456 }]);
+    expect(entriesOfOrder(orderNo)).toMatchObject([{ delta_fen: -9456 }]);
     await expectReceiptPrinted(page, detail);
   });
 });

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { recordPaidSale } from '../server/testing/station';
-import { timeText } from '../server/time';
+import { timeText } from '../protocol/wireTime';
 import { faults, reachesServer, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
+import { stationBooks, type StationBooks } from './books';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
 import {
   bridgeCalls,
@@ -33,7 +34,7 @@ import { confirmButton, payButton } from './sales';
 export interface Line {
   station: Station;
   proxy: FaultProxy;
-  count(sql: string, ...params: unknown[]): number;
+  books: StationBooks;
   close(): Promise<void>;
 }
 
@@ -42,12 +43,10 @@ async function openLine(): Promise<Line> {
   // station takes hand-over times that far ahead.
   const station = await startStation({ handOverToleranceSeconds: 60 * 60 });
   const proxy = await startFaultProxy(station.baseUrl);
-  const { db } = station.app;
   return {
     station,
     proxy,
-    count: (sql, ...params) =>
-      Number((db.prepare(sql).get(...params) as { n?: unknown } | undefined)?.n ?? 0),
+    books: stationBooks(() => station.app.db),
     close: async () => {
       await proxy.close();
       await station.close();
@@ -139,12 +138,7 @@ async function signInToHome(till: Till): Promise<void> {
 async function saleEnded(till: Till, line: Line): Promise<void> {
   const { app } = till;
   const orderNo = await resultPageOrderNo(app);
-  expect(
-    line.count(
-      'SELECT COUNT(*) AS n FROM trades t JOIN orders o ON o.id = t.order_id WHERE o.order_no = ?',
-      orderNo,
-    ),
-  ).toBe(1);
+  expect(line.books.tradesOfOrder(orderNo)).toHaveLength(1);
   await expect.poll(() => receipts(till).filter({ hasText: orderNo }).count()).toBe(1);
   await app.getByRole('button', { name: '返回首页' }).click();
   await heading(app).filter({ hasText: '主页' }).waitFor();
@@ -168,7 +162,7 @@ const sale = (
   },
   again,
   end: saleEnded,
-  once: (line) => line.count('SELECT COUNT(*) AS n FROM trades'),
+  once: (line) => line.books.tradeCount(),
   pending: true,
   printed: () => 1,
 });
@@ -250,7 +244,7 @@ export const shiftFlows: Flow[] = [
       while (!(await heading(app).textContent())?.includes('主页'))
         await app.getByRole('button', { name: '返回' }).first().click();
     },
-    once: (line) => line.count('SELECT COUNT(*) AS n FROM refunds'),
+    once: (line) => line.books.refundCount(),
     // the refund receipt comes with the answer: one that was lost takes its receipt along
     printed: (fault) => (reachesServer(fault) ? 0 : 1),
   },
@@ -281,16 +275,13 @@ export const shiftFlows: Flow[] = [
       const { app } = till;
       await confirmDialog(app, '结算成功。');
       // the receipt of the shift that was closed, printed once
-      const closed = line.count(
-        'SELECT MAX(batch_num) AS n FROM shifts WHERE merchant_id = 1 AND end_time IS NOT NULL',
-      );
+      const closed = line.books.lastClosedBatch('100001');
       const strips = receipts(till).filter({ hasText: '班结小票' });
       expect(await strips.filter({ hasText: String(closed) }).count()).toBe(1);
       await app.getByRole('dialog').filter({ hasText: '您已交班' }).getByRole('button').click();
       await heading(app).filter({ hasText: '主页' }).waitFor();
     },
-    once: (line) =>
-      line.count('SELECT COUNT(*) AS n FROM shifts WHERE merchant_id = 1 AND end_time IS NOT NULL'),
+    once: (line) => line.books.closedShiftCount('100001'),
     printed: () => 1,
   },
   {
@@ -328,14 +319,10 @@ export const shiftFlows: Flow[] = [
       await till.app.getByRole('button', { name: '登录', exact: true }).waitFor();
       await signInToHome(till);
     },
-    once: (line) =>
-      line.count(
-        'SELECT COUNT(*) AS n FROM shifts WHERE merchant_id = 2 AND employee_id IS NOT NULL AND end_time IS NOT NULL',
-      ),
+    once: (line) => line.books.closedClassCount('100002'),
     printed: () => 0,
     // the station prints in the cloud: the settlement receipt is logged there, once
-    cloudPrinted: (line) =>
-      line.count("SELECT COUNT(*) AS n FROM print_log WHERE kind = 'settlement'"),
+    cloudPrinted: (line) => line.books.cloudPrints('settlement'),
   },
   {
     name: 'sign-in',

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { east, useStation } from './fixture';
 import {
   chooseNozzleAndAmount,
@@ -20,16 +20,8 @@ let terminal: Terminal;
 
 const MEMBER = { phone: '13800000001', pin: '123456' };
 
-const orderByNo = (orderNo: string) =>
-  fixture.one('SELECT * FROM orders WHERE order_no = ?', orderNo) ?? {};
-const memberBalanceFen = () =>
-  Number(
-    fixture.one(
-      `SELECT a.balance_fen AS fen FROM accounts a JOIN members m ON m.id = a.member_id
-       WHERE m.mobile_phone = ?`,
-      MEMBER.phone,
-    )?.fen,
-  );
+const { orderByNo } = fixture.books;
+const memberBalanceFen = () => fixture.books.memberBalanceFen(MEMBER.phone);
 
 const dialogWith = (app: Frame, text: string | RegExp) =>
   app.getByRole('dialog').filter({ hasText: text });
@@ -111,26 +103,24 @@ describe('order centre in the simulated terminal', () => {
     const [query] = sentBodies(terminal, actions.orderList);
     expect(query).toMatchObject({ pageNo: 1, size: 9, status: 2, statusList: [] });
     expect(String(query.endTime)).toMatch(/^\d{4}-\d{2}-\d{2} {2}\d{2}:\d{2}:\d{2}$/);
-    const totals = fixture.row(
-      `SELECT COUNT(*) AS n, SUM(o.order_fen) AS orderFen, SUM(t.real_fen) AS realFen
-       FROM orders o JOIN trades t ON t.order_id = o.id
-       WHERE o.merchant_id = 1 AND o.status IN (2, 4, 7) AND t.occurred_at >= ? AND t.occurred_at <= ?`,
-      query.startTime,
+    const totals = fixture.books.tradeTotals(
+      '100001',
+      String(query.startTime),
       String(query.endTime).replace('  ', ' '),
     );
     const strip = app.locator('.order-total strong');
-    await expect.poll(() => strip.nth(0).textContent()).toBe(String(totals.n));
+    await expect.poll(() => strip.nth(0).textContent()).toBe(String(totals.count));
     expect(await strip.nth(1).textContent()).toBe((Number(totals.realFen) / 100).toFixed(2));
     expect(await strip.nth(2).textContent()).toBe((Number(totals.orderFen) / 100).toFixed(2));
 
     // the member order: detail, then a refund that gives the money back
     const balanceBefore = memberBalanceFen();
-    const paidFen = Number(orderByNo(memberNo).pay_fen);
+    const paidFen = Number(orderByNo(memberNo)?.pay_fen);
     await openOrderFromList(app, '手机号：138****0001', memberNo);
     await app.getByText('已支付').waitFor();
     await confirmRefund(app);
     await refundedAndBack(app);
-    expect(orderByNo(memberNo).status).toBe(4);
+    expect(orderByNo(memberNo)?.status).toBe(4);
     expect(memberBalanceFen()).toBe(balanceBefore + paidFen);
     const printer = panelCard(page, '打印机');
     await printer
@@ -145,7 +135,7 @@ describe('order centre in the simulated terminal', () => {
     await paymentApp.getByText('撤销交易').waitFor();
     await paymentApp.getByRole('button', { name: '同意撤销', exact: true }).click();
     await refundedAndBack(app);
-    expect(orderByNo(cardNo).status).toBe(4);
+    expect(orderByNo(cardNo)?.status).toBe(4);
     const [repeal] = sentBodies(terminal, actions.repealForUpos);
     expect(JSON.parse(String(repeal.upos))).toMatchObject({ resultCode: 0, orderId: cardNo });
     expect(sentBodies(terminal, actions.cancelTrade)).toHaveLength(1);

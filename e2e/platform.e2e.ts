@@ -1,17 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBrowser, type BrowserSession } from './harness';
+import type { Plugin } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { useSourceServer } from './sourceServer';
 
 /*
  * The scanner overlay, the picker caption and the clipboard are reached only from business pages.
  * Until those pages exist, a bench page served by Vite from the sources mounts the real widgets
  * and services, the way a page would, so they run in Chromium as they will in the terminal.
  */
-const root = resolve(__dirname, '..');
 const BENCH = '/platform-bench.html';
 const BENCH_MODULE = 'virtual:platform-bench';
 
@@ -21,7 +17,7 @@ import { DateTimeWheelPicker, PickerCaption } from '/src/widgets/picker/index.ts
 import { ScannerLayer } from '/src/widgets/scanner/index.ts';
 import { scan } from '/src/platform/scanner.ts';
 import { copyText } from '/src/platform/clipboard.ts';
-import { formatDate } from '/src/core/dateFormat.ts';
+import { formatDate } from '/protocol/wireTime.ts';
 import '/src/styles/base.css';
 
 document.documentElement.style.fontSize = (document.documentElement.clientWidth / 3.75) + 'px';
@@ -86,43 +82,24 @@ function benchPage(): Plugin {
   };
 }
 
-let server: ViteDevServer;
-let session: BrowserSession;
-let baseUrl: string;
-const cacheDir = mkdtempSync(join(tmpdir(), 'platform-bench-'));
-
-beforeAll(async () => {
-  server = await createServer({
-    root,
-    configFile: false,
-    cacheDir,
-    logLevel: 'error',
-    plugins: [vue(), benchPage()],
-    optimizeDeps: { noDiscovery: true, include: ['vue', 'vant'] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  session = await openBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-  await server?.close();
-  rmSync(cacheDir, { recursive: true, force: true });
+const sources = useSourceServer('platform-bench', {
+  configFile: false,
+  logLevel: 'error',
+  plugins: [vue(), benchPage()],
+  optimizeDeps: { noDiscovery: true, include: ['vue', 'vant'] },
 });
 
 async function openBench(query = '') {
-  await session.page.goto(`${baseUrl}${BENCH}${query}`);
-  await session.page.getByRole('button', { name: /交班时间/ }).waitFor();
+  await sources.session.page.goto(`${sources.baseUrl}${BENCH}${query}`);
+  await sources.session.page.getByRole('button', { name: /交班时间/ }).waitFor();
 }
 
-const endTimeCaption = () => session.page.getByRole('button', { name: /交班时间/ });
-const picker = () => session.page.getByRole('dialog', { name: '选择时间' });
+const endTimeCaption = () => sources.session.page.getByRole('button', { name: /交班时间/ });
+const picker = () => sources.session.page.getByRole('dialog', { name: '选择时间' });
 
 describe('picker caption over the wheel date-time picker', () => {
   it('opens the picker with its caption, above the page, and keeps the tap from the row', async () => {
-    const { page } = session;
+    const { page } = sources.session;
     await openBench();
     await endTimeCaption().click();
     await picker().waitFor();
@@ -159,7 +136,7 @@ describe('picker caption over the wheel date-time picker', () => {
   });
 
   it('with mobVal "0" the tap opens nothing', async () => {
-    const { page } = session;
+    const { page } = sources.session;
     await openBench('?mobVal=0');
     await endTimeCaption().click();
     // let every render and transition the tap could start begin
@@ -173,7 +150,7 @@ describe('picker caption over the wheel date-time picker', () => {
 
 describe('browser scanner', () => {
   it('opens one overlay for two calls; the typed code answers the first, the second gets nothing', async () => {
-    const { page } = session;
+    const { page } = sources.session;
     await openBench();
     await page.getByRole('button', { name: '扫码两次' }).click();
     const overlay = page.getByRole('dialog', { name: '扫码' });
@@ -187,7 +164,7 @@ describe('browser scanner', () => {
   });
 
   it('cancel gives nothing and closes the overlay', async () => {
-    const { page } = session;
+    const { page } = sources.session;
     await openBench();
     await page.getByRole('button', { name: '扫码两次' }).click();
     const overlay = page.getByRole('dialog', { name: '扫码' });
@@ -199,8 +176,10 @@ describe('browser scanner', () => {
 
 describe('clipboard', () => {
   it('puts the order number on the system clipboard', async () => {
-    const { page, context } = session;
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+    const { page, context } = sources.session;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: sources.baseUrl,
+    });
     await openBench();
     await page.getByRole('button', { name: '复制订单号' }).click();
     await expect.poll(() => page.locator('#copied').textContent()).toBe('true');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Locator } from 'playwright-core';
-import { formatDate } from '../src/core/dateFormat';
-import { actions } from '../src/gateway/actions';
+import { formatDate } from '../protocol/wireTime';
+import { actions } from '../protocol/actions';
 import { east, useStation } from './fixture';
 import { heading, sellForCash, sentBodies } from './journeys';
 
@@ -119,9 +119,7 @@ describe('fuel price management', () => {
     await app.getByRole('button', { name: /^油品收银/ }).click();
     await heading(app).filter({ hasText: '油品收银' }).waitFor();
     const orderNo = await sellForCash(app, '76.6');
-    expect(
-      fixture.one('SELECT price_fen, volume_ml FROM orders WHERE order_no = ?', orderNo),
-    ).toEqual({
+    expect(fixture.books.orderByNo(orderNo)).toMatchObject({
       price_fen: 766,
       volume_ml: 10000,
     });

@@ -1,42 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PullFixture } from './fixtures/pullToRefresh';
-import { openBrowser, type BrowserSession } from './harness';
+import { useSourceServer } from './sourceServer';
 import { finger, mouse, type Pointer } from './touch';
 
-const root = resolve(__dirname, '..');
 const FIXTURE = 'e2e/fixtures/pull-to-refresh.html';
 /** Long enough for the 250 ms bounce, the 200 ms pull delay and the fixture's answer. */
 const SETTLE_MS = 800;
 const X = 180;
 
-let server: ViteDevServer;
-let session: BrowserSession;
-let cacheDir: string;
-let fixtureUrl: string;
-
-beforeAll(async () => {
-  cacheDir = mkdtempSync(join(tmpdir(), 'pull-list-vite-'));
-  server = await createServer({
-    root,
-    cacheDir,
-    logLevel: 'warn',
-    server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
-    optimizeDeps: { entries: [FIXTURE], include: ['vue', '@better-scroll/core'] },
-  });
-  await server.listen();
-  fixtureUrl = `${server.resolvedUrls!.local[0]}${FIXTURE}`;
-  session = await openBrowser();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await server?.close();
-  rmSync(cacheDir, { recursive: true, force: true });
+const sources = useSourceServer('pull-list', {
+  optimizeDeps: { entries: [FIXTURE], include: ['vue', '@better-scroll/core'] },
 });
 
 const pointers: { name: string; make(page: Page): Promise<Pointer> }[] = [
@@ -45,8 +19,8 @@ const pointers: { name: string; make(page: Page): Promise<Pointer> }[] = [
 ];
 
 async function openList(query: string): Promise<Page> {
-  const { page } = session;
-  await page.goto(`${fixtureUrl}?${query}`);
+  const { page } = sources.session;
+  await page.goto(`${sources.baseUrl}/${FIXTURE}?${query}`);
   await page.waitForSelector('.pullContent');
   return page;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { actions } from '../src/gateway/actions';
-import { timeText } from '../server/time';
+import { actions } from '../protocol/actions';
+import { timeText } from '../protocol/wireTime';
 import { useStation, west } from './fixture';
 import {
   bridgeCalls,
@@ -14,16 +14,7 @@ import { amountField, chooseNozzle, drawn, payButton, printedStrips, saleRecords
 import { pullList } from './touch';
 
 const fixture = useStation();
-const { merchantId, expectPaidOnce } = saleRecords(fixture);
-
-/** The pump's fuellings at nozzle `point` of a station that no sale has taken yet. */
-const unpaidFuellings = (merchantNum: string, point: number) =>
-  fixture.all(
-    `SELECT p.* FROM pump_fuellings p JOIN nozzles n ON n.id = p.nozzle_id
-     WHERE p.merchant_id = ? AND n.point = ? AND p.order_id IS NULL`,
-    merchantId(merchantNum),
-    point,
-  );
+const { unpaidFuellings, recordFuelling, fuellingOrderId, expectPaidOnce } = saleRecords(fixture);
 
 describe("a sale from the pump's fuellings in the simulated terminal", () => {
   it('a pump fuelling picked from the paged list is paid in cash and leaves the list', async () => {
@@ -31,7 +22,7 @@ describe("a sale from the pump's fuellings in the simulated terminal", () => {
     const { app, page } = opened;
     await openFuelPayment(app);
     const [older, newer] = unpaidFuellings('100002', 1).sort((a, b) =>
-      String(a.begin_time).localeCompare(String(b.begin_time)),
+      a.begin_time.localeCompare(b.begin_time),
     );
     expect([older?.total_fen, newer?.total_fen]).toEqual([20000, 15050]);
 
@@ -47,16 +38,14 @@ describe("a sale from the pump's fuellings in the simulated terminal", () => {
 
     // the pump records a fuelling while the list is open; pulling the list down shows it
     const now = timeText(new Date());
-    const nozzleId = fixture.one(
-      'SELECT id FROM nozzles WHERE merchant_id = ? AND point = 1',
-      merchantId('100002'),
-    )?.id;
-    fixture.station.app.db
-      .prepare(
-        `INSERT INTO pump_fuellings (merchant_id, nozzle_id, total_fen, volume_ml, price_fen, begin_time, end_time)
-         VALUES (?, ?, 8888, 12093, 735, ?, ?)`,
-      )
-      .run(merchantId('100002'), nozzleId, now, now);
+    recordFuelling({
+      merchantNum: '100002',
+      point: 1,
+      totalFen: 8888,
+      volumeMl: 12093,
+      priceFen: 735,
+      at: now,
+    });
     const lookUps = sentBodies(opened, actions.getTradeListByFuelPoint).length;
     await pullList(page, sheet.locator('.trades-area'), 'down');
     await rows.filter({ hasText: '￥88.88' }).waitFor();
@@ -84,9 +73,7 @@ describe("a sale from the pump's fuellings in the simulated terminal", () => {
       pump_fuelling_id: older?.id,
       volume_ml: older?.volume_ml,
     });
-    expect(fixture.one('SELECT order_id FROM pump_fuellings WHERE id = ?', older?.id)).toEqual({
-      order_id: order?.id,
-    });
+    expect(fuellingOrderId(Number(older?.id))).toBe(order?.id);
     expect(sentBodies(opened, actions.getMaxDiscount).at(-1)).toMatchObject({
       oilAmount: '200.00',
       pumpTradeId: older?.id,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Locator, Page } from 'playwright-core';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { east, useStation, type Row } from './fixture';
+import type { TradeRecord } from './books';
 import { confirmButton, expectReceiptPrinted, payButton, saleRecords } from './sales';
 import {
   bridgeCalls,
@@ -18,7 +19,7 @@ const fixture = useStation();
 const {
   orderByNo,
   tradesOfOrder,
-  debitsOfOrder,
+  entriesOfOrder,
   tradeCount,
   orderCount,
   memberBalanceFen,
@@ -57,7 +58,7 @@ async function expectPaidOnceAndPrinted(
   opened: Terminal,
   orderNo: string,
   payType: number,
-): Promise<Row> {
+): Promise<TradeRecord> {
   const { trade, detail } = await expectPaidOnce(opened, orderNo, payType);
   await expectReceiptPrinted(opened.page, detail);
   return trade;
@@ -208,7 +209,7 @@ describe('fuel sale in the simulated terminal', () => {
     await expectPaidOnceAndPrinted(opened, orderNo, 1);
     expect(orderByNo(orderNo)).toMatchObject({ pay_fen: 18639 });
     expect(memberBalanceFen(phone)).toBe(balanceBefore - 18639);
-    expect(debitsOfOrder(orderNo)).toMatchObject([
+    expect(entriesOfOrder(orderNo)).toMatchObject([
       { delta_fen: -18639, balance_after_fen: balanceBefore - 18639 },
     ]);
   });
@@ -239,7 +240,7 @@ describe('fuel sale in the simulated terminal', () => {
     );
     await expectPaidOnceAndPrinted(opened, orderNo, 14);
     expect(fleetBalanceFen('FL100001')).toBe(fleetBefore - 18912);
-    expect(debitsOfOrder(orderNo)).toMatchObject([{ delta_fen: -18912 }]);
+    expect(entriesOfOrder(orderNo)).toMatchObject([{ delta_fen: -18912 }]);
     // the fleet's account pays, not the driver's card
     expect(cardBalanceFen(cardAsn)).toBe(cardBefore);
   });
@@ -284,7 +285,7 @@ describe('a payment is never recorded twice', () => {
     const orderNo = await resultPageOrderNo(app);
     await expectPaidOnceAndPrinted(opened, orderNo, 1);
     expect(tradeCount()).toBe(trades + 1);
-    expect(debitsOfOrder(orderNo)).toHaveLength(1);
+    expect(entriesOfOrder(orderNo)).toHaveLength(1);
     expect(memberBalanceFen(phone)).toBe(balanceBefore - 4900);
     expect(sentCount(opened, actions.consumeNew)).toBe(1);
 
@@ -293,7 +294,7 @@ describe('a payment is never recorded twice', () => {
     const replay = await sendAsTerminal(opened, actions.consumeNew, sent?.body ?? '');
     expect(replay).toMatchObject({ ret: 1, tradeId: tradesOfOrder(orderNo)[0].trade_no });
     expect(tradeCount()).toBe(trades + 1);
-    expect(debitsOfOrder(orderNo)).toHaveLength(1);
+    expect(entriesOfOrder(orderNo)).toHaveLength(1);
     expect(memberBalanceFen(phone)).toBe(balanceBefore - 4900);
   });
 });

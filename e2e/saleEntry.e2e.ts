@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { east, useStation } from './fixture';
 import {
   bridgeCalls,
@@ -21,7 +21,7 @@ import {
 } from './sales';
 
 const fixture = useStation();
-const { orderByNo, tradeCount, orderCount, merchantId, expectPaidOnce } = saleRecords(fixture);
+const { orderByNo, tradeCount, orderCount, setHasGun, expectPaidOnce } = saleRecords(fixture);
 
 describe('entering and paying a sale on the fuel payment page', () => {
   it('a bank card declined by the payment application: "not charged", the page stays, "付款" pays anew', async () => {
@@ -85,10 +85,10 @@ describe('entering and paying a sale on the fuel payment page', () => {
   );
 
   it('a station without nozzles sells without choosing one; the trade has no nozzle', async () => {
-    const station1 = merchantId('100001');
-    const setGun = fixture.station.app.db.prepare('UPDATE merchants SET has_gun = ? WHERE id = ?');
     try {
-      const opened = await fixture.signedIn(east, { beforeSignIn: () => setGun.run(0, station1) });
+      const opened = await fixture.signedIn(east, {
+        beforeSignIn: () => setHasGun(east.numbers.merchantNum, false),
+      });
       const { app, page } = opened;
       expect(await app.evaluate(() => localStorage.getItem('hasGun'))).toBe('false');
       await openFuelPayment(app);
@@ -117,7 +117,7 @@ describe('entering and paying a sale on the fuel payment page', () => {
       const strip = await expectReceiptPrinted(page, detail);
       expect(await strip.textContent()).not.toMatch(/油枪|号枪/);
     } finally {
-      setGun.run(1, station1);
+      setHasGun(east.numbers.merchantNum, true);
     }
   });
 

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Frame, Locator, Page } from 'playwright-core';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import type { Row, StationFixture } from './fixture';
 import { heading, panelCard, type Terminal } from './journeys';
 
@@ -52,13 +52,7 @@ export async function expectReceiptPrinted(page: Page, detail: Row): Promise<Loc
 
 /** What the station's database and answers say of the sales a journey made. */
 export function saleRecords(fixture: StationFixture) {
-  const { one, all, count } = fixture;
-  const orderByNo = (orderNo: string) => one('SELECT * FROM orders WHERE order_no = ?', orderNo);
-  const tradesOfOrder = (orderNo: string) =>
-    all(
-      'SELECT t.* FROM trades t JOIN orders o ON o.id = t.order_id WHERE o.order_no = ?',
-      orderNo,
-    );
+  const { books } = fixture;
 
   /**
    * Sends `action` to the station as the terminal does: with the identity headers and token of
@@ -93,35 +87,7 @@ export function saleRecords(fixture: StationFixture) {
   }
 
   return {
-    orderByNo,
-    tradesOfOrder,
-    debitsOfOrder: (orderNo: string) =>
-      all(
-        'SELECT e.* FROM account_entries e JOIN orders o ON o.id = e.order_id WHERE o.order_no = ?',
-        orderNo,
-      ),
-    tradeCount: () => count('SELECT COUNT(*) AS n FROM trades'),
-    orderCount: () => count('SELECT COUNT(*) AS n FROM orders'),
-    merchantId: (merchantNum: string) =>
-      Number(one('SELECT id FROM merchants WHERE merchant_num = ?', merchantNum)?.id),
-    memberBalanceFen: (phone: string) =>
-      Number(
-        one(
-          `SELECT a.balance_fen AS fen FROM accounts a JOIN members m ON m.id = a.member_id
-           WHERE m.mobile_phone = ?`,
-          phone,
-        )?.fen,
-      ),
-    fleetBalanceFen: (fleetCode: string) =>
-      Number(
-        one(
-          `SELECT a.balance_fen AS fen FROM accounts a JOIN fleets f ON f.id = a.fleet_id
-           WHERE f.fleet_code = ?`,
-          fleetCode,
-        )?.fen,
-      ),
-    cardBalanceFen: (cardAsn: string) =>
-      Number(one('SELECT balance_fen AS fen FROM cards WHERE card_asn = ?', cardAsn)?.fen),
+    ...books,
     sendAsTerminal,
     serverTradeDetail,
     /**
@@ -129,9 +95,9 @@ export function saleRecords(fixture: StationFixture) {
      * result page shows that amount. Gives the order, the trade and the station's detail of it.
      */
     async expectPaidOnce(opened: Terminal, orderNo: string, payType: number) {
-      const order = orderByNo(orderNo);
+      const order = books.orderByNo(orderNo);
       expect(order).toMatchObject({ status: 2, pay_type: payType });
-      const trades = tradesOfOrder(orderNo);
+      const trades = books.tradesOfOrder(orderNo);
       expect(trades).toHaveLength(1);
       const trade = trades[0];
       expect(trade).toMatchObject({ pay_type: payType, real_fen: order?.pay_fen });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { recordPaidSale } from '../server/testing/station';
-import { timeText } from '../server/time';
+import { timeText } from '../protocol/wireTime';
 import { east, useStation } from './fixture';
 import { heading, panelCard, sentBodies } from './journeys';
 import { pullList } from './touch';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { east, useStation, west } from './fixture';
 import {
   bridgeCalls,
@@ -14,16 +14,7 @@ import {
 
 const fixture = useStation();
 
-/** The nozzle points an employee's open class holds. */
-const heldPoints = (loginName: string) =>
-  fixture
-    .all(
-      `SELECT n.point FROM shift_nozzles sn JOIN shifts s ON s.id = sn.shift_id
-       JOIN employees e ON e.id = s.employee_id JOIN nozzles n ON n.id = sn.nozzle_id
-       WHERE e.login_name = ? AND sn.released_at IS NULL AND s.end_time IS NULL ORDER BY n.point`,
-      loginName,
-    )
-    .map((row) => row.point);
+const { heldPoints, nozzleId, openClassOf, shiftEndTime, cloudPrints } = fixture.books;
 
 describe('shifts in the simulated terminal', () => {
   it('a cashier of the several-employee station opens a shift over chosen nozzles', async () => {
@@ -46,22 +37,13 @@ describe('shifts in the simulated terminal', () => {
     const opening = page.waitForRequest((request) => request.url().endsWith(actions.openClass));
     await app.getByRole('button', { name: '确认并开班' }).click();
     expect(JSON.parse((await opening).postData() ?? '{}')).toEqual({
-      gunIds: [5, 6].map(
-        (point) =>
-          fixture.one(
-            `SELECT n.id FROM nozzles n JOIN merchants m ON m.id = n.merchant_id
-               WHERE m.merchant_num = '100002' AND n.point = ?`,
-            point,
-          )?.id,
-      ),
+      gunIds: [5, 6].map((point) => nozzleId('100002', point)),
     });
 
     await heading(app).filter({ hasText: '主页' }).waitFor();
     await app.getByRole('dialog').filter({ hasText: '赵静您好，您已开班' }).waitFor();
     expect(heldPoints('zhao')).toEqual([5, 6]);
-    const opened =
-      fixture.one(`SELECT s.batch_num AS batchNum, s.start_time AS startTime FROM shifts s
-         JOIN employees e ON e.id = s.employee_id WHERE e.login_name = 'zhao' AND s.end_time IS NULL`);
+    const opened = openClassOf('zhao');
     await app.getByText(`开班时间：${String(opened?.startTime)}`).waitFor();
     const stored = await app.evaluate(() => ({
       batchNum: localStorage.getItem('batchNum'),
@@ -140,9 +122,7 @@ describe('shifts in the simulated terminal', () => {
     const notice = app.getByRole('dialog').filter({ hasText: '张晓明您好，您已交班，' });
     await notice.getByText('下一班已开班！').waitFor();
     await notice.getByText(`开班时间：${answer.data.classOpeningTime}`).waitFor();
-    expect(fixture.one('SELECT end_time FROM shifts WHERE batch_num = 1001')?.end_time).toBe(
-      answer.data.classOpeningTime,
-    );
+    expect(shiftEndTime('100001', 1001)).toBe(answer.data.classOpeningTime);
     const stored = await app.evaluate(() => [
       localStorage.getItem('batchNum'),
       localStorage.getItem('settlementPosBatchNum'),
@@ -187,12 +167,10 @@ describe('shifts in the simulated terminal', () => {
     await popUp.getByRole('button', { name: '确认', exact: true }).click();
     await confirmDialog(app, '结算成功。');
     await app.getByRole('button', { name: '登录', exact: true }).waitFor();
-    expect(
-      fixture.one('SELECT end_time FROM shifts WHERE batch_num = 2002')?.end_time,
-    ).not.toBeNull();
+    expect(shiftEndTime('100002', 2002)).not.toBeNull();
     expect(heldPoints('wang')).toEqual([]);
     // The station prints in the cloud: the terminal's printer stays empty.
     expect(await panelCard(terminal.page, '打印机').getByRole('article').count()).toBe(0);
-    expect(fixture.one("SELECT COUNT(*) AS n FROM print_log WHERE kind = 'settlement'")?.n).toBe(1);
+    expect(cloudPrints('settlement')).toBe(1);
   });
 });

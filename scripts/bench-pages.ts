@@ -5,8 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { decryptByDES, goDES } from '../src/core/des';
-import { actions } from '../src/gateway/actions';
+import { decryptByDES, goDES } from '../protocol/des';
+import { actions } from '../protocol/actions';
 import { signInFields } from '../src/gateway/appService/session';
 
 const RUNS = 5;

@@ -4,8 +4,8 @@
 // polls of the cash desk, every one of which must reach it.
 import { Agent, request } from 'node:http';
 import { Worker } from 'node:worker_threads';
-import { actions } from '../src/gateway/actions';
-import { decryptByDES, goDES } from '../src/core/des';
+import { actions } from '../protocol/actions';
+import { decryptByDES, goDES } from '../protocol/des';
 import { buildServer } from '../server/app';
 import { quoteRequest } from '../server/testing/station';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions } from '../src/gateway/actions';
+import { actions } from '../protocol/actions';
 import { buildServer } from './app';
 import { migrations } from './migrations';
 import { EAST_MAIN, WEST_MAIN, startTestStation, type TestStation } from './testing/station';

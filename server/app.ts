@@ -19,7 +19,7 @@ import {
 } from './registry';
 import { createSecretBox, loadStationKey } from './secrets';
 import { t, validateBody } from './schema';
-import { timeText } from './time';
+import { timeText } from '../protocol/wireTime';
 import { PreparedAnswer, failure, sendFailure, sendPrepared, success } from './http';
 import { seedIfEmpty } from './seed';
 import { UPLOAD_LIMIT, UPLOAD_TOO_LARGE } from './uploads';
@@ -28,6 +28,7 @@ import { settingsFromEnv, type StationSettings } from './config';
 import { originAllowed, securityHeaders } from './browserSurface';
 import { registerIcons } from './icons';
 import { registerSimulatorRoutes } from './simulatorRoutes';
+import { callHeaderNames } from '../protocol/serverCall';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -96,15 +97,7 @@ const setupIdentity = {
   posNum: t.text({ max: 32, allowEmpty: false }),
 };
 
-export const CUSTOM_HEADERS = [
-  'Content-Type',
-  'X-Request-Version',
-  'X-Request-AppType',
-  'X-Request-MerchantNum',
-  'X-Request-PosNum',
-  'X-Request-AppVersion',
-  'token',
-];
+export const CUSTOM_HEADERS = [...callHeaderNames];
 
 /** Gives the action name of an API address, blanks and slashes included, or undefined. */
 function actionOf(url: string, prefix: string): string | undefined {

@@ -1,6 +1,6 @@
 import { sql } from './db';
 import type { ActionContext } from './registry';
-import { timeText } from './time';
+import { timeText } from '../protocol/wireTime';
 
 /** What the station keeps a record of. */
 export type AuditEvent =

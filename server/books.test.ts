@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions } from '../src/gateway/actions';
-import { fenToYuan } from './money';
+import { actions } from '../protocol/actions';
+import { fenToYuan } from '../protocol/money';
 import { WEST_MAIN, startTestStation, type TestStation } from './testing/station';
 import { PAYMENTS, refundOrder, sell, type PaymentName } from './testing/sales';
 

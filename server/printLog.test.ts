@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions, type ActionName } from '../src/gateway/actions';
+import { actions, type ActionName } from '../protocol/actions';
 import {
   EAST_MAIN,
   quoteRequest,

@@ -1,5 +1,5 @@
 import type { StationDb } from './db';
-import { timeText } from './time';
+import { timeText } from '../protocol/wireTime';
 
 /** The station price of a fuel in force at a time, in fen per litre. */
 export function currentPriceFen(db: StationDb, fuelId: number, at: string): number | undefined {

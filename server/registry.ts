@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { ActionName } from '../src/gateway/actions';
+import type { ActionName } from '../protocol/actions';
 import type { StationSettings } from './config';
 import type { StationDb } from './db';
 import type { SecretBox } from './secrets';

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { actions } from '../src/gateway/actions';
-import { goDES } from '../src/core/des';
+import { actions } from '../protocol/actions';
+import { goDES } from '../protocol/des';
 import { EAST_MAIN, WEST_MAIN, startTestStation, type TestStation } from './testing/station';
 import { sell } from './testing/sales';
 

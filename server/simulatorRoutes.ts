@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from './db';
-import { fenToYuan } from './money';
+import { fenToYuan } from '../protocol/money';
 
 /** How many of a station's latest cloud prints the simulated printer shows. */
 const CLOUD_PRINTS_SHOWN = 30;

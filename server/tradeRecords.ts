@@ -1,5 +1,5 @@
 import { sql, type StationDb } from './db';
-import { fenToYuan, mlToLitres } from './money';
+import { fenToYuan, mlToLitres } from '../protocol/money';
 import { composeSaleReceipt, maskPhone, type Receipt, type ReceiptPrinter } from './receipts';
 import type { MerchantRow } from './station';
 

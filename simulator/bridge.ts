@@ -1,4 +1,4 @@
-import { formatDate } from '../src/core/dateFormat';
+import { timeText } from '../protocol/wireTime';
 import { maskedArgs } from './masking';
 import { createPaymentBook, paymentFields } from './paymentApp';
 import type {
@@ -82,7 +82,7 @@ export const maxCopies = 10;
  */
 export function createSimulatedBridge(deps: SimulatedBridgeDeps): SimulatedBridge {
   const { ui, server } = deps;
-  const now = () => formatDate(deps.now?.() ?? new Date(), 'yyyy-MM-dd hh:mm:ss');
+  const now = () => timeText(deps.now?.() ?? new Date());
   const payments = createPaymentBook(now);
   let callId = 0;
   let receiptId = 0;

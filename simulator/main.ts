@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
-import { formatDate } from '../src/core/dateFormat';
-import { createLocalStore, memoryStorage, type KeyValueStorage } from '../src/core/store';
+import { formatDate } from '../protocol/wireTime';
+import { keptText, memoryStorage, type KeyValueStorage } from '../protocol/terminalStore';
 import { createSimulatedBridge } from './bridge';
 import { createPanelState, createPanelUi } from './panelState';
 import { createServerClient, fetchCloudPrints, fetchDemoCards } from './serverClient';
@@ -46,10 +46,8 @@ void reloadDemoCards();
 /** How often the printer panel looks for what the station printed in the cloud. */
 const CLOUD_PRINT_REFRESH_MS = 2000;
 
-const identity = createLocalStore(storage);
-
 async function refreshCloudPrints() {
-  const merchantNum = identity.get('merchantNum');
+  const merchantNum = keptText(storage, 'merchantNum');
   state.cloudPrints = merchantNum ? await fetchCloudPrints(fetcher, origin, merchantNum) : [];
   window.setTimeout(() => void refreshCloudPrints(), CLOUD_PRINT_REFRESH_MS);
 }

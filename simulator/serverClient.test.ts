@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { memoryStorage } from '../src/core/store';
+import { memoryStorage } from '../protocol/terminalStore';
 import { createServerClient, fetchCloudPrints, fetchDemoCards } from './serverClient';
 
 interface Received {

@@ -1,9 +1,17 @@
-import { defaultGlobalContants } from '../src/core/constants';
-import { createLocalStore, type KeyValueStorage } from '../src/core/store';
-import type { StoreKey } from '../src/core/storeKeys';
-import { actions } from '../src/gateway/actions';
-import { gatewayTexts } from '../src/gateway/calls';
-import { defaultTimeouts } from '../src/gateway/http';
+import { keptText, type KeyValueStorage, type StoreKey } from '../protocol/terminalStore';
+import { actions } from '../protocol/actions';
+import {
+  defaultTimeouts,
+  gatewayTexts,
+  identityHeaders,
+  requestAddress,
+  type ServerAddress,
+} from '../protocol/serverCall';
+import {
+  defaultApiPix as apiPix,
+  defaultServerUrlApi,
+  protocolVersion,
+} from '../protocol/wireDefaults';
 import type { ArgRecord, ServerResult, SimulatorServer } from './types';
 
 export interface ServerClientDeps {
@@ -16,8 +24,6 @@ export interface ServerClientDeps {
   timeoutMs?: number;
 }
 
-/** The terminal's identity headers, as the application's own requests carry them. */
-const { version, apiPix } = defaultGlobalContants();
 const unconfiguredServerUrl = 'cus_pos_server_url';
 
 function text(value: unknown): string | undefined {
@@ -29,29 +35,27 @@ function text(value: unknown): string | undefined {
  * stored, and answers every transport failure with a message text, never an exception.
  */
 export function createServerClient(deps: ServerClientDeps): SimulatorServer {
-  const store = createLocalStore(deps.storage);
-  const stored = (key: StoreKey) => text(store.get(key));
+  const stored = (key: StoreKey) => text(keptText(deps.storage, key));
 
   function serverBase(): string {
     const url = stored('gserverUrl');
-    const base = url && url !== unconfiguredServerUrl ? url : deps.origin;
-    return base + (stored('gserverUrlApi') ?? '/webapi');
+    return url && url !== unconfiguredServerUrl ? url : deps.origin;
   }
+  const serverUrlApi = () => stored('gserverUrlApi') ?? defaultServerUrlApi;
 
   async function post(
     address: string,
     record: ArgRecord,
     options: { withToken: boolean },
   ): Promise<ServerResult> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json; charset=utf-8',
-      'X-Request-Version': version,
-      'X-Request-AppType': 'pos',
-      'X-Request-MerchantNum': text(record.merchantNum) ?? stored('merchantNum') ?? '',
-      'X-Request-PosNum': text(record.posNum) ?? stored('posNum') ?? '',
-      'X-Request-AppVersion': stored('appVersion') ?? '',
+    const identity = {
+      version: protocolVersion,
+      merchantNum: text(record.merchantNum) ?? stored('merchantNum') ?? '',
+      posNum: text(record.posNum) ?? stored('posNum') ?? '',
+      appVersion: stored('appVersion') ?? '',
     };
-    if (options.withToken) headers.token = stored('token') ?? '';
+    const token = options.withToken ? (stored('token') ?? '') : undefined;
+    const headers = identityHeaders(identity, true, token);
     // The body is read under the same clock: a server that stops half-way is no answer either.
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), deps.timeoutMs ?? defaultTimeouts.standard);
@@ -91,15 +95,17 @@ export function createServerClient(deps: ServerClientDeps): SimulatorServer {
     }
   }
 
-  const actionAddress = (action: string) => serverBase() + apiPix + action;
+  const actionAddress = (action: string) =>
+    requestAddress({ serverUrl: serverBase(), serverUrlApi: serverUrlApi(), apiPix }, action);
 
   return {
     initOrFindParam: (record) => {
       // The terminal talks to the server the application names for this initialisation.
-      const base = text(record.newServerUrl) ?? `${serverBase()}/`;
-      return post(`${base}${apiPix.slice(1)}${actions.initOrFindParam}`, record, {
-        withToken: false,
-      });
+      const named = text(record.newServerUrl);
+      const address: ServerAddress = named
+        ? { serverUrl: named, serverUrlApi: '', apiPix: apiPix.slice(1) }
+        : { serverUrl: serverBase(), serverUrlApi: serverUrlApi(), apiPix };
+      return post(requestAddress(address, actions.initOrFindParam), record, { withToken: false });
     },
     posLogin: (record) => post(actionAddress(actions.posLogin), record, { withToken: false }),
     getCurrentTrades: (record) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStorage } from '../src/core/store';
+import { memoryStorage } from '../protocol/terminalStore';
 import { proposeOwnServer } from './setupAddress';
 
 const ORIGIN = 'http://127.0.0.1:9090';
@@ -20,5 +20,18 @@ describe("the simulated terminal's proposed server address", () => {
     for (const [key, value] of Object.entries(stored)) storage.setItem(key, value);
     proposeOwnServer(storage, ORIGIN, keptDefault);
     expect(storage.getItem('gserverUrl')).toBe(expected);
+  });
+
+  it('leaves a store that refuses reads and writes as it is', () => {
+    const refusing = {
+      getItem: () => {
+        throw new Error('locked');
+      },
+      setItem: () => {
+        throw new Error('locked');
+      },
+      removeItem: () => {},
+    };
+    expect(() => proposeOwnServer(refusing, ORIGIN, true)).not.toThrow();
   });
 });

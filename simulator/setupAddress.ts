@@ -1,4 +1,4 @@
-import { createLocalStore, type KeyValueStorage } from '../src/core/store';
+import { keptText, type KeyValueStorage } from '../protocol/terminalStore';
 
 /**
  * A build that kept the built-in server address does not know where the station server that
@@ -11,7 +11,10 @@ export function proposeOwnServer(
   buildKeptDefault: boolean,
 ): void {
   if (!buildKeptDefault) return;
-  const store = createLocalStore(storage);
-  if (store.isSet('gserverUrl') || store.isSet('posNum')) return;
-  store.set('gserverUrl', origin);
+  if (keptText(storage, 'gserverUrl') || keptText(storage, 'posNum')) return;
+  try {
+    storage.setItem('gserverUrl', origin);
+  } catch {
+    // A store that refuses writes leaves terminal setup with the built-in address.
+  }
 }

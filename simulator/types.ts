@@ -1,4 +1,4 @@
-import type { OperationName } from '../src/terminal/bridge';
+import type { OperationName } from '../protocol/nativeService';
 
 /** One operation of the terminal's native service: an argument record and two completions. */
 export type BridgeOperation = (
@@ -7,7 +7,7 @@ export type BridgeOperation = (
   failure: (message: string) => void,
 ) => void;
 
-export { operationNames, type OperationName } from '../src/terminal/bridge';
+export { operationNames, type OperationName } from '../protocol/nativeService';
 
 /** The simulated `newLandPrint`. */
 export type SimulatedBridge = Record<OperationName, BridgeOperation>;

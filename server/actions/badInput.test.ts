@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions, type ActionName } from '../../src/gateway/actions';
-import { goDES } from '../../src/core/des';
+import { actions, type ActionName } from '../../protocol/actions';
+import { goDES } from '../../protocol/des';
 import { EAST_MAIN, startTestStation, type TestStation } from '../testing/station';
 
 /**

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { verifySecret } from '../secrets';
 import { startTestStation, WEST_MAIN, type TestStation } from '../testing/station';
 import { fleetDefaultPayPassword } from './cards';

@@ -1,4 +1,4 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { sql } from '../db';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t } from '../schema';
@@ -6,7 +6,7 @@ import { hashSecret } from '../secrets';
 import { logCloudPrint } from '../printLog';
 import { composeCardSaleReceipt } from '../receipts';
 import { employeeOf, merchantOf } from '../station';
-import { timeText } from '../time';
+import { timeText } from '../../protocol/wireTime';
 
 /** Card type of a fleet card; the station sells no other kind at the terminal. */
 const FLEET_CARD = 2;

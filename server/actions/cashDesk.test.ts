@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { displayWidth } from '../receipts';
 import { FEED_PAGE } from './cashDesk';
 import { WEST_MAIN, recordPaidSale, startTestStation, type TestStation } from '../testing/station';

@@ -1,9 +1,9 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { sql, type StationDb } from '../db';
 import { PreparedAnswer } from '../http';
 import { defineAction, type ActionArea } from '../registry';
 import { t } from '../schema';
-import { openEmployeeClass, openStationShift } from '../shifts';
+import { openEmployeeClass, openStationShift } from '../repositories/shifts';
 import { merchantOf, type MerchantRow } from '../station';
 import { currentTradeRecord, tradeViews, type TradeView } from '../tradeRecords';
 

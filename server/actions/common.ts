@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { sql } from '../db';
 import { defineAction, type ActionArea } from '../registry';
 

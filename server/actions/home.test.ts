@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { decryptByDES, goDES } from '../../src/core/des';
-import { actions } from '../../src/gateway/actions';
+import { decryptByDES, goDES } from '../../protocol/des';
+import { actions } from '../../protocol/actions';
 import { buildServer } from '../app';
 
 let app: FastifyInstance;

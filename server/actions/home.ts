@@ -1,4 +1,4 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { sql } from '../db';
 import { defineAction, type ActionArea } from '../registry';
 

@@ -1,13 +1,14 @@
 import type { ActionArea } from '../registry';
 import { cardActions } from './cards';
 import { cashDeskActions } from './cashDesk';
-import { cashDeskMoreActions } from './cashDeskMore';
 import { commonActions } from './common';
+import { couponAndFreeNozzleActions } from './couponAndFreeNozzles';
 import { homeActions } from './home';
 import { loginActions } from './login';
 import { orderActions } from './orders';
 import { pickupActions } from './pickup';
 import { priceActions } from './prices';
+import { reprintActions } from './reprint';
 import { saleActions } from './sale';
 import { settlementRecordActions } from './settlementRecords';
 import { shiftActions } from './shift';
@@ -19,7 +20,8 @@ export const areas: ActionArea[] = [
   loginActions,
   commonActions,
   cashDeskActions,
-  cashDeskMoreActions,
+  reprintActions,
+  couponAndFreeNozzleActions,
   homeActions,
   saleActions,
   orderActions,

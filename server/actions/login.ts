@@ -1,17 +1,22 @@
 import { randomBytes } from 'node:crypto';
-import { actions } from '../../src/gateway/actions';
-import { decryptByDES } from '../../src/core/des';
+import { actions } from '../../protocol/actions';
+import { decryptByDES } from '../../protocol/des';
 import { audit } from '../audit';
 import { verifyWithLockout } from '../lockouts';
 import { hashToken } from '../tokens';
 import type { StationDb } from '../db';
-import { fenToYuan } from '../money';
+import { fenToYuan } from '../../protocol/money';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t } from '../schema';
 import { verifySecret } from '../secrets';
-import { openEmployeeClass, openShift, openStationShift, type ShiftRow } from '../shifts';
+import {
+  openEmployeeClass,
+  openShift,
+  openStationShift,
+  type ShiftRow,
+} from '../repositories/shifts';
 import { merchantOf, terminalOf, workingKeyOf, type MerchantRow } from '../station';
-import { timeText } from '../time';
+import { timeText } from '../../protocol/wireTime';
 
 const WRONG_LOGIN = '用户名或密码错误';
 

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions, type ActionName } from '../../src/gateway/actions';
-import { goDES } from '../../src/core/des';
-import { EAST_ADMIN, recordPaidSale, startTestStation, type TestStation } from '../testing/station';
+import { actions } from '../../protocol/actions';
+import { goDES } from '../../protocol/des';
+import {
+  EAST_ADMIN,
+  recordPaidSale,
+  startTestStation,
+  terminalCalls,
+  type TestStation,
+} from '../testing/station';
 
 const NOW = new Date(2025, 5, 10, 10, 30, 0);
 const MEMBER = { phone: '13800000001', pin: '123456' };
@@ -13,23 +19,12 @@ describe('order centre actions', () => {
   let token: string;
   let workKey: string;
 
-  const call = async (action: ActionName, body: unknown = {}) => {
-    const answer = await station.call(action, body, { token });
-    expect(answer.status).toBe(200);
-    return answer.body;
-  };
-  const one = <T>(sql: string, ...params: unknown[]) =>
-    station.app.db
-      .prepare(sql)
-      .pluck()
-      .get(...params) as T;
-  const memberFen = () =>
-    one<number>(
-      'SELECT a.balance_fen FROM accounts a JOIN members m ON m.id = a.member_id WHERE m.mobile_phone = ?',
-      MEMBER.phone,
-    );
-  const orderStatus = (orderNo: string) =>
-    one<number>('SELECT status FROM orders WHERE order_no = ?', orderNo);
+  const terminal = terminalCalls(
+    () => station,
+    () => token,
+  );
+  const { call, one, orderStatus } = terminal;
+  const memberFen = () => terminal.memberFen(MEMBER.phone);
 
   /** A paid sale on nozzle 1 (92#), through the quote and the payment as the terminal does it. */
   async function sale(

@@ -1,7 +1,19 @@
-import { actions } from '../../src/gateway/actions';
-import { decryptByDES } from '../../src/core/des';
-import { sql, type StationDb } from '../db';
-import { fenToYuan, mlToLitres } from '../money';
+import { actions } from '../../protocol/actions';
+import { decryptByDES } from '../../protocol/des';
+import type { StationDb } from '../db';
+import { creditAccount } from '../repositories/accounts';
+import { allFuels, nozzlesOfFuel } from '../repositories/catalogue';
+import {
+  insertRefund,
+  markOrderRefunded,
+  orderByNo,
+  orderByTradeNo,
+  orderListPage,
+  orderListTotals,
+  type OrderDetailRow,
+  type OrderFilter,
+} from '../repositories/orders';
+import { fenToYuan, mlToLitres } from '../../protocol/money';
 import {
   composeRefundReceipt,
   composeSaleReceipt,
@@ -10,20 +22,20 @@ import {
   type SaleReceiptData,
 } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
+import { pageNoField, pageSizeField, pageWindow, totalPages } from '../paging';
 import { t, type Field } from '../schema';
 import { verifySecret } from '../secrets';
 import { employeeOf, merchantOf, workingKeyOf, type MerchantRow } from '../station';
-import { parseTimeText, timeText } from '../time';
-import { defaultPayTypeName } from '../payTypes';
+import { parseTimeText, timeText } from '../../protocol/wireTime';
+import { defaultPayTypeName } from '../../protocol/payTypes';
 import { logCloudPrint } from '../printLog';
 import { audit } from '../audit';
-import { shiftInWork } from '../shifts';
+import { shiftInWork } from '../repositories/shifts';
 
 /** Bank card through the terminal's payment application: refunded only by its cancellation. */
 const BANK_CARD = 4;
 const ORDER_STATUS = { paid: 2, refunded: 4, failed: 7 } as const;
 const STATUS_TEXTS: Record<number, string> = { 2: '已支付', 4: '已退款', 7: '支付失败' };
-const MAX_PAGE_SIZE = 50;
 const MAX_FILTER_ITEMS = 100;
 
 /**
@@ -55,44 +67,8 @@ function rangeTime(text: string | undefined, label: string): string | undefined 
   return timeText(date);
 }
 
-const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
-
 // ---------------------------------------------------------------------------------------------
 // Order list
-
-interface OrderListRow {
-  orderNo: string;
-  memberPhone: string | null;
-  driverPhone: string | null;
-  occurTime: string;
-  orderFen: number;
-  payFen: number;
-  tradeType: number;
-  identification: string | null;
-  channel: number;
-  nonOilName: string;
-  fuelPoint: number;
-  oilName: string;
-  status: number;
-  custName: string | null;
-}
-
-interface ListTotals {
-  count: number;
-  orderFen: number;
-  takingsFen: number;
-  refundCount: number;
-  refundFen: number;
-}
-
-const ORDER_FROM = `
-  FROM orders o
-  LEFT JOIN trades tr ON tr.order_id = o.id
-  LEFT JOIN order_types ot ON ot.merchant_id = o.merchant_id AND ot.type = o.order_type
-  LEFT JOIN employees e ON e.id = COALESCE(tr.employee_id, o.employee_id)
-  LEFT JOIN members mb ON mb.id = o.member_id
-  LEFT JOIN cards c ON c.id = o.card_id
-  LEFT JOIN fleet_drivers d ON d.id = c.driver_id`;
 
 const orderList = defineAction({
   name: actions.orderList,
@@ -103,8 +79,8 @@ const orderList = defineAction({
     fuelPointList: listOf(t.int({ min: -1, max: 99 })),
     oilNameList: listOf(t.text({ max: 40 })),
     statusList: listOf(t.int({ min: 0, max: 9 })),
-    pageNo: t.optional(t.int({ min: 1, max: 100_000 })),
-    size: t.optional(t.int({ min: 1, max: MAX_PAGE_SIZE })),
+    pageNo: t.optional(pageNoField),
+    size: t.optional(pageSizeField),
     status: t.optional(t.int({ min: 0, max: 9 })),
     startTime: t.optional(t.text({ max: 32 })),
     endTime: t.optional(t.text({ max: 32 })),
@@ -115,57 +91,21 @@ const orderList = defineAction({
     const endTime = rangeTime(body.endTime, '结束时间');
     // Only orders that were paid (or whose payment failed) are the station's orders; quotes
     // never paid are not.
-    const statuses = body.statusList?.length
-      ? body.statusList
-      : [ORDER_STATUS.paid, ORDER_STATUS.refunded, ORDER_STATUS.failed];
-    const conditions = ['o.merchant_id = ?', `o.status IN (${placeholders(statuses.length)})`];
-    const params: unknown[] = [terminal.merchantId, ...statuses];
-    const occurred = 'COALESCE(tr.occurred_at, o.paid_at, o.created_at)';
-    if (startTime) {
-      conditions.push(`${occurred} >= ?`);
-      params.push(startTime);
-    }
-    if (endTime) {
-      conditions.push(`${occurred} <= ?`);
-      params.push(endTime);
-    }
-    if (body.phone) {
-      conditions.push(`(mb.mobile_phone LIKE ? OR d.mobile_phone LIKE ?)`);
-      params.push(`%${body.phone}%`, `%${body.phone}%`);
-    }
-    const inList = (column: string, values: unknown[] | undefined) => {
-      if (!values?.length) return;
-      conditions.push(`${column} IN (${placeholders(values.length)})`);
-      params.push(...values);
+    const filter: OrderFilter = {
+      merchantId: terminal.merchantId,
+      statuses: body.statusList?.length
+        ? body.statusList
+        : [ORDER_STATUS.paid, ORDER_STATUS.refunded, ORDER_STATUS.failed],
+      startTime,
+      endTime,
+      phone: body.phone,
+      fuelPoints: body.fuelPointList,
+      oilNames: body.oilNameList,
+      orderTypes: body.appSelectOrderTypeList,
     };
-    inList('o.fuel_point', body.fuelPointList);
-    inList('o.oil_name', body.oilNameList);
-    inList('o.order_type', body.appSelectOrderTypeList);
-    const where = `WHERE ${conditions.join(' AND ')}`;
-
-    const size = body.size ?? 9;
-    const pageNo = body.pageNo ?? 1;
-    // Totals count only money that changed hands and stands: a failed order took nothing, a
-    // refunded one gave its payment back (shown on its own as refundCount and refundAmount).
-    const totals = sql<unknown[], ListTotals>(
-      db,
-      `SELECT COUNT(*) AS count,
-         COALESCE(SUM(CASE WHEN tr.id IS NOT NULL THEN o.order_fen END), 0)
-           - COALESCE(SUM(CASE WHEN r.id IS NOT NULL THEN o.order_fen END), 0) AS orderFen,
-         COALESCE(SUM(tr.real_fen), 0) AS takingsFen,
-         COUNT(r.id) AS refundCount, COALESCE(SUM(r.amount_fen), 0) AS refundFen
-       ${ORDER_FROM} LEFT JOIN refunds r ON r.trade_id = tr.id ${where}`,
-    ).get(...params) as ListTotals;
-    const rows = sql<unknown[], OrderListRow>(
-      db,
-      `SELECT o.order_no AS orderNo, mb.mobile_phone AS memberPhone, d.mobile_phone AS driverPhone,
-         ${occurred} AS occurTime, o.order_fen AS orderFen, COALESCE(tr.real_fen, o.pay_fen) AS payFen,
-         o.trade_type AS tradeType, ot.description AS identification, o.channel,
-         o.non_oil_name AS nonOilName, o.fuel_point AS fuelPoint, o.oil_name AS oilName,
-         o.status, e.name AS custName
-       ${ORDER_FROM} ${where}
-       ORDER BY ${occurred} DESC, o.id DESC LIMIT ? OFFSET ?`,
-    ).all(...params, size, (pageNo - 1) * size);
+    const { limit, offset } = pageWindow(body.pageNo, body.size ?? 9);
+    const totals = orderListTotals(db, filter);
+    const rows = orderListPage(db, filter, limit, offset);
     return {
       data: rows.map((row) => {
         const phone = row.memberPhone ?? row.driverPhone;
@@ -186,7 +126,7 @@ const orderList = defineAction({
           ...(row.custName ? { custName: row.custName } : {}),
         };
       }),
-      totalPage: Math.ceil(totals.count / size),
+      totalPage: totalPages(totals.count, limit),
       count: totals.count,
       tradeCount: totals.count,
       amount: fenToYuan(totals.orderFen),
@@ -203,19 +143,11 @@ const oilAndGunListV2 = defineAction({
   body: {},
   handle(_body, ctx) {
     const { db, terminal } = ctx;
-    const fuels = sql<[number], { id: number; code: string; name: string }>(
-      db,
-      'SELECT id, code, name FROM fuels WHERE merchant_id = ? ORDER BY sort, id',
-    ).all(terminal.merchantId);
-    const nozzles = sql<[number], { uid: number; fulePoint: number }>(
-      db,
-      'SELECT id AS uid, point AS fulePoint FROM nozzles WHERE fuel_id = ? ORDER BY point',
-    );
     return {
-      data: fuels.map((fuel) => ({
+      data: allFuels(db, terminal.merchantId).map((fuel) => ({
         fuleCode: fuel.code,
         fuleName: fuel.name,
-        gunList: nozzles.all(fuel.id),
+        gunList: nozzlesOfFuel(db, fuel.id),
       })),
     };
   },
@@ -224,68 +156,20 @@ const oilAndGunListV2 = defineAction({
 // ---------------------------------------------------------------------------------------------
 // Order detail
 
-interface OrderRow {
-  id: number;
-  orderNo: string;
-  status: number;
-  payType: number;
-  tradeType: number;
-  channel: number;
-  fuelPoint: number;
-  oilName: string;
-  nonOilName: string;
-  volumeMl: number | null;
-  priceFen: number | null;
-  orderFen: number;
-  discountFen: number;
-  payFen: number;
-  accountId: number | null;
-  createdAt: string;
-  identification: string | null;
-  tradeRowId: number | null;
-  tradeNo: string | null;
-  traceNo: string | null;
-  occurredAt: string | null;
-  realFen: number | null;
-  employeeId: number | null;
-  phone: string | null;
-  fleetName: string | null;
-  cardAsn: string | null;
-  payTypeName: string | null;
-}
-
-function orderOf(db: StationDb, merchantId: number, where: string, key: string): OrderRow {
-  const order = sql<[number, string], OrderRow>(
-    db,
-    `SELECT o.id, o.order_no AS orderNo, o.status, o.pay_type AS payType, o.trade_type AS tradeType,
-       o.channel, o.fuel_point AS fuelPoint, o.oil_name AS oilName, o.non_oil_name AS nonOilName,
-       o.volume_ml AS volumeMl, o.price_fen AS priceFen, o.order_fen AS orderFen,
-       o.discount_fen AS discountFen, o.pay_fen AS payFen, o.account_id AS accountId,
-       o.created_at AS createdAt, ot.description AS identification, tr.id AS tradeRowId,
-       tr.trade_no AS tradeNo, tr.trace_no AS traceNo, tr.occurred_at AS occurredAt,
-       tr.real_fen AS realFen, COALESCE(tr.employee_id, o.employee_id) AS employeeId,
-       COALESCE(mb.mobile_phone, d.mobile_phone) AS phone, f.name AS fleetName,
-       c.card_asn AS cardAsn, pt.name AS payTypeName
-     FROM orders o
-     LEFT JOIN trades tr ON tr.order_id = o.id
-     LEFT JOIN order_types ot ON ot.merchant_id = o.merchant_id AND ot.type = o.order_type
-     LEFT JOIN pay_types pt ON pt.merchant_id = o.merchant_id AND pt.pay_type = o.pay_type
-     LEFT JOIN members mb ON mb.id = o.member_id
-     LEFT JOIN cards c ON c.id = o.card_id
-     LEFT JOIN fleet_drivers d ON d.id = c.driver_id
-     LEFT JOIN fleets f ON f.id = o.fleet_id
-     WHERE o.merchant_id = ? AND ${where} = ? AND o.status IN (2, 4, 7)`,
-  ).get(merchantId, key);
+/** An order of the terminal's own station, found by its order or trade number. */
+function orderOf(ctx: ActionContext, find: typeof orderByNo, key: string): OrderDetailRow {
+  const order = find(ctx.db, ctx.terminal.merchantId, key);
   if (!order) throw new ActionError('订单不存在');
   return order;
 }
 
-const payTypeNameOf = (order: OrderRow) => order.payTypeName ?? defaultPayTypeName(order.payType);
+const payTypeNameOf = (order: OrderDetailRow) =>
+  order.payTypeName ?? defaultPayTypeName(order.payType);
 
 const cashierOf = (db: StationDb, employeeId: number | null) =>
   employeeId === null ? undefined : employeeOf(db, employeeId)?.name;
 
-function detailOf(db: StationDb, order: OrderRow, merchant: MerchantRow) {
+function detailOf(db: StationDb, order: OrderDetailRow, merchant: MerchantRow) {
   const realFen = order.realFen ?? order.payFen;
   const cashier = cashierOf(db, order.employeeId);
   const tradeTime = order.occurredAt ?? order.createdAt;
@@ -345,7 +229,7 @@ const getTavoOilOrder = defineAction({
   name: actions.getTavoOilOrder,
   body: { orderId: orderNoField },
   handle(body, ctx) {
-    const order = orderOf(ctx.db, ctx.terminal.merchantId, 'o.order_no', body.orderId);
+    const order = orderOf(ctx, orderByNo, body.orderId);
     return { data: detailOf(ctx.db, order, merchantOf(ctx.db, ctx.terminal.merchantId)) };
   },
 });
@@ -355,7 +239,7 @@ const getMobilePhone = defineAction({
   name: actions.getMobilePhone,
   body: { orderId: orderNoField },
   handle(body, ctx) {
-    const order = orderOf(ctx.db, ctx.terminal.merchantId, 'o.order_no', body.orderId);
+    const order = orderOf(ctx, orderByNo, body.orderId);
     if (!order.phone) throw new ActionError('该订单无手机号');
     return { data: { mobilePhone: order.phone } };
   },
@@ -378,7 +262,7 @@ async function checkRefundPin(ctx: ActionContext, pinData: string | undefined): 
  * A refund needs an operator whose sign-in granted refunds, at a station that still allows
  * them; the order is always one of the terminal's own station (orderOf looks no further).
  */
-function refusedRefund(ctx: ActionContext, order: OrderRow): void {
+function refusedRefund(ctx: ActionContext, order: OrderDetailRow): void {
   const refuse = (text: string) => {
     audit(ctx, 'refund.refused', { subject: order.orderNo, detail: text });
     throw new ActionError(text);
@@ -395,40 +279,28 @@ function refusedRefund(ctx: ActionContext, order: OrderRow): void {
  * paying account is credited and the refund recorded, all or nothing. The refund is booked in
  * the shift in which it is made, so a settled shift's figures never change afterwards.
  */
-function refund(ctx: ActionContext, order: OrderRow, upos: string) {
+function refund(ctx: ActionContext, order: OrderDetailRow, upos: string) {
   const { db, terminal } = ctx;
   const now = timeText(ctx.now());
   const amountFen = order.realFen ?? order.payFen;
   const merchant = merchantOf(db, terminal.merchantId);
   db.transaction(() => {
     const shift = shiftInWork(db, merchant, ctx.session?.employeeId);
-    const marked = db
-      .prepare('UPDATE orders SET status = 4 WHERE id = ? AND status = 2')
-      .run(order.id);
-    if (marked.changes !== 1) throw new ActionError('订单已退款');
+    if (!markOrderRefunded(db, order.id)) throw new ActionError('订单已退款');
     if (order.accountId !== null && (order.payType === 1 || order.payType === 14)) {
-      db.prepare('UPDATE accounts SET balance_fen = balance_fen + ? WHERE id = ?').run(
-        amountFen,
-        order.accountId,
-      );
-      db.prepare(
-        `INSERT INTO account_entries (account_id, delta_fen, balance_after_fen, reason, order_id, created_at)
-         VALUES (?, ?, (SELECT balance_fen FROM accounts WHERE id = ?), '加油退款', ?, ?)`,
-      ).run(order.accountId, amountFen, order.accountId, order.id, now);
+      const credit = { accountId: order.accountId, fen: amountFen, orderId: order.id };
+      creditAccount(db, { ...credit, reason: '加油退款', at: now });
     }
-    db.prepare(
-      `INSERT INTO refunds (trade_id, order_id, amount_fen, terminal_id, employee_id, upos, created_at, shift_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      order.tradeRowId,
-      order.id,
+    insertRefund(db, {
+      tradeId: order.tradeRowId as number,
+      orderId: order.id,
       amountFen,
-      terminal.terminalId,
-      ctx.session?.employeeId ?? null,
+      terminalId: terminal.terminalId,
+      employeeId: ctx.session?.employeeId ?? null,
       upos,
-      now,
-      shift?.id ?? null,
-    );
+      createdAt: now,
+      shiftId: shift?.id ?? null,
+    });
   })();
   audit(ctx, 'refund', {
     subject: order.orderNo,
@@ -478,7 +350,7 @@ const cancelTrade = defineAction({
     pinData: t.optional(t.text({ max: 256 })),
   },
   async handle(body, ctx) {
-    const order = orderOf(ctx.db, ctx.terminal.merchantId, 'o.order_no', body.orderId);
+    const order = orderOf(ctx, orderByNo, body.orderId);
     refusedRefund(ctx, order);
     if (body.payType !== undefined && body.payType !== order.payType)
       throw new ActionError('支付方式与订单不符');
@@ -490,7 +362,7 @@ const cancelTrade = defineAction({
 });
 
 /** The payment application's cancellation: only an approved one (result code 0) is taken. */
-function approvedCancellation(upos: string, order: OrderRow): void {
+function approvedCancellation(upos: string, order: OrderDetailRow): void {
   let result: unknown;
   try {
     result = JSON.parse(upos);
@@ -515,7 +387,7 @@ const repealForUpos = defineAction({
     pinData: t.optional(t.text({ max: 256 })),
   },
   async handle(body, ctx) {
-    const order = orderOf(ctx.db, ctx.terminal.merchantId, 'tr.trade_no', body.tradeId);
+    const order = orderOf(ctx, orderByTradeNo, body.tradeId);
     refusedRefund(ctx, order);
     if (order.payType !== BANK_CARD) throw new ActionError('该订单不是银行卡支付');
     approvedCancellation(body.upos, order);

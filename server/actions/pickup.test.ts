@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { startTestStation, type TestStation } from '../testing/station';
 
 let station: TestStation;

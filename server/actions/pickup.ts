@@ -1,11 +1,11 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { sql, type StationDb } from '../db';
 import { logCloudPrint } from '../printLog';
 import { composePickupReceipt } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t } from '../schema';
 import { employeeOf, merchantOf } from '../station';
-import { timeText } from '../time';
+import { timeText } from '../../protocol/wireTime';
 
 const PICKUP_BODY = {
   orderId: t.text({ max: 64, allowEmpty: false }),

@@ -1,59 +1,20 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { audit } from '../audit';
-import { sql, type StationDb } from '../db';
-import { fenToYuan, yuanToFen } from '../money';
+import { allFuels } from '../repositories/catalogue';
+import {
+  insertPrices,
+  pendingPrices,
+  priceHistory,
+  priceInForce,
+  priceRangeOf,
+  type PriceRow,
+} from '../repositories/prices';
+import { fenToYuan, yuanToFen } from '../../protocol/money';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
+import { optionalPaging, pageWindow, totalPages } from '../paging';
 import { t, type Field } from '../schema';
 import { merchantOf } from '../station';
-import { parseTimeText, timeText } from '../time';
-
-/** A price setting of one fuel, as stored. */
-interface PriceRow {
-  fuelId: number;
-  fuelName: string;
-  stationFen: number;
-  discountFen: number;
-  effectTime: string;
-}
-
-interface FuelRow {
-  id: number;
-  name: string;
-}
-
-const PRICE_COLUMNS = `p.fuel_id AS fuelId, f.name AS fuelName, p.station_price_fen AS stationFen,
-  p.discount_fen AS discountFen, p.effect_time AS effectTime`;
-
-function fuelsOf(db: StationDb, merchantId: number): FuelRow[] {
-  return sql<[number], FuelRow>(
-    db,
-    'SELECT id, name FROM fuels WHERE merchant_id = ? ORDER BY sort, id',
-  ).all(merchantId);
-}
-
-/** The price in force at a time: the latest whose effect time has come, as the sale finds it. */
-function priceInForce(db: StationDb, fuelId: number, at: string): PriceRow | undefined {
-  return sql<[number, string], PriceRow>(
-    db,
-    `SELECT ${PRICE_COLUMNS} FROM fuel_prices p JOIN fuels f ON f.id = p.fuel_id
-     WHERE p.fuel_id = ? AND p.effect_time <= ? ORDER BY p.effect_time DESC, p.id DESC LIMIT 1`,
-  ).get(fuelId, at);
-}
-
-/**
- * The prices waiting to take effect after a time, soonest first. Of two set for the same minute
- * the later setting is the one that will hold, as the sale finds it.
- */
-function pendingPrices(db: StationDb, fuelId: number, at: string): PriceRow[] {
-  return sql<[number, string], PriceRow>(
-    db,
-    `SELECT ${PRICE_COLUMNS} FROM fuel_prices p JOIN fuels f ON f.id = p.fuel_id
-     WHERE p.fuel_id = ? AND p.effect_time > ?
-       AND p.id = (SELECT q.id FROM fuel_prices q WHERE q.fuel_id = p.fuel_id
-                   AND q.effect_time = p.effect_time ORDER BY q.id DESC LIMIT 1)
-     ORDER BY p.effect_time ASC`,
-  ).all(fuelId, at);
-}
+import { parseTimeText, timeText } from '../../protocol/wireTime';
 
 /** Station price, the discounted price the station's pricing gives, and the discount per litre. */
 function priceValues(row: PriceRow) {
@@ -66,18 +27,13 @@ function priceValues(row: PriceRow) {
   };
 }
 
-const MAX_PAGE_SIZE = 50;
-
 const fuelPriceList = defineAction({
   name: actions.fuelPriceList,
-  body: {
-    pageNo: t.optional(t.int({ min: 1, max: 100_000 })),
-    pageSize: t.optional(t.int({ min: 1, max: MAX_PAGE_SIZE })),
-  },
+  body: optionalPaging,
   handle(body, ctx) {
     const now = timeText(ctx.now());
     // A fuel that was never priced cannot be sold or shown with a price; it is left out.
-    const entries = fuelsOf(ctx.db, ctx.terminal.merchantId).flatMap((fuel) => {
+    const entries = allFuels(ctx.db, ctx.terminal.merchantId).flatMap((fuel) => {
       const current = priceInForce(ctx.db, fuel.id, now);
       if (!current) return [];
       const [next, ...later] = pendingPrices(ctx.db, fuel.id, now);
@@ -98,12 +54,11 @@ const fuelPriceList = defineAction({
         },
       ];
     });
-    const pageSize = body.pageSize ?? MAX_PAGE_SIZE;
-    const offset = ((body.pageNo ?? 1) - 1) * pageSize;
+    const { limit, offset } = pageWindow(body.pageNo, body.pageSize);
     return {
-      data: entries.slice(offset, offset + pageSize),
+      data: entries.slice(offset, offset + limit),
       count: entries.length,
-      totalPage: Math.ceil(entries.length / pageSize),
+      totalPage: totalPages(entries.length, limit),
     };
   },
 });
@@ -114,19 +69,13 @@ const fuelPriceChangeList = defineAction({
   name: actions.fuelPriceChangeList,
   body: {},
   handle(_body, ctx) {
-    const fuels = fuelsOf(ctx.db, ctx.terminal.merchantId);
+    const fuels = allFuels(ctx.db, ctx.terminal.merchantId);
     const changeList = fuels.map((fuel) =>
-      sql<[number, number], PriceRow>(
-        ctx.db,
-        `SELECT ${PRICE_COLUMNS} FROM fuel_prices p JOIN fuels f ON f.id = p.fuel_id
-         WHERE p.fuel_id = ? ORDER BY p.effect_time DESC, p.id DESC LIMIT ?`,
-      )
-        .all(fuel.id, HISTORY_LIMIT)
-        .map((row) => ({
-          goodsName: row.fuelName,
-          oilPrice: fenToYuan(row.stationFen),
-          startTime: row.effectTime,
-        })),
+      priceHistory(ctx.db, fuel.id, HISTORY_LIMIT).map((row) => ({
+        goodsName: row.fuelName,
+        oilPrice: fenToYuan(row.stationFen),
+        startTime: row.effectTime,
+      })),
     );
     return { data: { fuelNameList: fuels.map((fuel) => fuel.name), changeList } };
   },
@@ -174,17 +123,9 @@ function effectTimeOf(text: string, now: Date): string {
   return timeText(chosen);
 }
 
-/** The station price a cashier may set lies in the station's range, in fen per litre. */
-function priceRangeOf(ctx: ActionContext): { minFen: number; maxFen: number } {
-  return sql<[number], { minFen: number; maxFen: number }>(
-    ctx.db,
-    'SELECT price_min_fen AS minFen, price_max_fen AS maxFen FROM merchants WHERE id = ?',
-  ).get(ctx.terminal.merchantId) as { minFen: number; maxFen: number };
-}
-
 function checkedChanges(ctx: ActionContext, changes: PriceChange[], nowText: string) {
-  const range = priceRangeOf(ctx);
-  const fuels = new Map(fuelsOf(ctx.db, ctx.terminal.merchantId).map((f) => [f.id, f]));
+  const range = priceRangeOf(ctx.db, ctx.terminal.merchantId);
+  const fuels = new Map(allFuels(ctx.db, ctx.terminal.merchantId).map((f) => [f.id, f]));
   const seen = new Set<number>();
   return changes.map((change) => {
     const fuel = fuels.get(change.goodsId);
@@ -222,23 +163,16 @@ const modifyFuelPrice = defineAction({
     const nowText = timeText(now);
     const effectTime = effectTimeOf(body.effectTime, now);
     const changes = checkedChanges(ctx, body.priceList, nowText);
-    const fuelNames = new Map(fuelsOf(ctx.db, ctx.terminal.merchantId).map((f) => [f.id, f.name]));
-    const insert = sql(
+    const fuelNames = new Map(allFuels(ctx.db, ctx.terminal.merchantId).map((f) => [f.id, f.name]));
+    insertPrices(
       ctx.db,
-      `INSERT INTO fuel_prices (fuel_id, station_price_fen, discount_fen, effect_time, created_at, employee_id)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      changes.map((change) => ({
+        ...change,
+        effectTime,
+        createdAt: nowText,
+        employeeId: ctx.session?.employeeId ?? null,
+      })),
     );
-    ctx.db.transaction(() => {
-      for (const change of changes)
-        insert.run(
-          change.fuelId,
-          change.stationFen,
-          change.discountFen,
-          effectTime,
-          nowText,
-          ctx.session?.employeeId ?? null,
-        );
-    })();
     for (const change of changes)
       audit(ctx, 'price.change', {
         subject: fuelNames.get(change.fuelId) ?? String(change.fuelId),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions } from '../../src/gateway/actions';
-import { timeText } from '../time';
+import { actions } from '../../protocol/actions';
+import { timeText } from '../../protocol/wireTime';
 import { composeSettlementReceipt } from '../receipts';
 import {
   EAST_ADMIN,

@@ -1,11 +1,12 @@
-import { actions } from '../../src/gateway/actions';
+import { actions } from '../../protocol/actions';
 import { sql, type StationDb } from '../db';
-import { fenToYuan, mlToLitres } from '../money';
+import { fenToYuan, mlToLitres } from '../../protocol/money';
 import { composeSettlementReceipt, type Receipt, type SettlementReceiptData } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
+import { pageNoField, pageSizeField, pageWindow, totalPages } from '../paging';
 import { t } from '../schema';
 import { merchantOf, terminalOf, type MerchantRow } from '../station';
-import { parseTimeText, timeText } from '../time';
+import { parseTimeText, timeText } from '../../protocol/wireTime';
 import { logCloudPrint } from '../printLog';
 
 const NOT_SETTLEMENT_TERMINAL = '本终端不是班结终端，无法查看班结记录';
@@ -235,8 +236,8 @@ const settlementList = defineAction({
   body: {
     startTime: t.text({ max: 32, allowEmpty: false }),
     endTime: t.text({ max: 32, allowEmpty: false }),
-    pageNo: t.int({ min: 1, max: 100_000 }),
-    size: t.int({ min: 1, max: 50 }),
+    pageNo: pageNoField,
+    size: pageSizeField,
   },
   handle(body, ctx) {
     const merchant = settlementMerchant(ctx);
@@ -246,6 +247,7 @@ const settlementList = defineAction({
     // until now.
     const inRange = 'AND s.start_time <= ? AND COALESCE(s.end_time, ?) >= ?';
     const params = [merchant.id, to, timeText(ctx.now()), from];
+    const page = pageWindow(body.pageNo, body.size);
     const count = sql<unknown[], number>(
       ctx.db,
       `SELECT COUNT(*) FROM (${recordsOf(merchant)} ${inRange})`,
@@ -255,7 +257,7 @@ const settlementList = defineAction({
     const rows = sql<unknown[], RecordRow>(
       ctx.db,
       `${recordsOf(merchant)} ${inRange} ORDER BY s.start_time DESC, s.id DESC LIMIT ? OFFSET ?`,
-    ).all(...params, body.size, (body.pageNo - 1) * body.size);
+    ).all(...params, page.limit, page.offset);
     return {
       data: {
         data: rows.map((shift) => ({
@@ -265,7 +267,7 @@ const settlementList = defineAction({
           ...(shift.endTime === null ? {} : { endTime: shift.endTime }),
           orderAmount: fenToYuan(shift.netFen),
         })),
-        totalPage: Math.ceil(count / body.size),
+        totalPage: totalPages(count, body.size),
         count,
       },
     };

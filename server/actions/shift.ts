@@ -1,12 +1,24 @@
-import { actions } from '../../src/gateway/actions';
-import { sql, type StationDb } from '../db';
+import { actions } from '../../protocol/actions';
+import type { StationDb } from '../db';
 import { composeSettlementReceipt, type Receipt } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { t, type Field } from '../schema';
 import { shiftSummary } from './settlementRecords';
-import { openEmployeeClass, openShift, openStationShift, type ShiftRow } from '../shifts';
+import {
+  closedShiftAt,
+  closeShiftAt,
+  holdExactly,
+  nozzleHoldings,
+  openEmployeeClass,
+  openShift,
+  openStationShift,
+  parentShiftId,
+  stationShiftOpenedBy,
+  type ClosedShiftRow,
+  type ShiftRow,
+} from '../repositories/shifts';
 import { employeeOf, merchantOf, terminalOf, type MerchantRow } from '../station';
-import { parseTimeText, timeText } from '../time';
+import { parseTimeText, timeText } from '../../protocol/wireTime';
 import { logCloudPrint } from '../printLog';
 import { audit } from '../audit';
 
@@ -52,29 +64,6 @@ function ownClass(ctx: ActionContext): ShiftRow {
   return own;
 }
 
-interface NozzleHolding {
-  uid: number;
-  point: number;
-  holderId: number | null;
-  holderName: string | null;
-}
-
-/** Every nozzle of the station with the employee whose open class holds it, if any. */
-function nozzleHoldings(db: StationDb, merchantId: number): NozzleHolding[] {
-  return sql<[number], NozzleHolding>(
-    db,
-    `SELECT n.id AS uid, n.point,
-       (SELECT s.employee_id FROM shift_nozzles sn JOIN shifts s ON s.id = sn.shift_id
-        WHERE sn.nozzle_id = n.id AND sn.released_at IS NULL AND s.end_time IS NULL
-          AND s.employee_id IS NOT NULL LIMIT 1) AS holderId,
-       (SELECT e.name FROM shift_nozzles sn JOIN shifts s ON s.id = sn.shift_id
-        JOIN employees e ON e.id = s.employee_id
-        WHERE sn.nozzle_id = n.id AND sn.released_at IS NULL AND s.end_time IS NULL LIMIT 1)
-         AS holderName
-     FROM nozzles n WHERE n.merchant_id = ? ORDER BY n.point`,
-  ).all(merchantId);
-}
-
 /** Checks that every id is a nozzle of the station that no other employee holds. */
 function checkTakeable(ctx: ActionContext, gunIds: number[], employeeId: number): void {
   if (gunIds.length === 0) throw new ActionError('请选择油枪');
@@ -85,27 +74,6 @@ function checkTakeable(ctx: ActionContext, gunIds: number[], employeeId: number)
     if (nozzle.holderId !== null && nozzle.holderId !== employeeId)
       throw new ActionError(`${nozzle.point}号枪已被${nozzle.holderName ?? '其他员工'}关联`);
   }
-}
-
-/** Makes the class hold exactly `gunIds`: own nozzles not listed are released. */
-function holdExactly(db: StationDb, classId: number, gunIds: number[], at: string): void {
-  const held = sql<[number], number>(
-    db,
-    'SELECT nozzle_id FROM shift_nozzles WHERE shift_id = ? AND released_at IS NULL',
-  )
-    .pluck()
-    .all(classId);
-  const release = sql(
-    db,
-    'UPDATE shift_nozzles SET released_at = ? WHERE shift_id = ? AND nozzle_id = ? AND released_at IS NULL',
-  );
-  for (const id of held) if (!gunIds.includes(id)) release.run(at, classId, id);
-  const bind = sql(
-    db,
-    `INSERT INTO shift_nozzles (shift_id, nozzle_id, bound_at) VALUES (?, ?, ?)
-     ON CONFLICT (shift_id, nozzle_id, bound_at) DO UPDATE SET released_at = NULL`,
-  );
-  for (const id of gunIds) if (!held.includes(id)) bind.run(classId, id, at);
 }
 
 /** Reads the hand-over time and checks it against the shift's opening and the station's clock. */
@@ -154,31 +122,7 @@ function closeShift(
   endTime: string,
   nextShiftId: number | null,
 ): void {
-  const { db } = ctx;
-  sql(db, 'UPDATE shifts SET end_time = ?, closed_by = ? WHERE id = ?').run(
-    endTime,
-    employeeIdOf(ctx),
-    shift.id,
-  );
-  sql(
-    db,
-    'UPDATE shift_nozzles SET released_at = ? WHERE shift_id = ? AND released_at IS NULL',
-  ).run(endTime, shift.id);
-  sql(db, 'UPDATE trades SET shift_id = ? WHERE shift_id = ? AND occurred_at > ?').run(
-    nextShiftId,
-    shift.id,
-    endTime,
-  );
-  sql(db, 'UPDATE orders SET shift_id = ? WHERE shift_id = ? AND created_at > ?').run(
-    nextShiftId,
-    shift.id,
-    endTime,
-  );
-  sql(db, 'UPDATE refunds SET shift_id = ? WHERE shift_id = ? AND created_at > ?').run(
-    nextShiftId,
-    shift.id,
-    endTime,
-  );
+  closeShiftAt(ctx.db, { shiftId: shift.id, endTime, closedBy: employeeIdOf(ctx), nextShiftId });
   audit(ctx, 'settlement', { subject: String(shift.batchNum), detail: `交班时间${endTime}` });
 }
 
@@ -202,14 +146,6 @@ function receiptAnswer(
   return { details: receipt.text, num: receipt.num };
 }
 
-interface ClosedShift {
-  id: number;
-  batchNum: number;
-  startTime: string;
-  endTime: string;
-  closedBy: number;
-}
-
 /**
  * A shift already closed that a settlement names by its opening and hand-over times (and, for
  * an employee's class, its batch number): the settlement was sent again, unchanged, because
@@ -219,29 +155,20 @@ function closedShiftNamed(
   ctx: ActionContext,
   body: { startTime: string; endTime: string; batchNum?: number },
   employeeId: number | null,
-): ClosedShift | undefined {
+): ClosedShiftRow | undefined {
   const end = parseTimeText(body.endTime);
   if (!end) return undefined;
-  return sql<[number, string, string, number | null, number | null, number | null], ClosedShift>(
+  return closedShiftAt(
     ctx.db,
-    `SELECT id, batch_num AS batchNum, start_time AS startTime, end_time AS endTime,
-       closed_by AS closedBy
-     FROM shifts
-     WHERE merchant_id = ? AND start_time = ? AND end_time = ?
-       AND employee_id IS ? AND (? IS NULL OR batch_num = ?)
-     ORDER BY id DESC LIMIT 1`,
-  ).get(
     ctx.terminal.merchantId,
-    body.startTime.trim(),
-    timeText(end),
+    { startTime: body.startTime.trim(), endTime: timeText(end) },
     employeeId,
-    body.batchNum ?? null,
     body.batchNum ?? null,
   );
 }
 
 /** The receipt of a shift closed before, answered again; the cloud printed it the first time. */
-function closedShiftReceipt(ctx: ActionContext, merchant: MerchantRow, shift: ClosedShift) {
+function closedShiftReceipt(ctx: ActionContext, merchant: MerchantRow, shift: ClosedShiftRow) {
   const receipt = settlementReceiptOf(
     ctx.db,
     merchant,
@@ -325,9 +252,7 @@ const banJie = defineAction({
       const own = ownClass(ctx);
       if (own.batchNum !== body.batchNum) throw new ActionError('班次号与当前班次不符');
       const endTime = handOverTime(ctx, own, body);
-      const parentId = sql<[number], number | null>(db, 'SELECT parent_id FROM shifts WHERE id = ?')
-        .pluck()
-        .get(own.id) as number | null;
+      const parentId = parentShiftId(db, own.id);
       closeShift(ctx, own, endTime, parentId ?? openStationShift(db, merchant.id)?.id ?? null);
       const receipt = settlementReceiptOf(
         db,
@@ -355,12 +280,7 @@ const doSettlementCustom = defineAction({
       const closed = closedShiftNamed(ctx, body, null);
       if (closed) {
         // The shift it opened is the one that starts at its hand-over.
-        const next = sql<[number, string, number], { batchNum: number; startTime: string }>(
-          db,
-          `SELECT batch_num AS batchNum, start_time AS startTime FROM shifts
-           WHERE merchant_id = ? AND start_time = ? AND employee_id IS NULL AND id > ?
-           ORDER BY id LIMIT 1`,
-        ).get(merchant.id, closed.endTime, closed.id);
+        const next = stationShiftOpenedBy(db, merchant.id, closed);
         return {
           ...closedShiftReceipt(ctx, merchant, closed),
           data: next && { batchNum: next.batchNum, classOpeningTime: next.startTime },

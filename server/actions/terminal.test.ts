@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions } from '../../src/gateway/actions';
-import { decryptByDES, goDES } from '../../src/core/des';
+import { actions } from '../../protocol/actions';
+import { decryptByDES, goDES } from '../../protocol/des';
 import { EAST_MAIN, WEST_MAIN, startTestStation, type TestStation } from '../testing/station';
 
 describe('terminal setup (initOrFindParam)', () => {

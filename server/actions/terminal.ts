@@ -1,10 +1,10 @@
-import { actions } from '../../src/gateway/actions';
-import { goDES } from '../../src/core/des';
+import { actions } from '../../protocol/actions';
+import { goDES } from '../../protocol/des';
 import { TERMINAL_APP } from '../config';
 import { defineAction, type ActionArea } from '../registry';
 import { t } from '../schema';
 import { merchantOf, terminalOf, workingKeyOf } from '../station';
-import { timeText } from '../time';
+import { timeText } from '../../protocol/wireTime';
 
 /** The server address a terminal should keep: the one it was set up with, when it is one. */
 function serverUrlFor(newServerUrl: string | undefined, fallback: string): string {

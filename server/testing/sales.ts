@@ -1,5 +1,5 @@
-import { actions } from '../../src/gateway/actions';
-import { goDES } from '../../src/core/des';
+import { actions } from '../../protocol/actions';
+import { goDES } from '../../protocol/des';
 import type { TestStation } from './station';
 
 type Body = Record<string, unknown>;

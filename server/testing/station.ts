@@ -1,7 +1,8 @@
+import { expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { ActionName } from '../../src/gateway/actions';
-import { actions } from '../../src/gateway/actions';
-import { decryptByDES, goDES } from '../../src/core/des';
+import type { ActionName } from '../../protocol/actions';
+import { actions } from '../../protocol/actions';
+import { decryptByDES, goDES } from '../../protocol/des';
 import { buildServer } from '../app';
 import type { StationSettings } from '../config';
 
@@ -156,5 +157,38 @@ export function quoteRequest(over: Record<string, unknown> = {}): Record<string,
     accountId: '',
     oilQuantity: '',
     ...over,
+  };
+}
+
+/** A fresh station with the east main POS set up and its cashier signed in. */
+export async function signedInStation(): Promise<{ station: TestStation; token: string }> {
+  const station = await startTestStation();
+  const { token } = await station.signIn();
+  return { station, token };
+}
+
+/** What a test asks as the signed-in terminal of a station started later, and reads of its books. */
+export function terminalCalls(station: () => TestStation, token: () => string) {
+  const one = <T>(sql: string, ...params: unknown[]) =>
+    station()
+      .app.db.prepare(sql)
+      .pluck()
+      .get(...params) as T;
+  return {
+    /** Sends an action with the token; the answer's body (every answer is HTTP 200). */
+    async call(action: ActionName, body: unknown = {}) {
+      const answer = await station().call(action, body, { token: token() });
+      expect(answer.status).toBe(200);
+      return answer.body;
+    },
+    /** The first column of the first row the query finds. */
+    one,
+    memberFen: (phone: string) =>
+      one<number>(
+        'SELECT a.balance_fen FROM accounts a JOIN members m ON m.id = a.member_id WHERE m.mobile_phone = ?',
+        phone,
+      ),
+    orderStatus: (orderNo: string) =>
+      one<number>('SELECT status FROM orders WHERE order_no = ?', orderNo),
   };
 }

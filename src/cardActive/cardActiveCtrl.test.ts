@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeRPC, fakeViewport } from '../testing/fakes';
 import { createDialog } from '../core/dialogs';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import {
   cardActiveTexts,
   createCardActiveCtrl,

@@ -21,14 +21,11 @@ import { defaultSaleDeps } from './saleDeps';
 import type { Camera } from '../platform/camera';
 import type { Scanner } from '../platform/scanner';
 import {
-  authcodeTypes,
   bankCardConsumeParams,
   cashConsumeRequest,
   customerCodeConsumeRequest,
-  fenOf,
   isNozzleChosen,
   orderQuoteRequest,
-  payTypes,
   type ConsumeRequest,
   type FuelEntry,
   type NozzleEntry,
@@ -37,6 +34,9 @@ import {
   type PumpTrade,
   type VerifiedHolder,
 } from './saleRecords';
+import { authcodeTypes, payTypes } from '../../protocol/payTypes';
+import { wholeFen } from '../../protocol/money';
+import { answerOf, dataRecord, listOf } from '../../protocol/answers';
 import { createPageTimers } from '../core/pageTimers';
 
 export const oilPayTexts = {
@@ -97,15 +97,6 @@ export interface CashieroilPayDeps {
   alert: (text: string) => void;
   /** The sale's payment, shared with the confirmation page; tests give their own. */
   attempt?: PaymentAttempt;
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function dataOf(answer: Answer | undefined): Record<string, unknown> | undefined {
-  const data = answer?.data;
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
 }
 
 export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps()) {
@@ -300,7 +291,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
           return;
         }
         state.typing = false;
-        const data = dataOf(answer);
+        const data = dataRecord(answer);
         if (data?.mobilePhone) state.holder = data as VerifiedHolder;
       },
       checkFailed,
@@ -318,7 +309,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
           return;
         }
         state.typing = false;
-        const data = dataOf(answer);
+        const data = dataRecord(answer);
         if (data?.companyInfoName) {
           state.holder = data as VerifiedHolder;
           return;
@@ -335,7 +326,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     form.append('file', photo, 'carNum.jpg');
     void rpc.fileGetRPC(actions.uploadCarNumForPos, form, (answer) => {
       if (left || answer?.ret !== 1) return;
-      const carNum = dataOf(answer)?.carNum;
+      const carNum = dataRecord(answer)?.carNum;
       if (carNum === undefined || carNum === null || carNum === '') return;
       state.plate = String(carNum);
       state.authCode = String(carNum);
@@ -431,7 +422,8 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
   /** The first failing check's message, or null when the sale may be quoted. */
   function failedCheck(): string | null {
     if (state.amount === '') return oilPayTexts.enterAmount;
-    if (Number(state.amount) < 0.01) return oilPayTexts.amountTooLow;
+    const amountFen = wholeFen(state.amount);
+    if (amountFen !== undefined && amountFen < 1) return oilPayTexts.amountTooLow;
     if (withoutNozzles()) state.nozzle = -1;
     else if (!isNozzleChosen(state.nozzle)) return oilPayTexts.chooseNozzle;
     if (!state.fuelCode) return oilPayTexts.chooseFuel;
@@ -441,9 +433,12 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     } else if (state.authCode !== '') {
       const holder = state.holder;
       if (!holder?.mobilePhone) return oilPayTexts.memberNotFound;
+      const balanceFen = wholeFen(holder.accountBalance);
       if (
         state.payType === payTypes.memberAccount &&
-        fenOf(state.amount) > fenOf(holder.accountBalance)
+        amountFen !== undefined &&
+        balanceFen !== undefined &&
+        amountFen > balanceFen
       ) {
         return oilPayTexts.balanceTooLow;
       }
@@ -483,7 +478,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
       releasePay();
       return;
     }
-    const quote = verdict.answer as unknown as OrderQuote;
+    const quote = answerOf('getMaxDiscount', verdict.answer);
     state.quote = quote;
     state.orderId = quote.orderId;
     state.payType = Number(quote.payType);

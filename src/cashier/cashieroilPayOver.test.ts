@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { createCashieroilPayOver } from './cashieroilPayOver';
 import { startKeyboardWatch } from './keyboardWatch';
 import { fakeRPC, fakeShared, fakeViewport } from '../testing/fakes';

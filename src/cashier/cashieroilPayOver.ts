@@ -5,6 +5,7 @@ import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
 import { endKeyboardWatch } from './keyboardWatch';
 import { defaultSaleDeps } from './saleDeps';
 import type { TradeDetail } from './saleRecords';
+import { answerOf } from '../../protocol/answers';
 
 export interface CashieroilPayOverDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket'>;
@@ -38,7 +39,7 @@ export function createCashieroilPayOver(deps: CashieroilPayOverDeps = defaultSal
       state.tradeId = params?.oilObejct ?? null;
       void deps.rpc.getRPC(actions.getTradeInfo, { tradeId: state.tradeId }, (answer) => {
         if (answer?.ret !== 1) return;
-        const detail = answer as unknown as TradeDetail;
+        const detail = answerOf('getTradeInfo', answer);
         state.detail = detail;
         // With cloud printing the station's printer gets the receipt from the server.
         if (isCloudPrintOn(deps.config.isCloudPrint)) return;

@@ -1,10 +1,10 @@
 import type { ModulePages } from '../pages';
 import CashierOilPayOverPage from './CashierOilPayOverPage.vue';
 import CashierOilPayPage from './CashierOilPayPage.vue';
-import CashierSettlementPage from './CashierSettlementPage.vue';
+import PayOilPage from './PayOilPage.vue';
 
 export const pages: ModulePages = {
   'cashier-oilPay': CashierOilPayPage,
-  'cashier-settlement': CashierSettlementPage,
+  'cashier-settlement': PayOilPage,
   'cashier-oilPayOver': CashierOilPayOverPage,
 };

@@ -1,7 +1,8 @@
-/** Keys of the amount keypad, in their order on screen. */
-export const keypadKeys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '.', '0'] as const;
-export type KeypadKey = (typeof keypadKeys)[number];
-export const DELETE_KEY = '删除';
+import { DELETE_KEY, type DecimalKey } from '../widgets/keypad/types';
+
+export { DELETE_KEY };
+/** A key of the amount pad other than "删除". */
+export type KeypadKey = DecimalKey;
 
 /** The amount after a key press: at most one point and two digits after it. */
 export function pressKey(amount: string, key: KeypadKey | typeof DELETE_KEY): string {

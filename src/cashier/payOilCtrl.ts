@@ -7,12 +7,8 @@ import { payByBankCard } from './bankCardPayment';
 import { salePayment, type PaymentAttempt } from './paymentAttempt';
 import { startKeyboardWatch, type Viewport } from './keyboardWatch';
 import type { Scanner } from '../platform/scanner';
-import {
-  confirmationConsumeRequest,
-  payTypes,
-  type ConsumeRequest,
-  type OrderQuote,
-} from './saleRecords';
+import { confirmationConsumeRequest, type ConsumeRequest, type OrderQuote } from './saleRecords';
+import { payTypes } from '../../protocol/payTypes';
 import { defaultSaleDeps } from './saleDeps';
 
 export const settlementTexts = {

@@ -1,4 +1,5 @@
 import { buildSettings } from './settings';
+import { defaultApiPix, defaultServerUrlApi, protocolVersion } from '../../protocol/wireDefaults';
 
 /** A payment method offered to this terminal, as "common/getPayTypeList" answers it. */
 export interface PayTypeRecord {
@@ -32,10 +33,10 @@ export interface GlobalContants {
 export function defaultGlobalContants(): GlobalContants {
   return {
     serverUrl: buildSettings.defaultServerUrl,
-    serverUrlApi: '/webapi',
+    serverUrlApi: defaultServerUrlApi,
     isProd: buildSettings.isProd,
     cid: '1',
-    version: 'tavoApi-V2.3 ',
+    version: protocolVersion,
     appVersion: '',
     posNum: '',
     merchantNum: '',
@@ -43,7 +44,7 @@ export function defaultGlobalContants(): GlobalContants {
     posFlag: 3,
     isCloudPrint: 'false',
     payTypeList: '',
-    apiPix: '/api/pos/',
+    apiPix: defaultApiPix,
     totalPageCount: 0,
   };
 }

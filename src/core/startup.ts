@@ -1,7 +1,7 @@
 import type { GlobalContants, OrderContants, OrderTypeRecord } from './constants';
 import type { LocalStore } from './store';
 import { storedCloudPrint } from './storeFacts';
-import type { StoreKey } from './storeKeys';
+import type { StoreKey } from '../../protocol/terminalStore';
 
 export interface StartupDeps {
   store: LocalStore;

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createLocalStore, memoryStorage } from './store';
-import { storeKeys, type KeyOfKind, type StoreKey, type StoreKind } from './storeKeys';
+import {
+  storeKeys,
+  type KeyOfKind,
+  type StoreKey,
+  type StoreKind,
+} from '../../protocol/terminalStore';
 
 describe('local store', () => {
   it.each([

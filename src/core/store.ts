@@ -1,27 +1,12 @@
-import type { KeyOfKind, StoreKey } from './storeKeys';
+import {
+  keptText,
+  memoryStorage,
+  type KeyOfKind,
+  type KeyValueStorage,
+  type StoreKey,
+} from '../../protocol/terminalStore';
 
-/**
- * The terminal's key-value store: texts kept between runs under the keys the application
- * has always used, so a terminal that already holds them keeps working.
- */
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-/** An in-memory stand-in, for tests and for a browser that refuses local storage. */
-export function memoryStorage(): KeyValueStorage & { readonly size: number } {
-  const map = new Map<string, string>();
-  return {
-    getItem: (key) => map.get(key) ?? null,
-    setItem: (key, value) => void map.set(key, String(value)),
-    removeItem: (key) => void map.delete(key),
-    get size() {
-      return map.size;
-    },
-  };
-}
+export { memoryStorage, type KeyValueStorage } from '../../protocol/terminalStore';
 
 /** How a value is written: booleans and numbers as their text, records and lists as JSON. */
 export function storedText(value: unknown): string {
@@ -56,11 +41,7 @@ export function createLocalStore(storage: KeyValueStorage): LocalStore {
   const refused = new Map<string, string | null>();
   const get = (key: StoreKey) => {
     if (refused.has(key)) return refused.get(key) ?? null;
-    try {
-      return storage.getItem(key);
-    } catch {
-      return null;
-    }
+    return keptText(storage, key);
   };
   return {
     get,

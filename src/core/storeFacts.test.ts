@@ -8,7 +8,7 @@ import {
   terminalSetUp,
   type Permissions,
 } from './storeFacts';
-import type { StoreKey } from './storeKeys';
+import type { StoreKey } from '../../protocol/terminalStore';
 
 function storeWith(key: StoreKey, text: string | null) {
   const store = createLocalStore(memoryStorage());

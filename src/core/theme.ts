@@ -1,5 +1,8 @@
+/** The two colour themes; their colours are the edition blocks of `styles/tokens.css`. */
+export type ThemeName = 'primary1' | 'primary2';
+
 /** The edition style picks the colour theme: green for the co-branded "tavo" edition. */
-export function themeFor(style: string | null | undefined): 'primary1' | 'primary2' {
+export function themeFor(style: string | null | undefined): ThemeName {
   return style === 'tavo' ? 'primary2' : 'primary1';
 }
 
@@ -9,7 +12,7 @@ export function applyTheme(style: string | null | undefined): void {
 }
 
 /** Applies one of the two themes by name (system settings switch between them directly). */
-export function applyThemeName(theme: 'primary1' | 'primary2'): void {
+export function applyThemeName(theme: ThemeName): void {
   if (typeof document === 'undefined') return;
   document.documentElement.setAttribute('data-theme', theme);
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { actions } from './actions';
-import { gatewayTexts, timeoutOf } from './calls';
-import { defaultTimeouts, identityHeaders } from './http';
+import { actions } from '../../protocol/actions';
+import { defaultTimeouts, gatewayTexts, identityHeaders } from '../../protocol/serverCall';
+import { timeoutOf } from './calls';
 import { closedPortUrl, startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
 import { gatewayFixture } from './testing/fixture';
 import { defaultGlobalContants } from '../core/constants';

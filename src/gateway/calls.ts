@@ -2,17 +2,15 @@ import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { LocalStore } from '../core/store';
 import type { StateParams } from '../core/states';
-import { actions } from './actions';
+import { actions } from '../../protocol/actions';
 import {
+  gatewayTexts,
   identityHeaders,
   requestAddress,
-  sendRequest,
   type HeaderRecord,
-  type Outcome,
   type Timeouts,
-  type Verdict,
-  verdictOf,
-} from './http';
+} from '../../protocol/serverCall';
+import { sendRequest, type Outcome, type Verdict, verdictOf } from './http';
 import type { Paging } from './paging';
 import {
   runSafely,
@@ -22,13 +20,6 @@ import {
   type ParamRecord,
   type RequestKind,
 } from './types';
-
-export const gatewayTexts = {
-  tokenInvalid: 'Token失效，请重新登录.',
-  serverTrouble: '服务器出了点小差',
-  paymentFailed: '支付失败',
-  noSuchAction: '接口不存在',
-} as const;
 
 /** Actions a terminal may send before anyone is logged in. */
 const tokenExempt: ReadonlySet<string> = new Set([actions.initOrFindParam, actions.posLogin]);

@@ -1,41 +1,5 @@
-import type { GlobalContants } from '../core/constants';
-import type { Answer, FailureRecord } from './types';
-
-/** Time-outs of the station server calls. */
-export interface Timeouts {
-  /** The fuel and nozzle list: the pages must not hang on it. */
-  fuelList: number;
-  standard: number;
-}
-
-export const defaultTimeouts: Timeouts = { fuelList: 15000, standard: 90000 };
-
-/**
- * Action names are path segments: characters a URL cannot carry (the blanks ending the card
- * sale actions) are percent-encoded, the slashes between segments kept.
- */
-export function actionPath(action: string): string {
-  return action.split('/').map(encodeURIComponent).join('/');
-}
-
-/** Base address, API prefix, path and action, joined as they stand (no separator added). */
-export function requestAddress(config: GlobalContants, action: string): string {
-  return config.serverUrl + config.serverUrlApi + config.apiPix + actionPath(action);
-}
-
-export type HeaderRecord = Record<string, string>;
-
-/** The terminal's identity headers; the multipart upload leaves the content type to its encoder. */
-export function identityHeaders(config: GlobalContants, json: boolean): HeaderRecord {
-  const headers: HeaderRecord = {};
-  if (json) headers['Content-Type'] = 'application/json; charset=utf-8';
-  headers['X-Request-Version'] = config.version;
-  headers['X-Request-AppType'] = 'pos';
-  headers['X-Request-MerchantNum'] = config.merchantNum;
-  headers['X-Request-PosNum'] = config.posNum;
-  headers['X-Request-AppVersion'] = config.appVersion;
-  return headers;
-}
+import type { Answer, HeaderRecord } from '../../protocol/serverCall';
+import type { FailureRecord } from './types';
 
 /** How one exchange ended, as the gateway's answer rules tell the cases apart. */
 export type Outcome =

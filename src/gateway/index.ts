@@ -8,8 +8,8 @@ import { localStore } from '../core/store';
 import { terminalBridge } from '../terminal';
 import { createRPCService } from './rpcService';
 
-export { actions } from './actions';
-export type { ActionKey, ActionName } from './actions';
+export { actions } from '../../protocol/actions';
+export type { ActionKey, ActionName } from '../../protocol/actions';
 export type { ListScroller, PagedQuery, PullUpIndicator, ScrollerState } from './paging';
 export type { PrintParams } from '../terminal/deviceOperations';
 export * from './types';
@@ -27,5 +27,5 @@ export const RPCService = createRPCService({
   bridge: terminalBridge,
   addresses: buildSettings,
   // The cipher is loaded when a login first needs it, not with the home page.
-  encipher: (message, key) => import('../core/des').then(({ goDES }) => goDES(message, key)),
+  encipher: (message, key) => import('../../protocol/des').then(({ goDES }) => goDES(message, key)),
 });

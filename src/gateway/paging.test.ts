@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultGlobalContants } from '../core/constants';
-import { actions } from './actions';
+import { actions } from '../../protocol/actions';
 import { createPaging, type PullUpIndicator } from './paging';
 import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
 import { gatewayFixture } from './testing/fixture';

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { GlobalContants } from '../core/constants';
-import { sendRequest, type HeaderRecord, type Outcome } from './http';
+import type { HeaderRecord } from '../../protocol/serverCall';
+import { sendRequest, type Outcome } from './http';
 import {
   runSafely,
   type Answer,

@@ -5,7 +5,7 @@ import type { LocalStore } from '../core/store';
 import type { TerminalBridge } from '../terminal/bridge';
 import { createDeviceOperations, type ServerAddresses } from '../terminal/deviceOperations';
 import { createServerCalls } from './calls';
-import { defaultTimeouts, type Timeouts } from './http';
+import { defaultTimeouts, type Timeouts } from '../../protocol/serverCall';
 import { createPaging } from './paging';
 
 export interface RPCServiceDeps {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StoreKey } from '../core/storeKeys';
+import type { StoreKey } from '../../protocol/terminalStore';
 import { defaultGlobalContants } from '../core/constants';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage } from '../core/store';

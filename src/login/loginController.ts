@@ -12,6 +12,7 @@ import { appService as defaultAppService } from '../gateway/appService';
 import type { SessionOperations } from '../gateway/appService/session';
 import { createPageTimers } from '../core/pageTimers';
 import { matchesMaintenancePassword } from './maintenancePassword';
+import { DELETE_KEY, type PinKey } from '../widgets/keypad/types';
 
 export const loginTexts = {
   noUserName: '用户名不能为空',
@@ -23,23 +24,8 @@ export const SIGN_IN_GUARD_MS = 2000;
 /** The number pad and the user-name focus settle after the system keyboard has gone. */
 export const FOCUS_DELAY_MS = 500;
 
-/** The keys of the page's number pad, in their order; the blank key does nothing. */
-export const numberPadKeys = [
-  '1',
-  '2',
-  '3',
-  '4',
-  '5',
-  '6',
-  '7',
-  '8',
-  '9',
-  '',
-  '0',
-  '删除',
-] as const;
-export type NumberPadKey = (typeof numberPadKeys)[number];
-export const DELETE_KEY = '删除';
+/** A key of the page's number pad; the blank key does nothing. */
+export type NumberPadKey = PinKey;
 
 /** The user-name input as the layout hands it over. */
 export interface FocusTarget {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StoreKey } from '../core/storeKeys';
+import type { StoreKey } from '../../protocol/terminalStore';
 import { fakeRPC } from '../testing/fakes';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage, type LocalStore } from '../core/store';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { createManageCtrl, dayName, manageTexts, SETTLEMENT_GUARD_MS } from './manageCtrl';
 
 const OPENED = '2026-03-05 08:00:00';

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { navigation as appNavigation } from '../core/app';
 import { globalContants, isCloudPrintOn, type GlobalContants } from '../core/constants';
-import { formatDate } from '../core/dateFormat';
+import { formatDate, timeText, WIRE_RANGE_END } from '../../protocol/wireTime';
+import { dataRecord } from '../../protocol/answers';
 import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
 import { createPageTimers, type PageTimers, type TimerHandle } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
@@ -96,11 +97,6 @@ interface SentSettlement {
   endTime: Date;
 }
 
-function dataOf(answer: Answer | undefined): Record<string, unknown> | undefined {
-  const data = answer?.data;
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
-}
-
 /** The shift management page: closes the shift and prints its settlement receipt. */
 export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
   const deps: ManageDeps = { ...defaultDeps(), ...overrides };
@@ -130,7 +126,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
     void rpc.getRPC(actions.startTimeAndBatchNum, {}, (answer) => {
       state.isClick = true;
       if (!open || answer?.ret !== 1) return;
-      const data = dataOf(answer);
+      const data = dataRecord(answer);
       state.batchNum = data?.batchNum;
       state.startTime = data?.startTime;
       const moment = now();
@@ -173,7 +169,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
 
   /** One employee: the next shift opens here, or the login ends. */
   function afterShiftClosed(answer: Answer): void {
-    const data = dataOf(answer);
+    const data = dataRecord(answer);
     const carryOn = () => {
       if (state.rectSelect) openNextShiftHere(data);
       else deps.appService.signOut(state);
@@ -230,7 +226,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
 
     /** The hand-over time as the pop-up shows it. */
     get endTimeText(): string {
-      return formatDate(state.endTime, 'yyyy-MM-dd hh:mm:ss');
+      return timeText(state.endTime);
     },
 
     enter(_params?: StateParams | null): void {
@@ -264,7 +260,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
       void rpc.getRPC(actions.tipsBeforeClassEnd, {}, (answer) => {
         state.isClick = true;
         if (!open || answer?.ret !== 1) return;
-        const data = dataOf(answer);
+        const data = dataRecord(answer);
         const gunIds = Array.isArray(data?.gunIds) ? data.gunIds : [];
         if (gunIds.length > 0) {
           state.haveGunpopText = data?.promptMessage ?? '';
@@ -306,7 +302,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
 
     /** "确认": checks the hand-over time and closes the shift on the server. */
     popSettlementChange(): void {
-      const endText = formatDate(state.endTime, 'yyyy-MM-dd hh:mm:ss');
+      const endText = timeText(state.endTime);
       if (endText.includes('NaN') || endText.includes('aN')) {
         popSample.showPop(manageTexts.invalidTime, () => {
           state.endTime = now();
@@ -343,7 +339,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
               action: actions.doSettlementCustom,
               body: {
                 startTime: state.startTime,
-                endTime: formatDate(endTime, 'yyyy-MM-dd  hh:mm:ss'),
+                endTime: formatDate(endTime, WIRE_RANGE_END),
               },
               endTime,
             },

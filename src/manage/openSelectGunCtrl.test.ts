@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeRPC } from '../testing/fakes';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage } from '../core/store';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import {
   associationQuestion,
   createOpenSelectGunCtrl,

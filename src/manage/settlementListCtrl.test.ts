@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultGlobalContants } from '../core/constants';
 import { createDialog } from '../core/dialogs';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { fakeRPC } from '../testing/fakes';
 import { createSettlementListCtrl, monthBefore } from './settlementListCtrl';
 import type { SettlementInfo, SettlementRecord } from './settlementRecords';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { formatDate } from '../core/dateFormat';
+import { formatDate, readDay, WIRE_TIME } from '../../protocol/wireTime';
 import type { StateParams } from '../core/states';
 import { actions, type Answer, type PagedQuery } from '../gateway';
 import {
@@ -15,7 +15,6 @@ import {
 export const RECORDS_PER_PAGE = 5;
 
 const DAY_PATTERN = 'yyyy-MM-dd';
-const TIME_PATTERN = 'yyyy-MM-dd hh:mm:ss';
 
 const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 
@@ -23,13 +22,6 @@ const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(),
 export function monthBefore(today: Date): Date {
   const lastDay = new Date(today.getFullYear(), today.getMonth(), 0).getDate();
   return new Date(today.getFullYear(), today.getMonth() - 1, Math.min(today.getDate(), lastDay));
-}
-
-/** A date input's "yyyy-MM-dd", as a local date; undefined for an empty or broken one. */
-function dayOf(text: string): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return undefined;
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
 }
 
 function recordsOf(answer: Answer | undefined): { list: SettlementRecord[]; totalPage: unknown } {
@@ -76,7 +68,7 @@ export function createSettlementListCtrl(deps: SettlementDeps = defaultSettlemen
       actions.settlementList,
       {
         startTime: `${formatDate(state.startTime, DAY_PATTERN)} 00:00:00`,
-        endTime: formatDate(state.endTime, TIME_PATTERN),
+        endTime: formatDate(state.endTime, WIRE_TIME),
         pageNo: 1,
         size: RECORDS_PER_PAGE,
       },
@@ -95,7 +87,7 @@ export function createSettlementListCtrl(deps: SettlementDeps = defaultSettlemen
       const today = startOfDay(now);
       state.startTime = monthBefore(today);
       state.endTime = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59, 59);
-      state.nowTime = formatDate(now, TIME_PATTERN);
+      state.nowTime = formatDate(now, WIRE_TIME);
       state.posTicketQrcode = '';
       runQuery();
     },
@@ -114,7 +106,7 @@ export function createSettlementListCtrl(deps: SettlementDeps = defaultSettlemen
     },
 
     chooseStart(text: string): void {
-      const day = dayOf(text);
+      const day = readDay(text);
       state.startTime = day ?? null;
       if (!day) return;
       if (!state.endTime) state.endTime = deps.now();
@@ -122,7 +114,7 @@ export function createSettlementListCtrl(deps: SettlementDeps = defaultSettlemen
     },
 
     chooseEnd(text: string): void {
-      const day = dayOf(text);
+      const day = readDay(text);
       if (!day) {
         state.endTime = deps.now();
         return;

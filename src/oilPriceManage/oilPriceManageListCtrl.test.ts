@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultGlobalContants } from '../core/constants';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { createOilPriceManageListCtrl, PRICE_PAGE } from './oilPriceManageListCtrl';
 import { priceBlocksOf, type FuelPriceEntry } from './priceRecords';
 import { fakePriceRPC, priceEntries } from './testing/priceFakes';

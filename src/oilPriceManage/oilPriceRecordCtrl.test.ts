@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { createOilPriceRecordCtrl } from './oilPriceRecordCtrl';
 import { createOilPriceDescriptionCtrl } from './oilPriceDescriptionCtrl';
 import { fakePriceRPC } from './testing/priceFakes';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalStore, memoryStorage } from '../core/store';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { CARD_SCROLL_PX, TOAST_MS, createOilPriceSetCtrl } from './oilPriceSetCtrl';
 import { DELETE_KEY, type PriceKey } from './priceKeypad';
 import { fakePriceRPC, priceEntries } from './testing/priceFakes';

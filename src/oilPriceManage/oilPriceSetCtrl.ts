@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { formatDate } from '../core/dateFormat';
+import { compareYuan } from '../../protocol/money';
+import { formatDate, readEnteredTime } from '../../protocol/wireTime';
 import { createPageTimers, type TimerHandle } from '../core/pageTimers';
 import type { LocalStore } from '../core/store';
 import { actions, type RPCServiceApi } from '../gateway';
@@ -40,11 +41,8 @@ const onTheMinute = (moment: Date) => {
 
 /** Reads the date-and-time input's value ("yyyy-MM-ddThh:mm"); anything else is no moment. */
 export function momentOfInput(value: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(value);
-  if (!match) return null;
-  const [year, month, day, hour, minute] = match.slice(1).map(Number);
-  const moment = new Date(year, month - 1, day, hour, minute, 0, 0);
-  return Number.isNaN(moment.getTime()) ? null : moment;
+  const moment = readEnteredTime(value);
+  return moment ? onTheMinute(moment) : null;
 }
 
 export function createOilPriceSetCtrl(deps: OilPriceSetDeps = defaultPriceDeps()) {
@@ -90,7 +88,7 @@ export function createOilPriceSetCtrl(deps: OilPriceSetDeps = defaultPriceDeps()
         toast(priceSetTexts.enterPrice);
         return null;
       }
-      if (Number(typed) < Number(price.discount ?? 0)) {
+      if ((compareYuan(typed, price.discount ?? 0) ?? 0) < 0) {
         toast(priceSetTexts.belowDiscount);
         price.goodsPrice = '';
         return null;

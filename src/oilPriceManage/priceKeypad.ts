@@ -1,7 +1,8 @@
-/** Keys of the price keypad, in their order on screen. */
-export const priceKeys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '.', '0'] as const;
-export type PriceKey = (typeof priceKeys)[number];
-export const DELETE_KEY = '删除';
+import { DELETE_KEY, type DecimalKey } from '../widgets/keypad/types';
+
+export { DELETE_KEY };
+/** A key of the price pad other than "删除". */
+export type PriceKey = DecimalKey;
 
 /**
  * The station price after a key: at most one point and two decimals, a leading point becomes

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultGlobalContants, defaultOrderContants } from '../core/constants';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage } from '../core/store';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { fakeRPC } from '../testing/fakes';
 import { createOrderCtrl, ORDER_PAGE_SIZE, PHONE_REFOCUS_MS } from './orderCtrl';
 import { rowGoodsText, type OrderRow } from './orderRecords';

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { navigation as appNavigation } from '../core/app';
 import { globalContants, orderContants, type GlobalContants } from '../core/constants';
 import type { OrderContants } from '../core/constants';
-import { formatDate } from '../core/dateFormat';
+import { formatDate, readEnteredTime, WIRE_RANGE_END, WIRE_TIME } from '../../protocol/wireTime';
+import { listOf } from '../../protocol/answers';
 import { popSample, type DialogObject } from '../core/dialogs';
 import { createPageTimers } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
@@ -26,10 +27,6 @@ export const ORDER_PAGE_SIZE = 9;
 /** The phone field takes the focus again once more after this long. */
 export const PHONE_REFOCUS_MS = 500;
 
-const WIRE_TIME = 'yyyy-MM-dd hh:mm:ss';
-/** The order list takes the end of the range with two blanks between date and time. */
-const WIRE_END_TIME = 'yyyy-MM-dd  hh:mm:ss';
-
 export interface OrderCtrlDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCNew' | 'getScrollRPC'>;
   config: Pick<GlobalContants, 'totalPageCount'>;
@@ -52,10 +49,6 @@ function defaultDeps(): OrderCtrlDeps {
   };
 }
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
 function statusChoices(): StatusChoice[] {
   return [
     { text: '已支付', value: 2, checked: false },
@@ -65,14 +58,6 @@ function statusChoices(): StatusChoice[] {
 
 const startOfDay = (date: Date) =>
   new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, 0);
-
-/** Reads a range time kept as "yyyy-MM-dd hh:mm:ss" (or as the date input gives it). */
-function parseTime(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})[T ]+(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
-  if (!match) return null;
-  const [y, mo, d, h, mi, s] = match.slice(1).map((part) => Number(part ?? 0));
-  return new Date(y, mo - 1, d, h, mi, s);
-}
 
 /** The order centre: filters, totals and the paged order list. */
 export function createOrderCtrl(deps: OrderCtrlDeps = defaultDeps()) {
@@ -120,14 +105,14 @@ export function createOrderCtrl(deps: OrderCtrlDeps = defaultDeps()) {
   const todayStart = () => formatDate(startOfDay(deps.now()), WIRE_TIME);
 
   function wireTime(text: string, pattern: string): string {
-    const date = parseTime(text);
+    const date = readEnteredTime(text);
     return date ? formatDate(date, pattern) : '';
   }
 
   /** A range that ends before it starts is refused; the range shown stays as it was. */
   function endsBeforeStart(start: string, end: string): boolean {
-    const from = parseTime(start);
-    const to = parseTime(end);
+    const from = readEnteredTime(start);
+    const to = readEnteredTime(end);
     if (!from || !to || to.getTime() >= from.getTime()) return false;
     deps.dialogs.popSample.showPop(orderTexts.endBeforeStart);
     return true;
@@ -165,7 +150,7 @@ export function createOrderCtrl(deps: OrderCtrlDeps = defaultDeps()) {
       pageNo: 1,
       size: ORDER_PAGE_SIZE,
       status: 2,
-      endTime: wireTime(state.endTime, WIRE_END_TIME),
+      endTime: wireTime(state.endTime, WIRE_RANGE_END),
       startTime: wireTime(state.startTime, WIRE_TIME),
     };
     void rpc.getRPCNew(

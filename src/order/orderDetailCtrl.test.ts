@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage } from '../core/store';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { fakeRPC } from '../testing/fakes';
 import {
   createOrderDetailCtrl,

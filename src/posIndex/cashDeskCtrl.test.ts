@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cancelCashDeskTimers, cashDeskTimers } from '../core/cashDeskTimers';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { fakeRPC, fakeShared } from '../testing/fakes';
 import { POLLS_AT_ONCE, createCashDeskCtrl, type CurrentTrade } from './cashDeskCtrl';
 

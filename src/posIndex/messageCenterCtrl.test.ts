@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cancelCashDeskTimers, cashDeskTimers } from '../core/cashDeskTimers';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { fakeRPC } from '../testing/fakes';
 import { createMessageCenterCtrl } from './messageCenterCtrl';
 

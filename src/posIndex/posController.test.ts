@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { StoreKey } from '../core/storeKeys';
+import type { StoreKey } from '../../protocol/terminalStore';
 import { defaultGlobalContants } from '../core/constants';
 import { createLocalStore, memoryStorage } from '../core/store';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import type { Completion } from '../gateway/types';
 import { createPosController } from './posController';
 

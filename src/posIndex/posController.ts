@@ -12,7 +12,7 @@ import {
   terminalSetUp,
   type Permissions,
 } from '../core/storeFacts';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import type { RPCServiceApi } from '../gateway';
 
 /** The merchant flags sign-in hands to the home page, stored again when given. */

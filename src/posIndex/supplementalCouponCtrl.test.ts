@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { create } from 'qrcode';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { fakeRPC, settle } from '../testing/fakes';
 import { COUPON_QR, createSupplementalCouponCtrl, drawCouponQr } from './supplementalCouponCtrl';
 

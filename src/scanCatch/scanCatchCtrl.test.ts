@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeRPC, fakeScanner, settle } from '../testing/fakes';
 import { createDialog } from '../core/dialogs';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import { createScanCatchCtrl, scanCatchTexts } from './scanCatchCtrl';
 import { createScanCatchServ } from './scanCatchServ';
 

@@ -1,10 +1,10 @@
 import type { ModulePages } from '../pages';
 import AdministratorPage from './AdministratorPage.vue';
-import LoginSettingPage from './LoginSettingPage.vue';
+import SettingAddPage from './SettingAddPage.vue';
 import SettingPage from './SettingPage.vue';
 
 export const pages: ModulePages = {
-  'login-setting': LoginSettingPage,
+  'login-setting': SettingAddPage,
   administrator: AdministratorPage,
   setting: SettingPage,
 };

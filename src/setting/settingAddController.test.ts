@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { goDES } from '../core/des';
-import { actions } from '../gateway/actions';
+import { goDES } from '../../protocol/des';
+import { actions } from '../../protocol/actions';
 import {
   createSettingAddController,
   settingAddTexts,

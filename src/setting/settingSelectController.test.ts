@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { goDES } from '../core/des';
+import { goDES } from '../../protocol/des';
 import { createSettingSelectController, settingSelectTexts } from './settingSelectController';
 import { fakePageTimers, gatewayFixture } from './testGateway';
 

@@ -4,7 +4,7 @@ import { globalContants, type GlobalContants } from '../core/constants';
 import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import { localStore, type LocalStore } from '../core/store';
-import type { StoreKey } from '../core/storeKeys';
+import type { StoreKey } from '../../protocol/terminalStore';
 import { applyThemeName as applyAppThemeName } from '../core/theme';
 import { RPCService, type RPCServiceApi } from '../gateway';
 import { buildSettings } from '../core/settings';

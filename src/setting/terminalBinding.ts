@@ -1,6 +1,6 @@
 import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
-import { decryptByDES } from '../core/des';
+import { decryptByDES } from '../../protocol/des';
 import type { LocalStore } from '../core/store';
 import type { InitAnswer, InitRecord } from '../terminal/bridge';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { goDES } from '../core/des';
-import { actions } from '../gateway/actions';
+import { goDES } from '../../protocol/des';
+import { actions } from '../../protocol/actions';
 import { gatewayFixture, testAddresses } from '../gateway/testing/fixture';
 import { startScriptedServer, type ScriptedServer } from '../gateway/testing/scriptedServer';
 import { NO_TERMINAL_TEXT, type NewLandPrint, type OperationName } from './bridge';

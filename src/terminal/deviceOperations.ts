@@ -1,8 +1,9 @@
 import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { LocalStore } from '../core/store';
-import { actions } from '../gateway/actions';
-import { runSafely, type Answer, type Completion, type ParamRecord } from '../gateway/types';
+import { actions } from '../../protocol/actions';
+import type { Answer, ParamRecord } from '../../protocol/serverCall';
+import { runSafely, type Completion } from '../core/completion';
 import type {
   BridgeFailure,
   InitAnswer,
@@ -25,15 +26,17 @@ export const deviceTexts = {
 export const UNCONFIGURED_SERVER_URL = 'cus_pos_server_url';
 
 /** What a page hands over to print a receipt; all texts come ready from the server. */
-export interface PrintParams {
+export interface PrintParams extends Pick<
+  PrintRecord,
+  | 'lines'
+  | 'stationName'
+  | 'ext'
+  | 'extChangeOfPosition'
+  | 'custName'
+  | 'mobilePhone'
+  | 'invoiceQrCode'
+> {
   content: unknown;
-  lines?: unknown;
-  stationName?: unknown;
-  ext?: unknown;
-  extChangeOfPosition?: unknown;
-  custName?: unknown;
-  mobilePhone?: unknown;
-  invoiceQrCode?: unknown;
   /** The server's title of the receipt; it is not printed. */
   tittle?: unknown;
 }

@@ -10,7 +10,7 @@ import type {
   ParamRecord,
   Verdict,
 } from '../gateway';
-import { actions } from '../gateway/actions';
+import { actions } from '../../protocol/actions';
 import type { Viewport } from '../cashier/keyboardWatch';
 
 interface RecordedCall {

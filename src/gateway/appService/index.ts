@@ -1,6 +1,6 @@
 import { navigation } from '../../core/app';
 import { globalContants, orderContants } from '../../core/constants';
-import { goDES } from '../../core/des';
+import { goDES } from '../../../protocol/des';
 import { localStore } from '../../core/store';
 import { terminalBridge } from '../../terminal';
 import { RPCService } from '../index';

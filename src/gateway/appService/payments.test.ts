@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { decryptByDES, goDES } from '../../core/des';
+import { decryptByDES, goDES } from '../../../protocol/des';
 import { createLocalStore, memoryStorage } from '../../core/store';
-import { actions } from '../actions';
+import { actions } from '../../../protocol/actions';
 import type { Verdict } from '../http';
 import type { Answer, ParamRecord } from '../types';
 import { createPaymentOperations } from './payments';

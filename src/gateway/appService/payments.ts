@@ -1,6 +1,7 @@
 import type { StateParams } from '../../core/states';
 import type { LocalStore } from '../../core/store';
-import { actions } from '../actions';
+import { actions } from '../../../protocol/actions';
+import { answerOf } from '../../../protocol/answers';
 import type { RPCServiceApi } from '../rpcService';
 import type { Verdict } from '../http';
 import type { ParamRecord } from '../types';
@@ -30,7 +31,8 @@ export function createPaymentOperations(deps: PaymentDeps) {
   function record(params: ParamRecord, settled: PaymentSettled | undefined): void {
     void deps.rpc.getRPCSettled(actions.consumeNew, params, (verdict) => {
       if (verdict.kind === 'recorded') {
-        deps.navigation.openState('cashier-oilPayOver', { oilObejct: verdict.answer.tradeId });
+        const { tradeId } = answerOf('consumeNew', verdict.answer);
+        deps.navigation.openState('cashier-oilPayOver', { oilObejct: tradeId });
       }
       // A refused payment has shown its message and the page stays, ready for another attempt;
       // one whose outcome is not known is for the page to confirm with the same order.

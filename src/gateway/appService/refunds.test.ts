@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { decryptByDES, goDES } from '../../core/des';
+import { decryptByDES, goDES } from '../../../protocol/des';
 import { createDialog } from '../../core/dialogs';
 import { createLocalStore, memoryStorage } from '../../core/store';
-import { actions } from '../actions';
+import { actions } from '../../../protocol/actions';
 import type { Completion, ParamRecord } from '../types';
 import { createRefundOperations } from './refunds';
 

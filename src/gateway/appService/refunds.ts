@@ -1,7 +1,7 @@
 import { isCloudPrintOn, type GlobalContants } from '../../core/constants';
 import type { DialogObject } from '../../core/dialogs';
 import type { LocalStore } from '../../core/store';
-import { actions } from '../actions';
+import { actions } from '../../../protocol/actions';
 import type { RPCServiceApi } from '../rpcService';
 import type { Answer } from '../types';
 

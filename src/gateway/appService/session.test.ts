@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultGlobalContants, defaultOrderContants } from '../../core/constants';
 import { createLocalStore, memoryStorage, type LocalStore } from '../../core/store';
-import { actions } from '../actions';
+import { actions } from '../../../protocol/actions';
 import type { Answer, Completion } from '../types';
 import { createSessionOperations, type SessionDeps } from './session';
 

@@ -7,7 +7,7 @@ import type {
 import type { StateParams } from '../../core/states';
 import type { LocalStore } from '../../core/store';
 import type { TerminalBridge } from '../../terminal/bridge';
-import { actions } from '../actions';
+import { actions } from '../../../protocol/actions';
 import type { RPCServiceApi } from '../rpcService';
 import { runSafely, type Answer } from '../types';
 

@@ -1,10 +1,10 @@
 import { vi } from 'vitest';
 import { defaultGlobalContants } from '../../core/constants';
 import { createDialog } from '../../core/dialogs';
-import { goDES } from '../../core/des';
+import { goDES } from '../../../protocol/des';
 import { createLocalStore, memoryStorage } from '../../core/store';
 import { createTerminalBridge, type NewLandPrint } from '../../terminal/bridge';
-import type { Timeouts } from '../http';
+import type { Timeouts } from '../../../protocol/serverCall';
 import { createRPCService } from '../rpcService';
 
 export const testAddresses = {

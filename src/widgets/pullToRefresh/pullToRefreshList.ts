@@ -1,6 +1,6 @@
 import type { Options } from '@better-scroll/core';
 import type { ListScroller, PullUpIndicator, ScrollerState } from '../../gateway/paging';
-import { runSafely } from '../../gateway/types';
+import { runSafely } from '../../core/completion';
 import { PullUpDownScroller, pullListSettings } from './PullUpDownScroller';
 import { createPageTimers } from '../../core/pageTimers';
 

@@ -1,0 +1,234 @@
+import { actions } from '../../../protocol/actions';
+import { decryptByDES } from '../../../protocol/des';
+import { audit } from '../../audit';
+import { verifyWithLockout } from '../../lockouts';
+import { yuanToFen } from '../../../protocol/money';
+import { logCloudPrint } from '../../printLog';
+import { ActionError, defineAction, type ActionArea, type ActionContext } from '../../registry';
+import { debitAccount } from '../../repositories/accounts';
+import { takeFuelling } from '../../repositories/fuellings';
+import { isMemberPasswordFree, pinHashOf, type PinOwner } from '../../repositories/holders';
+import {
+  insertTrade,
+  markOrderPaid,
+  newNumber,
+  saleOrderByNo,
+  tradeOfPaidOrder,
+  type SaleOrderRow,
+} from '../../repositories/saleOrders';
+import { t } from '../../schema';
+import { verifySecret } from '../../secrets';
+import { merchantOf, workingKeyOf } from '../../station';
+import { timeText } from '../../../protocol/wireTime';
+import { saleReceiptOf, tradeViews } from '../../tradeRecords';
+import { payTypes } from '../../../protocol/payTypes';
+
+const ORDER_STATUS_REFUSALS: Record<number, string> = {
+  2: '订单已支付',
+  4: '订单已退款',
+  7: '订单已失效，请重新下单',
+};
+
+function orderToPay(ctx: ActionContext, orderNo: string): SaleOrderRow {
+  const order = saleOrderByNo(ctx.db, ctx.terminal.merchantId, orderNo);
+  if (!order) throw new ActionError('订单不存在');
+  const refusal = ORDER_STATUS_REFUSALS[order.status];
+  if (refusal) throw new ActionError(refusal);
+  return order;
+}
+
+/** The payment password of whoever pays an order: the member, the driver's card or the fleet. */
+function pinHolderOf(ctx: ActionContext, order: SaleOrderRow) {
+  const owner = (kind: PinOwner, id: number) => ({
+    subject: `${kind}:${id}`,
+    pinHash: pinHashOf(ctx.db, kind, id),
+  });
+  if (order.memberId !== null) return owner('member', order.memberId);
+  if (order.cardId !== null) return owner('card', order.cardId);
+  if (order.fleetId !== null) return owner('fleet', order.fleetId);
+  return undefined;
+}
+
+/** The bank payment application's result: only an approved payment (result code 0) is taken. */
+function approvedBankPayment(order: SaleOrderRow, upos: string | undefined): { traceNo: string } {
+  if (!upos) throw new ActionError('缺少银行卡支付结果');
+  let result: unknown;
+  try {
+    result = JSON.parse(upos);
+  } catch {
+    throw new ActionError('银行卡支付结果无法识别');
+  }
+  if (typeof result !== 'object' || result === null)
+    throw new ActionError('银行卡支付结果无法识别');
+  const record = result as Record<string, unknown>;
+  if (record.resultCode !== 0 && record.resultCode !== '0') {
+    // Payment applications name the reason in resDesc or resultMsg.
+    const said = [record.resDesc, record.resultMsg].find((v) => typeof v === 'string' && v);
+    const reason = said ? `：${String(said)}` : '';
+    throw new ActionError(`银行卡支付未成功${reason}`);
+  }
+  // An approval names the order and amount it was given; one of another order is not taken.
+  if (record.orderId !== undefined && String(record.orderId) !== order.orderNo)
+    throw new ActionError('银行卡支付结果与订单不符');
+  const charged = record.amount ?? record.payAmount;
+  if (charged !== undefined && yuanToFen(String(charged)) !== order.payFen)
+    throw new ActionError('银行卡支付金额与订单不符');
+  const trace = record.traceNo ?? record.voucherNo ?? record.refNo ?? '';
+  return {
+    traceNo:
+      typeof trace === 'string' || typeof trace === 'number' ? String(trace).slice(0, 64) : '',
+  };
+}
+
+/** Refuses what a payment of this type needs and the request lacks; gives the bank trace number. */
+function checkPaymentMeans(
+  order: SaleOrderRow,
+  body: { authCode?: string; upos?: string },
+): string {
+  switch (order.payType) {
+    case payTypes.cash:
+      return '';
+    case payTypes.wechatPay:
+    case payTypes.alipay:
+      if (!body.authCode?.trim()) throw new ActionError('请扫描顾客付款码');
+      return '';
+    case payTypes.bankCard:
+      return approvedBankPayment(order, body.upos).traceNo;
+    case payTypes.memberAccount:
+      if (order.memberId === null || order.accountId === null)
+        throw new ActionError('请先验证会员');
+      return '';
+    case payTypes.fleetAccount:
+      if (order.fleetId === null || order.accountId === null) throw new ActionError('请先验证车队');
+      return '';
+    default:
+      throw new ActionError('暂不支持该支付方式');
+  }
+}
+
+const fromAccount = (order: SaleOrderRow) =>
+  order.payType === payTypes.memberAccount || order.payType === payTypes.fleetAccount;
+
+/**
+ * The payment password is checked when the terminal asks for it, and always before an
+ * account pays, unless the member chose to pay without password.
+ */
+async function checkPin(
+  ctx: ActionContext,
+  order: SaleOrderRow,
+  checkRequested: boolean,
+  pinData?: string,
+) {
+  const passwordFree = order.memberId !== null && isMemberPasswordFree(ctx.db, order.memberId);
+  const needed = checkRequested || (fromAccount(order) && !passwordFree);
+  if (!needed) return;
+  const holder = pinHolderOf(ctx, order);
+  if (holder === undefined) throw new ActionError('该订单无会员或车队账户，无需支付密码');
+  if (!pinData) throw new ActionError('请输入支付密码');
+  // Consecutive wrong PINs lock the account on every terminal of the station for a while.
+  const refused = (event: 'pin.refused' | 'pin.locked', detail: string) =>
+    audit(ctx, event, { subject: holder.subject, detail: `订单${order.orderNo} ${detail}` });
+  const valid = await verifyWithLockout(
+    ctx.db,
+    { subject: holder.subject, policy: ctx.settings.pinLockout, now: ctx.now },
+    async () => {
+      const pin = decryptByDES(pinData, workingKeyOf(ctx));
+      return (await verifySecret(pin, holder.pinHash)) && pin !== '';
+    },
+    (detail) => refused('pin.locked', detail),
+  );
+  if (valid) return;
+  refused('pin.refused', '支付密码错误');
+  throw new ActionError('支付密码错误');
+}
+
+/** A station printing in the cloud prints the customer's receipt as soon as the sale is paid. */
+function printSaleInCloud(ctx: ActionContext, tradeNo: string, at: string): void {
+  const merchant = merchantOf(ctx.db, ctx.terminal.merchantId);
+  if (merchant.isCloudPrint !== 1) return;
+  const [trade] = tradeViews(ctx.db, 'tr.merchant_id = ? AND tr.trade_no = ?', [
+    merchant.id,
+    tradeNo,
+  ]);
+  if (!trade) return;
+  logCloudPrint(ctx.db, {
+    merchantId: merchant.id,
+    terminalId: ctx.terminal.terminalId,
+    kind: 'sale',
+    reference: trade.orderNo,
+    receipt: saleReceiptOf(trade, merchant, '加油小票', 'cloud'),
+    at,
+  });
+}
+
+const consumeNew = defineAction({
+  name: actions.consumeNew,
+  body: {
+    orderId: t.text({ max: 40, allowEmpty: false }),
+    payType: t.int({ min: 0, max: 99 }),
+    payAmount: t.optional(t.text({ max: 16 })),
+    checkPin: t.optional(t.bool()),
+    pinData: t.optional(t.text({ max: 256 })),
+    authCode: t.optional(t.text({ max: 64 })),
+    upos: t.optional(t.text({ max: 8192 })),
+  },
+  async handle(body, ctx) {
+    const { db, terminal } = ctx;
+    // A payment sent again, because its answer was lost on the way, gets the answer the first
+    // one got and moves no money.
+    const paid = tradeOfPaidOrder(db, terminal.merchantId, body.orderId);
+    if (paid) return paid;
+    const order = orderToPay(ctx, body.orderId);
+    if (body.payType !== order.payType) throw new ActionError('支付方式与订单不符，请重新下单');
+    if (body.payAmount !== undefined && yuanToFen(body.payAmount) !== order.payFen)
+      throw new ActionError('支付金额与订单不符，请重新下单');
+    const traceNo = checkPaymentMeans(order, body);
+    await checkPin(ctx, order, body.checkPin === true, body.pinData);
+
+    const nowDate = ctx.now();
+    const now = timeText(nowDate);
+    const tradeNo = newNumber(db, 'T', nowDate);
+    // Everything or nothing: the order is marked paid only while still unpaid, so a payment
+    // repeated or sent twice at once finds it paid, moves no money and answers as the first.
+    const paidNow = db.transaction(() => {
+      if (!markOrderPaid(db, order.id, now)) {
+        const first = tradeOfPaidOrder(db, terminal.merchantId, body.orderId);
+        if (first) return first;
+        throw new ActionError('订单已支付');
+      }
+      if (fromAccount(order)) {
+        const debit = {
+          accountId: order.accountId as number,
+          fen: order.payFen,
+          orderId: order.id,
+          reason: '加油消费',
+          at: now,
+        };
+        if (!debitAccount(db, debit)) throw new ActionError('余额不足');
+      }
+      if (order.pumpFuellingId !== null && !takeFuelling(db, order.pumpFuellingId, order.id))
+        throw new ActionError('该笔加油已支付');
+      insertTrade(db, {
+        tradeNo,
+        orderId: order.id,
+        merchantId: terminal.merchantId,
+        terminalId: terminal.terminalId,
+        employeeId: ctx.session?.employeeId ?? null,
+        shiftId: order.shiftId,
+        payType: order.payType,
+        amountFen: order.orderFen,
+        realFen: order.payFen,
+        traceNo,
+        upos: order.payType === payTypes.bankCard ? (body.upos ?? '') : '',
+        occurredAt: now,
+      });
+      return { tradeId: tradeNo, orderId: order.orderNo };
+    })();
+    // A payment sent again answers as the first one did; its receipt was printed then.
+    if (paidNow.tradeId === tradeNo) printSaleInCloud(ctx, tradeNo, now);
+    return paidNow;
+  },
+});
+
+/** The payment of a quoted fuel order, once and only once. */
+export const paymentActions: ActionArea = [consumeNew];

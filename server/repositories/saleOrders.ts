@@ -1,0 +1,226 @@
+import { formatDate } from '../../protocol/wireTime';
+import { sql, type StationDb } from '../db';
+import { defaultPayTypeName } from '../../protocol/payTypes';
+
+/** A quoted fuel order as the payment reads it. */
+export interface SaleOrderRow {
+  id: number;
+  orderNo: string;
+  status: number;
+  payType: number;
+  payFen: number;
+  orderFen: number;
+  accountId: number | null;
+  memberId: number | null;
+  fleetId: number | null;
+  cardId: number | null;
+  pumpFuellingId: number | null;
+  shiftId: number | null;
+}
+
+/** What a quote fixes of a new fuel order. */
+export interface NewSaleOrder {
+  orderNo: string;
+  merchantId: number;
+  terminalId: number;
+  employeeId: number | null;
+  shiftId: number | null;
+  orderType: number;
+  payType: number;
+  authcodeType: number;
+  memberId: number | null;
+  fleetId: number | null;
+  accountId: number | null;
+  cardId: number | null;
+  fuelId: number;
+  oilName: string;
+  fuelPoint: number;
+  pumpFuellingId: number | null;
+  volumeMl: number;
+  orderFen: number;
+  discountFen: number;
+  payFen: number;
+  priceFen: number;
+  createdAt: string;
+}
+
+/** The trade of a paid fuel order. */
+export interface NewTrade {
+  tradeNo: string;
+  orderId: number;
+  merchantId: number;
+  terminalId: number;
+  employeeId: number | null;
+  shiftId: number | null;
+  payType: number;
+  amountFen: number;
+  realFen: number;
+  traceNo: string;
+  upos: string;
+  occurredAt: string;
+}
+
+/** A trade with its order and whoever paid it, as the trade detail shows it. */
+export interface TradeDetailRow {
+  tradeNo: string;
+  orderNo: string;
+  orderId: number;
+  occurredAt: string;
+  payType: number;
+  amountFen: number;
+  realFen: number;
+  discountFen: number;
+  oilName: string;
+  fuelPoint: number;
+  volumeMl: number | null;
+  priceFen: number | null;
+  employeeId: number | null;
+  accountId: number | null;
+  memberPhone: string | null;
+  fleetName: string | null;
+  cardAsn: string | null;
+  driverPhone: string | null;
+}
+
+/** Six digits after the time: a million numbers a second before one could come round again. */
+const RUNNING_NUMBERS = 1_000_000;
+
+/**
+ * An order number (no prefix) or trade number ("T"): the time to the second and the next running
+ * number of the station server, drawn inside the caller's transaction, so that no two clash.
+ */
+export function newNumber(db: StationDb, prefix: '' | 'T', now: Date): string {
+  const next = sql<[string], number>(
+    db,
+    `INSERT INTO number_sequences (name, value) VALUES (?, 0)
+     ON CONFLICT (name) DO UPDATE SET value = (value + 1) % ${RUNNING_NUMBERS}
+     RETURNING value`,
+  )
+    .pluck()
+    .get(prefix === '' ? 'order' : prefix) as number;
+  return `${prefix}${formatDate(now, 'yyyyMMddhhmmss')}${String(next).padStart(6, '0')}`;
+}
+
+/** The name the station gives a payment type, else its common name. */
+export function payTypeName(db: StationDb, merchantId: number, payType: number): string {
+  const named = sql<[number, number], string>(
+    db,
+    'SELECT name FROM pay_types WHERE merchant_id = ? AND pay_type = ?',
+  )
+    .pluck()
+    .get(merchantId, payType);
+  return named ?? defaultPayTypeName(payType);
+}
+
+export function insertSaleOrder(db: StationDb, order: NewSaleOrder): void {
+  sql(
+    db,
+    `INSERT INTO orders (order_no, merchant_id, terminal_id, employee_id, shift_id, trade_type, channel,
+       order_type, pay_type, authcode_type, member_id, fleet_id, account_id, card_id, fuel_id, oil_name,
+       fuel_point, pump_fuelling_id, volume_ml, order_fen, discount_fen, pay_fen, price_fen, status, created_at)
+     VALUES (?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  ).run(
+    order.orderNo,
+    order.merchantId,
+    order.terminalId,
+    order.employeeId,
+    order.shiftId,
+    order.orderType,
+    order.payType,
+    order.authcodeType,
+    order.memberId,
+    order.fleetId,
+    order.accountId,
+    order.cardId,
+    order.fuelId,
+    order.oilName,
+    order.fuelPoint,
+    order.pumpFuellingId,
+    order.volumeMl,
+    order.orderFen,
+    order.discountFen,
+    order.payFen,
+    order.priceFen,
+    order.createdAt,
+  );
+}
+
+export function saleOrderByNo(db: StationDb, merchantId: number, orderNo: string) {
+  return sql<[string, number], SaleOrderRow>(
+    db,
+    `SELECT id, order_no AS orderNo, status, pay_type AS payType, pay_fen AS payFen, order_fen AS orderFen,
+       account_id AS accountId, member_id AS memberId, fleet_id AS fleetId, card_id AS cardId,
+       pump_fuelling_id AS pumpFuellingId, shift_id AS shiftId
+     FROM orders WHERE order_no = ? AND merchant_id = ? AND trade_type = 1`,
+  ).get(orderNo, merchantId);
+}
+
+/** The first trade of a paid fuel order, as the payment answered it. */
+export function tradeOfPaidOrder(db: StationDb, merchantId: number, orderNo: string) {
+  return sql<[string, number], { tradeId: string; orderId: string }>(
+    db,
+    `SELECT t.trade_no AS tradeId, o.order_no AS orderId
+     FROM orders o JOIN trades t ON t.order_id = o.id
+     WHERE o.order_no = ? AND o.merchant_id = ? AND o.trade_type = 1 AND o.status = 2
+     ORDER BY t.id LIMIT 1`,
+  ).get(orderNo, merchantId);
+}
+
+/** Marks an order paid while it is still unpaid; false when it no longer was. */
+export function markOrderPaid(db: StationDb, orderId: number, at: string): boolean {
+  return (
+    sql(db, 'UPDATE orders SET status = 2, paid_at = ? WHERE id = ? AND status = 1').run(
+      at,
+      orderId,
+    ).changes === 1
+  );
+}
+
+export function insertTrade(db: StationDb, trade: NewTrade): void {
+  sql(
+    db,
+    `INSERT INTO trades (trade_no, order_id, merchant_id, terminal_id, employee_id, shift_id, pay_type,
+       amount_fen, real_fen, trace_no, upos, occurred_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    trade.tradeNo,
+    trade.orderId,
+    trade.merchantId,
+    trade.terminalId,
+    trade.employeeId,
+    trade.shiftId,
+    trade.payType,
+    trade.amountFen,
+    trade.realFen,
+    trade.traceNo,
+    trade.upos,
+    trade.occurredAt,
+  );
+}
+
+export function tradeDetailByNo(db: StationDb, merchantId: number, tradeNo: string) {
+  return sql<[string, number], TradeDetailRow>(
+    db,
+    `SELECT t.trade_no AS tradeNo, o.order_no AS orderNo, o.id AS orderId, t.occurred_at AS occurredAt,
+       t.pay_type AS payType, t.amount_fen AS amountFen, t.real_fen AS realFen, o.discount_fen AS discountFen,
+       o.oil_name AS oilName, o.fuel_point AS fuelPoint, o.volume_ml AS volumeMl, o.price_fen AS priceFen,
+       t.employee_id AS employeeId, o.account_id AS accountId, m.mobile_phone AS memberPhone,
+       f.name AS fleetName, c.card_asn AS cardAsn, d.mobile_phone AS driverPhone
+     FROM trades t JOIN orders o ON o.id = t.order_id
+       LEFT JOIN members m ON m.id = o.member_id
+       LEFT JOIN fleets f ON f.id = o.fleet_id
+       LEFT JOIN cards c ON c.id = o.card_id
+       LEFT JOIN fleet_drivers d ON d.id = c.driver_id
+     WHERE t.trade_no = ? AND t.merchant_id = ?`,
+  ).get(tradeNo, merchantId);
+}
+
+/** The account balance the order's last entry left, when an account paid it. */
+export function balanceAfterOrder(db: StationDb, orderId: number): number | undefined {
+  return sql<[number], number>(
+    db,
+    'SELECT balance_after_fen FROM account_entries WHERE order_id = ? ORDER BY id DESC LIMIT 1',
+  )
+    .pluck()
+    .get(orderId);
+}

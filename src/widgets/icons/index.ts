@@ -1,0 +1,20 @@
+// The icon set: line icons draw in the current text colour, sized by the page around them.
+export { default as BellIcon } from './BellIcon.vue';
+export { default as CardIcon } from './CardIcon.vue';
+export { default as ChevronIcon } from './ChevronIcon.vue';
+export { default as CopyIcon } from './CopyIcon.vue';
+export { default as EmptyBoxIcon } from './EmptyBoxIcon.vue';
+export { default as EmptyListIcon } from './EmptyListIcon.vue';
+export { default as EyeIcon } from './EyeIcon.vue';
+export { default as FilterIcon } from './FilterIcon.vue';
+export { default as GearIcon } from './GearIcon.vue';
+export { default as InfoIcon } from './InfoIcon.vue';
+export { default as MenuIcon } from './MenuIcon.vue';
+export { default as PaidMark } from './PaidMark.vue';
+export { default as PayIcon } from './PayIcon.vue';
+export { default as PortraitIcon } from './PortraitIcon.vue';
+export { default as ScanIcon } from './ScanIcon.vue';
+export { default as ShieldIcon } from './ShieldIcon.vue';
+export { default as SignOutIcon } from './SignOutIcon.vue';
+export { default as TickBox } from './TickBox.vue';
+export { default as TileIcon } from './TileIcon.vue';

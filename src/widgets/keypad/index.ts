@@ -1,0 +1,3 @@
+export { default as Keypad } from './Keypad.vue';
+export { keypadPresets } from './presets';
+export * from './types';

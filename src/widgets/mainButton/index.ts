@@ -1,0 +1,2 @@
+export { default as MainButton } from './MainButton.vue';
+export type { MainButtonLook } from './types';

@@ -1,0 +1,2 @@
+export { default as ModalMask } from './ModalMask.vue';
+export type { MaskShade } from './types';

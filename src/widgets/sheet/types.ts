@@ -1,0 +1,2 @@
+/** Where the sheet comes in from. */
+export type SheetSide = 'bottom' | 'right';

@@ -1,0 +1,2 @@
+export { default as TimedNotice } from './TimedNotice.vue';
+export type { NoticePlace } from './types';
