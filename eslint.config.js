@@ -4,6 +4,19 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/** The application's business modules: one folder of pages and handlers each. */
+const businessModules = [
+  'login',
+  'setting',
+  'posIndex',
+  'cashier',
+  'cardActive',
+  'manage',
+  'order',
+  'oilPriceManage',
+  'scanCatch',
+];
+
 /** The application shares only the protocol with the other programs. */
 const appBoundary = {
   regex: '^(\\.\\./)+(server|simulator|e2e|scripts)(/|$)',
@@ -89,5 +102,25 @@ export default tseslint.config(
       ],
     },
   },
+  // Business modules never import each other, tests included: what two of them share lives in
+  // core/, platform/, gateway/, widgets/ or testing/, and the composition root wires them.
+  // A later block replaces the rule for its files, so each module keeps the application's boundary.
+  ...businessModules.map((module) => ({
+    files: [`src/${module}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            appBoundary,
+            {
+              regex: `^(\\.\\./)+(${businessModules.filter((other) => other !== module).join('|')})(/|$)`,
+              message: 'A business module does not import another one.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
   prettier,
 );

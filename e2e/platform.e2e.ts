@@ -15,8 +15,10 @@ const benchModule = `
 import { createApp, defineComponent, h, reactive } from 'vue';
 import { DateTimeWheelPicker, PickerCaption } from '/src/widgets/picker/index.ts';
 import { ScannerLayer } from '/src/widgets/scanner/index.ts';
-import { scan } from '/src/platform/scanner.ts';
-import { copyText } from '/src/platform/clipboard.ts';
+import { createBrowserScanner } from '/src/platform/browserScanner.ts';
+import { terminalScanner } from '/src/platform/scanner.ts';
+import { coreServicesKey } from '/src/services.ts';
+import { terminalClipboard } from '/src/platform/clipboard.ts';
 import { formatDate } from '/protocol/wireTime.ts';
 import '/src/styles/base.css';
 
@@ -24,6 +26,9 @@ document.documentElement.style.fontSize = (document.documentElement.clientWidth 
 const query = new URLSearchParams(location.search);
 const openedAt = new Date(2024, 4, 30, 22, 15, 40);
 const now = new Date(2024, 5, 2, 9, 5, 7);
+const browserScanner = createBrowserScanner();
+const scanner = terminalScanner(browserScanner);
+const clipboard = terminalClipboard();
 const state = reactive({ show: false, endTime: now, rowTaps: 0, scans: '', copied: '' });
 
 const Bench = defineComponent(() => () => [
@@ -49,17 +54,18 @@ const Bench = defineComponent(() => () => [
   h('p', { id: 'row-taps' }, String(state.rowTaps)),
   h('button', {
     type: 'button',
-    onClick: async () => (state.scans = JSON.stringify(await Promise.all([scan(), scan()]))),
+    onClick: async () => (state.scans = JSON.stringify(await Promise.all([scanner.scan(), scanner.scan()]))),
   }, '扫码两次'),
   h('p', { id: 'scans' }, state.scans),
   h('button', {
     type: 'button',
-    onClick: async () => (state.copied = String(await copyText('T202406020001'))),
+    onClick: async () => (state.copied = String(await clipboard.copyText('T202406020001'))),
   }, '复制订单号'),
   h('p', { id: 'copied' }, state.copied),
   h(ScannerLayer),
 ]);
-createApp(Bench).mount('#app');
+// The shell's scanner layer draws the browser scanner it is given, as the application's does.
+createApp(Bench).provide(coreServicesKey, { browserScanner }).mount('#app');
 `;
 
 function benchPage(): Plugin {

@@ -28,6 +28,14 @@ import { settingsFromEnv, type StationSettings } from './config';
 import { originAllowed, securityHeaders } from './browserSurface';
 import { registerIcons } from './icons';
 import { registerSimulatorRoutes } from './simulatorRoutes';
+import {
+  endSession,
+  openSessionOn,
+  sessionOfToken,
+  touchSession,
+  type OpenSession,
+} from './repositories/sessions';
+import { terminalByNumbers } from './repositories/terminals';
 import { callHeaderNames } from '../protocol/serverCall';
 
 declare module 'fastify' {
@@ -58,10 +66,6 @@ export interface ServerOptions {
   now?: () => Date;
   /** Security settings over those of the environment (STATION_* variables). */
   settings?: Partial<StationSettings>;
-}
-
-interface SessionRow extends SessionIdentity {
-  lastUsedMs: number | null;
 }
 
 const TOUCH_INTERVAL_MS = 60_000;
@@ -198,39 +202,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
 
-  const findTerminal = db.prepare<[string, string], { terminalId: number; merchantId: number }>(
-    `SELECT t.id AS terminalId, m.id AS merchantId FROM terminals t
-     JOIN merchants m ON m.id = t.merchant_id WHERE m.merchant_num = ? AND t.pos_num = ?`,
-  );
-  const SESSION_FIELDS = `id AS sessionId, employee_id AS employeeId, can_cancel AS canCancel,
-    can_modify_price AS canModifyPrice, last_used_ms AS lastUsedMs`;
-  const findSession = db.prepare<[string, number], SessionRow>(
-    `SELECT ${SESSION_FIELDS} FROM sessions
-     WHERE token_hash = ? AND terminal_id = ? AND ended_at IS NULL`,
-  );
-  const findTerminalSession = db.prepare<[number], SessionRow>(
-    `SELECT ${SESSION_FIELDS} FROM sessions
-     WHERE terminal_id = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1`,
-  );
-  const endSession = db.prepare('UPDATE sessions SET ended_at = ? WHERE id = ?');
-  const touchSession = db.prepare('UPDATE sessions SET last_used_ms = ? WHERE id = ?');
   const idleLimitMs = sessionIdleLimitMs(settings.tokenIdleHours);
 
   /** A session unused past the idle limit is ended and counts as none. */
-  const liveSession = (row: SessionRow | undefined): SessionRow | undefined => {
+  const liveSession = (row: OpenSession | undefined): OpenSession | undefined => {
     if (!row) return undefined;
     const at = now();
     if (row.lastUsedMs !== null && at.getTime() - row.lastUsedMs > idleLimitMs) {
-      endSession.run(timeText(at), row.sessionId);
+      endSession(db, row.sessionId, timeText(at));
       return undefined;
     }
     return row;
   };
   /** A token's use keeps it alive; written at most once a minute. */
-  const touch = (session: SessionRow) => {
+  const touch = (session: OpenSession) => {
     const at = now().getTime();
     if (session.lastUsedMs === null || at - session.lastUsedMs >= TOUCH_INTERVAL_MS)
-      touchSession.run(at, session.sessionId);
+      touchSession(db, session.sessionId, at);
   };
 
   // A registered terminal keeps its numbers for good, so each is looked up once.
@@ -240,7 +228,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const key = JSON.stringify([merchantNum, posNum]);
     const known = knownTerminals.get(key);
     if (known) return known;
-    const found = findTerminal.get(merchantNum, posNum);
+    const found = terminalByNumbers(db, merchantNum, posNum);
     if (!found) return undefined;
     const terminal = Object.freeze({ ...found, merchantNum, posNum });
     knownTerminals.set(key, terminal);
@@ -268,14 +256,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (access === 'token') {
       const token = headerText(request, 'token');
       const session = token
-        ? liveSession(findSession.get(hashToken(token), sender.terminal.terminalId))
+        ? liveSession(sessionOfToken(db, hashToken(token), sender.terminal.terminalId))
         : undefined;
       if (!session) return reply.redirect(LOGIN_REDIRECT, 302);
       touch(session);
       sender.session = session;
       sender.token = token;
     } else if (access === 'terminalSession') {
-      sender.session = liveSession(findTerminalSession.get(sender.terminal.terminalId));
+      sender.session = liveSession(openSessionOn(db, sender.terminal.terminalId));
       if (!sender.session) return sendFailure(reply, '终端未登录，请先登录');
     }
   };

@@ -1,6 +1,7 @@
-import { sql, type StationDb } from './db';
+import type { StationDb } from './db';
 import type { LockoutPolicy } from './config';
 import { ActionError } from './registry';
+import { clearLock, lockOf, lockUntil, setFailures } from './repositories/lockouts';
 
 /** The answer while an account is locked, saying how long. */
 function lockedText(minutes: number): string {
@@ -14,19 +15,7 @@ class AccountLocked extends ActionError {
   }
 }
 
-interface LockRow {
-  failures: number;
-  lockedUntilMs: number | null;
-}
-
 const MINUTE_MS = 60_000;
-
-function rowOf(db: StationDb, subject: string): LockRow | undefined {
-  return sql<[string], LockRow>(
-    db,
-    'SELECT failures, locked_until_ms AS lockedUntilMs FROM lockouts WHERE subject = ?',
-  ).get(subject);
-}
 
 /**
  * Takes one try at an account's password or PIN before it is checked. The try is counted at
@@ -36,7 +25,7 @@ function rowOf(db: StationDb, subject: string): LockRow | undefined {
  */
 function beginAttempt(db: StationDb, subject: string, policy: LockoutPolicy, nowMs: number): void {
   db.transaction(() => {
-    const row = rowOf(db, subject);
+    const row = lockOf(db, subject);
     let failures = row?.failures ?? 0;
     if (row?.lockedUntilMs != null) {
       if (row.lockedUntilMs > nowMs)
@@ -44,11 +33,7 @@ function beginAttempt(db: StationDb, subject: string, policy: LockoutPolicy, now
       failures = 0;
     }
     if (failures >= policy.attempts) throw new AccountLocked(policy.minutes);
-    sql(
-      db,
-      `INSERT INTO lockouts (subject, failures, locked_until_ms) VALUES (?, ?, NULL)
-       ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, locked_until_ms = NULL`,
-    ).run(subject, failures + 1);
+    setFailures(db, subject, failures + 1);
   })();
 }
 
@@ -62,18 +47,10 @@ function attemptFailed(
   policy: LockoutPolicy,
   nowMs: number,
 ): number | undefined {
-  const row = rowOf(db, subject);
+  const row = lockOf(db, subject);
   if (!row || row.failures < policy.attempts) return undefined;
-  sql(db, 'UPDATE lockouts SET locked_until_ms = ? WHERE subject = ?').run(
-    nowMs + policy.minutes * MINUTE_MS,
-    subject,
-  );
+  lockUntil(db, subject, nowMs + policy.minutes * MINUTE_MS);
   return policy.minutes;
-}
-
-/** The right password or PIN: the account starts counting afresh. */
-function attemptSucceeded(db: StationDb, subject: string): void {
-  sql(db, 'DELETE FROM lockouts WHERE subject = ?').run(subject);
 }
 
 /**
@@ -97,7 +74,8 @@ export async function verifyWithLockout(
     throw error;
   }
   if (await verify()) {
-    attemptSucceeded(db, subject);
+    // The right password or PIN: the account starts counting afresh.
+    clearLock(db, subject);
     return true;
   }
   const lockedMinutes = attemptFailed(db, subject, policy, now().getTime());

@@ -1,16 +1,7 @@
 import type { StationDb } from './db';
+import { insertFuelling, nozzlesWithRoom } from './repositories/fuellings';
+import { priceInForce } from './repositories/prices';
 import { timeText } from '../protocol/wireTime';
-
-/** The station price of a fuel in force at a time, in fen per litre. */
-export function currentPriceFen(db: StationDb, fuelId: number, at: string): number | undefined {
-  return db
-    .prepare<[number, string], number>(
-      `SELECT station_price_fen FROM fuel_prices WHERE fuel_id = ? AND effect_time <= ?
-       ORDER BY effect_time DESC, id DESC LIMIT 1`,
-    )
-    .pluck()
-    .get(fuelId, at);
-}
 
 export interface PumpSimulationOptions {
   /** Mean time between two fuellings of the whole forecourt. */
@@ -39,15 +30,11 @@ export function recordPumpFuelling(
   const now = (options.now ?? (() => new Date()))();
   const max = options.maxUnpaidPerNozzle ?? DEFAULTS.maxUnpaidPerNozzle;
   const nowText = timeText(now);
-  const open = db
-    .prepare<[number], { id: number; merchantId: number; fuelId: number }>(
-      `SELECT n.id, n.merchant_id AS merchantId, n.fuel_id AS fuelId FROM nozzles n
-       WHERE (SELECT COUNT(*) FROM pump_fuellings p WHERE p.nozzle_id = n.id AND p.order_id IS NULL) < ?
-       ORDER BY n.id`,
-    )
-    .all(max);
-  const priced = open
-    .map((nozzle) => ({ ...nozzle, priceFen: currentPriceFen(db, nozzle.fuelId, nowText) }))
+  const priced = nozzlesWithRoom(db, max)
+    .map((nozzle) => ({
+      ...nozzle,
+      priceFen: priceInForce(db, nozzle.fuelId, nowText)?.stationFen,
+    }))
     .filter(
       (nozzle): nozzle is typeof nozzle & { priceFen: number } => nozzle.priceFen !== undefined,
     );
@@ -57,21 +44,15 @@ export function recordPumpFuelling(
   const totalFen = Math.round((volumeMl * nozzle.priceFen) / 1000);
   const minutes = 2 + Math.floor(random() * 3);
   const begin = timeText(new Date(now.getTime() - minutes * 60_000));
-  const id = db
-    .prepare(
-      `INSERT INTO pump_fuellings (merchant_id, nozzle_id, total_fen, volume_ml, price_fen, begin_time, end_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      nozzle.merchantId,
-      nozzle.id,
-      totalFen,
-      volumeMl,
-      nozzle.priceFen,
-      begin,
-      nowText,
-    ).lastInsertRowid;
-  return Number(id);
+  return insertFuelling(db, {
+    merchantId: nozzle.merchantId,
+    nozzleId: nozzle.id,
+    totalFen,
+    volumeMl,
+    priceFen: nozzle.priceFen,
+    beginTime: begin,
+    endTime: nowText,
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { StationDb } from './db';
+import { sql, type StationDb } from './db';
 import type { ActionContext } from './registry';
 
 /** A station's settings as the actions read them (flags as 0 or 1). */
@@ -88,11 +88,23 @@ export interface EmployeeRow {
   passwordHash: string;
 }
 
+const EMPLOYEE_FIELDS = `id, login_name AS loginName, name, role, role_name AS roleName,
+  is_admin AS isAdmin, password_hash AS passwordHash`;
+
 export function employeeOf(db: StationDb, employeeId: number): EmployeeRow {
   return db
-    .prepare<[number], EmployeeRow>(
-      `SELECT id, login_name AS loginName, name, role, role_name AS roleName, is_admin AS isAdmin,
-         password_hash AS passwordHash FROM employees WHERE id = ?`,
-    )
+    .prepare<[number], EmployeeRow>(`SELECT ${EMPLOYEE_FIELDS} FROM employees WHERE id = ?`)
     .get(employeeId) as EmployeeRow;
+}
+
+/** The employee of the station who signs in with this name, unless no longer employed. */
+export function activeEmployeeByLogin(
+  db: StationDb,
+  merchantId: number,
+  loginName: string,
+): EmployeeRow | undefined {
+  return sql<[number, string], EmployeeRow>(
+    db,
+    `SELECT ${EMPLOYEE_FIELDS} FROM employees WHERE merchant_id = ? AND login_name = ? AND active = 1`,
+  ).get(merchantId, loginName);
 }

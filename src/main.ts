@@ -1,31 +1,70 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { navigation } from './core/app';
 import { createBackKeyHandler } from './core/backKey';
-import { globalContants, orderContants } from './core/constants';
+import { createCashDeskTimers } from './core/cashDeskTimers';
+import { defaultGlobalContants, defaultOrderContants } from './core/constants';
+import { createDialogs } from './core/dialogs';
+import { createLoadingOverlay } from './core/loading';
 import { bindHashAddress, browserAddressBar } from './core/hashAddress';
-import { appFlags } from './core/flags';
-import { localStore } from './core/store';
+import { lazyService } from './core/lazyService';
+import { Navigator } from './core/navigation';
+import { buildSettings } from './core/settings';
 import { loadStoredConfiguration, rootFontSize } from './core/startup';
-import { applyTheme } from './core/theme';
+import { createLocalStore, platformStorage } from './core/store';
+import { applyTheme, applyThemeName } from './core/theme';
+import { createPages } from './pages';
 import { onBackButton, whenDeviceReady } from './platform/deviceReady';
 import { exitApp, onApplicationEnd } from './platform/exit';
-import { browserScanner } from './platform/scanner';
+import { createBrowserScanner } from './platform/browserScanner';
+import { coreServicesKey, gatewayKey, pagesKey, type CoreServices } from './services';
 import './styles/base.css';
 
 // Layout size first, before anything else is drawn.
 document.documentElement.style.fontSize = `${rootFontSize(document.documentElement.clientWidth || window.innerWidth)}px`;
 
+/** Every service of the terminal, built once. */
+function composeServices(): CoreServices {
+  const store = createLocalStore(platformStorage());
+  // The gateway's files are fetched the first time a page needs them; the cipher only with
+  // the operations that encipher, not for the home page's call.
+  const gatewayFiles = () => import('./gatewayServices');
+  const serverCalls = lazyService(() =>
+    gatewayFiles().then((files) => files.composeServerCalls(core)),
+  );
+  const gateway = lazyService(() =>
+    gatewayFiles().then((files) => files.composeGateway(core, serverCalls)),
+  );
+  const core: CoreServices = {
+    config: defaultGlobalContants(),
+    orderConfig: defaultOrderContants(),
+    store,
+    flags: { waitingDiv: false, initAble: true },
+    navigation: new Navigator(store),
+    dialogs: createDialogs(),
+    loading: createLoadingOverlay(),
+    browserScanner: createBrowserScanner(),
+    cashDeskTimers: createCashDeskTimers(),
+    settings: buildSettings,
+    applyTheme,
+    applyThemeName,
+    exitApp,
+    alert: (text) => window.alert(text),
+    now: () => new Date(),
+    serverCalls,
+    gateway,
+  };
+  return core;
+}
+
 /** Starts the application: the start screen stays until the first page replaces it. */
 function start(): void {
-  loadStoredConfiguration({
-    store: localStore,
-    config: globalContants,
-    orderConfig: orderContants,
-    applyTheme,
-  });
+  const core = composeServices();
+  loadStoredConfiguration(core);
 
   const app = createApp(App);
+  app.provide(coreServicesKey, core);
+  app.provide(gatewayKey, core.gateway);
+  app.provide(pagesKey, createPages(core.gateway));
   app.config.errorHandler = (error) => {
     // A fault in one page must not take the terminal down; it is reported where a developer looks.
     console.error('page error', error);
@@ -40,17 +79,17 @@ function start(): void {
   onApplicationEnd(() => app.unmount());
 
   // The address is the location hash: "#/login".
-  const address = bindHashAddress(navigation, browserAddressBar());
+  const address = bindHashAddress(core.navigation, browserAddressBar());
 
   whenDeviceReady(() => {
     onBackButton(
       createBackKeyHandler({
-        navigator: navigation,
-        isBusy: () => appFlags.waitingDiv,
+        navigator: core.navigation,
+        isBusy: () => core.flags.waitingDiv,
         exitApp,
         closeOverlay: () => {
-          if (!browserScanner.state.open) return false;
-          browserScanner.cancel();
+          if (!core.browserScanner.state.open) return false;
+          core.browserScanner.cancel();
           return true;
         },
       }),

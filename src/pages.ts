@@ -1,6 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { ModuleName } from './core/states';
-import { states } from './core/states';
+import { DEFAULT_STATE, states } from './core/states';
+import type { LazyGateway } from './services';
 import { loadFailedPage } from './widgets/loadFailed';
 // The home page is the first page drawn: its module comes with the entry, not a round later.
 import * as homeModule from './posIndex';
@@ -22,62 +23,81 @@ const modules: Record<ModuleName, () => Promise<{ pages: ModulePages }>> = {
   scanCatch: () => import('./scanCatch'),
 };
 
-/** The pages of every module already here: the home module, and those fetched since. */
-const arrived = new Map<ModuleName, ModulePages>([['posIndex', homeModule.pages]]);
-
-function load(module: ModuleName): Promise<{ pages: ModulePages }> {
-  return modules[module]().then((loaded) => {
-    arrived.set(module, loaded.pages);
-    return loaded;
-  });
-}
-
-const cache = new Map<string, Component>();
-
-export function pageFor(stateName: string): Component {
-  const def = states.get(stateName);
-  if (!def) throw new Error(`no page for ${stateName}`);
-  // A page whose module is here is drawn in the frame of the tap, not after a round of waiting.
-  const here = arrived.get(def.module)?.[stateName];
-  if (here) return here;
-  let page = cache.get(stateName);
-  if (!page) {
-    page = defineAsyncComponent({
-      loader: () =>
-        load(def.module).then(
-          ({ pages }) =>
-            pages[stateName] ?? Promise.reject(new Error(`${stateName} not registered`)),
-        ),
-      // A lost or cut-off module file leaves the cashier a header, a way back and a reload.
-      errorComponent: loadFailedPage(stateName),
-    });
-    cache.set(stateName, page);
-  }
-  return page;
-}
-
 type IdleRunner = (run: () => void) => void;
 const whenIdle: IdleRunner =
   typeof requestIdleCallback === 'function'
     ? (run) => requestIdleCallback(run, { timeout: 2000 })
     : (run) => setTimeout(run, 200);
 
+export interface Pages {
+  /** The layout of a state's page, loaded with its module. */
+  pageFor(stateName: string): Component;
+  /**
+   * Fetches the modules of these pages before they are opened, one at a time while the page
+   * thread has nothing else to do, so that a tap on a tile does not wait for the network.
+   * A module that fails to arrive is left alone: opening its page tries again and says so.
+   */
+  prefetchPages(stateNames: readonly string[]): void;
+}
+
 /**
- * Fetches the modules of these pages before they are opened, one at a time while the page
- * thread has nothing else to do, so that a tap on a tile does not wait for the network.
- * A module that fails to arrive is left alone: opening its page tries again and says so.
+ * The pages of the application. Every page but the home page works with the gateway, so its
+ * layout waits for the gateway as well as for its module.
  */
-export function prefetchPages(stateNames: readonly string[], idle: IdleRunner = whenIdle): void {
-  const wanted = [
-    ...new Set(stateNames.flatMap((name) => states.get(name)?.module ?? [])),
-  ] as ModuleName[];
-  const next = () => {
-    const module = wanted.shift();
-    if (!module) return;
-    load(module).then(
-      () => idle(next),
-      () => idle(next),
-    );
+export function createPages(
+  gateway: Pick<LazyGateway, 'load'>,
+  idle: IdleRunner = whenIdle,
+): Pages {
+  const cache = new Map<string, Component>();
+  const withGateway = <T>(load: Promise<T>) =>
+    Promise.all([load, gateway.load()]).then(([loaded]) => loaded);
+  // The pages drawn in the frame of the tap, with no round of waiting: the home page from the
+  // start, any other once its module and the gateway its pages use are here.
+  const ready = new Map(
+    Object.entries(homeModule.pages).filter(([stateName]) => stateName === DEFAULT_STATE),
+  );
+  const arrive = (module: ModuleName) =>
+    withGateway(modules[module]()).then((loaded) => {
+      for (const [stateName, page] of Object.entries(loaded.pages)) ready.set(stateName, page);
+      return loaded;
+    });
+
+  return {
+    pageFor(stateName) {
+      const def = states.get(stateName);
+      if (!def) throw new Error(`no page for ${stateName}`);
+      const here = ready.get(stateName);
+      if (here) return here;
+      let page = cache.get(stateName);
+      if (!page) {
+        page = defineAsyncComponent({
+          loader: () =>
+            arrive(def.module).then(
+              ({ pages }) =>
+                pages[stateName] ?? Promise.reject(new Error(`${stateName} not registered`)),
+            ),
+          // A lost or cut-off module file leaves the cashier a header, a way back and a reload.
+          errorComponent: loadFailedPage(stateName),
+        });
+        cache.set(stateName, page);
+      }
+      return page;
+    },
+
+    prefetchPages(stateNames) {
+      const wanted = [
+        ...new Set(stateNames.flatMap((name) => states.get(name)?.module ?? [])),
+      ] as ModuleName[];
+      const next = () => {
+        const module = wanted.shift();
+        if (!module) return;
+        // The home module is here already; any other comes with the gateway its pages use.
+        (module === 'posIndex' ? modules[module]() : arrive(module)).then(
+          () => idle(next),
+          () => idle(next),
+        );
+      };
+      idle(next);
+    },
   };
-  idle(next);
 }

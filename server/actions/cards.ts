@@ -1,6 +1,12 @@
 import { actions } from '../../protocol/actions';
-import { sql } from '../db';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
+import {
+  cardByAsn,
+  driverByPhone,
+  driverOfFleet,
+  sellCard,
+  type DriverRow,
+} from '../repositories/fleetCards';
 import { t } from '../schema';
 import { hashSecret } from '../secrets';
 import { logCloudPrint } from '../printLog';
@@ -28,29 +34,13 @@ function checkSellsCards(ctx: ActionContext): void {
     throw new ActionError('本站未开通实体售卡');
 }
 
-interface DriverRow {
-  driverId: number;
-  driverName: string;
-  groupId: number;
-  groupName: string;
-  managePassword: number;
-  payPinHash: string | null;
-}
-
-const DRIVER_COLUMNS = `d.id AS driverId, d.name AS driverName, f.id AS groupId, f.name AS groupName,
-  f.manage_password AS managePassword, d.pay_pin_hash AS payPinHash
-  FROM fleet_drivers d JOIN fleets f ON f.id = d.fleet_id`;
-
 /** Which fleet a driver's mobile number belongs to. */
 const searchGroupInfo = defineAction({
   name: actions.searchGroupInfo,
   body: { mobilePhone: PHONE },
   handle(body, ctx) {
     checkSellsCards(ctx);
-    const driver = sql<[number, string], DriverRow>(
-      ctx.db,
-      `SELECT ${DRIVER_COLUMNS} WHERE f.merchant_id = ? AND d.mobile_phone = ? ORDER BY f.id LIMIT 1`,
-    ).get(ctx.terminal.merchantId, body.mobilePhone.trim());
+    const driver = driverByPhone(ctx.db, ctx.terminal.merchantId, body.mobilePhone.trim());
     // A number of no fleet's driver is no refusal: the page simply shows no fleet.
     if (!driver) return { data: {} };
     return {
@@ -118,26 +108,16 @@ const activeMemberCard = defineAction({
     checkSellsCards(ctx);
     if (body.cardType !== FLEET_CARD) throw new ActionError('仅支持售卖车队卡');
     const merchantId = ctx.terminal.merchantId;
-    const driver = sql<[number, number, string], DriverRow>(
-      ctx.db,
-      `SELECT ${DRIVER_COLUMNS} WHERE f.merchant_id = ? AND f.id = ? AND d.mobile_phone = ?`,
-    ).get(merchantId, body.groupId, body.mobilePhone.trim());
+    const driver = driverOfFleet(ctx.db, merchantId, body.groupId, body.mobilePhone.trim());
     if (!driver) throw new ActionError('该会员不是车队用户，无法售卖');
-    const card = sql<[number, string], { id: number; activatedAt: string | null }>(
-      ctx.db,
-      'SELECT id, activated_at AS activatedAt FROM cards WHERE merchant_id = ? AND card_asn = ?',
-    ).get(merchantId, body.cardAsn.trim());
+    const card = cardByAsn(ctx.db, merchantId, body.cardAsn.trim());
     if (!card) throw new ActionError('卡号不存在');
     if (card.activatedAt !== null) throw new ActionError('该卡已售出');
     const pinHash = cardPinHash(driver, body.password ?? '');
     const soldAt = timeText(ctx.now());
-    // The unsold condition is checked again in the update: two terminals never sell one card.
-    const sold = sql(
-      ctx.db,
-      `UPDATE cards SET fleet_id = ?, driver_id = ?, card_type = ?, pin_hash = ?, activated_at = ?
-       WHERE id = ? AND activated_at IS NULL`,
-    ).run(driver.groupId, driver.driverId, FLEET_CARD, pinHash, soldAt, card.id);
-    if (sold.changes !== 1) throw new ActionError('该卡已售出');
+    // The unsold condition is checked again as it is sold: two terminals never sell one card.
+    if (!sellCard(ctx.db, { cardId: card.id, driver, cardType: FLEET_CARD, pinHash, soldAt }))
+      throw new ActionError('该卡已售出');
     printCardSaleInCloud(ctx, driver, body.cardAsn.trim(), body.mobilePhone.trim(), soldAt);
     return { msg: '售卡成功' };
   },

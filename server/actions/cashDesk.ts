@@ -1,11 +1,20 @@
 import { actions } from '../../protocol/actions';
-import { sql, type StationDb } from '../db';
+import type { StationDb } from '../db';
 import { PreparedAnswer } from '../http';
 import { defineAction, type ActionArea } from '../registry';
 import { t } from '../schema';
-import { openEmployeeClass, openStationShift } from '../repositories/shifts';
+import { openEmployeeClass, openStationShift, stationBatchOfClass } from '../repositories/shifts';
+import {
+  feedCursor,
+  moveFeedCursor,
+  newestTradeId,
+  nthTradeAfter,
+  shiftTrades,
+  tradesBetween,
+  type TradeView,
+} from '../repositories/trades';
 import { merchantOf, type MerchantRow } from '../station';
-import { currentTradeRecord, tradeViews, type TradeView } from '../tradeRecords';
+import { currentTradeRecord } from '../tradeRecords';
 
 /** How many trades of the shift a freshly opened cash desk shows. */
 const FIRST_ANSWER_LIMIT = 100;
@@ -104,60 +113,29 @@ const getCurrentTrades = defineAction({
         merchant.settlementStyle === 1
           ? openStationShift(db, merchant.id)
           : openEmployeeClass(db, merchant.id, employeeId);
-      const cursor =
-        (sql<[number], number>(db, 'SELECT last_trade_id FROM trade_feeds WHERE terminal_id = ?')
-          .pluck()
-          .get(terminal.terminalId) as number | undefined) ?? 0;
-      const own =
-        merchant.settlementStyle === 1 ? '1 = 1' : '(tr.employee_id = ? OR s.employee_id = ?)';
-      const ownParams = merchant.settlementStyle === 1 ? [] : [employeeId, employeeId];
-      const newest =
-        (sql<[number], number | null>(db, 'SELECT MAX(id) FROM trades WHERE merchant_id = ?')
-          .pluck()
-          .get(merchant.id) as number | null) ?? 0;
+      const cursor = feedCursor(db, terminal.terminalId);
+      const own = merchant.settlementStyle === 1 ? undefined : employeeId;
+      const newest = newestTradeId(db, merchant.id);
       // The last trade of this page: the page's last one when more wait, else the newest.
       const pageEnd = body.isInit
         ? newest
-        : ((sql<unknown[], number>(
-            db,
-            `SELECT tr.id FROM trades tr LEFT JOIN shifts s ON s.id = tr.shift_id
-             WHERE tr.merchant_id = ? AND tr.id > ? AND ${own}
-             ORDER BY tr.id LIMIT 1 OFFSET ${FEED_PAGE - 1}`,
-          )
-            .pluck()
-            .get(merchant.id, cursor, ...ownParams) as number | undefined) ?? newest);
+        : (nthTradeAfter(db, merchant.id, cursor, own, FEED_PAGE) ?? newest);
       const trades = body.isInit
         ? shift
-          ? tradeViews(
-              db,
-              'tr.merchant_id = ? AND tr.shift_id = ?',
-              [merchant.id, shift.id],
-              FIRST_ANSWER_LIMIT,
-            )
+          ? shiftTrades(db, merchant.id, shift.id, FIRST_ANSWER_LIMIT)
           : []
-        : tradeViews(
-            db,
-            `tr.merchant_id = ? AND tr.id > ? AND tr.id <= ? AND ${own}`,
-            [merchant.id, cursor, pageEnd, ...ownParams],
-            FEED_PAGE,
-          );
-      sql(
-        db,
-        `INSERT INTO trade_feeds (terminal_id, last_trade_id) VALUES (?, ?)
-         ON CONFLICT (terminal_id) DO UPDATE SET last_trade_id = excluded.last_trade_id`,
-      ).run(terminal.terminalId, Math.max(cursor, pageEnd));
+        : tradesBetween(db, merchant.id, { afterId: cursor, upToId: pageEnd }, own, FEED_PAGE);
+      moveFeedCursor(db, terminal.terminalId, Math.max(cursor, pageEnd));
       const station = JSON.stringify(merchant);
       let records = trades.map((trade) => deskRecord(db, trade, merchant, station));
       if (merchant.settlementStyle !== 1) {
         // The desk follows the station's shift, which the main POS settles: a class's trade
         // carries the batch of the station shift the class belongs to.
-        const stationBatch = sql<[number, unknown], number>(
-          db,
-          `SELECT p.batch_num FROM shifts c JOIN shifts p ON p.id = c.parent_id
-           WHERE c.merchant_id = ? AND c.batch_num = ?`,
-        ).pluck();
         records = records.map((record) =>
-          inStationBatch(record, stationBatch.get(merchant.id, record.batchNum) ?? record.batchNum),
+          inStationBatch(
+            record,
+            stationBatchOfClass(db, merchant.id, record.batchNum) ?? record.batchNum,
+          ),
         );
       }
       if (body.isInit && shift) return firstAnswer(db, shift.id, records);

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { actions } from '../../protocol/actions';
-import { sql } from '../db';
 import { defineAction, type ActionArea } from '../registry';
+import { stationOrderTypes } from '../repositories/orderTypes';
+import { stationPayTypes } from '../repositories/payTypes';
 
 /**
  * Icon addresses must be absolute: a terminal's WebView runs the application from local
@@ -17,10 +18,7 @@ const getPayTypeList = defineAction({
   body: {},
   handle(_body, ctx) {
     const base = iconBase(ctx.request);
-    const rows = sql<[number], { payType: number; name: string; icon: string }>(
-      ctx.db,
-      'SELECT pay_type AS payType, name, icon FROM pay_types WHERE merchant_id = ? ORDER BY sort, id',
-    ).all(ctx.terminal.merchantId);
+    const rows = stationPayTypes(ctx.db, ctx.terminal.merchantId);
     return { data: rows.map((row) => ({ ...row, icon: base + row.icon })) };
   },
 });
@@ -29,11 +27,7 @@ const selectOrderType = defineAction({
   name: actions.selectOrderType,
   body: {},
   handle(_body, ctx) {
-    const data = sql<[number], { desc: string; type: number }>(
-      ctx.db,
-      'SELECT description AS "desc", type FROM order_types WHERE merchant_id = ? ORDER BY sort, id',
-    ).all(ctx.terminal.merchantId);
-    return { data };
+    return { data: stationOrderTypes(ctx.db, ctx.terminal.merchantId) };
   },
 });
 

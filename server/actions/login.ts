@@ -15,31 +15,23 @@ import {
   openStationShift,
   type ShiftRow,
 } from '../repositories/shifts';
-import { merchantOf, terminalOf, workingKeyOf, type MerchantRow } from '../station';
+import { fuelsWithStationPrice } from '../repositories/prices';
+import { endSession, endSessionsOn, insertSession, signedInOn } from '../repositories/sessions';
+import {
+  activeEmployeeByLogin,
+  merchantOf,
+  terminalOf,
+  workingKeyOf,
+  type EmployeeRow,
+  type MerchantRow,
+} from '../station';
 import { timeText } from '../../protocol/wireTime';
 
 const WRONG_LOGIN = '用户名或密码错误';
 
-interface LoginEmployee {
-  id: number;
-  name: string;
-  role: number;
-  roleName: string;
-  isAdmin: number;
-  passwordHash: string;
-}
-
 /** Fuels with the station price now in force, as the sign-in answer lists them. */
 function oilListOf(db: StationDb, merchantId: number, now: string) {
-  const rows = db
-    .prepare<[string, number], { id: number; code: string; name: string; priceFen: number | null }>(
-      `SELECT f.id, f.code, f.name,
-         (SELECT p.station_price_fen FROM fuel_prices p WHERE p.fuel_id = f.id AND p.effect_time <= ?
-          ORDER BY p.effect_time DESC, p.id DESC LIMIT 1) AS priceFen
-       FROM fuels f WHERE f.merchant_id = ? ORDER BY f.sort, f.id`,
-    )
-    .all(now, merchantId);
-  return rows.map((row) => ({
+  return fuelsWithStationPrice(db, merchantId, now).map((row) => ({
     goodsId: row.id,
     fuleCode: row.code,
     fuleName: row.name,
@@ -64,7 +56,7 @@ function shiftsAtLogin(ctx: ActionContext, merchant: MerchantRow, employeeId: nu
   return { station, own };
 }
 
-function signInAnswer(ctx: ActionContext, employee: LoginEmployee, token: string, now: string) {
+function signInAnswer(ctx: ActionContext, employee: EmployeeRow, token: string, now: string) {
   const { db, terminal } = ctx;
   const merchant = merchantOf(db, terminal.merchantId);
   const row = terminalOf(db, terminal.terminalId);
@@ -116,10 +108,10 @@ function signInAnswer(ctx: ActionContext, employee: LoginEmployee, token: string
  */
 async function checkPassword(
   ctx: ActionContext,
-  employee: LoginEmployee | undefined,
+  employee: EmployeeRow | undefined,
   loginName: string,
   password: string,
-): Promise<LoginEmployee> {
+): Promise<EmployeeRow> {
   const refused = (event: 'login.failed' | 'login.locked', detail: string) =>
     audit(ctx, event, { employeeId: employee?.id ?? null, subject: loginName, detail });
   const valid = await verifyWithLockout(
@@ -151,12 +143,7 @@ const posLogin = defineAction({
     const { db, terminal } = ctx;
     if (body.merchantNum !== terminal.merchantNum || body.posNum !== terminal.posNum)
       throw new ActionError('商户编号或终端编号与本终端不符，请重新设置终端');
-    const found = db
-      .prepare<[number, string], LoginEmployee>(
-        `SELECT id, name, role, role_name AS roleName, is_admin AS isAdmin, password_hash AS passwordHash
-         FROM employees WHERE merchant_id = ? AND login_name = ? AND active = 1`,
-      )
-      .get(terminal.merchantId, body.loginName);
+    const found = activeEmployeeByLogin(db, terminal.merchantId, body.loginName);
     const password = decryptByDES(body.password, workingKeyOf(ctx));
     const employee = await checkPassword(ctx, found, body.loginName, password);
 
@@ -165,30 +152,18 @@ const posLogin = defineAction({
     let replaced: string[] = [];
     const data = db.transaction(() => {
       // One operator per terminal: a new sign-in ends the one before it (the record says whose).
-      replaced = db
-        .prepare<[number], string>(
-          `SELECT e.login_name FROM sessions s JOIN employees e ON e.id = s.employee_id
-           WHERE s.terminal_id = ? AND s.ended_at IS NULL`,
-        )
-        .pluck()
-        .all(terminal.terminalId);
-      db.prepare('UPDATE sessions SET ended_at = ? WHERE terminal_id = ? AND ended_at IS NULL').run(
-        now,
-        terminal.terminalId,
-      );
+      replaced = signedInOn(db, terminal.terminalId);
+      endSessionsOn(db, terminal.terminalId, now);
       const merchant = merchantOf(db, terminal.merchantId);
-      db.prepare(
-        `INSERT INTO sessions (token_hash, terminal_id, employee_id, created_at, last_used_ms,
-           can_cancel, can_modify_price) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        hashToken(token),
-        terminal.terminalId,
-        employee.id,
-        now,
-        ctx.now().getTime(),
-        merchant.canCancel,
-        merchant.canModifyPrice,
-      );
+      insertSession(db, {
+        tokenHash: hashToken(token),
+        terminalId: terminal.terminalId,
+        employeeId: employee.id,
+        createdAt: now,
+        lastUsedMs: ctx.now().getTime(),
+        canCancel: merchant.canCancel,
+        canModifyPrice: merchant.canModifyPrice,
+      });
       return signInAnswer(ctx, employee, token, now);
     })();
     audit(ctx, 'login', {
@@ -204,9 +179,7 @@ const posLogout = defineAction({
   name: actions.posLogout,
   body: {},
   handle(_body, ctx) {
-    ctx.db
-      .prepare('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL')
-      .run(timeText(ctx.now()), ctx.session?.sessionId);
+    endSession(ctx.db, ctx.session?.sessionId, timeText(ctx.now()));
     return {};
   },
 });

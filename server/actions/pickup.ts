@@ -1,8 +1,8 @@
 import { actions } from '../../protocol/actions';
-import { sql, type StationDb } from '../db';
 import { logCloudPrint } from '../printLog';
 import { composePickupReceipt } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
+import { collectPickup, goodsOf, pickupByCode, type PickupRow } from '../repositories/pickups';
 import { t } from '../schema';
 import { employeeOf, merchantOf } from '../station';
 import { timeText } from '../../protocol/wireTime';
@@ -13,17 +13,6 @@ const PICKUP_BODY = {
   type: t.int({ min: 1, max: 2 }),
 };
 
-interface PickupRow {
-  id: number;
-  orderNo: string;
-  collectedAt: string | null;
-}
-
-interface GoodsLine {
-  prodName: string;
-  prodCount: number;
-}
-
 /** Scan pickup is a station's own offer: a terminal of a station without it hands out nothing. */
 function checkOffersPickup(ctx: ActionContext): void {
   if (merchantOf(ctx.db, ctx.terminal.merchantId).pickupStatus !== 1)
@@ -33,22 +22,10 @@ function checkOffersPickup(ctx: ActionContext): void {
 /** The pickup order of the code on the tab it was scanned on; refused when unknown or collected. */
 function openPickup(ctx: ActionContext, orderId: string, subtype: number): PickupRow {
   checkOffersPickup(ctx);
-  const pickup = sql<[number, string, number], PickupRow>(
-    ctx.db,
-    `SELECT id, order_no AS orderNo, collected_at AS collectedAt FROM loyalty_orders
-     WHERE merchant_id = ? AND order_no = ? AND subtype = ?`,
-  ).get(ctx.terminal.merchantId, orderId.trim(), subtype);
+  const pickup = pickupByCode(ctx.db, ctx.terminal.merchantId, orderId.trim(), subtype);
   if (!pickup) throw new ActionError('提货订单不存在');
   if (pickup.collectedAt !== null) throw new ActionError('该订单已核销');
   return pickup;
-}
-
-function goodsOf(db: StationDb, pickupId: number): GoodsLine[] {
-  return sql<[number], GoodsLine>(
-    db,
-    `SELECT prod_name AS prodName, prod_count AS prodCount FROM loyalty_order_items
-     WHERE loyalty_order_id = ? ORDER BY id`,
-  ).all(pickupId);
 }
 
 /** The goods a customer collects with a voucher or points-mall code. */
@@ -70,12 +47,7 @@ const confirmLoyaltyOrder = defineAction({
     const time = timeText(ctx.now());
     const employeeId = ctx.session?.employeeId ?? null;
     // Collected only while still open: a second terminal confirming the same code is refused.
-    const collected = sql(
-      ctx.db,
-      `UPDATE loyalty_orders SET collected_at = ?, collected_by = ?
-       WHERE id = ? AND collected_at IS NULL`,
-    ).run(time, employeeId, pickup.id);
-    if (collected.changes !== 1) throw new ActionError('该订单已核销');
+    if (!collectPickup(ctx.db, pickup.id, time, employeeId)) throw new ActionError('该订单已核销');
     const merchant = merchantOf(ctx.db, ctx.terminal.merchantId);
     const receipt = composePickupReceipt({
       stationName: merchant.name,

@@ -3,7 +3,8 @@ import { ActionError, defineAction, type ActionArea } from '../registry';
 import { t } from '../schema';
 import { merchantOf } from '../station';
 import { timeText } from '../../protocol/wireTime';
-import { saleReceiptOf, tradeViews } from '../tradeRecords';
+import { saleReceiptOf } from '../tradeRecords';
+import { tradeOfOrder } from '../repositories/trades';
 import { logCloudPrint } from '../printLog';
 
 /**
@@ -16,10 +17,7 @@ const reprintTicket = defineAction({
   handle(body, ctx) {
     const { db, terminal } = ctx;
     const merchant = merchantOf(db, terminal.merchantId);
-    const [trade] = tradeViews(db, 'tr.merchant_id = ? AND o.order_no = ?', [
-      merchant.id,
-      body.orderId,
-    ]);
+    const trade = tradeOfOrder(db, merchant.id, body.orderId);
     if (!trade) throw new ActionError('订单不存在或未支付');
     const receipt = saleReceiptOf(trade, merchant, '加油小票（补打）', 'cloud');
     logCloudPrint(db, {

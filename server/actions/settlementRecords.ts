@@ -1,46 +1,24 @@
 import { actions } from '../../protocol/actions';
-import { sql, type StationDb } from '../db';
+import type { StationDb } from '../db';
 import { fenToYuan, mlToLitres } from '../../protocol/money';
 import { composeSettlementReceipt, type Receipt, type SettlementReceiptData } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { pageNoField, pageSizeField, pageWindow, totalPages } from '../paging';
 import { t } from '../schema';
-import { merchantOf, terminalOf, type MerchantRow } from '../station';
+import {
+  shiftFigures,
+  shiftRecordCount,
+  shiftRecordOfBatch,
+  shiftRecordPage,
+  type ShiftRecord,
+} from '../repositories/settlements';
+import { employeeOf, merchantOf, terminalOf, type MerchantRow } from '../station';
 import { parseTimeText, timeText } from '../../protocol/wireTime';
 import { logCloudPrint } from '../printLog';
 
 const NOT_SETTLEMENT_TERMINAL = '本终端不是班结终端，无法查看班结记录';
 const NO_SUCH_SHIFT = '班次不存在';
 const BAD_TIME = '时间格式错误';
-
-/** A shift as the records show it: the station's shift, or an employee's class. */
-interface RecordRow {
-  id: number;
-  batchNum: number;
-  startTime: string;
-  endTime: string | null;
-  custName: string | null;
-  /** What the shift holds: its takings less the refunds made in it. */
-  netFen: number;
-}
-
-/**
- * In the single-employee mode the records are the station's shifts, named after the cashier
- * who closed them; in the several-employee mode they are the employees' own classes.
- */
-function recordsOf(merchant: MerchantRow): string {
-  const own =
-    merchant.settlementStyle === 1 ? 's.employee_id IS NULL' : 's.employee_id IS NOT NULL';
-  return `
-    SELECT s.id, s.batch_num AS batchNum, s.start_time AS startTime, s.end_time AS endTime,
-      COALESCE(e.name, c.name) AS custName,
-      COALESCE((SELECT SUM(tr.real_fen) FROM trades tr WHERE tr.shift_id = s.id), 0)
-        - COALESCE((SELECT SUM(r.amount_fen) FROM refunds r WHERE r.shift_id = s.id), 0) AS netFen
-    FROM shifts s
-    LEFT JOIN employees e ON e.id = s.employee_id
-    LEFT JOIN employees c ON c.id = s.closed_by
-    WHERE s.merchant_id = ? AND ${own}`;
-}
 
 /** Only the main POS looks back over the station's settlements. */
 function settlementMerchant(ctx: ActionContext): MerchantRow {
@@ -52,10 +30,7 @@ function settlementMerchant(ctx: ActionContext): MerchantRow {
 function operatorName(ctx: ActionContext): string {
   const id = ctx.session?.employeeId;
   if (id === undefined) return '';
-  return (
-    (sql<[number], string>(ctx.db, 'SELECT name FROM employees WHERE id = ?').pluck().get(id) as
-      string | undefined) ?? ''
-  );
+  return employeeOf(ctx.db, id)?.name ?? '';
 }
 
 function timeOf(text: string): string {
@@ -64,11 +39,8 @@ function timeOf(text: string): string {
   return timeText(date);
 }
 
-function shiftOf(ctx: ActionContext, merchant: MerchantRow, batchNum: number): RecordRow {
-  const shift = sql<[number, number], RecordRow>(
-    ctx.db,
-    `${recordsOf(merchant)} AND s.batch_num = ?`,
-  ).get(merchant.id, batchNum);
+function shiftOf(ctx: ActionContext, merchant: MerchantRow, batchNum: number): ShiftRecord {
+  const shift = shiftRecordOfBatch(ctx.db, merchant, batchNum);
   if (!shift) throw new ActionError(NO_SUCH_SHIFT);
   return shift;
 }
@@ -76,50 +48,16 @@ function shiftOf(ctx: ActionContext, merchant: MerchantRow, batchNum: number): R
 /** What a shift took: per fuel, per payment method, totals and refunds. */
 export type ShiftSummary = Pick<SettlementReceiptData, 'fuels' | 'payments' | 'totals'>;
 
-interface FuelFigures {
-  sortKey: number;
-  oilName: string;
-  ml: number;
-  count: number;
-  fen: number;
-}
-
-interface PaymentFigures {
-  payType: number;
-  payTypeName: string;
-  count: number;
-  fen: number;
-}
-
 /**
  * Sales of a shift are its trades; its refunds are those made while it was open, whichever
  * shift the refunded sale belonged to. Every figure is shown as taken, refunded and net, so
  * that taken − refunded = what the shift holds.
  */
 export function shiftSummary(db: StationDb, shiftId: number): ShiftSummary {
-  const fuelSums = (from: string, amount: string) =>
-    sql<[number], FuelFigures>(
-      db,
-      `SELECT COALESCE(MIN(o.fuel_id), 1e9) AS sortKey, o.oil_name AS oilName,
-         COALESCE(SUM(o.volume_ml), 0) AS ml, COUNT(*) AS count, SUM(${amount}) AS fen
-       ${from} GROUP BY o.oil_name`,
-    ).all(shiftId);
-  const paymentSums = (from: string, amount: string) =>
-    sql<[number], PaymentFigures>(
-      db,
-      `SELECT tr.pay_type AS payType, COALESCE(pt.name, '') AS payTypeName, COUNT(*) AS count,
-         SUM(${amount}) AS fen
-       ${from} GROUP BY tr.pay_type`,
-    ).all(shiftId);
-  const PAY_TYPES =
-    'LEFT JOIN pay_types pt ON pt.merchant_id = tr.merchant_id AND pt.pay_type = tr.pay_type';
-  const SALES = `FROM trades tr JOIN orders o ON o.id = tr.order_id ${PAY_TYPES}
-    WHERE tr.shift_id = ?`;
-  const REFUNDS = `FROM refunds r JOIN trades tr ON tr.id = r.trade_id
-    JOIN orders o ON o.id = tr.order_id ${PAY_TYPES} WHERE r.shift_id = ?`;
-
-  const fuelSales = fuelSums(SALES, 'tr.real_fen');
-  const fuelRefunds = fuelSums(REFUNDS, 'r.amount_fen');
+  const { fuelSales, fuelRefunds, paymentSales, paymentRefunds, totals, refunds } = shiftFigures(
+    db,
+    shiftId,
+  );
   const fuelNames = [...fuelSales, ...fuelRefunds]
     .sort((a, b) => a.sortKey - b.sortKey || a.oilName.localeCompare(b.oilName))
     .map((fuel) => fuel.oilName)
@@ -148,8 +86,6 @@ export function shiftSummary(db: StationDb, shiftId: number): ShiftSummary {
     };
   });
 
-  const paymentSales = paymentSums(SALES, 'tr.real_fen');
-  const paymentRefunds = paymentSums(REFUNDS, 'r.amount_fen');
   const payTypes = [...new Set([...paymentSales, ...paymentRefunds].map((p) => p.payType))].sort(
     (a, b) => a - b,
   );
@@ -169,19 +105,6 @@ export function shiftSummary(db: StationDb, shiftId: number): ShiftSummary {
     };
   });
 
-  const totals = sql<
-    [number],
-    { count: number; orderFen: number; discountFen: number; realFen: number }
-  >(
-    db,
-    `SELECT COUNT(*) AS count, COALESCE(SUM(tr.amount_fen), 0) AS orderFen,
-       COALESCE(SUM(o.discount_fen), 0) AS discountFen, COALESCE(SUM(tr.real_fen), 0) AS realFen
-     FROM trades tr JOIN orders o ON o.id = tr.order_id WHERE tr.shift_id = ?`,
-  ).get(shiftId) as { count: number; orderFen: number; discountFen: number; realFen: number };
-  const refunds = sql<[number], { count: number; fen: number }>(
-    db,
-    'SELECT COUNT(*) AS count, COALESCE(SUM(amount_fen), 0) AS fen FROM refunds WHERE shift_id = ?',
-  ).get(shiftId) as { count: number; fen: number };
   return {
     fuels,
     payments,
@@ -198,17 +121,17 @@ export function shiftSummary(db: StationDb, shiftId: number): ShiftSummary {
 }
 
 /** The open shift is summed up to this moment. */
-function shiftEnd(shift: RecordRow, ctx: ActionContext): string {
+function shiftEnd(shift: ShiftRecord, ctx: ActionContext): string {
   return shift.endTime ?? timeText(ctx.now());
 }
 
-function custNameOf(shift: RecordRow, ctx: ActionContext): string {
+function custNameOf(shift: ShiftRecord, ctx: ActionContext): string {
   // The open shift of the single-employee mode is held by the cashier now on duty.
   return shift.custName ?? operatorName(ctx);
 }
 
 function settlementReceipt(
-  shift: RecordRow,
+  shift: ShiftRecord,
   summary: ShiftSummary,
   merchant: MerchantRow,
   ctx: ActionContext,
@@ -241,23 +164,13 @@ const settlementList = defineAction({
   },
   handle(body, ctx) {
     const merchant = settlementMerchant(ctx);
-    const from = timeOf(body.startTime);
-    const to = timeOf(body.endTime);
-    // A shift belongs to the range when it ran at some moment inside it; the open one runs
-    // until now.
-    const inRange = 'AND s.start_time <= ? AND COALESCE(s.end_time, ?) >= ?';
-    const params = [merchant.id, to, timeText(ctx.now()), from];
-    const page = pageWindow(body.pageNo, body.size);
-    const count = sql<unknown[], number>(
-      ctx.db,
-      `SELECT COUNT(*) FROM (${recordsOf(merchant)} ${inRange})`,
-    )
-      .pluck()
-      .get(...params) as number;
-    const rows = sql<unknown[], RecordRow>(
-      ctx.db,
-      `${recordsOf(merchant)} ${inRange} ORDER BY s.start_time DESC, s.id DESC LIMIT ? OFFSET ?`,
-    ).all(...params, page.limit, page.offset);
+    const range = {
+      from: timeOf(body.startTime),
+      to: timeOf(body.endTime),
+      now: timeText(ctx.now()),
+    };
+    const count = shiftRecordCount(ctx.db, merchant, range);
+    const rows = shiftRecordPage(ctx.db, merchant, range, pageWindow(body.pageNo, body.size));
     return {
       data: {
         data: rows.map((shift) => ({

@@ -2,6 +2,7 @@ import { actions } from '../../protocol/actions';
 import { goDES } from '../../protocol/des';
 import { TERMINAL_APP } from '../config';
 import { defineAction, type ActionArea } from '../registry';
+import { recordTerminalSetup } from '../repositories/terminals';
 import { t } from '../schema';
 import { merchantOf, terminalOf, workingKeyOf } from '../station';
 import { timeText } from '../../protocol/wireTime';
@@ -24,12 +25,11 @@ const initOrFindParam = defineAction({
   },
   handle(body, ctx) {
     const { db, terminal } = ctx;
-    db.prepare('UPDATE terminals SET cid = ?, app_id = ?, initialised_at = ? WHERE id = ?').run(
-      body.cid ?? '',
-      body.appId ?? '',
-      timeText(ctx.now()),
-      terminal.terminalId,
-    );
+    recordTerminalSetup(db, terminal.terminalId, {
+      cid: body.cid ?? '',
+      appId: body.appId ?? '',
+      at: timeText(ctx.now()),
+    });
     const merchant = merchantOf(db, terminal.merchantId);
     const row = terminalOf(db, terminal.terminalId);
     return {

@@ -52,3 +52,41 @@ export function takeFuelling(db: StationDb, fuellingId: number, orderId: number)
     ).changes === 1
   );
 }
+
+/** A nozzle, of any station, that takes fuellings still, and the fuel it delivers. */
+export interface OpenNozzle {
+  id: number;
+  merchantId: number;
+  fuelId: number;
+}
+
+/** The nozzles of every station with fewer than `maxUnpaid` fuellings waiting for payment. */
+export function nozzlesWithRoom(db: StationDb, maxUnpaid: number): OpenNozzle[] {
+  return sql<[number], OpenNozzle>(
+    db,
+    `SELECT n.id, n.merchant_id AS merchantId, n.fuel_id AS fuelId FROM nozzles n
+     WHERE (SELECT COUNT(*) FROM pump_fuellings p WHERE p.nozzle_id = n.id AND p.order_id IS NULL) < ?
+     ORDER BY n.id`,
+  ).all(maxUnpaid);
+}
+
+/** A fuelling the pump has recorded, not yet paid. */
+export interface NewFuelling {
+  merchantId: number;
+  nozzleId: number;
+  totalFen: number;
+  volumeMl: number;
+  priceFen: number;
+  beginTime: string;
+  endTime: string;
+}
+
+/** Records a fuelling; gives its id. */
+export function insertFuelling(db: StationDb, fuelling: NewFuelling): number {
+  const inserted = sql<[NewFuelling]>(
+    db,
+    `INSERT INTO pump_fuellings (merchant_id, nozzle_id, total_fen, volume_ml, price_fen, begin_time, end_time)
+     VALUES (@merchantId, @nozzleId, @totalFen, @volumeMl, @priceFen, @beginTime, @endTime)`,
+  ).run(fuelling);
+  return Number(inserted.lastInsertRowid);
+}

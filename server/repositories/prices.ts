@@ -82,3 +82,22 @@ export function insertPrices(db: StationDb, prices: NewPrice[]): void {
       );
   })();
 }
+
+/** A fuel of the station with its station price in force, null before its first price. */
+export interface FuelPriceRow {
+  id: number;
+  code: string;
+  name: string;
+  priceFen: number | null;
+}
+
+/** Every fuel of the station, in the station's order, with the station price in force at a time. */
+export function fuelsWithStationPrice(db: StationDb, merchantId: number, at: string) {
+  return sql<[string, number], FuelPriceRow>(
+    db,
+    `SELECT f.id, f.code, f.name,
+       (SELECT p.station_price_fen FROM fuel_prices p WHERE p.fuel_id = f.id AND p.effect_time <= ?
+        ORDER BY p.effect_time DESC, p.id DESC LIMIT 1) AS priceFen
+     FROM fuels f WHERE f.merchant_id = ? ORDER BY f.sort, f.id`,
+  ).all(at, merchantId);
+}

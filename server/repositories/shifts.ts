@@ -228,3 +228,32 @@ export function stationShiftOpenedBy(db: StationDb, merchantId: number, closed: 
      ORDER BY id LIMIT 1`,
   ).get(merchantId, closed.endTime, closed.id);
 }
+
+/** The batch of the station shift a class of this batch number lies in. */
+export function stationBatchOfClass(
+  db: StationDb,
+  merchantId: number,
+  classBatchNum: unknown,
+): number | undefined {
+  return sql<[number, unknown], number>(
+    db,
+    `SELECT p.batch_num FROM shifts c JOIN shifts p ON p.id = c.parent_id
+     WHERE c.merchant_id = ? AND c.batch_num = ?`,
+  )
+    .pluck()
+    .get(merchantId, classBatchNum);
+}
+
+/** How many nozzles of the station no employee with an open class holds. */
+export function freeNozzleCount(db: StationDb, merchantId: number): number {
+  return sql<[number], number>(
+    db,
+    `SELECT COUNT(*) FROM nozzles n
+     WHERE n.merchant_id = ? AND NOT EXISTS (
+       SELECT 1 FROM shift_nozzles sn JOIN shifts s ON s.id = sn.shift_id
+       WHERE sn.nozzle_id = n.id AND sn.released_at IS NULL
+         AND s.end_time IS NULL AND s.employee_id IS NOT NULL)`,
+  )
+    .pluck()
+    .get(merchantId) as number;
+}

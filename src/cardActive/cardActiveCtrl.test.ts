@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeRPC, fakeViewport } from '../testing/fakes';
-import { createDialog } from '../core/dialogs';
+import { fakeServices } from '../testing';
 import { actions } from '../../protocol/actions';
 import {
   cardActiveTexts,
@@ -18,23 +17,17 @@ const FLEET: FleetInfo = {
 };
 
 function setUp() {
-  const rpc = fakeRPC();
+  const services = fakeServices();
+  const { rpc, viewport, dialogs } = services;
   const reads: { ok: (n: string) => void; fail: (m: string) => void }[] = [];
   const bridge = {
     unionpayReadCard: vi.fn((_r: object, ok: (n: string) => void, fail: (m: string) => void) => {
       reads.push({ ok, fail });
     }),
   };
-  const dialogs = {
-    popSample: createDialog('popSample'),
-    popSampleApp: createDialog('popSampleApp'),
-  };
-  const viewport = fakeViewport(640);
   const page = createCardActiveCtrl({
-    rpc,
+    ...services,
     bridge,
-    dialogs,
-    viewport,
     settings: { fleetDefaultPayPassword: '654321' },
   });
   page.enter({});

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
-import { startKeyboardWatch, type Viewport } from '../cashier/keyboardWatch';
 import { createPageTimers } from '../core/pageTimers';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import { actions, type Answer, type RPCServiceApi } from '../gateway';
 import type { TerminalBridge } from '../terminal/bridge';
-import { defaultCardActiveDeps } from './cardActiveDeps';
+import type { KeyboardWatch } from '../platform/keyboardWatch';
 
 export const cardActiveTexts = {
   noCard: '请先贴卡',
@@ -41,7 +40,7 @@ export interface CardActiveDeps {
   rpc: Pick<RPCServiceApi, 'getRPC'>;
   bridge: Pick<TerminalBridge, 'unionpayReadCard'>;
   dialogs: { popSample: DialogObject; popSampleApp: DialogObject };
-  viewport: Viewport;
+  keyboardWatch: Pick<KeyboardWatch, 'start'>;
   settings: { fleetDefaultPayPassword: string };
 }
 
@@ -51,7 +50,7 @@ function fleetOf(answer: Answer | undefined): FleetInfo | null {
   return data && typeof data === 'object' && data.groupName ? (data as FleetInfo) : null;
 }
 
-export function createCardActiveCtrl(deps: CardActiveDeps = defaultCardActiveDeps()) {
+export function createCardActiveCtrl(deps: CardActiveDeps) {
   const { popSample, popSampleApp } = deps.dialogs;
   const { later, clearAll } = createPageTimers();
 
@@ -146,7 +145,7 @@ export function createCardActiveCtrl(deps: CardActiveDeps = defaultCardActiveDep
 
     enter(_params?: StateParams | null): void {
       left = false;
-      stopKeyboardWatch = startKeyboardWatch(deps.viewport, keyboardChanged);
+      stopKeyboardWatch = deps.keyboardWatch.start(keyboardChanged);
     },
 
     leave(): void {

@@ -6,7 +6,7 @@ import { createPaymentAttempt, pendingTexts, type PaymentAttempt } from './payme
 import type { PhotoResult } from '../platform/camera';
 import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
 import type { OrderQuote } from './saleRecords';
-import { fakeRPC, fakeScanner, fakeShared, fakeViewport, settle } from '../testing/fakes';
+import { fakeGateway, fakeScanner, fakeServices, settle } from '../testing';
 
 const fuels = [
   {
@@ -34,10 +34,10 @@ interface SetupOptions {
 }
 
 function setup(options: SetupOptions = {}) {
-  const rpc = fakeRPC();
-  const shared = fakeShared(rpc);
+  const rpc = fakeGateway();
+  const shared = fakeServices(rpc);
   const scanner = fakeScanner();
-  const viewport = fakeViewport();
+  const { viewport } = shared;
   const cardReads: { ok: (n: string) => void; fail: (m: unknown) => void }[] = [];
   const bridge = {
     unionpayReadCard: vi.fn(
@@ -62,11 +62,10 @@ function setup(options: SetupOptions = {}) {
     ...shared,
     rpc,
     scanner,
-    viewport,
     bridge,
     camera,
     alert,
-    attempt: options.attempt ?? createPaymentAttempt(),
+    salePayment: options.attempt ?? createPaymentAttempt(),
   });
   page.enter(options.type === undefined ? {} : { type: options.type });
   const loadFuels = (list: unknown = fuels) =>

@@ -13,11 +13,10 @@ import {
 import type { PaymentOperations } from '../gateway/appService/payments';
 import type { TerminalBridge } from '../terminal/bridge';
 import { payByBankCard } from './bankCardPayment';
-import { pendingTexts, salePayment, type PaymentAttempt } from './paymentAttempt';
-import { startKeyboardWatch, type Viewport } from './keyboardWatch';
+import { pendingTexts, type PaymentAttempt } from './paymentAttempt';
+import type { KeyboardWatch } from '../platform/keyboardWatch';
 import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
 import { lookUpPaymentMethods } from './paymentMethods';
-import { defaultSaleDeps } from './saleDeps';
 import type { Camera } from '../platform/camera';
 import type { Scanner } from '../platform/scanner';
 import {
@@ -92,14 +91,15 @@ export interface CashieroilPayDeps {
   store: LocalStore;
   dialogs: { popSample: DialogObject; popSampleApp: DialogObject };
   navigation: { openState(name: string, params?: StateParams | null): void };
-  viewport: Viewport;
+  keyboardWatch: Pick<KeyboardWatch, 'start'>;
   /** The plain alert of the web view, for camera errors. */
   alert: (text: string) => void;
   /** The sale's payment, shared with the confirmation page; tests give their own. */
-  attempt?: PaymentAttempt;
+  /** One for both sale pages: a pending payment outlives the page that sent it. */
+  salePayment: PaymentAttempt;
 }
 
-export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps()) {
+export function createCashieroilPay(deps: CashieroilPayDeps) {
   const { rpc, config, store, navigation } = deps;
   const { popSample, popSampleApp } = deps.dialogs;
 
@@ -388,7 +388,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
     if (verdict.kind !== 'recorded' && !left) releasePay();
   }
 
-  const attempt = deps.attempt ?? salePayment;
+  const attempt = deps.salePayment;
   let stopListening: (() => void) | null = null;
 
   /** What the sale page shows of a sale, kept with its order until its payment has ended. */
@@ -542,7 +542,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps = defaultSaleDeps())
       later(() => {
         state.covered = false;
       }, ENTRY_COVER_MS);
-      if (!fleetSale()) endWatch = startKeyboardWatch(deps.viewport, keyboardChanged);
+      if (!fleetSale()) endWatch = deps.keyboardWatch.start(keyboardChanged);
       loadFuels();
       if (!fleetSale()) {
         const methods = lookUpPaymentMethods(deps);

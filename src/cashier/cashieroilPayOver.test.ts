@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { actions } from '../../protocol/actions';
 import { createCashieroilPayOver } from './cashieroilPayOver';
-import { startKeyboardWatch } from './keyboardWatch';
-import { fakeRPC, fakeShared, fakeViewport } from '../testing/fakes';
+import { fakeServices } from '../testing';
 
 const trade = {
   ret: 1,
@@ -18,13 +17,11 @@ const trade = {
   ext: [{ line: '谢谢惠顾' }],
 };
 
-function setup(isCloudPrint: string | boolean = 'false') {
-  const shared = fakeShared();
+function setup(isCloudPrint: string | boolean = 'false', shared = fakeServices()) {
   shared.config.isCloudPrint = isCloudPrint;
-  const rpc = fakeRPC();
-  const page = createCashieroilPayOver({ ...shared, rpc });
+  const page = createCashieroilPayOver(shared);
   page.enter({ oilObejct: 'T-77' });
-  return { ...shared, rpc, page };
+  return { ...shared, page };
 }
 
 describe('payment result', () => {
@@ -74,9 +71,9 @@ describe('payment result', () => {
   });
 
   it('ends a keyboard watch still running and returns home on "返回首页"', () => {
-    const viewport = fakeViewport();
-    startKeyboardWatch(viewport, () => {});
-    const { page, navigation } = setup();
+    const services = fakeServices();
+    services.keyboardWatch.start(() => {});
+    const { page, navigation, viewport } = setup('false', services);
     expect(viewport.listening()).toBe(0);
     page.backHome();
     expect(navigation.openState).toHaveBeenCalledWith('pos-index');

@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import { isCloudPrintOn, type GlobalContants } from '../core/constants';
 import type { StateParams } from '../core/states';
 import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
-import { endKeyboardWatch } from './keyboardWatch';
-import { defaultSaleDeps } from './saleDeps';
+import type { KeyboardWatch } from '../platform/keyboardWatch';
 import type { TradeDetail } from './saleRecords';
 import { answerOf } from '../../protocol/answers';
 
@@ -11,6 +10,8 @@ export interface CashieroilPayOverDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket'>;
   config: Pick<GlobalContants, 'isCloudPrint'>;
   navigation: { openState(name: string, params?: StateParams | null): void };
+  /** The sale page's keyboard watch ends with the sale. */
+  keyboardWatch: Pick<KeyboardWatch, 'end'>;
 }
 
 /** The customer's receipt, composed by the server, with the trade's print blocks. */
@@ -25,7 +26,7 @@ export function receiptOf(detail: TradeDetail): PrintParams {
   return receipt;
 }
 
-export function createCashieroilPayOver(deps: CashieroilPayOverDeps = defaultSaleDeps()) {
+export function createCashieroilPayOver(deps: CashieroilPayOverDeps) {
   const state = reactive({
     tradeId: null as unknown,
     detail: null as TradeDetail | null,
@@ -35,7 +36,7 @@ export function createCashieroilPayOver(deps: CashieroilPayOverDeps = defaultSal
     state,
 
     enter(params?: StateParams | null): void {
-      endKeyboardWatch();
+      deps.keyboardWatch.end();
       state.tradeId = params?.oilObejct ?? null;
       void deps.rpc.getRPC(actions.getTradeInfo, { tradeId: state.tradeId }, (answer) => {
         if (answer?.ret !== 1) return;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIRM_GUARD_MS, createPayOilCtrl } from './payOilCtrl';
 import { createPaymentAttempt } from './paymentAttempt';
 import type { OrderQuote } from './saleRecords';
-import { fakeRPC, fakeScanner, fakeShared, fakeViewport, settle } from '../testing/fakes';
+import { fakeGateway, fakeScanner, fakeServices, settle } from '../testing';
 
 const quoteOf = (fields: Partial<OrderQuote> = {}): OrderQuote => ({
   ret: 1,
@@ -20,18 +20,11 @@ const quoteOf = (fields: Partial<OrderQuote> = {}): OrderQuote => ({
 });
 
 function setup(quote: OrderQuote | null = quoteOf()) {
-  const rpc = fakeRPC();
-  const shared = fakeShared(rpc);
+  const rpc = fakeGateway();
+  const shared = fakeServices(rpc);
   const scanner = fakeScanner();
-  const viewport = fakeViewport();
-  const page = createPayOilCtrl({
-    ...shared,
-    rpc,
-    scanner,
-    viewport,
-    now: () => Date.now(),
-    attempt: createPaymentAttempt(),
-  });
+  const { viewport } = shared;
+  const page = createPayOilCtrl({ ...shared, rpc, scanner, salePayment: createPaymentAttempt() });
   page.enter({ oilObejct: quote ? JSON.stringify(quote) : null });
   return { ...shared, rpc, scanner, viewport, page };
 }
@@ -45,14 +38,8 @@ afterEach(() => {
 
 describe('order confirmation entry', () => {
   it.each([null, '', '{broken'])('without a quote (%j) goes back at once', (oilObejct) => {
-    const shared = fakeShared();
-    const page = createPayOilCtrl({
-      ...shared,
-      rpc: fakeRPC(),
-      scanner: fakeScanner(),
-      viewport: fakeViewport(),
-      now: Date.now,
-    });
+    const shared = fakeServices();
+    const page = createPayOilCtrl(shared);
     page.enter({ oilObejct });
     expect(shared.navigation.goBack).toHaveBeenCalledOnce();
   });

@@ -4,12 +4,11 @@ import type { StateParams } from '../core/states';
 import type { RPCServiceApi, Verdict } from '../gateway';
 import type { PaymentOperations } from '../gateway/appService/payments';
 import { payByBankCard } from './bankCardPayment';
-import { salePayment, type PaymentAttempt } from './paymentAttempt';
-import { startKeyboardWatch, type Viewport } from './keyboardWatch';
+import type { PaymentAttempt } from './paymentAttempt';
+import type { KeyboardWatch } from '../platform/keyboardWatch';
 import type { Scanner } from '../platform/scanner';
 import { confirmationConsumeRequest, type ConsumeRequest, type OrderQuote } from './saleRecords';
 import { payTypes } from '../../protocol/payTypes';
-import { defaultSaleDeps } from './saleDeps';
 
 export const settlementTexts = {
   enterPassword: '请输入密码',
@@ -25,11 +24,12 @@ export interface PayOilCtrlDeps {
   scanner: Scanner;
   dialogs: { popSample: DialogObject };
   navigation: { goBack(): void };
-  viewport: Viewport;
+  keyboardWatch: Pick<KeyboardWatch, 'start'>;
   /** Milliseconds of the page thread's clock. */
-  now: () => number;
+  now: () => Date;
   /** The sale's payment, shared with the sale page; tests give their own. */
-  attempt?: PaymentAttempt;
+  /** One for both sale pages: a pending payment outlives the page that sent it. */
+  salePayment: PaymentAttempt;
 }
 
 function quoteOf(text: unknown): OrderQuote | null {
@@ -47,7 +47,7 @@ export function isPasswordFree(quote: OrderQuote | null): boolean {
   return quote?.isFreePwd === true || quote?.isFreePwd === 'true';
 }
 
-export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
+export function createPayOilCtrl(deps: PayOilCtrlDeps) {
   const state = reactive({
     quote: null as OrderQuote | null,
     account: null as unknown,
@@ -66,7 +66,7 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
 
   /** The repeat guard: the first press passes, later ones only 3 s after the one before. */
   function repeatedTooSoon(): boolean {
-    const now = deps.now();
+    const now = deps.now().getTime();
     const previous = lastPressAt;
     lastPressAt = now;
     return previous !== null && now - previous < CONFIRM_GUARD_MS;
@@ -78,7 +78,7 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
     if (verdict.kind !== 'recorded') lastPressAt = null;
   }
 
-  const attempt = deps.attempt ?? salePayment;
+  const attempt = deps.salePayment;
   let stopListening: (() => void) | null = null;
 
   /**
@@ -151,7 +151,7 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps = defaultSaleDeps()) {
       stopListening = attempt.listen(paymentSettled);
       state.pending = attempt.status.pending;
       if (!isPasswordFree(quote)) {
-        endWatch = startKeyboardWatch(deps.viewport, (open) => {
+        endWatch = deps.keyboardWatch.start((open) => {
           state.keyboardOpen = open;
         });
       }

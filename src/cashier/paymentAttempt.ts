@@ -62,9 +62,3 @@ export function createPaymentAttempt() {
 }
 
 export type PaymentAttempt = ReturnType<typeof createPaymentAttempt>;
-
-/**
- * The sale's payment, one for both sale pages: a pending payment outlives the page that sent
- * it (the back arrow, a login asked for again), so the next sale page confirms that same order.
- */
-export const salePayment = createPaymentAttempt();

@@ -30,6 +30,7 @@ export interface GlobalContants {
   totalPageCount: number | undefined;
 }
 
+/** The application-wide configuration record, as the terminal starts. */
 export function defaultGlobalContants(): GlobalContants {
   return {
     serverUrl: buildSettings.defaultServerUrl,
@@ -49,9 +50,6 @@ export function defaultGlobalContants(): GlobalContants {
   };
 }
 
-/** The application-wide configuration record. */
-export const globalContants: GlobalContants = defaultGlobalContants();
-
 export interface OrderQueryFilter {
   oilListSelect: unknown[];
   gunListSelect: unknown[];
@@ -70,6 +68,7 @@ export interface OrderContants {
   endTime: string;
 }
 
+/** Filter memory shared by the order list and the order detail, as the terminal starts. */
 export function defaultOrderContants(): OrderContants {
   return {
     oilGunList: [],
@@ -88,10 +87,7 @@ export function defaultOrderContants(): OrderContants {
   };
 }
 
-/** Filter memory shared by the order list and the order detail. */
-export const orderContants: OrderContants = defaultOrderContants();
-
 /** Is cloud printing on? The server may send the flag as a boolean or as text. */
-export function isCloudPrintOn(value: unknown = globalContants.isCloudPrint): boolean {
+export function isCloudPrintOn(value: unknown): boolean {
   return value === true || value === 'true';
 }

@@ -62,9 +62,13 @@ export function createDialog(kind: DialogKind): DialogObject {
 }
 
 /** One instance of each kind for the whole application, drawn above every page. */
-export const popSample = createDialog('popSample');
-export const popSampleApp = createDialog('popSampleApp');
-export const popSure = createDialog('popSure');
-export const popSureApp = createDialog('popSureApp');
+export function createDialogs() {
+  return {
+    popSample: createDialog('popSample'),
+    popSampleApp: createDialog('popSampleApp'),
+    popSure: createDialog('popSure'),
+    popSureApp: createDialog('popSureApp'),
+  };
+}
 
-export const dialogs: readonly DialogObject[] = [popSample, popSampleApp, popSure, popSureApp];
+export type Dialogs = ReturnType<typeof createDialogs>;

@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { beginLoading, loadingOverlay } from './loading';
+import { createLoadingOverlay } from './loading';
 
 describe('waiting overlay', () => {
-  beforeEach(() => vi.useFakeTimers());
+  let beginLoading: () => () => void;
+  let loadingOverlay: { visible: boolean; open: number };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const loading = createLoadingOverlay();
+    beginLoading = loading.begin;
+    loadingOverlay = loading.overlay;
+  });
   afterEach(() => vi.useRealTimers());
 
   it('never shows for a request answered within 100 ms', () => {

@@ -86,7 +86,8 @@ export function createLocalStore(storage: KeyValueStorage): LocalStore {
   };
 }
 
-function platformStorage(): KeyValueStorage {
+/** The browser's local storage, or memory where the browser refuses it. */
+export function platformStorage(): KeyValueStorage {
   try {
     if (typeof window !== 'undefined' && window.localStorage) return window.localStorage;
   } catch {
@@ -94,5 +95,3 @@ function platformStorage(): KeyValueStorage {
   }
   return memoryStorage();
 }
-
-export const localStore: LocalStore = createLocalStore(platformStorage());

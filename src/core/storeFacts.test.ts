@@ -8,6 +8,7 @@ import {
   terminalSetUp,
   type Permissions,
 } from './storeFacts';
+import { keepServerAddress, keepShiftNumber, keepShiftOpened } from './storeWrites';
 import type { StoreKey } from '../../protocol/terminalStore';
 
 function storeWith(key: StoreKey, text: string | null) {
@@ -110,5 +111,44 @@ describe('terminal setup mark', () => {
     markTerminalSetUp(store);
     expect(store.get('first')).toBe('1');
     expect(terminalSetUp(store)).toBe(true);
+  });
+});
+
+describe('facts written to the store', () => {
+  const written = (write: (store: ReturnType<typeof createLocalStore>) => void) => {
+    const storage = memoryStorage();
+    write(createLocalStore(storage));
+    const keys: StoreKey[] = [
+      'batchNum',
+      'settlementPosBatchNum',
+      'startSettlementTime',
+      'gserverUrl',
+      'gserverUrlApi',
+    ];
+    return Object.fromEntries(
+      keys.filter((key) => storage.getItem(key) !== null).map((key) => [key, storage.getItem(key)]),
+    );
+  };
+
+  it.each([
+    [
+      'the shift number, under both of its keys',
+      (store: ReturnType<typeof createLocalStore>) => keepShiftNumber(store, 1007),
+      { batchNum: '1007', settlementPosBatchNum: '1007' },
+    ],
+    [
+      'a shift opened, a field the station left out kept as "undefined"',
+      (store: ReturnType<typeof createLocalStore>) =>
+        keepShiftOpened(store, { batchNum: 1008, openingTime: undefined }),
+      { batchNum: '1008', settlementPosBatchNum: '1008', startSettlementTime: 'undefined' },
+    ],
+    [
+      'the server address with its API prefix',
+      (store: ReturnType<typeof createLocalStore>) =>
+        keepServerAddress(store, 'http://station.example', '/tavoApi'),
+      { gserverUrl: 'http://station.example', gserverUrlApi: '/tavoApi' },
+    ],
+  ])('%s', (_case, write, texts) => {
+    expect(written(write)).toEqual(texts);
   });
 });

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { actions } from '../../protocol/actions';
 import { defaultTimeouts, gatewayTexts, identityHeaders } from '../../protocol/serverCall';
 import { timeoutOf } from './calls';
-import { closedPortUrl, startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
-import { gatewayFixture } from './testing/fixture';
+import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { signedInGateway } from '../testing/realGateway';
 import { defaultGlobalContants } from '../core/constants';
 
 let server: ScriptedServer;
@@ -162,7 +162,7 @@ const cases: Case[] = [
   })),
 ];
 
-function call(fx: ReturnType<typeof gatewayFixture>, variant: Variant, action: string) {
+function call(fx: ReturnType<typeof signedInGateway>, variant: Variant, action: string) {
   const ran: Ran[] = [];
   const completion = (...args: unknown[]) => void ran.push(['completion', ...args]);
   const failure = (...args: unknown[]) => void ran.push(['failure', ...args]);
@@ -188,7 +188,7 @@ describe.each(variants)('%s against the station server', (variant) => {
       delayMs: c.delayMs,
       headers: c.status === 301 || c.status === 302 ? { Location: '/login' } : undefined,
     });
-    const fx = gatewayFixture(c.refused ? refusedUrl : server.url, { timeouts: shortTimeouts });
+    const fx = signedInGateway(c.refused ? refusedUrl : server.url, { timeouts: shortTimeouts });
     const { done, ran } = call(fx, variant, action);
     expect(fx.flags.waitingDiv).toBe(true);
     await done;
@@ -220,7 +220,7 @@ describe('request envelope', () => {
       status: 200,
       body: { ret: 1 },
     });
-    const fx = gatewayFixture(server.url);
+    const fx = signedInGateway(server.url);
     const before = server.received.length;
     await fx.rpc.getRPC(actions.searchGroupInfo, { cardNo: '6228', nested: { a: [1] } }, vi.fn());
     const request = server.received[before];
@@ -247,7 +247,7 @@ describe('request envelope', () => {
 
   it('adds no separator of its own: a base address ending in "/" gives a double slash', async () => {
     server.answer('//webapi/api/pos/common/oilList', { status: 200, body: { ret: 1 } });
-    const fx = gatewayFixture(`${server.url}/`);
+    const fx = signedInGateway(`${server.url}/`);
     const completion = vi.fn();
     await fx.rpc.getRPC(actions.oilList, {}, completion);
     expect(completion).toHaveBeenCalledWith({ ret: 1 }, 200);
@@ -258,7 +258,7 @@ describe('request envelope', () => {
       status: 200,
       body: { ret: 1, carNum: '京A12345' },
     });
-    const fx = gatewayFixture(server.url);
+    const fx = signedInGateway(server.url);
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }), 'a.jpg');
     const before = server.received.length;
@@ -294,7 +294,7 @@ describe('token rules', () => {
     '$variant $action, token stored: $stored → sent: $sent',
     async ({ variant, action, stored, sent, token }) => {
       server.answer(`/webapi/api/pos/${action}`, { status: 200, body: { ret: 1 } });
-      const fx = gatewayFixture(server.url);
+      const fx = signedInGateway(server.url);
       if (!stored) fx.store.set('token', '');
       const before = server.received.length;
       const { done, ran } = call(fx, variant, action);
@@ -339,7 +339,7 @@ describe('time-outs and action texts', () => {
       body: { ret: 1 },
       delayMs: 300,
     });
-    const fx = gatewayFixture(server.url, { timeouts: { fuelList: 30, standard: 5000 } });
+    const fx = signedInGateway(server.url, { timeouts: { fuelList: 30, standard: 5000 } });
     const listCompletion = vi.fn();
     await fx.rpc.getRPC(actions.oilAndGunList, {}, listCompletion);
     expect(fx.popSample.popText).toBe(gatewayTexts.serverTrouble);
@@ -358,7 +358,7 @@ describe('time-outs and action texts', () => {
     'a failed payment through %s shows "%s"',
     async (variant, text) => {
       server.answer('/webapi/api/pos/common/consumeNew', { status: 502, body: 'bad gateway' });
-      const fx = gatewayFixture(server.url);
+      const fx = signedInGateway(server.url);
       await call(fx, variant, actions.consumeNew).done;
       expect(fx.popSample.popText).toBe(text);
     },
@@ -366,7 +366,7 @@ describe('time-outs and action texts', () => {
 
   it('shows "支付失败" for a payment answered with a body that is no record', async () => {
     server.answer('/webapi/api/pos/common/consumeNew', { status: 200, body: '' });
-    const fx = gatewayFixture(server.url);
+    const fx = signedInGateway(server.url);
     await call(fx, 'getRPC', actions.consumeNew).done;
     expect(fx.popSample.popText).toBe(gatewayTexts.paymentFailed);
   });
@@ -375,7 +375,7 @@ describe('time-outs and action texts', () => {
 describe('busy flag, overlay and faulty completions', () => {
   it('counts every variant but the cash desk polling on the waiting overlay', async () => {
     server.answer('/webapi/api/pos/common/getCurrentTrades', { status: 200, body: { ret: 1 } });
-    const fx = gatewayFixture(server.url);
+    const fx = signedInGateway(server.url);
     const polling = fx.rpc.getRPCLoading(actions.getCurrentTrades, {}, vi.fn());
     expect(fx.loading.begun).toBe(0);
     const counted = fx.rpc.getRPC(actions.getCurrentTrades, {}, vi.fn());
@@ -390,7 +390,7 @@ describe('busy flag, overlay and faulty completions', () => {
       body: { ret: 1, token: 'T-secret-answer' },
     });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const fx = gatewayFixture(server.url);
+    const fx = signedInGateway(server.url);
     await expect(
       fx.rpc.getRPC(actions.oilList, {}, () => {
         throw new Error('page fault');
@@ -416,7 +416,7 @@ describe('getRPCSettled: whether the server did it', () => {
     ['a redirect', 302, '', 'unknown', 'Token失效，请重新登录.'],
   ] as const)('%s: %s after the message', async (_case, status, body, kind, text) => {
     server.answer(`/webapi/api/pos/${actions.consumeNew}`, { status, body });
-    const fx = gatewayFixture(server.url, { timeouts: shortTimeouts });
+    const fx = signedInGateway(server.url, { timeouts: shortTimeouts });
     const settled = vi.fn();
     await fx.rpc.getRPCSettled(actions.consumeNew, { orderId: 'O1' }, settled);
     if (fx.popSample.popup) {
@@ -436,7 +436,7 @@ describe('getRPCSettled: whether the server did it', () => {
       body: { ret: 1 },
       delayMs: 1000,
     });
-    const fx = gatewayFixture(refused ? refusedUrl : server.url, { timeouts: shortTimeouts });
+    const fx = signedInGateway(refused ? refusedUrl : server.url, { timeouts: shortTimeouts });
     const settled = vi.fn();
     await fx.rpc.getRPCSettled(actions.consumeNew, {}, settled);
     expect(fx.popSample.popText).toBe('支付失败');
@@ -445,7 +445,7 @@ describe('getRPCSettled: whether the server did it', () => {
   });
 
   it('nothing sent for want of a login is not known either', async () => {
-    const fx = gatewayFixture(server.url);
+    const fx = signedInGateway(server.url);
     fx.store.remove('token');
     const settled = vi.fn();
     await fx.rpc.getRPCSettled(actions.consumeNew, {}, settled);

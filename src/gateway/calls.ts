@@ -36,10 +36,10 @@ export interface ServerCallDeps {
   paging: Paging;
 }
 
-type Variant = 'getRPC' | 'getRPCLoading' | 'getRPCNew' | 'getrpcoilPrice' | 'fileGetRPC';
+export type Variant = 'getRPC' | 'getRPCLoading' | 'getRPCNew' | 'getrpcoilPrice' | 'fileGetRPC';
 
 /** How a variant differs from the others. */
-interface VariantRules {
+export interface VariantRules {
   sendsToken: boolean;
   /** Counted by the waiting overlay. */
   counted: boolean;
@@ -53,7 +53,7 @@ interface VariantRules {
   raisesInitAble: boolean;
 }
 
-const variantRules: Record<Variant, VariantRules> = {
+export const variantRules: Readonly<Record<Variant, Readonly<VariantRules>>> = {
   getRPC: {
     sendsToken: true,
     counted: true,
@@ -106,6 +106,21 @@ function serverTroubleText(rules: VariantRules, action: string): string {
   return rules.actionRules && action === actions.consumeNew
     ? gatewayTexts.paymentFailed
     : gatewayTexts.serverTrouble;
+}
+
+/**
+ * Hands a server's answer to the caller, once any refusal message is closed: `ret` 1 to the
+ * completion; a refusal to the failure completion when the variant sends refusals there and the
+ * caller gave one, else to the completion.
+ */
+export function deliverAnswer(
+  call: { variant: Variant; completion?: Completion; failure?: FailureCompletion },
+  answer: Answer,
+  status?: number,
+): void {
+  const { completion, failure } = call;
+  if (answer.ret !== 1 && variantRules[call.variant].refusalToFailure && failure) failure();
+  else completion?.(answer, status);
 }
 
 interface Exchange {
@@ -197,20 +212,12 @@ export function createServerCalls(deps: ServerCallDeps) {
   }
 
   function handleAnswer(x: Exchange, rules: VariantRules, answer: Answer, status: number): void {
-    const label = `${x.variant} ${x.action}`;
-    const { completion, failure } = x;
-    if (!completion) return;
-    if (answer.ret === 1) {
-      runSafely(label, () => completion(answer, status));
-      return;
-    }
-    const afterRefusal = () =>
-      runSafely(label, () => {
-        if (rules.refusalToFailure && failure) failure();
-        else completion(answer, status);
-      });
-    if (rules.dialogs) popSample.showPop(answer.msg ?? '', afterRefusal);
-    else afterRefusal();
+    // A caller that waits for nothing is shown nothing, not even a refusal.
+    if (!x.completion) return;
+    const deliver = () =>
+      runSafely(`${x.variant} ${x.action}`, () => deliverAnswer(x, answer, status));
+    if (answer.ret !== 1 && rules.dialogs) popSample.showPop(answer.msg ?? '', deliver);
+    else deliver();
   }
 
   function jsonBody(record: ParamRecord | undefined): () => string {

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { defaultGlobalContants } from '../core/constants';
 import { actions } from '../../protocol/actions';
 import { createPaging, type PullUpIndicator } from './paging';
-import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
-import { gatewayFixture } from './testing/fixture';
+import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { signedInGateway } from '../testing/realGateway';
 import type { Answer } from './types';
 
 /** The list widget's pull-up label, as far as the gateway can see it. */
@@ -127,7 +127,10 @@ describe('next pages against the station server', () => {
   const path = `/webapi/api/pos/${actions.orderList}`;
 
   /** A first page of three; returns what the page's completion and failure completion saw. */
-  async function firstPage(fx: ReturnType<typeof gatewayFixture>, record: Record<string, unknown>) {
+  async function firstPage(
+    fx: ReturnType<typeof signedInGateway>,
+    record: Record<string, unknown>,
+  ) {
     const seen: Array<{ answer?: Answer; status?: number }> = [];
     const failures: unknown[] = [];
     server.answer(path, { status: 200, body: { ret: 1, totalPage: 3, count: 25, rows: ['a'] } });
@@ -147,7 +150,7 @@ describe('next pages against the station server', () => {
   const bodiesSince = (from: number) => server.received.slice(from).map((r) => JSON.parse(r.body));
 
   it('asks for pages 2 and 3 with the first page’s token, then ends the list', async () => {
-    const fx = gatewayFixture(server.url);
+    const fx = signedInGateway(server.url);
     const record = { pageNo: 1, status: 'all' };
     const from = server.received.length;
     const { query, seen, indicator } = await firstPage(fx, record);
@@ -183,7 +186,7 @@ describe('next pages against the station server', () => {
   });
 
   it('sends nothing for a pull before the first page has been answered', async () => {
-    const fx = gatewayFixture(server.url);
+    const fx = signedInGateway(server.url);
     server.answer(path, { status: 200, body: { ret: 1, totalPage: 3 } });
     const query = fx.rpc.getScrollRPC();
     const from = server.received.length;
@@ -195,7 +198,7 @@ describe('next pages against the station server', () => {
   });
 
   it('hands a failed next page to the recorded failure completion', async () => {
-    const fx = gatewayFixture(server.url);
+    const fx = signedInGateway(server.url);
     const { query, failures } = await firstPage(fx, { pageNo: 1 });
     server.answer(path, { status: 500, body: { msg: 'db down' } });
     query.nextPage();
@@ -206,7 +209,7 @@ describe('next pages against the station server', () => {
   });
 
   it('ends the list when the page keeps the page count as the server’s text', async () => {
-    const fx = gatewayFixture(server.url);
+    const fx = signedInGateway(server.url);
     const { query, seen } = await firstPage(fx, { pageNo: 1 });
     fx.config.totalPageCount = '2' as unknown as number;
     server.answer(path, { status: 200, body: { ret: 1, rows: ['b'] } });
@@ -220,7 +223,7 @@ describe('next pages against the station server', () => {
   it('a list widget that fails never costs the page its answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const fx = gatewayFixture(server.url);
+    const fx = signedInGateway(server.url);
     const broken = () => {
       throw new Error('scroller destroyed');
     };
@@ -242,7 +245,7 @@ describe('next pages against the station server', () => {
   });
 
   it('a query without kind "scroll" leaves nothing to page', async () => {
-    const fx = gatewayFixture(server.url);
+    const fx = signedInGateway(server.url);
     server.answer(path, { status: 200, body: { ret: 1, totalPage: 3 } });
     const query = fx.rpc.getScrollRPC();
     await fx.rpc.getRPCNew(actions.orderList, { pageNo: 1 }, vi.fn());

@@ -1,4 +1,3 @@
-import { navigation } from '../core/app';
 import type { Navigator } from '../core/navigation';
 
 /** One row of the policy list: its label and the page it opens. */
@@ -17,7 +16,7 @@ export interface AgreementDeps {
 }
 
 /** The policy list, opened from the setup page's consent and the settings menu. */
-export function createAgreementCtrl(deps: AgreementDeps = { navigation }) {
+export function createAgreementCtrl(deps: AgreementDeps) {
   return {
     title: '政策与协议',
     rows: agreementRows,

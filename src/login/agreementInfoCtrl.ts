@@ -1,5 +1,4 @@
 import { shallowReactive } from 'vue';
-import { navigation } from '../core/app';
 import type { Navigator } from '../core/navigation';
 import { privacyPolicy } from './policies/privacyPolicy';
 import { userAgreement } from './policies/userAgreement';
@@ -53,7 +52,7 @@ export interface AgreementInfoDeps {
 }
 
 /** Shows the privacy policy or the user service agreement, whichever state is open. */
-export function createAgreementInfoCtrl(deps: AgreementInfoDeps = { navigation }) {
+export function createAgreementInfoCtrl(deps: AgreementInfoDeps) {
   const state = shallowReactive({
     document: privacyPolicy,
     sections: numberSections(privacyPolicy.sections),

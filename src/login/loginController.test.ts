@@ -4,6 +4,7 @@ import { defaultGlobalContants } from '../core/constants';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage } from '../core/store';
 import { createSessionOperations, type SessionDeps } from '../gateway/appService/session';
+import { fakeServices } from '../testing';
 import type { Answer } from '../gateway/types';
 import {
   createLoginController,
@@ -23,24 +24,12 @@ const settings = {
 };
 
 function setup(stored: Record<string, string> = { first: '1', serverUrl: 'http://s.example' }) {
-  const store = createLocalStore(memoryStorage());
+  const services = fakeServices();
+  const { store, config, appService, rpc, navigation } = services;
+  const { popSample } = services.dialogs;
   for (const [key, value] of Object.entries(stored) as [StoreKey, string][]) store.set(key, value);
-  const config = defaultGlobalContants();
-  const popSample = createDialog('popSample');
-  const appService = { signIn: vi.fn() };
-  const rpc = { setPosNeedNotice: vi.fn() };
-  const navigation = { openState: vi.fn() };
-  const cancelCashDeskTimers = vi.fn();
-  const page = createLoginController({
-    appService,
-    rpc,
-    store,
-    config,
-    dialogs: { popSample },
-    navigation,
-    settings,
-    cancelCashDeskTimers,
-  });
+  const cancelCashDeskTimers = vi.spyOn(services.cashDeskTimers, 'cancel');
+  const page = createLoginController({ ...services, settings });
   page.enter();
   const type = (keys: string) => {
     for (const key of keys) page.pressKey(key as NumberPadKey);
@@ -251,7 +240,7 @@ describe('login page: sign-in', () => {
       dialogs: { popSample: createDialog('popSample') },
       navigation,
       settings,
-      cancelCashDeskTimers: vi.fn(),
+      cashDeskTimers: { cancel: vi.fn() },
     });
     page.enter();
     page.state.uname = 'zhang';

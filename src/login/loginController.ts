@@ -1,14 +1,12 @@
 import { reactive } from 'vue';
-import { navigation as appNavigation } from '../core/app';
-import { cancelCashDeskTimers as cancelAppCashDeskTimers } from '../core/cashDeskTimers';
-import { globalContants, type GlobalContants } from '../core/constants';
-import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
-import { buildSettings } from '../core/settings';
+import type { CashDeskTimers } from '../core/cashDeskTimers';
+import type { GlobalContants } from '../core/constants';
+import type { DialogObject } from '../core/dialogs';
+import type { buildSettings } from '../core/settings';
 import type { StateParams } from '../core/states';
-import { localStore, type LocalStore } from '../core/store';
+import type { LocalStore } from '../core/store';
 import { terminalSetUp } from '../core/storeFacts';
-import { RPCService, type RPCServiceApi } from '../gateway';
-import { appService as defaultAppService } from '../gateway/appService';
+import type { RPCServiceApi } from '../gateway';
 import type { SessionOperations } from '../gateway/appService/session';
 import { createPageTimers } from '../core/pageTimers';
 import { matchesMaintenancePassword } from './maintenancePassword';
@@ -44,23 +42,11 @@ export interface LoginDeps {
     typeof buildSettings,
     'maintenanceLoginName' | 'maintenanceLoginPassword' | 'supportPhone'
   >;
-  cancelCashDeskTimers: () => void;
+  cashDeskTimers: Pick<CashDeskTimers, 'cancel'>;
 }
 
-const defaults: LoginDeps = {
-  appService: defaultAppService,
-  rpc: RPCService,
-  store: localStore,
-  config: globalContants,
-  dialogs: { popSample: appPopSample },
-  navigation: appNavigation,
-  settings: buildSettings,
-  cancelCashDeskTimers: cancelAppCashDeskTimers,
-};
-
 /** The login page: staff sign in; the maintenance login reopens terminal setup. */
-export function createLoginController(overrides: Partial<LoginDeps> = {}) {
-  const deps: LoginDeps = { ...defaults, ...overrides };
+export function createLoginController(deps: LoginDeps) {
   const { store, config, navigation, settings } = deps;
   const popSample = deps.dialogs.popSample;
   const { later, cancel, clearAll } = createPageTimers();
@@ -117,7 +103,7 @@ export function createLoginController(overrides: Partial<LoginDeps> = {}) {
         gserverUrl: store.text('gserverUrl'),
       });
       deps.rpc.setPosNeedNotice(state, { type: 0 });
-      deps.cancelCashDeskTimers();
+      deps.cashDeskTimers.cancel();
       const appVersion = store.get('appVersion');
       state.appVersion = appVersion ?? '';
       if (appVersion !== null) config.appVersion = appVersion;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreKey } from '../../protocol/terminalStore';
-import { fakeRPC } from '../testing/fakes';
+import { fakeGateway } from '../testing';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage, type LocalStore } from '../core/store';
 import { actions } from '../../protocol/actions';
@@ -10,7 +10,7 @@ const OPENED = '2026-03-05 08:00:00';
 const NOW = new Date(2026, 2, 5, 14, 7, 9);
 
 function setUp(stored: Record<string, string> = {}, isCloudPrint: unknown = 'false') {
-  const rpc = { ...fakeRPC(), setPosNeedNotice: vi.fn() };
+  const rpc = fakeGateway();
   /** Receipts printed, with what runs once each is out. */
   const printed: { content: unknown; lines: unknown; qr: unknown; done?: () => void }[] = [];
   rpc.printTicket.mockImplementation(

@@ -1,23 +1,20 @@
 import { reactive } from 'vue';
-import { navigation as appNavigation } from '../core/app';
-import { globalContants, isCloudPrintOn, type GlobalContants } from '../core/constants';
+import { isCloudPrintOn, type GlobalContants } from '../core/constants';
 import { formatDate, timeText, WIRE_RANGE_END } from '../../protocol/wireTime';
 import { dataRecord } from '../../protocol/answers';
-import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
-import { createPageTimers, type PageTimers, type TimerHandle } from '../core/pageTimers';
+import type { DialogObject } from '../core/dialogs';
+import { createPageTimers, type TimerHandle } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
-import { localStore, type LocalStore } from '../core/store';
+import type { LocalStore } from '../core/store';
 import { settlementMode } from '../core/storeFacts';
+import { keepShiftOpened } from '../core/storeWrites';
 import {
-  RPCService,
   actions,
   type Answer,
   type ParamRecord,
   type RPCServiceApi,
   type Verdict,
 } from '../gateway';
-import { appService } from '../gateway/appService';
-import { terminalBridge } from '../terminal';
 import type { TerminalBridge } from '../terminal/bridge';
 import { readTimeText } from './shiftTime';
 
@@ -43,20 +40,7 @@ export interface ManageDeps {
     openState(name: string, params?: StateParams | null): void;
     goBack(): void;
   };
-  timers?: PageTimers;
-  now?: () => Date;
-}
-
-function defaultDeps(): ManageDeps {
-  return {
-    rpc: RPCService,
-    appService,
-    bridge: terminalBridge,
-    store: localStore,
-    config: globalContants,
-    dialogs: { popSample: appPopSample },
-    navigation: appNavigation,
-  };
+  now: () => Date;
 }
 
 /** Month and day of today as the pop-up heads it, e.g. "3月5日". */
@@ -98,12 +82,10 @@ interface SentSettlement {
 }
 
 /** The shift management page: closes the shift and prints its settlement receipt. */
-export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
-  const deps: ManageDeps = { ...defaultDeps(), ...overrides };
-  const { rpc, store, config, navigation } = deps;
+export function createManageCtrl(deps: ManageDeps) {
+  const { rpc, store, config, navigation, now } = deps;
   const { popSample } = deps.dialogs;
-  const timers = deps.timers ?? createPageTimers();
-  const now = deps.now ?? (() => new Date());
+  const timers = createPageTimers();
   const state = reactive(manageState(now()));
   let guard: TimerHandle | null = null;
   let open = false;
@@ -137,9 +119,7 @@ export function createManageCtrl(overrides: Partial<ManageDeps> = {}) {
   }
 
   function openNextShiftHere(data: Record<string, unknown> | undefined): void {
-    store.set('batchNum', data?.batchNum);
-    store.set('settlementPosBatchNum', data?.batchNum);
-    store.set('startSettlementTime', data?.classOpeningTime);
+    keepShiftOpened(store, { batchNum: data?.batchNum, openingTime: data?.classOpeningTime });
     state.startTime = data?.classOpeningTime;
     state.showOpenPop = true;
   }

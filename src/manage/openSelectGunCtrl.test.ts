@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeRPC } from '../testing/fakes';
+import { fakeGateway } from '../testing';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage } from '../core/store';
 import { actions } from '../../protocol/actions';
@@ -22,7 +22,7 @@ const station = (): GunRecord[] => [
 ];
 
 function setUp(type?: number) {
-  const rpc = { ...fakeRPC(), setPosNeedNotice: vi.fn() };
+  const rpc = fakeGateway();
   const store = createLocalStore(memoryStorage());
   const dialogs = {
     popSample: createDialog('popSample'),

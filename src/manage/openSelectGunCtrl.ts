@@ -1,14 +1,9 @@
 import { reactive } from 'vue';
-import { navigation as appNavigation } from '../core/app';
-import {
-  popSample as appPopSample,
-  popSampleApp as appPopSampleApp,
-  popSureApp as appPopSureApp,
-  type DialogObject,
-} from '../core/dialogs';
+import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
-import { localStore, type LocalStore } from '../core/store';
-import { RPCService, actions, type RPCServiceApi } from '../gateway';
+import type { LocalStore } from '../core/store';
+import { keepShiftOpened } from '../core/storeWrites';
+import { actions, type RPCServiceApi } from '../gateway';
 
 export const gunTexts = {
   chooseGun: '请选择油枪',
@@ -40,15 +35,6 @@ export interface OpenSelectGunDeps {
   navigation: {
     openState(name: string, params?: StateParams | null): void;
     goBack(): void;
-  };
-}
-
-function defaultDeps(): OpenSelectGunDeps {
-  return {
-    rpc: RPCService,
-    store: localStore,
-    dialogs: { popSample: appPopSample, popSampleApp: appPopSampleApp, popSureApp: appPopSureApp },
-    navigation: appNavigation,
   };
 }
 
@@ -85,8 +71,7 @@ function gunListOf(data: unknown): { list: GunRecord[]; mine: number[] } {
 }
 
 /** Nozzle association (type 2) and shift opening over chosen nozzles (type 1). */
-export function createOpenSelectGunCtrl(overrides: Partial<OpenSelectGunDeps> = {}) {
-  const deps: OpenSelectGunDeps = { ...defaultDeps(), ...overrides };
+export function createOpenSelectGunCtrl(deps: OpenSelectGunDeps) {
   const { rpc, store, navigation } = deps;
   const { popSample, popSampleApp, popSureApp } = deps.dialogs;
   const state = reactive({
@@ -141,9 +126,7 @@ export function createOpenSelectGunCtrl(overrides: Partial<OpenSelectGunDeps> = 
       if (!open || answer?.ret !== 1) return;
       const data = (answer.data ?? {}) as Record<string, unknown>;
       rpc.setPosNeedNotice(state, { type: 1, batchNum: data.batchNum });
-      store.set('settlementPosBatchNum', data.batchNum);
-      store.set('batchNum', data.batchNum);
-      store.set('startSettlementTime', data.startTime);
+      keepShiftOpened(store, { batchNum: data.batchNum, openingTime: data.startTime });
       navigation.openState('pos-index', { type: 1 });
     });
   }

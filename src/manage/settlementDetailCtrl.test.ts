@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { defaultGlobalContants } from '../core/constants';
 import { createDialog } from '../core/dialogs';
 import { actions } from '../../protocol/actions';
-import { fakeRPC } from '../testing/fakes';
+import { fakeGateway } from '../testing';
 import { createSettlementDetailCtrl } from './settlementDetailCtrl';
 import type { SettlementInfo } from './settlementRecords';
 
 function setUp(cloud: boolean | string = 'false') {
-  const rpc = fakeRPC();
+  const rpc = fakeGateway();
   const popSample = createDialog('popSample');
   const page = createSettlementDetailCtrl({
     rpc,

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { StateParams } from '../core/states';
 import { actions } from '../gateway';
 import {
-  defaultSettlementDeps,
   infoOf,
   printSettlement,
   shiftQuery,
@@ -21,7 +20,7 @@ function recordOf(text: unknown): SettlementRecord | null {
   }
 }
 
-export function createSettlementDetailCtrl(deps: SettlementDeps = defaultSettlementDeps()) {
+export function createSettlementDetailCtrl(deps: SettlementDeps) {
   const state = reactive({
     record: null as SettlementRecord | null,
     info: null as SettlementInfo | null,

@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { defaultGlobalContants } from '../core/constants';
 import { createDialog } from '../core/dialogs';
 import { actions } from '../../protocol/actions';
-import { fakeRPC } from '../testing/fakes';
+import { fakeGateway } from '../testing';
 import { createSettlementListCtrl, monthBefore } from './settlementListCtrl';
 import type { SettlementInfo, SettlementRecord } from './settlementRecords';
 
 function setUp(now = new Date(2026, 2, 15, 10, 20, 30), cloud: boolean | string = 'false') {
-  const rpc = fakeRPC();
+  const rpc = fakeGateway();
   const config = { ...defaultGlobalContants(), isCloudPrint: cloud };
   const popSample = createDialog('popSample');
   const navigation = { openState: vi.fn() };

@@ -3,7 +3,6 @@ import { formatDate, readDay, WIRE_TIME } from '../../protocol/wireTime';
 import type { StateParams } from '../core/states';
 import { actions, type Answer, type PagedQuery } from '../gateway';
 import {
-  defaultSettlementDeps,
   infoOf,
   printSettlement,
   shiftQuery,
@@ -30,7 +29,7 @@ function recordsOf(answer: Answer | undefined): { list: SettlementRecord[]; tota
   return { list, totalPage: data?.totalPage };
 }
 
-export function createSettlementListCtrl(deps: SettlementDeps = defaultSettlementDeps()) {
+export function createSettlementListCtrl(deps: SettlementDeps) {
   const { rpc, config, navigation } = deps;
 
   const state = reactive({

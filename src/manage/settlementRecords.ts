@@ -1,11 +1,7 @@
-import type { GlobalContants } from '../core/constants';
-import { isCloudPrintOn } from '../core/constants';
+import { isCloudPrintOn, type GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
-import { globalContants } from '../core/constants';
-import { popSample } from '../core/dialogs';
-import { navigation } from '../core/app';
 import type { StateParams } from '../core/states';
-import { actions, RPCService, type Answer, type RPCServiceApi } from '../gateway';
+import { actions, type Answer, type RPCServiceApi } from '../gateway';
 
 /** One shift of the records list, as the station sends it; the open shift has no `endTime`. */
 export interface SettlementRecord {
@@ -44,17 +40,6 @@ export interface SettlementDeps {
   dialogs: { popSample: DialogObject };
   navigation: { openState(name: string, params?: StateParams | null): void };
   now: () => Date;
-}
-
-/** The real singletons the settlement pages work with; tests hand the handlers fakes. */
-export function defaultSettlementDeps(): SettlementDeps {
-  return {
-    rpc: RPCService,
-    config: globalContants,
-    dialogs: { popSample },
-    navigation,
-    now: () => new Date(),
-  };
 }
 
 export const isOpenShift = (record: SettlementRecord) =>

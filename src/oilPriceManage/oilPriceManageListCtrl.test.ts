@@ -3,10 +3,11 @@ import { defaultGlobalContants } from '../core/constants';
 import { actions } from '../../protocol/actions';
 import { createOilPriceManageListCtrl, PRICE_PAGE } from './oilPriceManageListCtrl';
 import { priceBlocksOf, type FuelPriceEntry } from './priceRecords';
-import { fakePriceRPC, priceEntries } from './testing/priceFakes';
+import { fakeGateway } from '../testing';
+import { priceEntries } from './testing/priceEntries';
 
 function setup() {
-  const rpc = fakePriceRPC();
+  const rpc = fakeGateway();
   const config = defaultGlobalContants();
   config.totalPageCount = 7;
   const navigation = { openState: vi.fn() };

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { GlobalContants } from '../core/constants';
 import type { StateParams } from '../core/states';
 import { actions, type PagedQuery, type RPCServiceApi } from '../gateway';
-import { defaultPriceDeps } from './priceDeps';
 import { priceEntriesOf, type FuelPriceEntry } from './priceRecords';
 
 export interface OilPriceManageListDeps {
@@ -14,7 +13,7 @@ export interface OilPriceManageListDeps {
 /** The fuel prices in force and waiting, one page of ten fuels. */
 export const PRICE_PAGE = { pageNo: 1, pageSize: 10 } as const;
 
-export function createOilPriceManageListCtrl(deps: OilPriceManageListDeps = defaultPriceDeps()) {
+export function createOilPriceManageListCtrl(deps: OilPriceManageListDeps) {
   const state = reactive({
     menuShown: false,
     prices: null as PagedQuery | null,

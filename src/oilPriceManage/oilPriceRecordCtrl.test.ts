@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { actions } from '../../protocol/actions';
 import { createOilPriceRecordCtrl } from './oilPriceRecordCtrl';
 import { createOilPriceDescriptionCtrl } from './oilPriceDescriptionCtrl';
-import { fakePriceRPC } from './testing/priceFakes';
+import { fakeGateway } from '../testing';
 
 const history = {
   fuelNameList: ['92#', '95#'],
@@ -16,7 +16,7 @@ const history = {
 };
 
 function setup() {
-  const rpc = fakePriceRPC();
+  const rpc = fakeGateway();
   const page = createOilPriceRecordCtrl({ rpc });
   page.enter();
   return { rpc, page };

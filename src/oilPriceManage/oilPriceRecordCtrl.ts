@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { actions, type RPCServiceApi } from '../gateway';
-import { defaultPriceDeps } from './priceDeps';
 import type { PriceSetting } from './priceRecords';
 
 export interface OilPriceRecordDeps {
@@ -9,7 +8,7 @@ export interface OilPriceRecordDeps {
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
-export function createOilPriceRecordCtrl(deps: OilPriceRecordDeps = defaultPriceDeps()) {
+export function createOilPriceRecordCtrl(deps: OilPriceRecordDeps) {
   const state = reactive({
     fuelNameList: [] as string[],
     changeList: [] as PriceSetting[][],

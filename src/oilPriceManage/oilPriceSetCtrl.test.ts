@@ -3,12 +3,13 @@ import { createLocalStore, memoryStorage } from '../core/store';
 import { actions } from '../../protocol/actions';
 import { CARD_SCROLL_PX, TOAST_MS, createOilPriceSetCtrl } from './oilPriceSetCtrl';
 import { DELETE_KEY, type PriceKey } from './priceKeypad';
-import { fakePriceRPC, priceEntries } from './testing/priceFakes';
+import { fakeGateway } from '../testing';
+import { priceEntries } from './testing/priceEntries';
 
 const NOW = new Date(2024, 2, 5, 14, 7, 9);
 
 function setup(entries: unknown[] = priceEntries()) {
-  const rpc = fakePriceRPC();
+  const rpc = fakeGateway();
   const store = createLocalStore(memoryStorage());
   store.set('merchantNum', '100001');
   const navigation = { goBack: vi.fn() };

@@ -4,7 +4,6 @@ import { formatDate, readEnteredTime } from '../../protocol/wireTime';
 import { createPageTimers, type TimerHandle } from '../core/pageTimers';
 import type { LocalStore } from '../core/store';
 import { actions, type RPCServiceApi } from '../gateway';
-import { defaultPriceDeps } from './priceDeps';
 import { DELETE_KEY, priceAfterKey, type PriceKey } from './priceKeypad';
 import { priceEntriesOf, type FuelPriceEntry } from './priceRecords';
 
@@ -13,7 +12,6 @@ export interface OilPriceSetDeps {
   store: Pick<LocalStore, 'get' | 'text'>;
   navigation: { goBack(): void };
   now: () => Date;
-  timers?: { set: (run: () => void, ms: number) => TimerHandle; clear: (h: TimerHandle) => void };
 }
 
 export const SELECT_AT_ONCE = 0;
@@ -45,8 +43,8 @@ export function momentOfInput(value: string): Date | null {
   return moment ? onTheMinute(moment) : null;
 }
 
-export function createOilPriceSetCtrl(deps: OilPriceSetDeps = defaultPriceDeps()) {
-  const timers = createPageTimers(deps.timers?.set, deps.timers?.clear);
+export function createOilPriceSetCtrl(deps: OilPriceSetDeps) {
+  const timers = createPageTimers();
   let toastTimer: TimerHandle | null = null;
   let saving = false;
   /** The cashier has left the page: a late answer moves no page. */

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultGlobalContants, defaultOrderContants } from '../core/constants';
-import { createDialog } from '../core/dialogs';
-import { createLocalStore, memoryStorage } from '../core/store';
+import { defaultOrderContants } from '../core/constants';
 import { actions } from '../../protocol/actions';
-import { fakeRPC } from '../testing/fakes';
+import { fakeServices, type FakeGateway } from '../testing';
 import { createOrderCtrl, ORDER_PAGE_SIZE, PHONE_REFOCUS_MS } from './orderCtrl';
 import { rowGoodsText, type OrderRow } from './orderRecords';
 
@@ -18,18 +16,15 @@ const fuelList = {
 };
 
 function setup(memory = defaultOrderContants()) {
-  const rpc = fakeRPC();
-  const store = createLocalStore(memoryStorage());
+  const services = fakeServices();
+  const { rpc, config, navigation, dialogs, store } = services;
   store.set('settlementPosBatchNum', '88');
-  const config = defaultGlobalContants();
-  const navigation = { openState: vi.fn() };
-  const dialogs = { popSample: createDialog('popSample') };
-  const page = createOrderCtrl({ rpc, config, memory, store, navigation, dialogs, now: () => NOW });
+  const page = createOrderCtrl({ ...services, orderConfig: memory, now: () => NOW });
   return { rpc, config, memory, navigation, dialogs, page };
 }
 
 type Query = Record<string, unknown>;
-const lastQuery = (rpc: ReturnType<typeof fakeRPC>) => rpc.sent(actions.orderList).at(-1) as Query;
+const lastQuery = (rpc: FakeGateway) => rpc.sent(actions.orderList).at(-1) as Query;
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,14 +1,12 @@
 import { reactive } from 'vue';
-import { navigation as appNavigation } from '../core/app';
-import { globalContants, orderContants, type GlobalContants } from '../core/constants';
-import type { OrderContants } from '../core/constants';
+import type { GlobalContants, OrderContants } from '../core/constants';
 import { formatDate, readEnteredTime, WIRE_RANGE_END, WIRE_TIME } from '../../protocol/wireTime';
 import { listOf } from '../../protocol/answers';
-import { popSample, type DialogObject } from '../core/dialogs';
+import type { DialogObject } from '../core/dialogs';
 import { createPageTimers } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
-import { localStore, type LocalStore } from '../core/store';
-import { RPCService, actions, type Answer, type PagedQuery, type RPCServiceApi } from '../gateway';
+import type { LocalStore } from '../core/store';
+import { actions, type Answer, type PagedQuery, type RPCServiceApi } from '../gateway';
 import type {
   FilterFuel,
   FilterNozzle,
@@ -30,23 +28,12 @@ export const PHONE_REFOCUS_MS = 500;
 export interface OrderCtrlDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCNew' | 'getScrollRPC'>;
   config: Pick<GlobalContants, 'totalPageCount'>;
-  memory: OrderContants;
+  /** The filters and totals the order centre keeps while the terminal runs. */
+  orderConfig: OrderContants;
   store: Pick<LocalStore, 'get' | 'text'>;
   navigation: { openState(name: string, params?: StateParams | null): void };
   dialogs: { popSample: DialogObject };
   now: () => Date;
-}
-
-function defaultDeps(): OrderCtrlDeps {
-  return {
-    rpc: RPCService,
-    config: globalContants,
-    memory: orderContants,
-    store: localStore,
-    navigation: appNavigation,
-    dialogs: { popSample },
-    now: () => new Date(),
-  };
 }
 
 function statusChoices(): StatusChoice[] {
@@ -60,8 +47,8 @@ const startOfDay = (date: Date) =>
   new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, 0);
 
 /** The order centre: filters, totals and the paged order list. */
-export function createOrderCtrl(deps: OrderCtrlDeps = defaultDeps()) {
-  const { rpc, memory } = deps;
+export function createOrderCtrl(deps: OrderCtrlDeps) {
+  const { rpc, orderConfig: memory } = deps;
   const timers = createPageTimers();
 
   const state = reactive({

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, memoryStorage } from '../core/store';
 import { actions } from '../../protocol/actions';
-import { fakeRPC } from '../testing/fakes';
+import { fakeGateway } from '../testing';
 import {
   createOrderDetailCtrl,
   REFUND_GUARD_MS,
@@ -27,7 +27,7 @@ const order = {
 function setup(
   options: { canCancel?: string; cloud?: string; detail?: Record<string, unknown> } = {},
 ) {
-  const rpc = Object.assign(fakeRPC(), { cancelByUpos: vi.fn() });
+  const rpc = fakeGateway();
   const store = createLocalStore(memoryStorage());
   if (options.canCancel !== undefined) store.set('canCancel', options.canCancel);
   const dialogs = {

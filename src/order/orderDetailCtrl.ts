@@ -1,15 +1,13 @@
 import { reactive } from 'vue';
-import { navigation as appNavigation } from '../core/app';
-import { globalContants, isCloudPrintOn, type GlobalContants } from '../core/constants';
-import { popSample, popSampleApp, popSureApp, type DialogObject } from '../core/dialogs';
+import { isCloudPrintOn, type GlobalContants } from '../core/constants';
+import type { DialogObject } from '../core/dialogs';
 import { createPageTimers } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
-import { localStore, type LocalStore } from '../core/store';
+import type { LocalStore } from '../core/store';
 import { permissions } from '../core/storeFacts';
-import { RPCService, actions, type PrintParams, type RPCServiceApi } from '../gateway';
-import { appService } from '../gateway/appService';
+import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
 import type { RefundOperations } from '../gateway/appService/refunds';
-import { clipboard, type Clipboard } from '../platform/clipboard';
+import type { Clipboard } from '../platform/clipboard';
 import {
   ORDER_PAID,
   ORDER_REFUNDED,
@@ -45,24 +43,12 @@ export interface OrderDetailDeps {
   clipboard: Clipboard;
 }
 
-function defaultDeps(): OrderDetailDeps {
-  return {
-    rpc: RPCService,
-    appService,
-    config: globalContants,
-    store: localStore,
-    dialogs: { popSample, popSampleApp, popSureApp },
-    navigation: appNavigation,
-    clipboard,
-  };
-}
-
 function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
 /** The order detail: reveal the phone, copy the number, refund, reprint. */
-export function createOrderDetailCtrl(deps: OrderDetailDeps = defaultDeps()) {
+export function createOrderDetailCtrl(deps: OrderDetailDeps) {
   const { rpc, dialogs } = deps;
   const timers = createPageTimers();
 

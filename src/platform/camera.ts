@@ -200,17 +200,14 @@ export function createCamera(deps: CameraDeps): Camera {
   };
 }
 
-let browserPhoto: (() => Promise<PhotoResult>) | null = null;
-
-export const camera = createCamera({
-  plugin: () => cordovaNavigator()?.camera,
-  browserPhoto: () => {
-    browserPhoto ??= createBrowserPhoto({ document, decode: decodeImage });
-    return browserPhoto();
-  },
-});
-
-/** Takes one photo with the back camera: the JPEG, or the camera's error text. */
-export function takePhoto(): Promise<PhotoResult> {
-  return camera.takePhoto();
+/** The terminal's camera plugin, or the browser's file picker where the container has none. */
+export function terminalCamera(): Camera {
+  let browserPhoto: (() => Promise<PhotoResult>) | null = null;
+  return createCamera({
+    plugin: () => cordovaNavigator()?.camera,
+    browserPhoto: () => {
+      browserPhoto ??= createBrowserPhoto({ document, decode: decodeImage });
+      return browserPhoto();
+    },
+  });
 }

@@ -70,16 +70,14 @@ export function copyBySelection(text: string, doc: Document = document): boolean
   }
 }
 
-export const clipboard = createClipboard({
-  plugin: () => cordovaWindow()?.cordova?.plugins?.clipboard,
-  get writeText() {
-    const system = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
-    return system?.writeText ? (text: string) => system.writeText(text) : undefined;
-  },
-  copyBySelection: (text) => copyBySelection(text),
-});
-
-/** Copies a text to the system clipboard; true when it was copied. */
-export function copyText(text: string): Promise<boolean> {
-  return clipboard.copyText(text);
+/** The terminal's clipboard plugin, else the browser's clipboard, else a selection copy. */
+export function terminalClipboard(): Clipboard {
+  return createClipboard({
+    plugin: () => cordovaWindow()?.cordova?.plugins?.clipboard,
+    get writeText() {
+      const system = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
+      return system?.writeText ? (text: string) => system.writeText(text) : undefined;
+    },
+    copyBySelection: (text) => copyBySelection(text),
+  });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserScanner, createScanner, type BarcodeScannerPlugin } from './scanner';
+import { createBrowserScanner } from './browserScanner';
+import { createScanner, type BarcodeScannerPlugin } from './scanner';
 
 type Success = Parameters<BarcodeScannerPlugin['scan']>[0];
 type Failure = Parameters<BarcodeScannerPlugin['scan']>[1];

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancelCashDeskTimers, cashDeskTimers } from '../core/cashDeskTimers';
 import { actions } from '../../protocol/actions';
-import { fakeRPC, fakeShared } from '../testing/fakes';
+import { fakeServices } from '../testing';
 import { POLLS_AT_ONCE, createCashDeskCtrl, type CurrentTrade } from './cashDeskCtrl';
 
 const trade = (orderId: string, extra: Partial<CurrentTrade> = {}): CurrentTrade => ({
@@ -49,7 +48,7 @@ function fakeBridge() {
 }
 
 function setup(options: { isProd?: boolean; isCloudPrint?: string | boolean } = {}) {
-  const shared = fakeShared();
+  const shared = fakeServices();
   shared.config.isProd = options.isProd ?? true;
   shared.config.isCloudPrint = options.isCloudPrint ?? 'false';
   shared.store.set('settlementPosBatchNum', '1001');
@@ -58,20 +57,14 @@ function setup(options: { isProd?: boolean; isCloudPrint?: string | boolean } = 
   shared.store.set('custId', '7');
   shared.store.set('startSettlementTime', '2024-05-01 07:00:00');
   shared.store.set('settlementStyle', '1');
-  const rpc = fakeRPC();
-  const getRPCLoading = vi.fn(rpc.getRPC);
+  const { rpc } = shared;
   const bridge = fakeBridge();
-  const page = createCashDeskCtrl({
-    ...shared,
-    rpc: { ...rpc, getRPCLoading },
-    bridge: bridge as never,
-  });
-  return { ...shared, rpc, getRPCLoading, bridge, page };
+  const page = createCashDeskCtrl({ ...shared, bridge: bridge as never });
+  return { ...shared, getRPCLoading: rpc.getRPCLoading, bridge, page };
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  cancelCashDeskTimers();
   vi.useRealTimers();
 });
 
@@ -139,14 +132,14 @@ describe('cash desk with the terminal feed', () => {
   });
 
   it('a tap closes the notice and cancels its timer', () => {
-    const { page, bridge } = setup();
+    const { page, bridge, cashDeskTimers } = setup();
     page.enter({});
     bridge.answer([]);
     vi.advanceTimersByTime(2000);
     bridge.answer([trade('A1')]);
     page.closeToast();
     expect(page.state.showToast).toBe(false);
-    expect(cashDeskTimers.timer).toBeNull();
+    expect(cashDeskTimers.slots.timer).toBeNull();
   });
 
   it('entries of the feed that are not trade records are dropped; polling goes on', () => {
@@ -275,10 +268,10 @@ describe('cash desk with the terminal feed', () => {
   });
 
   it('the home page cancelling the shared timers stops the next poll', () => {
-    const { page, bridge } = setup();
+    const { page, bridge, cashDeskTimers } = setup();
     page.enter({});
     bridge.answer([]);
-    cancelCashDeskTimers();
+    cashDeskTimers.cancel();
     vi.advanceTimersByTime(60000);
     expect(bridge.getCurrentTrades).toHaveBeenCalledOnce();
   });

@@ -1,16 +1,13 @@
 import { markRaw, reactive, toRaw } from 'vue';
-import { navigation as appNavigation } from '../core/app';
-import {
-  cancelCashDeskTimers as cancelAppCashDeskTimers,
-  cashDeskTimers,
-} from '../core/cashDeskTimers';
-import { globalContants, isCloudPrintOn, type GlobalContants } from '../core/constants';
-import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
+import type { CashDeskTimerSlots, CashDeskTimers } from '../core/cashDeskTimers';
+import { isCloudPrintOn, type GlobalContants } from '../core/constants';
+import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
-import { localStore, type LocalStore } from '../core/store';
+import type { LocalStore } from '../core/store';
 import { settlementMode } from '../core/storeFacts';
-import { RPCService, actions, type PrintParams, type RPCServiceApi } from '../gateway';
-import { terminalBridge, type TerminalBridge } from '../terminal';
+import { keepShiftNumber } from '../core/storeWrites';
+import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
+import type { TerminalBridge } from '../terminal';
 
 /** A payment of the shift as the terminal's feed or the server delivers it. */
 export interface CurrentTrade {
@@ -95,8 +92,6 @@ export function reprintOf(trade: CurrentTrade): PrintParams {
   return receipt;
 }
 
-type TimerSlots = typeof cashDeskTimers;
-
 export interface CashDeskDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCLoading' | 'printTicket'>;
   bridge: Pick<TerminalBridge, 'getCurrentTrades' | 'speak'>;
@@ -105,20 +100,8 @@ export interface CashDeskDeps {
   dialogs: { popSample: DialogObject };
   navigation: { openState(name: string, params?: StateParams | null): void };
   /** The application-wide handles the login and home pages cancel as well. */
-  timers: TimerSlots;
-  cancelTimers: () => void;
+  cashDeskTimers: CashDeskTimers;
 }
-
-const defaults = (): CashDeskDeps => ({
-  rpc: RPCService,
-  bridge: terminalBridge,
-  store: localStore,
-  config: globalContants,
-  dialogs: { popSample: appPopSample },
-  navigation: appNavigation,
-  timers: cashDeskTimers,
-  cancelTimers: cancelAppCashDeskTimers,
-});
 
 function cashDeskState() {
   return {
@@ -159,16 +142,16 @@ export function tradeKey(trade: CurrentTrade): number {
 }
 
 /** The live cash desk: the shift's payments as they arrive, read out and reprinted on demand. */
-export function createCashDeskCtrl(overrides: Partial<CashDeskDeps> = {}) {
-  const deps: CashDeskDeps = { ...defaults(), ...overrides };
-  const { store, timers } = deps;
+export function createCashDeskCtrl(deps: CashDeskDeps) {
+  const { store } = deps;
+  const timers = deps.cashDeskTimers.slots;
   const state = reactive(cashDeskState());
   // Each opening of the page is a visit; answers of an earlier visit change nothing.
   let visit = 0;
   let open = false;
   const current = (mine: number) => open && mine === visit;
 
-  function clearSlot(slot: keyof TimerSlots): void {
+  function clearSlot(slot: keyof CashDeskTimerSlots): void {
     const handle = timers[slot];
     if (handle !== null) clearTimeout(handle);
     timers[slot] = null;
@@ -187,8 +170,7 @@ export function createCashDeskCtrl(overrides: Partial<CashDeskDeps> = {}) {
   function adoptBatch(trade: CurrentTrade): void {
     if (!present(trade.batchNum) || String(trade.batchNum) === String(state.batchNum)) return;
     state.batchNum = trade.batchNum;
-    store.set('settlementPosBatchNum', trade.batchNum);
-    store.set('batchNum', trade.batchNum);
+    keepShiftNumber(store, trade.batchNum);
   }
 
   let view: ListView = { scrolledTo: 0, visibleHeight: 0, rowHeight: 0 };
@@ -322,7 +304,7 @@ export function createCashDeskCtrl(overrides: Partial<CashDeskDeps> = {}) {
     },
 
     enter(_params?: StateParams | null): void {
-      deps.cancelTimers();
+      deps.cashDeskTimers.cancel();
       visit += 1;
       open = true;
       Object.assign(state, cashDeskState());
@@ -338,7 +320,7 @@ export function createCashDeskCtrl(overrides: Partial<CashDeskDeps> = {}) {
 
     leave(): void {
       open = false;
-      deps.cancelTimers();
+      deps.cashDeskTimers.cancel();
     },
 
     closeToast(): void {

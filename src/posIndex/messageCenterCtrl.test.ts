@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancelCashDeskTimers, cashDeskTimers } from '../core/cashDeskTimers';
 import { actions } from '../../protocol/actions';
-import { fakeRPC } from '../testing/fakes';
+import { fakeServices } from '../testing';
 import { createMessageCenterCtrl } from './messageCenterCtrl';
 
 const free = [
@@ -10,17 +9,14 @@ const free = [
 ];
 
 function setup() {
-  const rpc = fakeRPC();
-  const page = createMessageCenterCtrl({ rpc });
+  const services = fakeServices();
+  const page = createMessageCenterCtrl(services);
   page.enter({});
-  return { rpc, page };
+  return { ...services, page };
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  cancelCashDeskTimers();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('message center', () => {
   it.each([
@@ -80,16 +76,16 @@ describe('message center', () => {
   });
 
   it('a tap closes the notice; leaving cancels its timer', () => {
-    const { rpc, page } = setup();
+    const { rpc, page, cashDeskTimers } = setup();
     rpc.reply(actions.getCurrentEmptyGun, { ret: 1, data: structuredClone(free) });
     page.takeOver(page.state.lists[0]);
     rpc.reply(actions.anEmptyGunTiedToAGreaseGun, { ret: 1, data: '已关联5号枪' });
     page.closeToast();
     expect(page.state.showToast).toBe(false);
-    expect(cashDeskTimers.timer).toBeNull();
+    expect(cashDeskTimers.slots.timer).toBeNull();
     page.takeOver(page.state.lists[1]);
     rpc.reply(actions.anEmptyGunTiedToAGreaseGun, { ret: 1, data: '已关联6号枪' });
     page.leave();
-    expect(cashDeskTimers.timer).toBeNull();
+    expect(cashDeskTimers.slots.timer).toBeNull();
   });
 });

@@ -1,10 +1,7 @@
 import { reactive } from 'vue';
-import {
-  cancelCashDeskTimers as cancelAppCashDeskTimers,
-  cashDeskTimers,
-} from '../core/cashDeskTimers';
+import type { CashDeskTimers } from '../core/cashDeskTimers';
 import type { StateParams } from '../core/states';
-import { RPCService, actions, type RPCServiceApi } from '../gateway';
+import { actions, type RPCServiceApi } from '../gateway';
 import { NOTICE_MS, isTradeRecord } from './cashDeskCtrl';
 
 /** A nozzle no employee has taken over; `custId` set means taken. */
@@ -21,20 +18,12 @@ export const isTaken = (nozzle: FreeNozzle) =>
 export interface MessageCenterDeps {
   rpc: Pick<RPCServiceApi, 'getRPC'>;
   /** The notice shares the cash desk's `timer`, which the login and home pages cancel too. */
-  timers: typeof cashDeskTimers;
-  cancelTimers: () => void;
+  cashDeskTimers: CashDeskTimers;
 }
 
-const defaults = (): MessageCenterDeps => ({
-  rpc: RPCService,
-  timers: cashDeskTimers,
-  cancelTimers: cancelAppCashDeskTimers,
-});
-
 /** "消息中心": the free nozzles of the shift, which the signed-in employee may take over. */
-export function createMessageCenterCtrl(overrides: Partial<MessageCenterDeps> = {}) {
-  const deps: MessageCenterDeps = { ...defaults(), ...overrides };
-  const { timers } = deps;
+export function createMessageCenterCtrl(deps: MessageCenterDeps) {
+  const timers = deps.cashDeskTimers.slots;
   const state = reactive({
     lists: [] as FreeNozzle[],
     toastText: '',
@@ -77,7 +66,7 @@ export function createMessageCenterCtrl(overrides: Partial<MessageCenterDeps> = 
 
     leave(): void {
       open = false;
-      deps.cancelTimers();
+      deps.cashDeskTimers.cancel();
     },
 
     /** "确认": takes the nozzle over for the signed-in employee. */

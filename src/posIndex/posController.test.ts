@@ -1,46 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StoreKey } from '../../protocol/terminalStore';
-import { defaultGlobalContants } from '../core/constants';
-import { createLocalStore, memoryStorage } from '../core/store';
 import { actions } from '../../protocol/actions';
-import type { Completion } from '../gateway/types';
+import type { Answer } from '../gateway/types';
+import { fakeServices, settle } from '../testing';
 import { createPosController } from './posController';
 
 const signedIn = { first: '1', token: 'tok', startSettlementTime: '2024-03-05 08:00:00' };
 
 function setup(stored: Record<string, string> = {}) {
-  const store = createLocalStore(memoryStorage());
+  const services = fakeServices();
   for (const [key, value] of Object.entries({ ...signedIn, ...stored }) as [StoreKey, string][])
-    store.set(key, value);
-  const config = defaultGlobalContants();
-  const completions: Completion[] = [];
-  const rpc = {
-    getRPC: vi.fn((_action: string, _record?: unknown, completion?: Completion) => {
-      if (completion) completions.push(completion);
-      return Promise.resolve();
-    }),
-  };
-  const navigation = { openState: vi.fn() };
-  const cancelCashDeskTimers = vi.fn();
-  const dropResizeHandler = vi.fn();
-  const page = createPosController({
-    rpc,
-    store,
-    config,
-    navigation,
-    cancelCashDeskTimers,
-    dropResizeHandler,
-  });
-  return {
-    store,
-    config,
-    rpc,
-    navigation,
-    page,
-    completions,
-    cancelCashDeskTimers,
-    dropResizeHandler,
-  };
+    services.store.set(key, value);
+  const cancelCashDeskTimers = vi.spyOn(services.cashDeskTimers, 'cancel');
+  const page = createPosController(services);
+  return { ...services, page, cancelCashDeskTimers };
 }
 
 const labels = (s: ReturnType<typeof setup>) => s.page.tiles.map((t) => t.label);
@@ -60,9 +33,10 @@ describe('home page: guards', () => {
 
   it('ends the cash desk polling and the card-sale keyboard watch even before the guards', () => {
     const s = setup({ first: '' });
+    s.keyboardWatch.start(() => {});
     s.page.enter({});
     expect(s.cancelCashDeskTimers).toHaveBeenCalledOnce();
-    expect(s.dropResizeHandler).toHaveBeenCalledOnce();
+    expect(s.viewport.listening()).toBe(0);
   });
 
   it('copies the stored cloud-print flag into the configuration', () => {
@@ -167,18 +141,30 @@ describe('home page: free nozzles', () => {
     [{ ret: 1, data: 0 }, 0],
     [{ ret: 0, msg: '查询失败' }, 0],
     [undefined, 0],
-  ])('in the several-employee mode the answer %j gives %i free nozzles', (answer, count) => {
+  ])('in the several-employee mode the answer %j gives %i free nozzles', async (answer, count) => {
     const s = setup({ settlementStyle: '2' });
     s.page.enter({});
+    await settle();
     expect(s.rpc.getRPC).toHaveBeenCalledWith(
       actions.getCurrentEmptyGunSum,
       {},
       expect.any(Function),
     );
-    s.completions[0]?.(answer as never, 200);
+    if (answer) s.rpc.reply(actions.getCurrentEmptyGunSum, answer as Answer);
+    else s.rpc.replyNothing(actions.getCurrentEmptyGunSum);
     expect(s.page.state.mptyGunSum).toBe(count);
     expect(s.page.showMessageIcon).toBe(true);
     s.page.openMessageCenter();
     expect(s.navigation.openState).toHaveBeenCalledWith('messageCenter');
+  });
+
+  it('a gateway that cannot be loaded leaves the count at 0', async () => {
+    const s = setup({ settlementStyle: '2' });
+    s.serverCalls.load = () => Promise.reject(new Error('file lost'));
+    s.page.enter({});
+    await settle();
+    expect(s.rpc.getRPC).not.toHaveBeenCalled();
+    expect(s.page.state.mptyGunSum).toBe(0);
+    expect(s.page.showMessageIcon).toBe(true);
   });
 });

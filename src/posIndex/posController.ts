@@ -1,10 +1,8 @@
 import { reactive } from 'vue';
-import { endKeyboardWatch } from '../cashier/keyboardWatch';
-import { navigation as appNavigation } from '../core/app';
-import { cancelCashDeskTimers as cancelAppCashDeskTimers } from '../core/cashDeskTimers';
-import { globalContants, type GlobalContants } from '../core/constants';
+import type { CashDeskTimers } from '../core/cashDeskTimers';
+import type { GlobalContants } from '../core/constants';
 import type { StateParams } from '../core/states';
-import { localStore, type LocalStore } from '../core/store';
+import type { LocalStore } from '../core/store';
 import {
   permissions,
   settlementMode,
@@ -14,6 +12,7 @@ import {
 } from '../core/storeFacts';
 import { actions } from '../../protocol/actions';
 import type { RPCServiceApi } from '../gateway';
+import type { KeyboardWatch } from '../platform/keyboardWatch';
 
 /** The merchant flags sign-in hands to the home page, stored again when given. */
 const merchantFlags = ['showCashier', 'isCompanyCarMerchant', 'isCarNumberMerchant'] as const;
@@ -108,43 +107,26 @@ function homeState() {
 const storedFields = ['name', 'roleName', 'startSettlementTime', ...merchantFlags] as const;
 
 export interface PosDeps {
-  rpc: Pick<RPCServiceApi, 'getRPC'>;
+  /**
+   * The home page, the first page drawn, does not wait for the gateway: a one-employee station's
+   * asks the server nothing. A sale page's keyboard watch, if one is left, ends here.
+   */
+  serverCalls: {
+    load(): Promise<{ rpc: Pick<RPCServiceApi, 'getRPC'> }>;
+    loaded(): { keyboardWatch: Pick<KeyboardWatch, 'end'> } | undefined;
+  };
   store: LocalStore;
   config: GlobalContants;
   navigation: { openState(name: string, params?: StateParams | null): void };
-  cancelCashDeskTimers: () => void;
-  /** Ends the keyboard watch a sale page (card sale, fuel sale) leaves on the window. */
-  dropResizeHandler: () => void;
+  cashDeskTimers: Pick<CashDeskTimers, 'cancel'>;
 }
-
-/**
- * The gateway, loaded when first asked: the home page of a one-employee station, the first page
- * drawn, asks the server nothing. A gateway that cannot be loaded leaves the count at 0.
- */
-const gatewayOnDemand: PosDeps['rpc'] = {
-  getRPC: (...call) =>
-    import('../gateway').then(
-      ({ RPCService }) => RPCService.getRPC(...call),
-      () => {},
-    ),
-};
-
-const defaults: PosDeps = {
-  rpc: gatewayOnDemand,
-  store: localStore,
-  config: globalContants,
-  navigation: appNavigation,
-  cancelCashDeskTimers: cancelAppCashDeskTimers,
-  dropResizeHandler: endKeyboardWatch,
-};
 
 function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
 /** The home page: gatekeeper of setup and login, and the tiles of every module. */
-export function createPosController(overrides: Partial<PosDeps> = {}) {
-  const deps: PosDeps = { ...defaults, ...overrides };
+export function createPosController(deps: PosDeps) {
   const { store, config, navigation } = deps;
   const state = reactive(homeState());
   let open = false;
@@ -165,8 +147,8 @@ export function createPosController(overrides: Partial<PosDeps> = {}) {
 
     enter(params: StateParams = {}): void {
       open = true;
-      deps.cancelCashDeskTimers();
-      deps.dropResizeHandler();
+      deps.cashDeskTimers.cancel();
+      deps.serverCalls.loaded()?.keyboardWatch.end();
       for (const key of storedFields) state[key] = store.get(key);
       state.severalEmployees = settlementMode(store).severalEmployees;
       state.permissions = permissions(store);
@@ -193,11 +175,16 @@ export function createPosController(overrides: Partial<PosDeps> = {}) {
         }
       }
       if (severalEmployees()) {
-        void deps.rpc.getRPC(actions.getCurrentEmptyGunSum, {}, (answer) => {
-          if (!open || answer?.ret !== 1) return;
-          const count = Number(answer.data);
-          state.mptyGunSum = Number.isInteger(count) ? count : 0;
-        });
+        // A gateway that cannot be loaded leaves the count at 0.
+        void deps.serverCalls.load().then(
+          ({ rpc }) =>
+            rpc.getRPC(actions.getCurrentEmptyGunSum, {}, (answer) => {
+              if (!open || answer?.ret !== 1) return;
+              const count = Number(answer.data);
+              state.mptyGunSum = Number.isInteger(count) ? count : 0;
+            }),
+          () => {},
+        );
       }
     },
 

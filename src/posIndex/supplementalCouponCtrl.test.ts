@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { create } from 'qrcode';
 import { actions } from '../../protocol/actions';
-import { fakeRPC, settle } from '../testing/fakes';
+import { fakeGateway, settle } from '../testing';
 import { COUPON_QR, createSupplementalCouponCtrl, drawCouponQr } from './supplementalCouponCtrl';
 
 function setup() {
-  const rpc = fakeRPC();
+  const rpc = fakeGateway();
   const renderQr = vi.fn((text: string) => Promise.resolve(`data:image/png;base64,${text}`));
   const page = createSupplementalCouponCtrl({ rpc, renderQr });
   page.enter({});

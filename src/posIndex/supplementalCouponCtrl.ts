@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { RPCService, actions, type RPCServiceApi } from '../gateway';
+import { actions, type RPCServiceApi } from '../gateway';
 import type { StateParams } from '../core/states';
 
 /** The coupon code is drawn 160 by 160 pixels, as a version 6 symbol. */
@@ -24,11 +24,8 @@ export interface SupplementalCouponDeps {
   renderQr: (text: string) => Promise<string>;
 }
 
-const defaults = (): SupplementalCouponDeps => ({ rpc: RPCService, renderQr: drawCouponQr });
-
 /** "用户补券": the code customers scan to receive supplementary coupons. */
-export function createSupplementalCouponCtrl(overrides: Partial<SupplementalCouponDeps> = {}) {
-  const deps: SupplementalCouponDeps = { ...defaults(), ...overrides };
+export function createSupplementalCouponCtrl(deps: SupplementalCouponDeps) {
   const state = reactive({ couponContent: '', qrImage: '' });
   let open = false;
 

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeRPC, fakeScanner, settle } from '../testing/fakes';
-import { createDialog } from '../core/dialogs';
+import { fakeServices, settle } from '../testing';
 import { actions } from '../../protocol/actions';
 import { createScanCatchCtrl, scanCatchTexts } from './scanCatchCtrl';
-import { createScanCatchServ } from './scanCatchServ';
 
 const GOODS = [
   { prodName: '矿泉水550ml', prodCount: 2 },
@@ -11,15 +9,10 @@ const GOODS = [
 ];
 
 function setUp() {
-  const rpc = fakeRPC();
-  const scanner = fakeScanner();
-  const popSample = createDialog('popSample');
-  const page = createScanCatchCtrl({
-    serv: createScanCatchServ({ rpc }),
-    rpc,
-    scan: scanner.scan,
-    dialogs: { popSample },
-  });
+  const services = fakeServices();
+  const { rpc, scanner } = services;
+  const { popSample } = services.dialogs;
+  const page = createScanCatchCtrl(services);
   page.enter({});
   const { state } = page;
   async function scanCode(code: string | null) {

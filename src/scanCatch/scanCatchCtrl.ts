@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { popSample, type DialogObject } from '../core/dialogs';
+import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
-import { RPCService, type Answer, type RPCServiceApi } from '../gateway';
-import { scan } from '../platform/scanner';
-import { scanCatchServ, type ScanCatchServ } from './scanCatchServ';
+import type { Answer, RPCServiceApi } from '../gateway';
+import type { Scanner } from '../platform/scanner';
+import { createScanCatchServ } from './scanCatchServ';
 
 export const scanCatchTexts = {
   noCode: '请先扫描订单编码！',
@@ -24,14 +24,9 @@ export interface GoodsLine {
 }
 
 export interface ScanCatchDeps {
-  serv: ScanCatchServ;
-  rpc: Pick<RPCServiceApi, 'printTicket'>;
-  scan: () => Promise<string | null>;
+  rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket'>;
+  scanner: Scanner;
   dialogs: { popSample: DialogObject };
-}
-
-function defaultScanCatchDeps(): ScanCatchDeps {
-  return { serv: scanCatchServ, rpc: RPCService, scan, dialogs: { popSample } };
 }
 
 function goodsOf(answer: Answer): GoodsLine[] {
@@ -40,7 +35,8 @@ function goodsOf(answer: Answer): GoodsLine[] {
   return Array.isArray(lines) ? (lines as GoodsLine[]) : [];
 }
 
-export function createScanCatchCtrl(deps: ScanCatchDeps = defaultScanCatchDeps()) {
+export function createScanCatchCtrl(deps: ScanCatchDeps) {
+  const serv = createScanCatchServ(deps);
   const state = reactive({
     /** 1 exchange voucher, 2 points mall. */
     subtype: 1 as number | string,
@@ -78,11 +74,11 @@ export function createScanCatchCtrl(deps: ScanCatchDeps = defaultScanCatchDeps()
     scan(): void {
       state.collectedCode = '';
       empty();
-      void deps.scan().then((text) => {
+      void deps.scanner.scan().then((text) => {
         if (left || !text) return;
         state.orderId = text;
         const query = { orderId: text, subtype: state.subtype };
-        void deps.serv.queryLoyaltyOrder(query, (answer) => {
+        void serv.queryLoyaltyOrder(query, (answer) => {
           // A later scan or tab has replaced this code: its goods are not the page's any more.
           if (left || answer?.ret !== 1 || state.orderId !== query.orderId) return;
           state.goodData = goodsOf(answer);
@@ -95,7 +91,7 @@ export function createScanCatchCtrl(deps: ScanCatchDeps = defaultScanCatchDeps()
         deps.dialogs.popSample.showPop(scanCatchTexts.noCode);
         return;
       }
-      void deps.serv.confirmLoyaltyOrder(
+      void serv.confirmLoyaltyOrder(
         { orderId: state.orderId, subtype: state.subtype },
         (answer) => {
           // The goods are handed out: the receipt prints even when the cashier has left the page.

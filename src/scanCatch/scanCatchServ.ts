@@ -1,4 +1,4 @@
-import { actions, RPCService, type Completion, type RPCServiceApi } from '../gateway';
+import { actions, type Completion, type RPCServiceApi } from '../gateway';
 
 /** The pickup order as the page holds it: the code scanned and the tab it was scanned on. */
 export interface PickupQuery {
@@ -24,5 +24,3 @@ export function createScanCatchServ(deps: ScanCatchServDeps) {
 }
 
 export type ScanCatchServ = ReturnType<typeof createScanCatchServ>;
-
-export const scanCatchServ = createScanCatchServ({ rpc: RPCService });

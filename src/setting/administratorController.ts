@@ -1,13 +1,7 @@
 import { reactive } from 'vue';
-import { navigation as appNavigation } from '../core/app';
-import {
-  popSample as appPopSample,
-  popSure as appPopSure,
-  type DialogObject,
-} from '../core/dialogs';
+import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
-import { localStore, type LocalStore } from '../core/store';
-import { appService as defaultAppService } from '../gateway/appService';
+import type { LocalStore } from '../core/store';
 import type { SessionOperations } from '../gateway/appService/session';
 
 export const administratorTexts = {
@@ -22,16 +16,8 @@ export interface AdministratorDeps {
   navigation: { openState(name: string, params?: StateParams | null): void };
 }
 
-const defaults: AdministratorDeps = {
-  appService: defaultAppService,
-  store: localStore,
-  dialogs: { popSample: appPopSample, popSure: appPopSure },
-  navigation: appNavigation,
-};
-
 /** The settings menu: system settings for administrators, the policies, sign-out. */
-export function createAdministratorController(overrides: Partial<AdministratorDeps> = {}) {
-  const deps: AdministratorDeps = { ...defaults, ...overrides };
+export function createAdministratorController(deps: AdministratorDeps) {
   const { dialogs, navigation } = deps;
   const state = reactive({ admin: null as string | null });
 

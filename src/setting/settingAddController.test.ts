@@ -6,7 +6,7 @@ import {
   settingAddTexts,
   SETUP_GUARD_MS,
 } from './settingAddController';
-import { fakePageTimers, gatewayFixture } from './testGateway';
+import { fakePageTimers, networkGateway } from '../testing/networkGateway';
 
 const initAnswer = {
   ret: 1,
@@ -17,7 +17,7 @@ const initAnswer = {
 };
 
 function setup(isProd = true) {
-  const g = gatewayFixture({ isProd });
+  const g = networkGateway({ isProd });
   const applyTheme = vi.fn();
   const exitApp = vi.fn();
   const page = createSettingAddController({

@@ -1,14 +1,11 @@
 import { reactive } from 'vue';
-import { navigation as appNavigation } from '../core/app';
-import { globalContants, type GlobalContants } from '../core/constants';
-import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
-import { appFlags } from '../core/flags';
+import type { GlobalContants } from '../core/constants';
+import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
-import { localStore, type LocalStore } from '../core/store';
+import type { LocalStore } from '../core/store';
 import { markTerminalSetUp } from '../core/storeFacts';
-import { applyTheme as applyAppTheme } from '../core/theme';
-import { RPCService, type RPCServiceApi } from '../gateway';
-import { exitApp as exitApplication } from '../platform/exit';
+import { keepServerAddress } from '../core/storeWrites';
+import type { RPCServiceApi } from '../gateway';
 import type { InitAnswer } from '../terminal/bridge';
 import { initRecord, keepInitAnswer, showRefusal } from './terminalBinding';
 
@@ -34,20 +31,8 @@ export interface SettingAddDeps {
   exitApp: () => void;
 }
 
-const defaults: SettingAddDeps = {
-  rpc: RPCService,
-  store: localStore,
-  config: globalContants,
-  flags: appFlags,
-  dialogs: { popSample: appPopSample },
-  navigation: appNavigation,
-  applyTheme: applyAppTheme,
-  exitApp: exitApplication,
-};
-
 /** Terminal setup: binds the terminal to a server, a merchant and a POS number. */
-export function createSettingAddController(overrides: Partial<SettingAddDeps> = {}) {
-  const deps: SettingAddDeps = { ...defaults, ...overrides };
+export function createSettingAddController(deps: SettingAddDeps) {
   const { store, config, flags, navigation } = deps;
   const popSample = deps.dialogs.popSample;
   let guardTimer: ReturnType<typeof setTimeout> | null = null;
@@ -78,8 +63,7 @@ export function createSettingAddController(overrides: Partial<SettingAddDeps> = 
     markTerminalSetUp(store);
     keepInitAnswer(store, config, answer, typed);
     if (answer.style === 'tavo') deps.applyTheme('tavo');
-    store.set('gserverUrl', typed.url);
-    store.set('gserverUrlApi', config.serverUrlApi);
+    keepServerAddress(store, typed.url, config.serverUrlApi);
     popSample.showPop(settingAddTexts.done, () => {
       store.remove('token');
       flags.initAble = true;
@@ -140,8 +124,7 @@ export function createSettingAddController(overrides: Partial<SettingAddDeps> = 
       // The numbers and address of this tap: the key is deciphered with exactly what was sent.
       const typed = { ...state };
       config.serverUrl = typed.url;
-      store.set('gserverUrl', typed.url);
-      store.set('gserverUrlApi', config.serverUrlApi);
+      keepServerAddress(store, typed.url, config.serverUrlApi);
       // Without the terminal's push service the application keeps the client id it sends.
       if (!config.isProd) store.set('cid', config.cid);
       if (guardTimer !== null) clearTimeout(guardTimer);

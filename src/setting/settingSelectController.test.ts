@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { goDES } from '../../protocol/des';
 import { createSettingSelectController, settingSelectTexts } from './settingSelectController';
-import { fakePageTimers, gatewayFixture } from './testGateway';
+import { fakePageTimers, networkGateway } from '../testing/networkGateway';
 
 function setup() {
-  const g = gatewayFixture();
+  const g = networkGateway();
   g.store.set('gserverUrl', 'http://old.example');
   g.store.set('gserverUrlApi', '/webapi');
   g.store.set('merchantName', '城东加油站');
@@ -19,6 +19,7 @@ function setup() {
     dialogs: { popSample: g.popSample },
     navigation: g.navigation,
     applyThemeName,
+    settings: { cobrandTestServerUrl: 'http://cobrand.example' },
   });
   page.enter();
   return { ...g, page, applyThemeName };
@@ -96,7 +97,7 @@ describe('system settings', () => {
       dialogs: { popSample: s.popSample },
       navigation: s.navigation,
       applyThemeName: s.applyThemeName,
-      addresses: { cobrandTestServerUrl: 'http://cobrand.test' },
+      settings: { cobrandTestServerUrl: 'http://cobrand.test' },
     });
     page.enter();
     Object.assign(page.posInfo, { url });

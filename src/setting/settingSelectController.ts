@@ -1,13 +1,11 @@
 import { reactive } from 'vue';
-import { navigation as appNavigation } from '../core/app';
-import { globalContants, type GlobalContants } from '../core/constants';
-import { popSample as appPopSample, type DialogObject } from '../core/dialogs';
+import type { GlobalContants } from '../core/constants';
+import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
-import { localStore, type LocalStore } from '../core/store';
+import type { LocalStore } from '../core/store';
+import { keepServerAddress } from '../core/storeWrites';
 import type { StoreKey } from '../../protocol/terminalStore';
-import { applyThemeName as applyAppThemeName } from '../core/theme';
-import { RPCService, type RPCServiceApi } from '../gateway';
-import { buildSettings } from '../core/settings';
+import type { RPCServiceApi } from '../gateway';
 import type { InitAnswer } from '../terminal/bridge';
 import { apiPrefixFor, type ServerAddresses } from '../terminal/deviceOperations';
 import { settingAddTexts } from './settingAddController';
@@ -24,18 +22,8 @@ export interface SettingSelectDeps {
   dialogs: { popSample: DialogObject };
   navigation: { openState(name: string, params?: StateParams | null): void };
   applyThemeName: (theme: 'primary1' | 'primary2') => void;
-  addresses: Pick<ServerAddresses, 'cobrandTestServerUrl'>;
+  settings: Pick<ServerAddresses, 'cobrandTestServerUrl'>;
 }
-
-const defaults: SettingSelectDeps = {
-  rpc: RPCService,
-  store: localStore,
-  config: globalContants,
-  dialogs: { popSample: appPopSample },
-  navigation: appNavigation,
-  applyThemeName: applyAppThemeName,
-  addresses: buildSettings,
-};
 
 /** The stored text, unless it is absent or the text "null" an older release wrote. */
 function storedAddress(store: LocalStore, key: StoreKey): string | null {
@@ -49,8 +37,7 @@ const themeOfStyle: Record<string, 'primary1' | 'primary2'> = {
 };
 
 /** System settings: an administrator binds the terminal anew (other numbers or server). */
-export function createSettingSelectController(overrides: Partial<SettingSelectDeps> = {}) {
-  const deps: SettingSelectDeps = { ...defaults, ...overrides };
+export function createSettingSelectController(deps: SettingSelectDeps) {
   const { store, config, navigation } = deps;
   const popSample = deps.dialogs.popSample;
 
@@ -80,9 +67,8 @@ export function createSettingSelectController(overrides: Partial<SettingSelectDe
     // The exchange itself went to the address stored before; the new one serves from now on,
     // with the prefix of the new address (the co-brand test server has its own).
     config.serverUrl = typed.url;
-    config.serverUrlApi = apiPrefixFor(typed.url, deps.addresses);
-    store.set('gserverUrl', typed.url);
-    store.set('gserverUrlApi', config.serverUrlApi);
+    config.serverUrlApi = apiPrefixFor(typed.url, deps.settings);
+    keepServerAddress(store, typed.url, config.serverUrlApi);
     const theme = typeof answer.style === 'string' ? themeOfStyle[answer.style] : undefined;
     if (theme) deps.applyThemeName(theme);
     popSample.showPop(settingSelectTexts.done, () => {

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { goDES } from '../../protocol/des';
 import { actions } from '../../protocol/actions';
-import { gatewayFixture, testAddresses } from '../gateway/testing/fixture';
-import { startScriptedServer, type ScriptedServer } from '../gateway/testing/scriptedServer';
+import { testSettings } from '../testing/fakeServices';
+import { signedInGateway } from '../testing/realGateway';
+import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { NO_TERMINAL_TEXT, type NewLandPrint, type OperationName } from './bridge';
 import { deviceTexts, UNCONFIGURED_SERVER_URL } from './deviceOperations';
 
@@ -30,7 +31,7 @@ function terminal(
   encipher?: (message: string, key: string) => Promise<string>,
 ) {
   const device = fakeTerminal(script);
-  const fx = gatewayFixture(serverUrl, { native: device.native, encipher });
+  const fx = signedInGateway(serverUrl, { native: device.native, encipher });
   return { ...fx, calls: device.calls };
 }
 
@@ -203,7 +204,7 @@ describe('bank-card payment, outcome query and cancellation', () => {
   ] as Array<[string, Partial<Record<OperationName, Reply>> | undefined, string, string, number]>)(
     'shows a failed payment start when %s and leaves the page waiting',
     async (_name, script, text, shown, terminalCalls) => {
-      const t = script ? terminal(script) : gatewayFixture('http://unused.test');
+      const t = script ? terminal(script) : signedInGateway('http://unused.test');
       const completion = vi.fn();
       const ended = vi.fn();
       t.rpc.consumeByBankCard('银行卡收款', 'O-1', '200.00', text, completion, ended);
@@ -374,21 +375,21 @@ describe('initOrFindParam', () => {
       name: 'never configured',
       stored: UNCONFIGURED_SERVER_URL,
       style: 'default',
-      url: testAddresses.defaultServerUrl,
+      url: testSettings.defaultServerUrl,
       api: '/webapi',
     },
     {
       name: 'brumo edition without address',
       stored: null,
       style: 'brumo',
-      url: testAddresses.brumoServerUrl,
+      url: testSettings.brumoServerUrl,
       api: '/webapi',
     },
     {
       name: 'co-brand test server',
-      stored: testAddresses.cobrandTestServerUrl,
+      stored: testSettings.cobrandTestServerUrl,
       style: 'tavo',
-      url: testAddresses.cobrandTestServerUrl,
+      url: testSettings.cobrandTestServerUrl,
       api: '/tavoApi',
     },
   ])('$name → $url$api', async ({ stored, style, url, api }) => {
@@ -475,7 +476,7 @@ describe('faulty pages after a terminal failure', () => {
 
 describe('without a terminal', () => {
   it('every device operation shows the standard failure', async () => {
-    const t = gatewayFixture('http://unused.test');
+    const t = signedInGateway('http://unused.test');
     const completion = vi.fn();
     t.rpc.printTicket({}, { content: 'x' }, completion);
     await nextTurn();

@@ -20,7 +20,8 @@ import { t } from '../../schema';
 import { verifySecret } from '../../secrets';
 import { merchantOf, workingKeyOf } from '../../station';
 import { timeText } from '../../../protocol/wireTime';
-import { saleReceiptOf, tradeViews } from '../../tradeRecords';
+import { saleReceiptOf } from '../../tradeRecords';
+import { tradeByNo } from '../../repositories/trades';
 import { payTypes } from '../../../protocol/payTypes';
 
 const ORDER_STATUS_REFUSALS: Record<number, string> = {
@@ -146,10 +147,7 @@ async function checkPin(
 function printSaleInCloud(ctx: ActionContext, tradeNo: string, at: string): void {
   const merchant = merchantOf(ctx.db, ctx.terminal.merchantId);
   if (merchant.isCloudPrint !== 1) return;
-  const [trade] = tradeViews(ctx.db, 'tr.merchant_id = ? AND tr.trade_no = ?', [
-    merchant.id,
-    tradeNo,
-  ]);
+  const trade = tradeByNo(ctx.db, merchant.id, tradeNo);
   if (!trade) return;
   logCloudPrint(ctx.db, {
     merchantId: merchant.id,

@@ -1,9 +1,9 @@
 import { actions } from '../../../protocol/actions';
 import type { StationDb } from '../../db';
 import { fenToYuan, mlToLitres, yuanToFen } from '../../../protocol/money';
-import { currentPriceFen } from '../../pumps';
 import { ActionError, defineAction, type ActionArea } from '../../registry';
 import { fuellingById } from '../../repositories/fuellings';
+import { priceInForce } from '../../repositories/prices';
 import { saleDiscount } from '../../repositories/holders';
 import { insertSaleOrder, newNumber, payTypeName } from '../../repositories/saleOrders';
 import { t } from '../../schema';
@@ -102,7 +102,7 @@ const getMaxDiscount = defineAction({
 
     const nowDate = ctx.now();
     const now = timeText(nowDate);
-    const priceFen = fuelling?.priceFen ?? currentPriceFen(db, fuel.id, now);
+    const priceFen = fuelling?.priceFen ?? priceInForce(db, fuel.id, now)?.stationFen;
     if (priceFen === undefined) throw new ActionError(`${fuel.name}未设置价格`);
     const volumeMl = fuelling?.volumeMl ?? Math.round((orderFen * 1000) / priceFen);
 

@@ -1,35 +1,16 @@
-import { navigation } from '../../core/app';
-import { globalContants, orderContants } from '../../core/constants';
-import { goDES } from '../../../protocol/des';
-import { localStore } from '../../core/store';
-import { terminalBridge } from '../../terminal';
-import { RPCService } from '../index';
-import { createSessionOperations } from './session';
-import { createPaymentOperations } from './payments';
-import { createRefundOperations } from './refunds';
-import { popSample, popSampleApp } from '../../core/dialogs';
+import { createPaymentOperations, type PaymentDeps } from './payments';
+import { createRefundOperations, type RefundDeps } from './refunds';
+import { createSessionOperations, type SessionDeps } from './session';
 
 export { createSessionOperations, type SessionDeps, type SessionOperations } from './session';
 
 /** The business operations several pages share, one concern per file. */
-export const appService = {
-  ...createSessionOperations({
-    rpc: RPCService,
-    bridge: terminalBridge,
-    store: localStore,
-    config: globalContants,
-    orderConfig: orderContants,
-    navigation,
-  }),
-  ...createPaymentOperations({ rpc: RPCService, store: localStore, navigation, encipher: goDES }),
-  ...createRefundOperations({
-    rpc: RPCService,
-    store: localStore,
-    config: globalContants,
-    dialogs: { popSample, popSampleApp },
-    navigation,
-    encipher: goDES,
-  }),
-};
+export function createAppService(deps: SessionDeps & PaymentDeps & RefundDeps) {
+  return {
+    ...createSessionOperations(deps),
+    ...createPaymentOperations(deps),
+    ...createRefundOperations(deps),
+  };
+}
 
-export type AppService = typeof appService;
+export type AppService = ReturnType<typeof createAppService>;

@@ -4,6 +4,7 @@ import { createLocalStore, memoryStorage } from '../../core/store';
 import { actions } from '../../../protocol/actions';
 import type { Verdict } from '../http';
 import type { Answer, ParamRecord } from '../types';
+import { fakeGateway } from '../../testing';
 import { createPaymentOperations } from './payments';
 
 const WORK_KEY = 'K8x2p9Qz';
@@ -11,21 +12,10 @@ const WORK_KEY = 'K8x2p9Qz';
 function setup() {
   const store = createLocalStore(memoryStorage());
   store.set('workKey', WORK_KEY);
-  const sent: { action: string; record: ParamRecord; settle: (verdict: Verdict) => void }[] = [];
-  const getRPCSettled = vi.fn(
-    (action: string, record: ParamRecord | undefined, settle: (verdict: Verdict) => void) => {
-      sent.push({ action, record: record ?? {}, settle });
-      return Promise.resolve();
-    },
-  );
+  const rpc = fakeGateway();
   const navigation = { openState: vi.fn() };
-  const operations = createPaymentOperations({
-    rpc: { getRPCSettled },
-    store,
-    navigation,
-    encipher: goDES,
-  });
-  return { operations, sent, navigation };
+  const operations = createPaymentOperations({ rpc, store, navigation, encipher: goDES });
+  return { operations, rpc, navigation };
 }
 
 const params = { orderId: 'O-1', payType: 1, payAmount: '95.00', useVirtual: 1, checkPin: false };
@@ -39,10 +29,9 @@ describe('recording a payment', () => {
   ] as const)(
     '%s with password %j: pinData %s, checkPin %s',
     (operation, password, withPin, checkPin) => {
-      const { operations, sent } = setup();
+      const { operations, rpc } = setup();
       operations[operation]({ password }, { ...params });
-      expect(sent[0].action).toBe(actions.consumeNew);
-      const record = sent[0].record;
+      const [record] = rpc.sent(actions.consumeNew) as ParamRecord[];
       expect(record.checkPin).toBe(checkPin);
       if (withPin) expect(decryptByDES(String(record.pinData), WORK_KEY)).toBe(password);
       else expect(record).not.toHaveProperty('pinData');
@@ -62,16 +51,18 @@ describe('recording a payment', () => {
   });
 
   it.each([
-    ['recorded', { kind: 'recorded', answer: { ret: 1, tradeId: 'T-9' } as Answer }, true],
-    ['refused', { kind: 'refused', answer: { ret: 0, msg: '密码错误' } as Answer }, false],
-    ['not known', { kind: 'unknown' }, false],
+    ['recorded', { ret: 1, tradeId: 'T-9' }, { kind: 'recorded' }, true],
+    ['refused', { ret: 0, msg: '密码错误' }, { kind: 'refused' }, false],
+    ['not known', undefined, { kind: 'unknown' }, false],
   ] as const)(
     'a payment %s is handed to the page; only a recorded one opens the result page',
-    (_name, verdict: Verdict, opens) => {
-      const { operations, sent, navigation } = setup();
+    (_name, answer: Answer | undefined, outcome, opens) => {
+      const { operations, rpc, navigation } = setup();
       const settled = vi.fn();
       operations.goConsumFeiNew({}, params, settled);
-      sent[0].settle(verdict);
+      if (answer) rpc.reply(actions.consumeNew, answer);
+      else rpc.replyNothing(actions.consumeNew);
+      const verdict: Verdict = answer ? ({ ...outcome, answer } as Verdict) : { kind: 'unknown' };
       expect(settled).toHaveBeenCalledWith(verdict);
       if (opens)
         expect(navigation.openState).toHaveBeenCalledWith('cashier-oilPayOver', {

@@ -3,7 +3,8 @@ import { decryptByDES, goDES } from '../../../protocol/des';
 import { createDialog } from '../../core/dialogs';
 import { createLocalStore, memoryStorage } from '../../core/store';
 import { actions } from '../../../protocol/actions';
-import type { Completion, ParamRecord } from '../types';
+import type { ParamRecord } from '../types';
+import { fakeGateway } from '../../testing';
 import { createRefundOperations } from './refunds';
 
 const WORK_KEY = 'K8x2p9Qz';
@@ -11,14 +12,7 @@ const WORK_KEY = 'K8x2p9Qz';
 function setup(isProd = true, isCloudPrint = 'false') {
   const store = createLocalStore(memoryStorage());
   store.set('workKey', WORK_KEY);
-  const sent: { action: string; record: ParamRecord; completion?: Completion }[] = [];
-  const rpc = {
-    getRPC: vi.fn((action: string, record?: ParamRecord, completion?: Completion) => {
-      sent.push({ action, record: record ?? {}, completion });
-      return Promise.resolve();
-    }),
-    printTicket: vi.fn(),
-  };
+  const rpc = fakeGateway();
   const dialogs = {
     popSample: createDialog('popSample'),
     popSampleApp: createDialog('popSampleApp'),
@@ -32,7 +26,7 @@ function setup(isProd = true, isCloudPrint = 'false') {
     navigation,
     encipher: goDES,
   });
-  return { operations, sent, rpc, dialogs, navigation };
+  return { operations, rpc, dialogs, navigation };
 }
 
 const answer = {
@@ -52,24 +46,24 @@ describe('recording a bank-card cancellation (repealForUpos)', () => {
     ['', ''],
     ['123456', '123456'],
   ])('sends the trade, the cancel result and the PIN %j enciphered', (password, pin) => {
-    const { operations, sent } = setup();
+    const { operations, rpc } = setup();
     operations.repealForUpos(
       { password, orderDetail: { tradeId: 'T1' } },
       '{"resultCode":0}',
       vi.fn(),
     );
-    expect(sent[0].action).toBe(actions.repealForUpos);
-    expect(sent[0].record).toMatchObject({ tradeId: 'T1', upos: '{"resultCode":0}' });
-    const pinData = String(sent[0].record.pinData);
+    const [record] = rpc.sent(actions.repealForUpos) as ParamRecord[];
+    expect(record).toMatchObject({ tradeId: 'T1', upos: '{"resultCode":0}' });
+    const pinData = String(record.pinData);
     expect(pin === '' ? pinData : decryptByDES(pinData, WORK_KEY)).toBe(pin);
   });
 
   it('shows "退款成功" (back on confirm) while the refund receipt prints, then completes', () => {
-    const { operations, sent, rpc, dialogs, navigation } = setup();
+    const { operations, rpc, dialogs, navigation } = setup();
     const page: Record<string, unknown> = { orderDetail: { tradeId: 'T1' } };
     const completion = vi.fn();
     operations.repealForUpos(page, '{}', completion);
-    sent[0].completion?.(answer, 200);
+    rpc.reply(actions.repealForUpos, answer);
     expect(page.posTicketQrcode).toBe('QR');
     expect(dialogs.popSampleApp.popText).toBe('退款成功');
     const [pageArg, receipt, printed] = rpc.printTicket.mock.calls[0];
@@ -89,10 +83,10 @@ describe('recording a bank-card cancellation (repealForUpos)', () => {
   });
 
   it('without terminal says "撤销交易成功" and completes on confirm, printing nothing', () => {
-    const { operations, sent, rpc, dialogs } = setup(false);
+    const { operations, rpc, dialogs } = setup(false);
     const completion = vi.fn();
     operations.repealForUpos({ orderDetail: { tradeId: 'T1' } }, '{}', completion);
-    sent[0].completion?.(answer, 200);
+    rpc.reply(actions.repealForUpos, answer);
     expect(dialogs.popSample.popText).toBe('撤销交易成功');
     dialogs.popSample.change();
     expect(completion).toHaveBeenCalledOnce();
@@ -100,10 +94,10 @@ describe('recording a bank-card cancellation (repealForUpos)', () => {
   });
 
   it('at a cloud-print station shows "退款成功" and completes, printing nothing here', () => {
-    const { operations, sent, rpc, dialogs } = setup(true, 'true');
+    const { operations, rpc, dialogs } = setup(true, 'true');
     const completion = vi.fn();
     operations.repealForUpos({ orderDetail: { tradeId: 'T1' } }, '{}', completion);
-    sent[0].completion?.(answer, 200);
+    rpc.reply(actions.repealForUpos, answer);
     expect(dialogs.popSampleApp.popText).toBe('退款成功');
     expect(rpc.printTicket).not.toHaveBeenCalled();
     expect(completion).toHaveBeenCalledOnce();
@@ -116,20 +110,20 @@ describe('recording a bank-card cancellation (repealForUpos)', () => {
   ])(
     'keeps the cancellation of a trade whose record was %s for the next refund',
     (_case, reply, kept) => {
-      const { operations, sent } = setup();
+      const { operations, rpc } = setup();
       operations.repealForUpos({ orderDetail: { tradeId: 'T1' } }, '{"resultCode":0}', vi.fn());
       expect(operations.unrecordedCancellation('T1')).toBe('{"resultCode":0}');
-      if (reply) sent[0].completion?.(reply, 200);
+      if (reply) rpc.reply(actions.repealForUpos, reply);
       expect(operations.unrecordedCancellation('T1')).toBe(kept);
       expect(operations.unrecordedCancellation('T2')).toBeUndefined();
     },
   );
 
   it('a refused record does nothing more', () => {
-    const { operations, sent, rpc, dialogs } = setup();
+    const { operations, rpc, dialogs } = setup();
     const completion = vi.fn();
     operations.repealForUpos({ orderDetail: { tradeId: 'T1' } }, '{}', completion);
-    sent[0].completion?.({ ret: 0, msg: '订单已退款' }, 200);
+    rpc.reply(actions.repealForUpos, { ret: 0, msg: '订单已退款' });
     expect(dialogs.popSampleApp.popup).toBe(false);
     expect(rpc.printTicket).not.toHaveBeenCalled();
     expect(completion).not.toHaveBeenCalled();

@@ -2,29 +2,22 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultGlobalContants, defaultOrderContants } from '../../core/constants';
 import { createLocalStore, memoryStorage, type LocalStore } from '../../core/store';
 import { actions } from '../../../protocol/actions';
-import type { Answer, Completion } from '../types';
+import { fakeGateway } from '../../testing';
+import type { Answer } from '../types';
 import { createSessionOperations, type SessionDeps } from './session';
-
-type Call = { action: string; record: unknown; completion?: Completion };
 
 function fixture(isProd = true) {
   const store: LocalStore = createLocalStore(memoryStorage());
   const config = { ...defaultGlobalContants(), isProd };
   const orderConfig = defaultOrderContants();
-  const calls: Call[] = [];
   let loginCompletion: ((answer?: Answer) => void) | undefined;
   let versionAnswer: ((v: { appVersion?: unknown }) => void) | undefined;
   let versionFailure: ((m: unknown) => void) | undefined;
-  const rpc = {
-    getRPC: vi.fn((action: string, record?: unknown, completion?: Completion) => {
-      calls.push({ action, record, completion });
-      return Promise.resolve();
-    }),
+  const rpc = Object.assign(fakeGateway(), {
     posLogin: vi.fn((_page: object, completion: (answer?: Answer) => void) => {
       loginCompletion = completion;
     }),
-    setPosNeedNotice: vi.fn(),
-  };
+  });
   const bridge = {
     getAVersion: vi.fn((_args, success, failure) => {
       versionAnswer = success;
@@ -44,7 +37,6 @@ function fixture(isProd = true) {
     store,
     config,
     orderConfig,
-    calls,
     rpc,
     bridge,
     navigation,
@@ -52,8 +44,7 @@ function fixture(isProd = true) {
     answerLogin: (answer?: Answer) => loginCompletion?.(answer),
     answerVersion: (v: { appVersion?: unknown }) => versionAnswer?.(v),
     failVersion: () => versionFailure?.('未连接收银终端'),
-    answer: (action: string, answer: Answer) =>
-      calls.find((c) => c.action === action)?.completion?.(answer, 200),
+    answer: (action: string, answer: Answer) => rpc.reply(action, answer),
   };
 }
 
@@ -125,7 +116,7 @@ describe('sign-in', () => {
       f.service.signIn({});
       f.answerLogin(answer as Answer);
       expect(f.store.get('token')).toBeNull();
-      expect(f.calls).toHaveLength(0);
+      expect(f.rpc.calls).toHaveLength(0);
       expect(f.navigation.openState).not.toHaveBeenCalled();
     },
   );
@@ -183,7 +174,7 @@ describe('sign-in', () => {
     shown = false;
     f.answerLogin(operator);
     expect(f.store.get('token')).toBeNull();
-    expect(f.calls).toHaveLength(0);
+    expect(f.rpc.calls).toHaveLength(0);
     expect(f.navigation.openState).not.toHaveBeenCalled();
     expect(f.rpc.setPosNeedNotice).not.toHaveBeenCalled();
   });
@@ -192,7 +183,10 @@ describe('sign-in', () => {
     const f = fixture();
     f.service.signIn({});
     f.answerLogin(operator);
-    expect(f.calls.map((c) => c.action)).toEqual([actions.getPayTypeList, actions.selectOrderType]);
+    expect(f.rpc.calls.map((c) => c.action)).toEqual([
+      actions.getPayTypeList,
+      actions.selectOrderType,
+    ]);
     expect(f.navigation.openState).toHaveBeenCalledOnce();
     const payTypes = [{ payType: 1, payName: '现金' }];
     f.answer(actions.getPayTypeList, { ret: 1, data: payTypes });
@@ -223,7 +217,7 @@ describe('sign-out', () => {
   });
 
   it("on the server's yes empties the token, asks the terminal its version and opens login", () => {
-    expect(f.calls[0]).toMatchObject({ action: actions.posLogout, record: {} });
+    expect(f.rpc.sent(actions.posLogout)).toEqual([{}]);
     f.answer(actions.posLogout, { ret: 1 });
     expect(f.store.get('token')).toBe('');
     expect(f.bridge.getAVersion).toHaveBeenCalledWith(

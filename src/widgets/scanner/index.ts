@@ -1,5 +1,5 @@
 import { defineAsyncComponent, defineComponent, h } from 'vue';
-import { browserScanner } from '../../platform/scanner';
+import { useCoreServices } from '../usePage';
 
 const ScannerPanel = defineAsyncComponent(() => import('./ScannerLayer.vue'));
 
@@ -9,5 +9,8 @@ const ScannerPanel = defineAsyncComponent(() => import('./ScannerLayer.vue'));
  */
 export const ScannerLayer = defineComponent({
   name: 'ScannerLayer',
-  setup: () => () => (browserScanner.state.open ? h(ScannerPanel) : null),
+  setup() {
+    const { browserScanner } = useCoreServices();
+    return () => (browserScanner.state.open ? h(ScannerPanel) : null);
+  },
 });

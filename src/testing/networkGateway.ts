@@ -1,22 +1,15 @@
 import { expect, vi } from 'vitest';
-import { defaultGlobalContants, type GlobalContants } from '../core/constants';
-import { createDialog } from '../core/dialogs';
-import { createLocalStore, memoryStorage } from '../core/store';
-import { createRPCService } from '../gateway/rpcService';
+import type { GlobalContants } from '../core/constants';
 import type { Answer } from '../gateway/types';
 import type { InitAnswer, TerminalBridge } from '../terminal/bridge';
+import { realGateway } from './realGateway';
 
 /**
  * The real gateway over a fake terminal and a fake network, for the setup pages' tests:
  * the terminal's initialisation and the server's answers are handed in by the test.
  * Tests fake only the page timers (`fakePageTimers`), so the network's own turns still run.
  */
-export function gatewayFixture(configOverrides: Partial<GlobalContants> = {}) {
-  const store = createLocalStore(memoryStorage());
-  const config = { ...defaultGlobalContants(), ...configOverrides };
-  const popSample = createDialog('popSample');
-  const flags = { waitingDiv: false, initAble: true };
-  const navigation = { openState: vi.fn() };
+export function networkGateway(config: Partial<GlobalContants> = {}) {
   const init: {
     record?: Record<string, unknown>;
     success?: (answer: InitAnswer) => void;
@@ -38,39 +31,23 @@ export function gatewayFixture(configOverrides: Partial<GlobalContants> = {}) {
             : resolve(new Response(JSON.stringify(body), { status: 200 }));
       }),
   );
-  const rpc = createRPCService({
+  const gateway = realGateway({
     config,
-    store,
-    dialogs: { popSample },
-    flags,
-    beginLoading: () => () => {},
-    navigation,
     bridge,
-    addresses: {
-      defaultServerUrl: 'http://default.example',
-      brumoServerUrl: 'http://brumo.example',
-      cobrandTestServerUrl: 'http://cobrand.example',
-    },
-    encipher: (message) => message,
     fetch: fetch as unknown as typeof globalThis.fetch,
+    encipher: (message) => message,
   });
   return {
-    store,
-    config,
-    popSample,
-    flags,
-    navigation,
-    rpc,
-    bridge,
+    ...gateway,
     fetch,
     init,
     /** The station server answers the open request (or cannot be reached). */
     respond: async (body: Answer | 'down') => {
       respond(body);
-      for (let turn = 0; turn < 20 && flags.waitingDiv; turn += 1) {
+      for (let turn = 0; turn < 20 && gateway.flags.waitingDiv; turn += 1) {
         await new Promise((done) => setImmediate(done));
       }
-      expect(flags.waitingDiv).toBe(false);
+      expect(gateway.flags.waitingDiv).toBe(false);
     },
   };
 }
