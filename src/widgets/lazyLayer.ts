@@ -1,5 +1,6 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import type { CoreServices } from '../services';
+import { withLaterTokens } from './laterTokens';
 import { useCoreServices } from './usePage';
 
 /**
@@ -11,7 +12,7 @@ export function lazyLayer(
   load: () => Promise<Component>,
   isOpen: (core: CoreServices) => boolean,
 ) {
-  const Panel = defineAsyncComponent(load);
+  const Panel = defineAsyncComponent(() => withLaterTokens(load()));
   return defineComponent({
     name,
     setup() {
