@@ -52,17 +52,28 @@ export function createPages(
   const cache = new Map<string, Component>();
   const withGateway = <T>(load: Promise<T>) =>
     Promise.all([withLaterTokens(load), gateway.load()]).then(([loaded]) => loaded);
+  // The pages drawn in the frame of the tap, with no round of waiting: the home page from the
+  // start, any other once its module and the gateway its pages use are here.
+  const ready = new Map(
+    Object.entries(homeModule.pages).filter(([stateName]) => stateName === DEFAULT_STATE),
+  );
+  const arrive = (module: ModuleName) =>
+    withGateway(modules[module]()).then((loaded) => {
+      for (const [stateName, page] of Object.entries(loaded.pages)) ready.set(stateName, page);
+      return loaded;
+    });
 
   return {
     pageFor(stateName) {
+      const def = states.get(stateName);
+      if (!def) throw new Error(`no page for ${stateName}`);
+      const here = ready.get(stateName);
+      if (here) return here;
       let page = cache.get(stateName);
       if (!page) {
-        const def = states.get(stateName);
-        if (!def) throw new Error(`no page for ${stateName}`);
-        const load = modules[def.module];
         page = defineAsyncComponent({
           loader: () =>
-            (stateName === DEFAULT_STATE ? load() : withGateway(load())).then(
+            arrive(def.module).then(
               ({ pages }) =>
                 pages[stateName] ?? Promise.reject(new Error(`${stateName} not registered`)),
             ),
@@ -82,8 +93,7 @@ export function createPages(
         const module = wanted.shift();
         if (!module) return;
         // The home module is here already; any other comes with the gateway its pages use.
-        const load = modules[module]();
-        (module === 'posIndex' ? load : withGateway(load)).then(
+        (module === 'posIndex' ? modules[module]() : arrive(module)).then(
           () => idle(next),
           () => idle(next),
         );
