@@ -1,3 +1,5 @@
+import { homeActions } from './homeActions';
+
 /**
  * Every action of the station server, by the name it has on the wire.
  * Callers and our own station server use these constants; no action name is written twice.
@@ -10,7 +12,7 @@ export const actions = {
   getPayTypeList: 'common/getPayTypeList',
   selectOrderType: 'common/selectOrderType',
   // Home and cash desk
-  getCurrentEmptyGunSum: 'tavo/getCurrentEmptyGunSum',
+  ...homeActions,
   getCurrentTrades: 'common/getCurrentTrades',
   reprintTicket: 'common/reprintTicket',
   getLanQiCouponQrcode: 'common/getLanQiCouponQrcode',

@@ -14,7 +14,7 @@ import { createLocalStore, platformStorage } from './core/store';
 import { applyTheme, applyThemeName } from './core/theme';
 import { createPages } from './pages';
 import { onBackButton, whenDeviceReady } from './platform/deviceReady';
-import { exitApp, onApplicationEnd } from './platform/exit';
+import { createApplicationExit } from './platform/exit';
 import { createBrowserScanner } from './platform/browserScanner';
 import { coreServicesKey, gatewayKey, pagesKey, type CoreServices } from './services';
 import './styles/base.css';
@@ -23,7 +23,7 @@ import './styles/base.css';
 document.documentElement.style.fontSize = `${rootFontSize(document.documentElement.clientWidth || window.innerWidth)}px`;
 
 /** Every service of the terminal, built once. */
-function composeServices(): CoreServices {
+function composeServices(exitApp: () => void): CoreServices {
   const store = createLocalStore(platformStorage());
   // The gateway's files are fetched the first time a page needs them; the cipher only with
   // the operations that encipher, not for the home page's call.
@@ -58,7 +58,8 @@ function composeServices(): CoreServices {
 
 /** Starts the application: the start screen stays until the first page replaces it. */
 function start(): void {
-  const core = composeServices();
+  const { exitApp, onApplicationEnd } = createApplicationExit();
+  const core = composeServices(exitApp);
   loadStoredConfiguration(core);
 
   const app = createApp(App);

@@ -2,6 +2,7 @@ import { defineAsyncComponent, type Component } from 'vue';
 import type { ModuleName } from './core/states';
 import { DEFAULT_STATE, states } from './core/states';
 import type { LazyGateway } from './services';
+import { withLaterTokens } from './widgets/laterTokens';
 import { loadFailedPage } from './widgets/loadFailed';
 // The home page is the first page drawn: its module comes with the entry, not a round later.
 import * as homeModule from './posIndex';
@@ -50,7 +51,7 @@ export function createPages(
 ): Pages {
   const cache = new Map<string, Component>();
   const withGateway = <T>(load: Promise<T>) =>
-    Promise.all([load, gateway.load()]).then(([loaded]) => loaded);
+    Promise.all([withLaterTokens(load), gateway.load()]).then(([loaded]) => loaded);
   // The pages drawn in the frame of the tap, with no round of waiting: the home page from the
   // start, any other once its module and the gateway its pages use are here.
   const ready = new Map(

@@ -1,4 +1,4 @@
-/** The two colour themes; their colours are the edition blocks of `styles/tokens.css`. */
+/** The two colour themes; their colours are the edition blocks of `styles/tokens/firstPage.css`. */
 export type ThemeName = 'primary1' | 'primary2';
 
 /** The edition style picks the colour theme: green for the co-branded "tavo" edition. */

@@ -206,11 +206,19 @@ export function createPaging({ config, fetch, beginLoading, standardTimeoutMs }:
 
   return {
     scrollerState,
-    setTheScroller(scroller: ListScroller | null): void {
+    /** The list on screen steers its scroller; the returned function ends that, if still its own. */
+    setTheScroller(scroller: ListScroller): () => void {
       hooks.theScroller = scroller;
+      return () => {
+        if (hooks.theScroller === scroller) hooks.theScroller = null;
+      };
     },
-    setPullRefreshObj(indicator: PullUpIndicator | null): void {
+    /** The list's pull-up label; the returned function withdraws it, if still its own. */
+    setPullRefreshObj(indicator: PullUpIndicator): () => void {
       hooks.pullRefreshObj = indicator;
+      return () => {
+        if (hooks.pullRefreshObj === indicator) hooks.pullRefreshObj = null;
+      };
     },
     getScrollRPC,
     beginFirstPage,

@@ -128,17 +128,19 @@ function cashDeskState() {
   };
 }
 
-/** A key for each trade drawn, kept with the record itself. */
-const tradeKeys = new WeakMap<CurrentTrade, number>();
-let lastTradeKey = 0;
-export function tradeKey(trade: CurrentTrade): number {
-  const raw = toRaw(trade);
-  let key = tradeKeys.get(raw);
-  if (key === undefined) {
-    key = ++lastTradeKey;
-    tradeKeys.set(raw, key);
-  }
-  return key;
+/** A key for each trade drawn, kept with the record itself; one numbering per desk. */
+function createTradeKeys(): (trade: CurrentTrade) => number {
+  const keys = new WeakMap<CurrentTrade, number>();
+  let lastKey = 0;
+  return (trade) => {
+    const raw = toRaw(trade);
+    let key = keys.get(raw);
+    if (key === undefined) {
+      key = ++lastKey;
+      keys.set(raw, key);
+    }
+    return key;
+  };
 }
 
 /** The live cash desk: the shift's payments as they arrive, read out and reprinted on demand. */
@@ -146,6 +148,7 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
   const { store } = deps;
   const timers = deps.cashDeskTimers.slots;
   const state = reactive(cashDeskState());
+  const tradeKey = createTradeKeys();
   // Each opening of the page is a visit; answers of an earlier visit change nothing.
   let visit = 0;
   let open = false;

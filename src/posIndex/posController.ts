@@ -10,7 +10,7 @@ import {
   terminalSetUp,
   type Permissions,
 } from '../core/storeFacts';
-import { actions } from '../../protocol/actions';
+import { homeActions } from '../../protocol/homeActions';
 import type { RPCServiceApi } from '../gateway';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 
@@ -178,7 +178,7 @@ export function createPosController(deps: PosDeps) {
         // A gateway that cannot be loaded leaves the count at 0.
         void deps.serverCalls.load().then(
           ({ rpc }) =>
-            rpc.getRPC(actions.getCurrentEmptyGunSum, {}, (answer) => {
+            rpc.getRPC(homeActions.getCurrentEmptyGunSum, {}, (answer) => {
               if (!open || answer?.ret !== 1) return;
               const count = Number(answer.data);
               state.mptyGunSum = Number.isInteger(count) ? count : 0;

@@ -1,24 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ListScroller, PullUpIndicator } from '../../gateway/paging';
+import { defaultGlobalContants } from '../../core/constants';
+import { createPaging } from '../../gateway/paging';
 import { createPullToRefreshList, type PullScrollerObject } from './pullToRefreshList';
 
-function fakeGateway() {
-  const state = {
-    theScroller: null as ListScroller | null,
-    pullRefreshObj: null as PullUpIndicator | null,
-  };
-  return {
-    scrollerState: state,
-    registrations: [] as string[],
-    setTheScroller(scroller: ListScroller | null) {
-      state.theScroller = scroller;
-      this.registrations.push(scroller ? 'scroller' : 'no scroller');
-    },
-    setPullRefreshObj(indicator: PullUpIndicator | null) {
-      state.pullRefreshObj = indicator;
-      this.registrations.push(indicator ? 'indicator' : 'no indicator');
-    },
-  };
+/** The gateway's own paging, so the registrations are the ones the pages meet. */
+function pagingGateway() {
+  return createPaging({
+    config: defaultGlobalContants(),
+    fetch: () => Promise.reject(new Error('no station in this test')),
+    beginLoading: () => () => {},
+    standardTimeoutMs: 90000,
+  });
 }
 
 function fakeArea() {
@@ -31,7 +23,7 @@ function fakeArea() {
 }
 
 function setUp(expressions: { pullDownFun?: () => void; pullUpFun?: () => void }) {
-  const gateway = fakeGateway();
+  const gateway = pagingGateway();
   const built: {
     actions: { down?: () => void; up?: () => void };
     object: PullScrollerObject & { log: string[] };
@@ -68,7 +60,7 @@ describe('the list widget', () => {
     vi.advanceTimersByTime(0);
     expect(built[0]!.object.log).toEqual(['probe 2', 'init', 'refresh']);
     expect(gateway.scrollerState.pullRefreshObj).toBe(built[0]!.object);
-    expect(gateway.registrations).toEqual(['indicator']);
+    expect(gateway.scrollerState.theScroller).toBeNull();
     expect(area.listeners).toEqual(['+touchmove']);
   });
 

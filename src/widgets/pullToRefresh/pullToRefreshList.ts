@@ -1,5 +1,5 @@
 import type { Options } from '@better-scroll/core';
-import type { ListScroller, PullUpIndicator, ScrollerState } from '../../gateway/paging';
+import type { ListScroller, PullUpIndicator } from '../../gateway/paging';
 import { runSafely } from '../../core/completion';
 import { PullUpDownScroller, pullListSettings } from './PullUpDownScroller';
 import { createPageTimers } from '../../core/pageTimers';
@@ -18,9 +18,9 @@ export interface PullExpressions {
 
 /** The paging hooks of the gateway that the list registers with. */
 export interface PagingHooks {
-  readonly scrollerState: ScrollerState;
-  setTheScroller(scroller: ListScroller | null): void;
-  setPullRefreshObj(indicator: PullUpIndicator | null): void;
+  /** Each returns the function that ends the registration. */
+  setTheScroller(scroller: ListScroller): () => void;
+  setPullRefreshObj(indicator: PullUpIndicator): () => void;
 }
 
 export interface PullScrollerObject extends PullUpIndicator {
@@ -50,13 +50,16 @@ export function createPullToRefreshList(deps: PullToRefreshListDeps) {
   const { later, clearAll } = createPageTimers(deps.setTimer, deps.clearTimer);
   let scrollerObject: PullScrollerObject | null = null;
   let area: HTMLElement | null = null;
+  let endScroller: (() => void) | null = null;
+  let endIndicator: (() => void) | null = null;
 
   // Only the list moves under the finger, never the page around it.
   const holdPage = (event: TouchEvent) => event.preventDefault();
 
   function pullAction(expression: () => PullExpression | undefined, what: string): () => void {
     return () => {
-      gateway.setTheScroller(scrollerObject?.myScroll ?? null);
+      const scroller = scrollerObject?.myScroll;
+      if (scroller) endScroller = gateway.setTheScroller(scroller);
       later(() => runSafely(what, () => void expression()?.()), PULL_ACTION_DELAY_MS);
     };
   }
@@ -71,7 +74,7 @@ export function createPullToRefreshList(deps: PullToRefreshListDeps) {
     const built = createScroller(wrapper, pullListSettings, down, up);
     built.init();
     scrollerObject = built;
-    gateway.setPullRefreshObj(built);
+    endIndicator = gateway.setPullRefreshObj(built);
     built.myScroll?.refresh();
     wrapper.addEventListener('touchmove', holdPage, { passive: false });
     area = wrapper;
@@ -88,14 +91,12 @@ export function createPullToRefreshList(deps: PullToRefreshListDeps) {
       clearAll();
       area?.removeEventListener('touchmove', holdPage);
       area = null;
+      endIndicator?.();
+      endScroller?.();
+      endIndicator = endScroller = null;
       const built = scrollerObject;
       scrollerObject = null;
-      if (!built) return;
-      if (gateway.scrollerState.pullRefreshObj === built) gateway.setPullRefreshObj(null);
-      if (built.myScroll && gateway.scrollerState.theScroller === built.myScroll) {
-        gateway.setTheScroller(null);
-      }
-      built.destroy();
+      built?.destroy();
     },
 
     get scrollerObject(): PullScrollerObject | null {

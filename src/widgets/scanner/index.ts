@@ -1,16 +1,8 @@
-import { defineAsyncComponent, defineComponent, h } from 'vue';
-import { useCoreServices } from '../usePage';
+import { lazyLayer } from '../lazyLayer';
 
-const ScannerPanel = defineAsyncComponent(() => import('./ScannerLayer.vue'));
-
-/**
- * The page shell's place for the browser scanner. Its panel is fetched only when a scan opens
- * without the terminal's scanner, so the first page carries none of it.
- */
-export const ScannerLayer = defineComponent({
-  name: 'ScannerLayer',
-  setup() {
-    const { browserScanner } = useCoreServices();
-    return () => (browserScanner.state.open ? h(ScannerPanel) : null);
-  },
-});
+/** The page shell's place for the browser scanner: opened by a scan without the terminal's scanner. */
+export const ScannerLayer = lazyLayer(
+  'ScannerLayer',
+  () => import('./ScannerLayer.vue'),
+  (core) => core.browserScanner.state.open,
+);
