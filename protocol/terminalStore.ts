@@ -99,39 +99,3 @@ export type StoreKey = keyof typeof storeKeys;
 export type KeyOfKind<K extends StoreKind> = {
   [key in StoreKey]: (typeof storeKeys)[key] extends K ? key : never;
 }[StoreKey];
-
-/** Every operator, terminal and shift field of the sign-in answer kept on the terminal. */
-export const signInFields = [
-  'token',
-  'isCloudPrint',
-  'startSettlementTime',
-  'settlementStyle',
-  'showCashier',
-  'isCompanyCarMerchant',
-  'isCarNumberMerchant',
-  'batchNum',
-  'hasSaleCard',
-  'canModifyPrice',
-  'canCancel',
-  'isSettlement',
-  'settlementPosBatchNum',
-  'merchantName',
-  'oilList',
-  'searchTrades',
-  'showRechargeDetails',
-  'showOilPriceChange',
-  'isScanPay',
-  'consumeType',
-  'oilThenGun',
-  'hasCoupon',
-  'mutiTradeConsume',
-  'mifareCardKey',
-  'stationAccessType',
-  'pickupStatus',
-  'hasGroup',
-  'name',
-  'hasGun',
-  'custId',
-  'role',
-  'roleName',
-] as const satisfies readonly StoreKey[];

@@ -7,7 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { decryptByDES, goDES } from '../protocol/des';
 import { actions } from '../protocol/actions';
-import { signInFields } from '../protocol/terminalStore';
+import { signInFields } from '../protocol/signInFields';
 
 const RUNS = 5;
 const GOAL_MS = 100;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from '../../protocol/actions';
 import { goDES } from '../../protocol/des';
-import { signInFields } from '../../protocol/terminalStore';
+import { signInFields } from '../../protocol/signInFields';
 import { EAST_MAIN, WEST_MAIN, startTestStation, type TestStation } from '../testing/station';
 
 const BOOLEAN_FIELDS = [

@@ -8,7 +8,7 @@ import type { StateParams } from '../../core/states';
 import type { LocalStore } from '../../core/store';
 import type { TerminalBridge } from '../../terminal/bridge';
 import { actions } from '../../../protocol/actions';
-import { signInFields } from '../../../protocol/terminalStore';
+import { signInFields } from '../../../protocol/signInFields';
 import type { RPCServiceApi } from '../rpcService';
 import { runSafely, type Answer } from '../types';
 
