@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useStation } from './fixture';
+import { east, useStation } from './fixture';
+import { setUpTerminal } from './journeys';
 
 // the terminal's own screen: 360 by 640
 const fixture = useStation({ width: 360, height: 640 });
@@ -120,6 +121,31 @@ describe('application shell in Chromium', () => {
 
       await page.getByRole('button', { name: '返回' }).click();
       await expect.poll(() => heading().textContent()).toBe('政策与协议');
+    } finally {
+      await page.unrouteAll();
+    }
+  });
+
+  it('a prompt still opens once the station serving the files is out of reach', async () => {
+    const { page } = fixture.session;
+    await setUpTerminal(page, fixture.station.baseUrl, east.numbers);
+    // A fresh document on the login page, which has opened no prompt yet.
+    await page.reload();
+    const app = await (await page.waitForSelector('iframe[title="收银终端"]')).contentFrame();
+    if (!app) throw new Error('the terminal frame holds no application');
+    await app.getByRole('button', { name: '登录', exact: true }).waitFor();
+    // The shell's layers arrive while the first page is idle.
+    await expect
+      .poll(() =>
+        app.evaluate(() =>
+          performance.getEntriesByType('resource').some((file) => /DialogLayer-/.test(file.name)),
+        ),
+      )
+      .toBe(true);
+    await page.route('**/*', (route) => route.abort('connectionrefused'));
+    try {
+      await app.getByRole('button', { name: '登录', exact: true }).click();
+      await app.getByRole('dialog').filter({ hasText: '用户名不能为空' }).waitFor();
     } finally {
       await page.unrouteAll();
     }

@@ -39,6 +39,8 @@ export interface Pages {
    * A module that fails to arrive is left alone: opening its page tries again and says so.
    */
   prefetchPages(stateNames: readonly string[]): void;
+  /** Runs this while the page thread has nothing else to do. */
+  whenIdle: IdleRunner;
 }
 
 /**
@@ -100,5 +102,7 @@ export function createPages(
       };
       idle(next);
     },
+
+    whenIdle: idle,
   };
 }

@@ -4,20 +4,28 @@ import { withLaterTokens } from './laterTokens';
 import { useCoreServices } from './usePage';
 
 /**
- * A layer of the page shell drawn only while it is open. Its component is fetched the first time
- * it opens, so the first page carries none of it.
+ * A layer of the page shell drawn only while it is open. Its component is not on the first page:
+ * `prefetch` fetches it once the first page is idle, so a prompt still opens when the station
+ * that serves the files is out of reach; a fetch that failed is tried again on the next open.
  */
 export function lazyLayer(
   name: string,
   load: () => Promise<Component>,
   isOpen: (core: CoreServices) => boolean,
 ) {
-  const Panel = defineAsyncComponent(() => withLaterTokens(load()));
-  return defineComponent({
+  let fetched: Promise<Component> | undefined;
+  const fetchPanel = () =>
+    (fetched ??= withLaterTokens(load()).catch((error: unknown) => {
+      fetched = undefined;
+      throw error;
+    }));
+  const Panel = defineAsyncComponent(fetchPanel);
+  const layer = defineComponent({
     name,
     setup() {
       const core = useCoreServices();
       return () => (isOpen(core) ? h(Panel) : null);
     },
   });
+  return Object.assign(layer, { prefetch: () => void fetchPanel().catch(() => undefined) });
 }
