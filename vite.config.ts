@@ -62,7 +62,13 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  // Every browser the terminal and the simulator run in preloads modules itself: no polyfill.
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+  },
   test: {
     include: [
       'protocol/**/*.test.ts',
