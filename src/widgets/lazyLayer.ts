@@ -1,4 +1,5 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import { lazyService } from '../core/lazyService';
 import type { CoreServices } from '../services';
 import { withLaterTokens } from './laterTokens';
 import { useCoreServices } from './usePage';
@@ -13,13 +14,8 @@ export function lazyLayer(
   load: () => Promise<Component>,
   isOpen: (core: CoreServices) => boolean,
 ) {
-  let fetched: Promise<Component> | undefined;
-  const fetchPanel = () =>
-    (fetched ??= withLaterTokens(load()).catch((error: unknown) => {
-      fetched = undefined;
-      throw error;
-    }));
-  const Panel = defineAsyncComponent(fetchPanel);
+  const panel = lazyService(() => withLaterTokens(load()));
+  const Panel = defineAsyncComponent(() => panel.load());
   const layer = defineComponent({
     name,
     setup() {
@@ -27,5 +23,5 @@ export function lazyLayer(
       return () => (isOpen(core) ? h(Panel) : null);
     },
   });
-  return Object.assign(layer, { prefetch: () => void fetchPanel().catch(() => undefined) });
+  return Object.assign(layer, { prefetch: () => void panel.load().catch(() => undefined) });
 }
