@@ -266,6 +266,28 @@ describe('order centre actions', () => {
       expect(right.ret, String(right.msg)).toBe(1);
     });
 
+    it('locks the operator out after five wrong refund PINs, as at sign-in', async () => {
+      const order = await sale(0);
+      const refund = (password: string) =>
+        call(actions.cancelTrade, {
+          orderId: order.orderId,
+          payType: 0,
+          pinData: goDES(password, workKey),
+        });
+      for (let wrong = 1; wrong < 5; wrong += 1) {
+        expect(await refund('000000')).toMatchObject({ ret: 0, msg: '退款密码错误' });
+      }
+      expect(await refund('000000')).toMatchObject({
+        ret: 0,
+        msg: '密码错误次数过多，请15分钟后再试',
+      });
+      expect(await refund(EAST_ADMIN.password)).toMatchObject({
+        ret: 0,
+        msg: '密码错误次数过多，请15分钟后再试',
+      });
+      expect(orderStatus(order.orderId)).toBe(2);
+    });
+
     it('refunds a bank card only through the terminal cancellation', async () => {
       expect(await call(actions.cancelTrade, { orderId: card.orderId, payType: 4 })).toMatchObject({
         ret: 0,

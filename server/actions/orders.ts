@@ -24,6 +24,7 @@ import {
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { pageNoField, pageSizeField, pageWindow, totalPages } from '../paging';
 import { t, type Field } from '../schema';
+import { verifyWithLockout } from '../lockouts';
 import { verifySecret } from '../secrets';
 import { employeeOf, merchantOf, workingKeyOf, type MerchantRow } from '../station';
 import { parseTimeText, timeText } from '../../protocol/wireTime';
@@ -248,14 +249,26 @@ const getMobilePhone = defineAction({
 // ---------------------------------------------------------------------------------------------
 // Refunds
 
-/** A refund PIN, when the terminal sends one, is the signed-in operator's login password. */
+/**
+ * A refund PIN, when the terminal sends one, is the signed-in operator's login password: wrong
+ * ones count towards the same lock-out as wrong passwords at sign-in.
+ */
 async function checkRefundPin(ctx: ActionContext, pinData: string | undefined): Promise<void> {
   if (!pinData) return;
   const employeeId = ctx.session?.employeeId;
   const stored = employeeId === undefined ? undefined : employeeOf(ctx.db, employeeId).passwordHash;
   const pin = decryptByDES(pinData, workingKeyOf(ctx));
-  const valid = await verifySecret(pin, stored);
-  if (!valid || pin === '') throw new ActionError('退款密码错误');
+  const valid = await verifyWithLockout(
+    ctx.db,
+    {
+      subject: employeeId === undefined ? undefined : `employee:${employeeId}`,
+      policy: ctx.settings.loginLockout,
+      now: ctx.now,
+    },
+    async () => (await verifySecret(pin, stored)) && pin !== '',
+    (detail) => audit(ctx, 'refund.refused', { detail }),
+  );
+  if (!valid) throw new ActionError('退款密码错误');
 }
 
 /**
