@@ -21,6 +21,7 @@ import {
   type RefundReceiptData,
   type SaleReceiptData,
 } from '../receipts';
+import { approvedBankResult } from '../bankResult';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { pageNoField, pageSizeField, pageWindow, totalPages } from '../paging';
 import { t, type Field } from '../schema';
@@ -376,20 +377,11 @@ const cancelTrade = defineAction({
 
 /** The payment application's cancellation: only an approved one (result code 0) is taken. */
 function approvedCancellation(upos: string, order: OrderDetailRow): void {
-  let result: unknown;
-  try {
-    result = JSON.parse(upos);
-  } catch {
-    throw new ActionError('撤销结果无法识别');
-  }
-  if (typeof result !== 'object' || result === null) throw new ActionError('撤销结果无法识别');
-  const record = result as Record<string, unknown>;
-  if (record.resultCode !== 0 && record.resultCode !== '0') {
-    const said = [record.resDesc, record.resultMsg].find((v) => typeof v === 'string' && v);
-    throw new ActionError(`银行卡撤销未成功${said ? `：${String(said)}` : ''}`);
-  }
-  if (record.orderId !== undefined && String(record.orderId) !== order.orderNo)
-    throw new ActionError('撤销结果与订单不符');
+  approvedBankResult(upos, order.orderNo, {
+    unreadable: '撤销结果无法识别',
+    declined: '银行卡撤销未成功',
+    otherOrder: '撤销结果与订单不符',
+  });
 }
 
 const repealForUpos = defineAction({

@@ -4,6 +4,7 @@ import { audit } from '../../audit';
 import { verifyWithLockout } from '../../lockouts';
 import { yuanToFen } from '../../../protocol/money';
 import { logCloudPrint } from '../../printLog';
+import { approvedBankResult } from '../../bankResult';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../../registry';
 import { debitAccount } from '../../repositories/accounts';
 import { takeFuelling } from '../../repositories/fuellings';
@@ -53,24 +54,11 @@ function pinHolderOf(ctx: ActionContext, order: SaleOrderRow) {
 /** The bank payment application's result: only an approved payment (result code 0) is taken. */
 function approvedBankPayment(order: SaleOrderRow, upos: string | undefined): { traceNo: string } {
   if (!upos) throw new ActionError('缺少银行卡支付结果');
-  let result: unknown;
-  try {
-    result = JSON.parse(upos);
-  } catch {
-    throw new ActionError('银行卡支付结果无法识别');
-  }
-  if (typeof result !== 'object' || result === null)
-    throw new ActionError('银行卡支付结果无法识别');
-  const record = result as Record<string, unknown>;
-  if (record.resultCode !== 0 && record.resultCode !== '0') {
-    // Payment applications name the reason in resDesc or resultMsg.
-    const said = [record.resDesc, record.resultMsg].find((v) => typeof v === 'string' && v);
-    const reason = said ? `：${String(said)}` : '';
-    throw new ActionError(`银行卡支付未成功${reason}`);
-  }
-  // An approval names the order and amount it was given; one of another order is not taken.
-  if (record.orderId !== undefined && String(record.orderId) !== order.orderNo)
-    throw new ActionError('银行卡支付结果与订单不符');
+  const record = approvedBankResult(upos, order.orderNo, {
+    unreadable: '银行卡支付结果无法识别',
+    declined: '银行卡支付未成功',
+    otherOrder: '银行卡支付结果与订单不符',
+  });
   const charged = record.amount ?? record.payAmount;
   if (charged !== undefined && yuanToFen(String(charged)) !== order.payFen)
     throw new ActionError('银行卡支付金额与订单不符');
