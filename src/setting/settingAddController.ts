@@ -76,9 +76,9 @@ export function createSettingAddController(deps: SettingAddDeps) {
 
     enter(_params?: StateParams): void {
       const storedUrl = store.get('gserverUrl');
-      if (store.isSet('gserverUrl')) {
-        config.serverUrl = storedUrl as string;
-        store.set('gserverUrlApi', config.serverUrlApi);
+      if (storedUrl !== null && store.isSet('gserverUrl')) {
+        config.serverUrl = storedUrl;
+        keepServerAddress(store, storedUrl, config.serverUrlApi);
       }
       state.merchantNum = store.text('merchantNum');
       state.posNum = store.text('posNum');

@@ -4,6 +4,7 @@ import type { LocalStore } from '../core/store';
 import { actions } from '../../protocol/actions';
 import type { Answer, ParamRecord } from '../../protocol/serverCall';
 import { runSafely, type Completion } from '../core/completion';
+import { keepServerAddress } from '../core/storeWrites';
 import type {
   BridgeFailure,
   InitAnswer,
@@ -152,10 +153,9 @@ export function createDeviceOperations(deps: DeviceDeps) {
     } else {
       const { brumoServerUrl, defaultServerUrl } = deps.addresses;
       config.serverUrl = store.get('appStyle') === 'brumo' ? brumoServerUrl : defaultServerUrl;
-      store.set('gserverUrl', config.serverUrl);
     }
     config.serverUrlApi = apiPrefixFor(config.serverUrl, deps.addresses);
-    store.set('gserverUrlApi', config.serverUrlApi);
+    keepServerAddress(store, config.serverUrl, config.serverUrlApi);
   }
 
   return {
