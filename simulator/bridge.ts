@@ -51,7 +51,7 @@ const text = (value: unknown) => optionalText(value) ?? '';
  * What the call log says of an answered call: a payment application's result that is not an
  * approval (a decline, an open outcome) is no success, even though the call itself answered.
  */
-export function logTextOf(outcome: Outcome): string {
+function logTextOf(outcome: Outcome): string {
   if (!outcome.ok) return outcome.message;
   if (typeof outcome.value !== 'string') return '成功';
   let result: unknown;

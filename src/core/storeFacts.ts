@@ -11,7 +11,7 @@ export function markTerminalSetUp(store: Pick<LocalStore, 'set'>): void {
 }
 
 /** The shift mode as sign-in left it: one employee per shift (1) or several (2). */
-export interface SettlementMode {
+interface SettlementMode {
   /** As the server is told it: the stored text, or 1 when sign-in gave none. */
   style: string | number;
   /** Several employees share the shift: only the stored text "2". */

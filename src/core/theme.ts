@@ -1,5 +1,5 @@
 /** The two colour themes; their colours are the edition blocks of `styles/tokens/firstPage.css`. */
-export type ThemeName = 'primary1' | 'primary2';
+type ThemeName = 'primary1' | 'primary2';
 
 /** The edition style picks the colour theme: green for the co-branded "tavo" edition. */
 export function themeFor(style: string | null | undefined): ThemeName {

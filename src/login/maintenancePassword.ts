@@ -9,7 +9,7 @@ import 'node-forge/lib/util';
  * password; the login page hashes the digits typed and compares.
  */
 const SCHEME = 'pbkdf2-sha256';
-export const MAINTENANCE_HASH_ITERATIONS = 20_000;
+const MAINTENANCE_HASH_ITERATIONS = 20_000;
 const HASH_BYTES = 32;
 
 function derive(password: string, saltHex: string, iterations: number): string {

@@ -20,7 +20,7 @@ export interface FuelPriceEntry {
 }
 
 /** One block of a fuel's card: the price in force, or one waiting to take effect. */
-export interface PriceBlock {
+interface PriceBlock {
   heading: '当前生效' | '待生效';
   time?: string;
   price: PriceValues;

@@ -41,7 +41,7 @@ export function keepInitAnswer(
   store.set('packageName', answer.packageName);
 }
 
-export const bindingTexts = {
+const bindingTexts = {
   /** A refusal that names no reason. */
   refused: '终端初始化失败',
 } as const;
