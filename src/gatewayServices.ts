@@ -1,4 +1,5 @@
 import { createPaymentAttempt } from './cashier/paymentAttempt';
+import { createSettlementHold } from './manage/settlementHold';
 import { createRPCService } from './gateway';
 import type { LazyService } from './core/lazyService';
 import { createAppService } from './gateway/appService';
@@ -49,5 +50,6 @@ export async function composeGateway(
     ...calls,
     appService: createAppService({ ...core, ...calls, encipher: goDES }),
     salePayment: createPaymentAttempt(),
+    settlementHold: createSettlementHold(),
   };
 }

@@ -1,5 +1,6 @@
 import type { InjectionKey } from 'vue';
 import type { PaymentAttempt } from './cashier/paymentAttempt';
+import type { SettlementHold } from './manage/settlementHold';
 import type { GlobalContants, OrderContants } from './core/constants';
 import type { Dialogs } from './core/dialogs';
 import type { LazyService } from './core/lazyService';
@@ -62,6 +63,8 @@ export interface GatewayServices extends ServerCallServices {
   appService: AppService;
   /** The sale payment still awaiting the station's answer; it outlives the sale pages. */
   salePayment: PaymentAttempt;
+  /** The shift settlement still awaiting the station's answer; it outlives the shift page. */
+  settlementHold: SettlementHold;
 }
 
 export type AppServices = CoreServices & GatewayServices;

@@ -5,12 +5,17 @@ import { createDialog } from '../core/dialogs';
 import { createLocalStore, type LocalStore } from '../core/store';
 import { memoryStorage } from '../../protocol/terminalStore';
 import { actions } from '../../protocol/actions';
+import { createSettlementHold } from './settlementHold';
 import { createManageCtrl, dayName, manageTexts, SETTLEMENT_GUARD_MS } from './manageCtrl';
 
 const OPENED = '2026-03-05 08:00:00';
 const NOW = new Date(2026, 2, 5, 14, 7, 9);
 
-function setUp(stored: Record<string, string> = {}, isCloudPrint: unknown = 'false') {
+function setUp(
+  stored: Record<string, string> = {},
+  isCloudPrint: unknown = 'false',
+  settlementHold = createSettlementHold(),
+) {
   const rpc = fakeGateway();
   /** Receipts printed, with what runs once each is out. */
   const printed: { content: unknown; lines: unknown; qr: unknown; done?: () => void }[] = [];
@@ -56,6 +61,7 @@ function setUp(stored: Record<string, string> = {}, isCloudPrint: unknown = 'fal
     dialogs: { popSample },
     navigation,
     now: () => new Date(clock.at),
+    settlementHold,
   });
   page.enter({});
   return {
@@ -70,6 +76,7 @@ function setUp(stored: Record<string, string> = {}, isCloudPrint: unknown = 'fal
     navigation,
     appService,
     clock,
+    settlementHold,
   };
 }
 
@@ -272,6 +279,23 @@ describe('a settlement whose outcome is not known', () => {
     t.rpc.reply(action, closedShift);
     expect(t.page.state.pending).toBe(false);
     expect(t.printed.map((p) => p.content)).toEqual([closedShift.details]);
+  });
+
+  it('outlives the page: back on it, "确认" sends that same settlement, not the next shift', () => {
+    const t = setUp({ settlementStyle: '2' });
+    openPopUp(t);
+    t.page.popSettlementChange();
+    t.rpc.replyNothing(actions.banJie);
+    const [first] = t.rpc.sent(actions.banJie);
+    t.page.leave();
+
+    const back = setUp({ settlementStyle: '2' }, 'false', t.settlementHold);
+    const batchesAsked = back.rpc.sent(actions.startTimeAndBatchNum).length;
+    back.page.clickpopSettlement();
+    expect(back.page.state.pending).toBe(true);
+    back.page.popSettlementChange();
+    expect(back.rpc.sent(actions.startTimeAndBatchNum)).toHaveLength(batchesAsked);
+    expect(back.rpc.sent(actions.banJie)).toEqual([first]);
   });
 
   it('a refused settlement is over: the next one fetches the batch again', () => {

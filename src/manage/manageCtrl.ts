@@ -8,14 +8,9 @@ import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
 import { settlementMode } from '../core/storeFacts';
 import { keepShiftOpened } from '../core/storeWrites';
-import {
-  actions,
-  type Answer,
-  type ParamRecord,
-  type RPCServiceApi,
-  type Verdict,
-} from '../gateway';
+import { actions, type Answer, type RPCServiceApi, type Verdict } from '../gateway';
 import type { TerminalBridge } from '../terminal/bridge';
+import type { SentSettlement, SettlementHold } from './settlementHold';
 import { readTimeText } from './shiftTime';
 
 export const manageTexts = {
@@ -41,6 +36,8 @@ export interface ManageDeps {
     goBack(): void;
   };
   now: () => Date;
+  /** The settlement still awaiting the station's answer, kept beyond this page. */
+  settlementHold: SettlementHold;
 }
 
 /** Month and day of today as the pop-up heads it, e.g. "3月5日". */
@@ -74,13 +71,6 @@ function manageState(now: Date) {
   };
 }
 
-/** A settlement sent and not known to have ended: sent again unchanged, never another shift's. */
-interface SentSettlement {
-  action: string;
-  body: ParamRecord;
-  endTime: Date;
-}
-
 /** The shift management page: closes the shift and prints its settlement receipt. */
 export function createManageCtrl(deps: ManageDeps) {
   const { rpc, store, config, navigation, now } = deps;
@@ -89,7 +79,7 @@ export function createManageCtrl(deps: ManageDeps) {
   const state = reactive(manageState(now()));
   let guard: TimerHandle | null = null;
   let open = false;
-  let pendingSettlement: SentSettlement | null = null;
+  const hold = deps.settlementHold;
 
   const severalEmployees = () => state.settlementStyle === 2;
 
@@ -172,12 +162,12 @@ export function createManageCtrl(deps: ManageDeps) {
    * batch fetched meanwhile would name the next shift, which must not be closed by mistake.
    */
   function settle(sent: SentSettlement): void {
-    pendingSettlement = sent;
+    hold.sent = sent;
     void rpc.getRPCSettled(sent.action, sent.body, (verdict: Verdict) => {
       release();
-      if (pendingSettlement !== sent) return;
-      pendingSettlement = verdict.kind === 'unknown' ? sent : null;
-      state.pending = pendingSettlement !== null;
+      if (hold.sent !== sent) return;
+      hold.sent = verdict.kind === 'unknown' ? sent : null;
+      state.pending = hold.sent !== null;
       if (verdict.kind !== 'recorded') return;
       // The shift is closed on the server: its receipt prints even if the page was left.
       if (sent.action === actions.banJie) afterClassClosed(verdict.answer);
@@ -213,6 +203,7 @@ export function createManageCtrl(deps: ManageDeps) {
       open = true;
       const moment = now();
       Object.assign(state, manageState(moment));
+      state.pending = hold.sent !== null;
       state.settlementStyle = settlementMode(store).severalEmployees ? 2 : 1;
       state.isSettlement = store.flag('isSettlement');
       state.name = store.get('name');
@@ -229,8 +220,8 @@ export function createManageCtrl(deps: ManageDeps) {
 
     /** Tile "班结". */
     clickpopSettlement(): void {
-      if (pendingSettlement) {
-        showPendingSettlement(pendingSettlement);
+      if (hold.sent) {
+        showPendingSettlement(hold.sent);
         return;
       }
       if (!severalEmployees()) {
@@ -268,7 +259,7 @@ export function createManageCtrl(deps: ManageDeps) {
     },
 
     chooseEndTime(date: Date): void {
-      if (pendingSettlement) return;
+      if (hold.sent) return;
       state.endTime = date;
     },
 
@@ -303,8 +294,8 @@ export function createManageCtrl(deps: ManageDeps) {
         state.isClick = true;
       }, SETTLEMENT_GUARD_MS);
 
-      if (pendingSettlement) {
-        settle(pendingSettlement);
+      if (hold.sent) {
+        settle(hold.sent);
         return;
       }
       const endTime = state.endTime;

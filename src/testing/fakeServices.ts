@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { createPaymentAttempt } from '../cashier/paymentAttempt';
+import { createSettlementHold } from '../manage/settlementHold';
 import { createCashDeskTimers } from '../core/cashDeskTimers';
 import { defaultGlobalContants, defaultOrderContants } from '../core/constants';
 import { createDialog } from '../core/dialogs';
@@ -114,6 +115,7 @@ export function fakeServices(rpc: FakeGateway = fakeGateway()) {
     },
     bridge: createTerminalBridge(() => undefined),
     salePayment: createPaymentAttempt(),
+    settlementHold: createSettlementHold(),
   };
   // The gateway services are loaded from the start.
   const loaded = { load: () => Promise.resolve(services), loaded: () => services };
