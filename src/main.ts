@@ -112,6 +112,6 @@ function start(): void {
 }
 
 // A page kept from the last run is being drawn already: the application builds its own once
-// that frame is on the screen, instead of holding it up.
-if (window.keptPaint) afterFirstFrame(start);
+// that frame is on the screen, instead of holding it up (a hidden page draws no frames).
+if (window.keptPaint && document.visibilityState === 'visible') afterFirstFrame(start);
 else start();
