@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { actions } from '../../protocol/actions';
 import { goDES } from '../../protocol/des';
 import {
@@ -130,6 +130,34 @@ describe('order centre actions', () => {
     ])('filters by %s', async (_label, over, expected) => {
       const answer = await call(actions.orderList, listQuery(over));
       expect((answer.data as Body[]).map((row) => row.orderId)).toEqual(expected());
+    });
+
+    it('takes lists of any length with one statement text', async () => {
+      const all = () => [card.orderId, member.orderId, cash.orderId];
+      const lists: [Body, string[]][] = [
+        [{ fuelPointList: [2] }, []],
+        [{ fuelPointList: [2, 1] }, all()],
+        [{ fuelPointList: [3, 2, 1], oilNameList: ['95#'] }, []],
+        [{ fuelPointList: [3, 2, 1], oilNameList: ['0#', '95#', '92#'] }, all()],
+        [{ statusList: [4, 7] }, []],
+        [{ statusList: [2, 4, 7], appSelectOrderTypeList: [1, 2] }, all()],
+      ];
+      const prepare = vi.spyOn(station.app.db, 'prepare');
+      try {
+        await call(actions.orderList, listQuery());
+        const texts = new Set(prepare.mock.calls.map(([text]) => text));
+        for (const [over, expected] of lists) {
+          const answer = await call(actions.orderList, listQuery(over));
+          expect(
+            (answer.data as Body[]).map((row) => row.orderId),
+            JSON.stringify(over),
+          ).toEqual(expected);
+          expect(answer.tradeCount).toBe(expected.length);
+        }
+        expect(new Set(prepare.mock.calls.map(([text]) => text))).toEqual(texts);
+      } finally {
+        prepare.mockRestore();
+      }
     });
 
     it('a query with only its range filters nothing else', async () => {
