@@ -252,11 +252,25 @@ describe('order centre actions', () => {
       expect(memberFen()).toBe(before + paidFen);
       expect(orderStatus(member.orderId)).toBe(4);
 
+      // The same refund sent again, its answer lost: the same receipt, no money moved.
       const again = await call(actions.cancelTrade, { orderId: member.orderId, payType: 1 });
-      expect(again).toMatchObject({ ret: 0, msg: '订单已退款' });
+      expect(again).toEqual(answer);
       expect(memberFen()).toBe(before + paidFen);
       const refunded = await call(actions.orderList, listQuery({ statusList: [4] }));
       expect((refunded.data as Body[]).map((row) => row.orderId)).toEqual([member.orderId]);
+    });
+
+    it("refuses the refund of an order another terminal's refund took back", async () => {
+      const order = await sale(0);
+      expect((await call(actions.cancelTrade, { orderId: order.orderId, payType: 0 })).ret).toBe(1);
+      const other = { merchantNum: '100001', posNum: '1002' };
+      const { token: otherToken } = await station.signIn(EAST_ADMIN, other);
+      const answer = await station.call(
+        actions.cancelTrade,
+        { orderId: order.orderId, payType: 0 },
+        { token: otherToken, terminal: other },
+      );
+      expect(answer.body).toMatchObject({ ret: 0, msg: '订单已退款' });
     });
 
     it('takes two refunds of one order sent at once as one', async () => {
@@ -266,7 +280,8 @@ describe('order centre actions', () => {
         call(actions.cancelTrade, { orderId: order.orderId, payType: 1 }),
         call(actions.cancelTrade, { orderId: order.orderId, payType: 1 }),
       ]);
-      expect(answers.map((a) => a.ret).sort()).toEqual([0, 1]);
+      expect(answers.map((a) => a.ret)).toEqual([1, 1]);
+      expect(answers[1]).toEqual(answers[0]);
       const paidFen = one<number>('SELECT pay_fen FROM orders WHERE order_no = ?', order.orderId);
       expect(memberFen()).toBe(before + paidFen);
       expect(
@@ -336,6 +351,13 @@ describe('order centre actions', () => {
       expect(cancelled.ret, String(cancelled.msg)).toBe(1);
       expect((cancelled.data as Body).textContent).toContain('退款小票');
       expect(orderStatus(card.orderId)).toBe(4);
+      // That cancellation recorded again answers the refund; another one is refused.
+      const recordedAgain = await call(actions.repealForUpos, {
+        tradeId: card.tradeId,
+        pinData: '',
+        upos: JSON.stringify({ resultCode: 0, orderId: card.orderId, traceNo: '000778' }),
+      });
+      expect(recordedAgain).toEqual(cancelled);
       expect(
         (
           await call(actions.repealForUpos, {
@@ -374,6 +396,16 @@ describe('order centre actions', () => {
         const station = String((answer.data as Body).stationName);
         expect(printed.startsWith(`${' '.repeat(9)}${station}\n`)).toBe(true);
         expect(printed).toContain(String((answer.data as Body).textContent));
+        // The same refund sent again is answered, not printed a second time.
+        expect(await call(actions.cancelTrade, { orderId: order.orderId, payType: 0 })).toEqual(
+          answer,
+        );
+        expect(
+          one<number>(
+            "SELECT COUNT(*) FROM print_log WHERE kind = 'refund' AND reference = ?",
+            order.orderId,
+          ),
+        ).toBe(1);
       } finally {
         station.app.db.prepare('UPDATE merchants SET is_cloud_print = 0').run();
       }

@@ -193,6 +193,25 @@ export function orderByTradeNo(db: StationDb, merchantId: number, tradeNo: strin
   ).get(merchantId, tradeNo);
 }
 
+/** A refund as it was booked: by whom, when, and with which cancellation of the payment. */
+export interface RefundRow {
+  amountFen: number;
+  terminalId: number | null;
+  employeeId: number | null;
+  upos: string;
+  createdAt: string;
+}
+
+/** The refund booked for an order, if any (an order has one trade, refunded at most once). */
+export function refundOfOrder(db: StationDb, orderId: number): RefundRow | undefined {
+  return sql<[number], RefundRow>(
+    db,
+    `SELECT amount_fen AS amountFen, terminal_id AS terminalId, employee_id AS employeeId, upos,
+       created_at AS createdAt
+     FROM refunds WHERE order_id = ? ORDER BY id LIMIT 1`,
+  ).get(orderId);
+}
+
 /** Marks a paid order refunded; false when it no longer was paid. */
 export function markOrderRefunded(db: StationDb, orderId: number): boolean {
   return (
