@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from '../../protocol/actions';
-import { startTestStation, type TestStation } from '../testing/station';
+import { startTestStation, WEST_MAIN, type TestStation } from '../testing/station';
 
 let station: TestStation;
 let token: string;
@@ -86,6 +86,24 @@ describe('handing the goods out', () => {
     });
     expect(answer.body.ret).not.toBe(1);
     expect(collectedAt('JF100001')).toBeNull();
+  });
+});
+
+describe('a station printing in the cloud', () => {
+  it('leaves the pickup receipt to the terminal and prints none itself', async () => {
+    const west = await station.signIn(undefined, WEST_MAIN);
+    const answer = await station.call(
+      actions.confirmLoyaltyOrder,
+      { orderId: 'LY200001', type: 1 },
+      { token: west.token, terminal: WEST_MAIN },
+    );
+    expect(answer.body).toMatchObject({ ret: 1, details: expect.stringContaining('LY200001') });
+    expect(collectedAt('LY200001')).not.toBeNull();
+    const cloudPrints = station.app.db
+      .prepare('SELECT COUNT(*) FROM print_log WHERE reference = ?')
+      .pluck()
+      .get('LY200001');
+    expect(cloudPrints).toBe(0);
   });
 });
 
