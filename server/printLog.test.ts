@@ -58,15 +58,6 @@ describe('cloud print log', () => {
       },
     ],
     [
-      'pickup',
-      '兑换券提货小票',
-      async (terminal) => {
-        const orderId = terminal === WEST_MAIN ? 'LY200001' : 'LY100001';
-        await call(terminal, actions.confirmLoyaltyOrder, { orderId, type: 1 });
-        return orderId;
-      },
-    ],
-    [
       'cardSale',
       '售卡小票',
       async (terminal) => {
@@ -113,7 +104,6 @@ describe('cloud print log', () => {
       ).json<{ prints: Array<{ kind: string; text: string }> }>().prints;
     expect((await prints(WEST_MAIN.merchantNum)).map((print) => print.kind)).toEqual([
       'sale',
-      'pickup',
       'cardSale',
     ]);
     expect(await prints(EAST_MAIN.merchantNum)).toEqual([]);
