@@ -74,11 +74,8 @@ export function useSaleStation(options: { prepare?: (db: StationDb) => void } = 
       return east.token;
     },
     call,
-    one,
-    memberFen,
-    fleetFen,
-    orderStatus,
-    tradesOf,
+    /** Reads of the station's books. */
+    books: { one, memberFen, fleetFen, orderStatus, tradesOf },
     quote,
     memberQuote,
     fleetQuote,

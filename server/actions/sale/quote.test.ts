@@ -11,7 +11,8 @@ import {
 } from '../../testing/saleStation';
 
 const sale = useSaleStation();
-const { call, one, orderStatus, quote, memberQuote, fleetQuote } = sale;
+const { call, books, quote, memberQuote, fleetQuote } = sale;
+const { one, orderStatus } = books;
 
 describe('order quote', () => {
   it('quotes a sale without member at the full amount, its fields beside ret', async () => {
