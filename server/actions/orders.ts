@@ -320,7 +320,7 @@ function refund(ctx: ActionContext, order: OrderDetailRow, upos: string) {
   const now = timeText(ctx.now());
   const amountFen = order.realFen ?? order.payFen;
   const merchant = merchantOf(db, terminal.merchantId);
-  const booked: RefundRow = {
+  const booked = {
     amountFen,
     terminalId: terminal.terminalId,
     employeeId: ctx.session?.employeeId ?? null,
@@ -336,7 +336,6 @@ function refund(ctx: ActionContext, order: OrderDetailRow, upos: string) {
     }
     insertRefund(db, {
       ...booked,
-      terminalId: terminal.terminalId,
       tradeId: order.tradeRowId as number,
       orderId: order.id,
       shiftId: shift?.id ?? null,
