@@ -96,7 +96,9 @@ function keptPagePaint(): Plugin {
     config: () => ({ define: { [`import.meta.env.${BUILD_ID}`]: JSON.stringify(build) } }),
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, { path }) {
+        // The application's start page only, not the pages the tests serve from the sources.
+        if (path !== '/index.html') return html;
         const policy = "script-src 'self'";
         if (!html.includes(policy)) throw new Error(`index.html: no "${policy}" to extend`);
         return {
