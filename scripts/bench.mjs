@@ -206,7 +206,7 @@ const gzipKb =
   1024;
 row(
   'first-page JavaScript and CSS (gzip)',
-  `${files.length} files and the start page's own, ${gzipKb.toFixed(1)} KB`,
+  `${files.length} ${files.length === 1 ? 'file' : 'files'} and the start page's own, ${gzipKb.toFixed(1)} KB`,
   `<= ${GOALS.firstPageKb} KB`,
   gzipKb <= GOALS.firstPageKb,
 );
