@@ -1,0 +1,3 @@
+export { default as FieldRow } from './FieldRow.vue';
+export { default as ReadOnlyField } from './ReadOnlyField.vue';
+export type * from './types';
