@@ -1,0 +1,3 @@
+export { default as PullList } from './PullList.vue';
+export { rowTap } from './rowTap';
+export type * from './types';
