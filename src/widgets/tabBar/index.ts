@@ -1,2 +1,1 @@
 export { default as TabBar } from './TabBar.vue';
-export type * from './types';
