@@ -148,6 +148,14 @@ function settlementReceipt(
   });
 }
 
+/** A shift of the records, with what it took and its receipt as printed again. */
+function recordedShift(ctx: ActionContext, batchNum: number) {
+  const merchant = settlementMerchant(ctx);
+  const shift = shiftOf(ctx, merchant, batchNum);
+  const summary = shiftSummary(ctx.db, shift.id);
+  return { merchant, shift, summary, receipt: settlementReceipt(shift, summary, merchant, ctx) };
+}
+
 const shiftBody = {
   batchNum: t.int({ min: 1 }),
   startTime: t.optional(t.text({ max: 32 })),
@@ -194,10 +202,7 @@ const settlementInfo = defineAction({
   name: actions.settlementInfo,
   body: shiftBody,
   handle(body, ctx) {
-    const merchant = settlementMerchant(ctx);
-    const shift = shiftOf(ctx, merchant, body.batchNum);
-    const summary = shiftSummary(ctx.db, shift.id);
-    const receipt = settlementReceipt(shift, summary, merchant, ctx);
+    const { merchant, shift, summary, receipt } = recordedShift(ctx, body.batchNum);
     const { totals } = summary;
     return {
       data: {
@@ -258,9 +263,7 @@ const settlementPrint = defineAction({
   name: actions.settlementPrint,
   body: shiftBody,
   handle(body, ctx) {
-    const merchant = settlementMerchant(ctx);
-    const shift = shiftOf(ctx, merchant, body.batchNum);
-    const receipt = settlementReceipt(shift, shiftSummary(ctx.db, shift.id), merchant, ctx);
+    const { merchant, shift, receipt } = recordedShift(ctx, body.batchNum);
     logCloudPrint(ctx.db, {
       merchantId: merchant.id,
       terminalId: ctx.terminal.terminalId,
