@@ -9,6 +9,7 @@ import { proposeOwnServer } from './setupAddress';
 import { sayAloud } from './speech';
 import { panelKey } from './panel/context';
 import TerminalPage from './panel/TerminalPage.vue';
+import './panel/tokens.css';
 import './panel/panel.css';
 
 /** The same-origin store the application in the frame writes its identity into. */
