@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../../protocol/terminalStore';
 import { createKeptPages, notingReads, type ShownPage } from './keptPage';
-import { keptPaintScript, paintKeptPage, type KeptPaint, type StartWindow } from './keptPaint';
+import {
+  keptPaintScript,
+  paintKeptPage,
+  storedDigest,
+  type KeptPaint,
+  type StartWindow,
+} from './keptPaint';
 import { createLocalStore } from './store';
 
 const BUILD = 'b1';
@@ -74,24 +80,42 @@ function startWindow(
   return { win, container, attributes, listeners, tap, item, button };
 }
 
-const paint = (win: StartWindow) => paintKeptPage(win, 'keptPage', BUILD, 'app');
+const paint = (win: StartWindow) => paintKeptPage(win, 'keptPage', BUILD, 'app', storedDigest);
 
 describe('the kept first page: its record', () => {
-  it('holds the build, the addresses, every stored text it was drawn from, and the page', () => {
-    const { store } = keptTerminal({ token: 'tok', name: '张晓明', appStyle: 'tavo' });
+  it('holds the build, the addresses, the fingerprint of every stored text it was drawn from, and the page', () => {
+    const { store, storage } = keptTerminal({
+      token: 'T-operator-1',
+      name: '张晓明',
+      appStyle: 'tavo',
+    });
     expect(store.getJSON('keptPage')).toEqual({
       build: BUILD,
       addresses: ['#/pos-index', ''],
-      drawnFrom: { appStyle: 'tavo', token: 'tok', name: '张晓明' },
+      drawnFrom: {
+        appStyle: storedDigest('tavo'),
+        token: storedDigest('T-operator-1'),
+        name: storedDigest('张晓明'),
+      },
       ...shown,
     });
+    // The login token stays in its own key only.
+    expect(storage.getItem('keptPage')).not.toContain('T-operator-1');
+  });
+
+  it('tells stored texts apart by their fingerprints', () => {
+    const texts = ['', 'tok', 'tok ', 'tko', '张晓明', '张晓眀', '1001', '1002', 'a'.repeat(300)];
+    const digests = texts.map(storedDigest);
+    expect(new Set(digests).size).toBe(texts.length);
+    expect(storedDigest(null)).toBeNull();
+    expect(storedDigest('张晓明')).toBe(storedDigest('张晓明'));
   });
 
   it('records a key that is not stored as absent, and keeps nothing when no page is shown', () => {
     const { store } = keptTerminal({ token: 'tok' });
     expect(store.getJSON<{ drawnFrom: object }>('keptPage')?.drawnFrom).toEqual({
       appStyle: null,
-      token: 'tok',
+      token: storedDigest('tok'),
       name: null,
     });
     const empty = createLocalStore(memoryStorage());

@@ -1,5 +1,5 @@
 import type { StoreKey } from '../../protocol/terminalStore';
-import { APP_CONTAINER_ID, KEPT_PAGE_KEY, type KeptPage } from './keptPaint';
+import { APP_CONTAINER_ID, KEPT_PAGE_KEY, storedDigest, type KeptPage } from './keptPaint';
 import type { LocalStore } from './store';
 
 /**
@@ -46,7 +46,7 @@ export function createKeptPages(deps: KeptPagesDeps): KeptPages {
       const record: KeptPage = {
         build: deps.build,
         addresses: deps.addresses(),
-        drawnFrom: Object.fromEntries(keys.map((key) => [key, store.get(key)])),
+        drawnFrom: Object.fromEntries(keys.map((key) => [key, storedDigest(store.get(key))])),
         ...shown,
       };
       store.set(KEPT_PAGE_KEY, record);

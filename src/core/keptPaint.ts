@@ -11,7 +11,10 @@ export interface KeptPage {
   build: string;
   /** The start addresses that open this page. */
   addresses: string[];
-  /** The stored text of every key the page was drawn from; null for a key not stored. */
+  /**
+   * The fingerprint (`storedDigest`) of the stored text of every key the page was drawn from;
+   * null for a key not stored. Fingerprints, not the texts: the login token is not copied.
+   */
   drawnFrom: Record<string, string | null>;
   /** The document root's attributes the page was drawn under (root font size, theme). */
   root: Record<string, string>;
@@ -73,12 +76,35 @@ interface StartTap {
 }
 
 /**
+ * A fingerprint of a stored text, to tell whether it is still the same without keeping it:
+ * two 32-bit FNV-1a lanes and the length. The start page's script carries it, so it uses
+ * nothing from outside itself.
+ */
+export function storedDigest(text: string | null): string | null {
+  if (text === null) return null;
+  let a = 0x811c9dc5;
+  let b = 0x050c5d1f;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    a = Math.imul(a ^ unit, 0x01000193);
+    b = Math.imul(b ^ unit ^ (a >>> 16), 0x01000193);
+  }
+  return `${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}.${text.length}`;
+}
+
+/**
  * The start page's script: paints the kept page into the container when it was drawn by this
  * build, for this address and screen width, from stored texts that are all still the same; then
  * holds the first tap on it. It knows no page, only what the record names. The build writes it
  * into the start page as it stands, so it uses nothing from outside itself.
  */
-export function paintKeptPage(win: StartWindow, key: string, build: string, id: string): void {
+export function paintKeptPage(
+  win: StartWindow,
+  key: string,
+  build: string,
+  id: string,
+  digest: typeof storedDigest,
+): void {
   try {
     const kept = JSON.parse(win.localStorage.getItem(key) ?? 'null') as KeptPage | null;
     const doc = win.document;
@@ -87,7 +113,7 @@ export function paintKeptPage(win: StartWindow, key: string, build: string, id: 
     if (!kept || !container || kept.build !== build) return;
     if (!kept.addresses.includes(win.location.hash)) return;
     for (const name of Object.keys(kept.drawnFrom)) {
-      if (win.localStorage.getItem(name) !== kept.drawnFrom[name]) return;
+      if (digest(win.localStorage.getItem(name)) !== kept.drawnFrom[name]) return;
     }
     const before = { html: container.innerHTML, root: {} as Record<string, string | null> };
     for (const name of Object.keys(kept.root)) {
@@ -132,5 +158,5 @@ export function paintKeptPage(win: StartWindow, key: string, build: string, id: 
 /** The start page's script as the build writes it out. */
 export function keptPaintScript(build: string): string {
   const args = [KEPT_PAGE_KEY, build, APP_CONTAINER_ID].map((arg) => JSON.stringify(arg));
-  return `(${paintKeptPage.toString()})(window,${args.join(',')});`;
+  return `(${paintKeptPage.toString()})(window,${args.join(',')},${storedDigest.toString()});`;
 }
