@@ -4,12 +4,10 @@ import { composeSaleReceipt, maskPhone } from '../../receipts';
 import { ActionError, defineAction, type ActionArea } from '../../registry';
 import { payTypeName } from '../../repositories/payTypes';
 import { balanceAfterOrder, tradeDetailByNo } from '../../repositories/saleOrders';
-import { t } from '../../schema';
 import { employeeOf, merchantOf } from '../../station';
 
 const getTradeInfo = defineAction({
   name: actions.getTradeInfo,
-  body: { tradeId: t.text({ max: 40, allowEmpty: false }) },
   handle(body, ctx) {
     const { db, terminal } = ctx;
     const trade = tradeDetailByNo(db, terminal.merchantId, body.tradeId);
