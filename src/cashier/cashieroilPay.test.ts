@@ -986,6 +986,25 @@ describe('a payment whose outcome is not known stays pending', () => {
     },
   );
 
+  it.each([
+    ['names no trade', { ret: 1 }],
+    ['names its trade by something that is no id', { ret: 1, tradeId: ['T-1'] }],
+  ])(
+    'a recorded answer that %s is not known: pending, and the confirmation settles it',
+    async (_c, answer) => {
+      const s = await paymentSent(0);
+      s.rpc.reply(actions.consumeNew, answer);
+      expect(s.page.state.pending).toBe(true);
+      expect(s.page.state.paying).toBe(false);
+      s.page.pay();
+      const [first, again] = s.rpc.sent(actions.consumeNew);
+      expect(again).toEqual(first);
+      expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(1);
+      s.rpc.reply(actions.consumeNew, { ret: 1, tradeId: 'T-1' });
+      expect(s.page.state.pending).toBe(false);
+    },
+  );
+
   it('stays pending as long as the answers are lost', async () => {
     const s = await paymentSent(0);
     s.rpc.replyNothing(actions.consumeNew);

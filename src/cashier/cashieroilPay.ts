@@ -291,8 +291,8 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
           return;
         }
         state.typing = false;
-        const data = dataRecord(answer);
-        if (data?.mobilePhone) state.holder = data as VerifiedHolder;
+        const data = answerOf('checkAuthCode', answer)?.data;
+        if (data?.mobilePhone) state.holder = data;
       },
       checkFailed,
     );
@@ -309,9 +309,9 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
           return;
         }
         state.typing = false;
-        const data = dataRecord(answer);
+        const data = answerOf('checkAuthCode', answer)?.data;
         if (data?.companyInfoName) {
-          state.holder = data as VerifiedHolder;
+          state.holder = data;
           return;
         }
         state.holder = null;
@@ -471,14 +471,14 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
     }
   }
 
-  function quoteAnswered(verdict: Verdict): void {
+  function quoteAnswered(verdict: Verdict<OrderQuote>): void {
     // The cashier has gone elsewhere: the order is left unpaid to the server.
     if (left) return;
     if (verdict.kind !== 'recorded') {
       releasePay();
       return;
     }
-    const quote = answerOf('getMaxDiscount', verdict.answer);
+    const quote = verdict.answer;
     state.quote = quote;
     state.orderId = quote.orderId;
     state.payType = Number(quote.payType);

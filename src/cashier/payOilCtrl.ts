@@ -50,7 +50,7 @@ export function isPasswordFree(quote: OrderQuote | null): boolean {
 export function createPayOilCtrl(deps: PayOilCtrlDeps) {
   const state = reactive({
     quote: null as OrderQuote | null,
-    account: null as unknown,
+    account: null as string | number | null | undefined,
     /** The customer's payment password as typed; the consume operations read it. */
     password: '',
     keyboardOpen: false,

@@ -86,7 +86,7 @@ export function bankCardConsumeParams(quote: OrderQuote): ConsumeRequest {
  */
 export function confirmationConsumeRequest(
   quote: OrderQuote,
-  accountId: unknown,
+  accountId: string | number | null | undefined,
   authCode?: string,
 ): ConsumeRequest {
   const defaults: Partial<ConsumeRequest> = { useVirtual: 1, accountId };

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { GlobalContants } from '../core/constants';
 import type { HeaderRecord } from '../../protocol/serverCall';
-import { sendRequest, type Outcome } from './http';
+import { readOutcome, sendRequest, type Outcome } from './http';
 import {
   runSafely,
   type Answer,
@@ -158,7 +158,8 @@ export function createPaging({ config, fetch, beginLoading, standardTimeoutMs }:
       headers: at.headers,
       body: () => JSON.stringify(target.record),
       timeoutMs: standardTimeoutMs,
-    }).then((outcome) => {
+    }).then((sent) => {
+      const outcome = readOutcome(target.action, sent);
       endLoading();
       query.busy = false;
       query.after = false;

@@ -45,8 +45,15 @@ export interface SettlementDeps {
 export const isOpenShift = (record: SettlementRecord) =>
   record.endTime === undefined || record.endTime === null || record.endTime === '';
 
+/** A shift as a settlement record or the settlement names it. */
+export interface ShiftNamed {
+  batchNum: number | string;
+  startTime?: string;
+  endTime?: string | null;
+}
+
 /** What names a shift to the station: the open shift is sent without an end. */
-export function shiftQuery(shift: { batchNum: unknown; startTime: unknown; endTime?: unknown }) {
+export function shiftQuery(shift: ShiftNamed) {
   return {
     batchNum: shift.batchNum,
     startTime: shift.startTime,
@@ -70,7 +77,7 @@ export function printSettlement(
   deps: SettlementDeps,
   page: { posTicketQrcode: string },
   info: SettlementInfo,
-  shift: { batchNum: unknown; startTime: unknown; endTime?: unknown },
+  shift: ShiftNamed,
 ): void {
   if (info.posTicketQrcode) page.posTicketQrcode = info.posTicketQrcode;
   if (isCloudPrintOn(deps.config.isCloudPrint)) {

@@ -6,6 +6,10 @@ import type { LocalStore } from '../core/store';
 import { actions, type RPCServiceApi } from '../gateway';
 import { DELETE_KEY, priceAfterKey, type PriceKey } from './priceKeypad';
 import { priceEntriesOf, type FuelPriceEntry } from './priceRecords';
+import type { RequestOf } from '../../protocol/requests';
+
+/** One fuel's new station price as it goes to the server. */
+type PriceChangeSent = RequestOf<typeof actions.modifyFuelPrice>['priceList'][number];
 
 export interface OilPriceSetDeps {
   rpc: Pick<RPCServiceApi, 'getRPC'>;
@@ -77,8 +81,8 @@ export function createOilPriceSetCtrl(deps: OilPriceSetDeps) {
   }
 
   /** The prices to send, fuel by fuel in list order; stops at the first one that cannot go. */
-  function priceList(): { goodsId: unknown; oilPrice: string }[] | null {
-    const list: { goodsId: unknown; oilPrice: string }[] = [];
+  function priceList(): PriceChangeSent[] | null {
+    const list: PriceChangeSent[] = [];
     for (const entry of state.lists) {
       const price = entry.currentPrice;
       const typed = price.goodsPrice ?? '';

@@ -3,6 +3,7 @@ import { isCloudPrintOn, type GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import { createPageTimers } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
+import { idParam } from '../core/stateParams';
 import type { LocalStore } from '../core/store';
 import { permissions } from '../core/storeFacts';
 import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
@@ -53,7 +54,7 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps) {
   const timers = createPageTimers();
 
   const state = reactive({
-    orderId: '' as unknown,
+    orderId: '' as string | number,
     /** The order as the page hands it to the refund (`orderDetail`). */
     orderDetail: null as OrderDetail | null,
     /** Refund from this page is allowed (a permission sign-in stored). */
@@ -142,7 +143,7 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps) {
     state,
 
     enter(params?: StateParams | null): void {
-      state.orderId = params?.orderId ?? '';
+      state.orderId = idParam(params, 'orderId');
       state.mayRefund = permissions(deps.store).refund;
       void rpc.getRPC(actions.getTavoOilOrder, { orderId: state.orderId }, (answer) => {
         if (answer?.ret !== 1) return;

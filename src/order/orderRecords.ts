@@ -25,7 +25,7 @@ export interface StatusChoice {
 /** An order type of the station ("common/selectOrderType"), ticked in the shared list. */
 export interface OrderTypeChoice {
   desc?: unknown;
-  type?: unknown;
+  type: number | string;
   checked?: boolean;
   [field: string]: unknown;
 }

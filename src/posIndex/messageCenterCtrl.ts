@@ -6,7 +6,7 @@ import { NOTICE_MS, isTradeRecord } from './cashDeskCtrl';
 
 /** A nozzle no employee has taken over; `custId` set means taken. */
 export interface FreeNozzle {
-  uid?: unknown;
+  uid: number | string;
   gunAlias?: unknown;
   custId?: unknown;
   [field: string]: unknown;

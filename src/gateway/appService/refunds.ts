@@ -44,10 +44,10 @@ export function createRefundOperations(deps: RefundDeps) {
     repealForUpos(page: object, upos: string, completion: () => void): void {
       const typed = pageField(page, 'password');
       const password = typeof typed === 'string' || typeof typed === 'number' ? String(typed) : '';
-      const detail = pageField(page, 'orderDetail') as { tradeId?: unknown } | null | undefined;
+      const detail = pageField(page, 'orderDetail') as { tradeId?: string } | null | undefined;
       const record = {
         pinData: password ? deps.encipher(password, deps.store.text('workKey')) : '',
-        tradeId: detail?.tradeId,
+        tradeId: detail?.tradeId ?? '',
         upos,
       };
       const trade = String(detail?.tradeId);
