@@ -32,6 +32,37 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // Rules that read the types: a promise nobody handles or awaits where a fault must be caught,
+  // a switch that misses a case of its union, a throw or rejection that is not an error.
+  // The declaration stand-ins in types/ belong to no program of their own.
+  {
+    files: ['**/*.{ts,vue}'],
+    ignores: ['types/**'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/return-await': ['error', 'in-try-catch'],
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/prefer-promise-reject-errors': 'error',
+    },
+  },
+  // Tests throw what a page might: records and texts as well as errors.
+  {
+    files: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/only-throw-error': 'off' },
+  },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {

@@ -74,15 +74,18 @@ function benchPage(): Plugin {
     resolveId: (id) => (id === BENCH_MODULE ? `\0${BENCH_MODULE}` : undefined),
     load: (id) => (id === `\0${BENCH_MODULE}` ? benchModule : undefined),
     configureServer(server) {
-      server.middlewares.use(async (req, res, next) => {
+      server.middlewares.use((req, res, next) => {
         if (!req.url?.startsWith(BENCH)) return next();
-        const html = await server.transformIndexHtml(
-          req.url,
-          `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /></head>` +
-            `<body><div id="app"></div><script type="module" src="/@id/${BENCH_MODULE}"></script></body></html>`,
-        );
-        res.setHeader('Content-Type', 'text/html');
-        res.end(html);
+        server
+          .transformIndexHtml(
+            req.url,
+            `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /></head>` +
+              `<body><div id="app"></div><script type="module" src="/@id/${BENCH_MODULE}"></script></body></html>`,
+          )
+          .then((html) => {
+            res.setHeader('Content-Type', 'text/html');
+            res.end(html);
+          }, next);
       });
     },
   };

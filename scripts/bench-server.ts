@@ -50,7 +50,7 @@ function post(action: string, body: unknown, token?: string): Promise<Record<str
           try {
             resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
           } catch (error) {
-            reject(error);
+            reject(error instanceof Error ? error : new Error(String(error)));
           }
         });
       },

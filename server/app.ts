@@ -296,16 +296,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (body === INVALID_JSON) return sendFailure(reply, INVALID_JSON_TEXT);
     const checked = validateBody(action.body, body);
     if (!checked.ok) return sendFailure(reply, checked.msg);
+    let answer: Awaited<ReturnType<typeof action.handle>>;
     try {
-      const answer = await action.handle(checked.value, context);
-      if (answer instanceof PreparedAnswer) return sendPrepared(request, reply, answer);
-      return success(answer);
+      answer = await action.handle(checked.value, context);
     } catch (error) {
       if (error instanceof ActionError) return sendFailure(reply, error.message);
       // A fault of the station (its database, say), never of the request.
       request.log.error({ err: error }, 'action failed');
       return sendFailure(reply, SERVER_FAILURE_TEXT);
     }
+    if (answer instanceof PreparedAnswer) return sendPrepared(request, reply, answer);
+    return success(answer);
   };
 
   for (const prefix of API_PREFIXES) {
