@@ -52,9 +52,28 @@ const freeNozzlesShape = {
   data: nested({ gunIds: present('figures'), promptMessage: present('text') }, false),
 } as const;
 
+/** The plate read from a photo. */
+const platePhotoShape = { data: nested({ carNum: present('text') }, false) } as const;
+
+/** The coupon QR code's content. */
+const couponShape = { data: nested({ path: present('text') }, false) } as const;
+
+/** A free nozzle taken over: the notice to show. */
+const nozzleTakenShape = { data: present('text') } as const;
+
+/** Goods handed out: the receipt. */
+const pickupReceiptShape = {
+  details: present('text'),
+  num: present('figure'),
+  posTicketQrcode: present('text'),
+} as const;
+
 /** What a successful answer of each typed action holds, by the action's key. */
 export interface ActionAnswers {
+  getLanQiCouponQrcode: Decoded<typeof couponShape>;
+  anEmptyGunTiedToAGreaseGun: Decoded<typeof nozzleTakenShape>;
   checkAuthCode: { data?: VerifiedHolder };
+  uploadCarNumForPos: Decoded<typeof platePhotoShape>;
   getMaxDiscount: OrderQuote;
   consumeNew: ConsumeAnswer;
   getTradeInfo: TradeDetail;
@@ -63,13 +82,17 @@ export interface ActionAnswers {
   banJie: SettlementAnswer;
   doSettlementCustom: SettlementAnswer;
   orderList: OrderListAnswer;
+  confirmLoyaltyOrder: Decoded<typeof pickupReceiptShape>;
 }
 
 export type TypedAction = keyof ActionAnswers;
 
 /** The shape each typed action's answer is read by. */
 const answerShapes: { [K in TypedAction]: Shape } = {
+  getLanQiCouponQrcode: couponShape,
+  anEmptyGunTiedToAGreaseGun: nozzleTakenShape,
   checkAuthCode: { data: nested(verifiedHolderShape, false) },
+  uploadCarNumForPos: platePhotoShape,
   getMaxDiscount: orderQuoteShape,
   consumeNew: consumeAnswerShape,
   getTradeInfo: tradeDetailShape,
@@ -78,6 +101,7 @@ const answerShapes: { [K in TypedAction]: Shape } = {
   banJie: settlementShape,
   doSettlementCustom: settlementShape,
   orderList: orderListShape,
+  confirmLoyaltyOrder: pickupReceiptShape,
 };
 
 const shapesByName: ReadonlyMap<string, Shape> = new Map(

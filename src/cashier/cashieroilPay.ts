@@ -35,7 +35,7 @@ import {
 } from './saleRecords';
 import { authcodeTypes, payTypes } from '../../protocol/payTypes';
 import { wholeFen } from '../../protocol/money';
-import { answerOf, dataRecord, listOf } from '../../protocol/answers';
+import { answerOf, listOf } from '../../protocol/answers';
 import { createPageTimers } from '../core/pageTimers';
 
 export const oilPayTexts = {
@@ -325,11 +325,10 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
     const form = new FormData();
     form.append('file', photo, 'carNum.jpg');
     void rpc.fileGetRPC(actions.uploadCarNumForPos, form, (answer) => {
-      if (left || answer?.ret !== 1) return;
-      const carNum = dataRecord(answer)?.carNum;
-      if (carNum === undefined || carNum === null || carNum === '') return;
-      state.plate = String(carNum);
-      state.authCode = String(carNum);
+      const carNum = answerOf('uploadCarNumForPos', answer)?.data?.carNum;
+      if (left || carNum === undefined || carNum === '') return;
+      state.plate = carNum;
+      state.authCode = carNum;
       checkFleet();
     });
   }

@@ -26,11 +26,10 @@ export const dialogButtons: Record<DialogKind, { confirm: string; decline?: stri
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  // a number or a flag as its text; the wire carries nothing else
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 export function createDialog(kind: DialogKind): DialogObject {

@@ -12,7 +12,8 @@ export function storedText(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  // a number or a flag as its text; the wire carries nothing else
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 /** The typed store: only declared keys, and each read as its kind. */
