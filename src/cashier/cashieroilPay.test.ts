@@ -5,7 +5,7 @@ import { createCashieroilPay, ENTRY_COVER_MS, PAY_GUARD_MS, oilPayTexts } from '
 import { createPaymentAttempt, pendingTexts, type PaymentAttempt } from './paymentAttempt';
 import type { PhotoResult } from '../platform/camera';
 import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
-import type { OrderQuote } from './saleRecords';
+import type { OrderQuote } from '../../protocol/saleRecords';
 import { fakeGateway, fakeScanner, fakeServices, settle } from '../testing';
 
 const fuels = [

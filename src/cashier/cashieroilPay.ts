@@ -3,13 +3,9 @@ import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
-import {
-  actions,
-  type Answer,
-  type PagedQuery,
-  type RPCServiceApi,
-  type Verdict,
-} from '../gateway';
+import { actions } from '../../protocol/actions';
+import type { Answer } from '../../protocol/serverCall';
+import { type PagedQuery, type RPCServiceApi, type Verdict } from '../gateway';
 import type { PaymentOperations } from '../gateway/appService/payments';
 import type { TerminalBridge } from '../terminal/bridge';
 import { payByBankCard } from './bankCardPayment';
@@ -19,19 +15,21 @@ import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
 import { lookUpPaymentMethods } from './paymentMethods';
 import type { Camera } from '../platform/camera';
 import type { Scanner } from '../platform/scanner';
+import type {
+  ConsumeRequest,
+  FuelEntry,
+  NozzleEntry,
+  OrderQuote,
+  PaymentMethod,
+  PumpTrade,
+  VerifiedHolder,
+} from '../../protocol/saleRecords';
 import {
   bankCardConsumeParams,
   cashConsumeRequest,
   customerCodeConsumeRequest,
   isNozzleChosen,
   orderQuoteRequest,
-  type ConsumeRequest,
-  type FuelEntry,
-  type NozzleEntry,
-  type OrderQuote,
-  type PaymentMethod,
-  type PumpTrade,
-  type VerifiedHolder,
 } from './saleRecords';
 import { authcodeTypes, payTypes } from '../../protocol/payTypes';
 import { wholeFen } from '../../protocol/money';

@@ -2,9 +2,10 @@ import { reactive } from 'vue';
 import { isCloudPrintOn, type GlobalContants } from '../core/constants';
 import type { StateParams } from '../core/states';
 import { idParam } from '../core/stateParams';
-import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
+import { actions } from '../../protocol/actions';
+import { type PrintParams, type RPCServiceApi } from '../gateway';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
-import type { TradeDetail } from './saleRecords';
+import type { TradeDetail } from '../../protocol/saleRecords';
 import { answerOf } from '../../protocol/answers';
 
 export interface CashieroilPayOverDeps {

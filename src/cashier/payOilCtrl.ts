@@ -7,7 +7,8 @@ import { payByBankCard } from './bankCardPayment';
 import type { PaymentAttempt } from './paymentAttempt';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 import type { Scanner } from '../platform/scanner';
-import { confirmationConsumeRequest, type ConsumeRequest, type OrderQuote } from './saleRecords';
+import type { ConsumeRequest, OrderQuote } from '../../protocol/saleRecords';
+import { confirmationConsumeRequest } from './saleRecords';
 import { payTypes } from '../../protocol/payTypes';
 
 export const settlementTexts = {

@@ -13,8 +13,6 @@ import type {
   VerifiedHolder,
 } from '../../protocol/saleRecords';
 
-export type * from '../../protocol/saleRecords';
-
 /** What the fuel payment page has gathered when "付款" asks for the quote. */
 export interface SaleDraft {
   fleetSale: boolean;

@@ -9,19 +9,14 @@ import {
   gatewayTexts,
   identityHeaders,
   requestAddress,
+  type Answer,
   type HeaderRecord,
+  type ParamRecord,
   type Timeouts,
 } from '../../protocol/serverCall';
 import { readOutcome, sendRequest, type Outcome, type Verdict, verdictOf } from './http';
 import type { Paging } from './paging';
-import {
-  runSafely,
-  type Answer,
-  type Completion,
-  type FailureCompletion,
-  type ParamRecord,
-  type RequestKind,
-} from './types';
+import { runSafely, type Completion, type FailureCompletion, type RequestKind } from './types';
 
 /** Actions a terminal may send before anyone is logged in. */
 const tokenExempt: ReadonlySet<string> = new Set([actions.initOrFindParam, actions.posLogin]);

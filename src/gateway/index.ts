@@ -1,5 +1,3 @@
-export { actions } from '../../protocol/actions';
-export type { ActionKey, ActionName } from '../../protocol/actions';
 export type { ListScroller, PagedQuery, PullUpIndicator, ScrollerState } from './paging';
 export type { PrintParams } from '../terminal/deviceOperations';
 export * from './types';

@@ -1,14 +1,12 @@
 import { reactive } from 'vue';
 import type { GlobalContants } from '../core/constants';
-import type { HeaderRecord } from '../../protocol/serverCall';
+import type { Answer, HeaderRecord, ParamRecord } from '../../protocol/serverCall';
 import { readOutcome, sendRequest, type Outcome } from './http';
 import {
   runSafely,
-  type Answer,
   type Completion,
   type FailureCompletion,
   type FailureRecord,
-  type ParamRecord,
   type RequestKind,
 } from './types';
 

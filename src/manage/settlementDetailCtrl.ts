@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { StateParams } from '../core/states';
-import { actions } from '../gateway';
+import { actions } from '../../protocol/actions';
 import {
   infoOf,
   printSettlement,

@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import { formatDate, readDay, WIRE_TIME } from '../../protocol/wireTime';
 import type { StateParams } from '../core/states';
-import { actions, type Answer, type PagedQuery } from '../gateway';
+import { actions } from '../../protocol/actions';
+import type { Answer } from '../../protocol/serverCall';
+import { type PagedQuery } from '../gateway';
 import {
   infoOf,
   printSettlement,

@@ -1,7 +1,9 @@
 import { isCloudPrintOn, type GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
-import { actions, type Answer, type RPCServiceApi } from '../gateway';
+import { actions } from '../../protocol/actions';
+import type { Answer } from '../../protocol/serverCall';
+import { type RPCServiceApi } from '../gateway';
 
 /** One shift of the records list, as the station sends it; the open shift has no `endTime`. */
 export interface SettlementRecord {

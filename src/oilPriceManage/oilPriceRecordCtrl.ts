@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { actions, type RPCServiceApi } from '../gateway';
+import { actions } from '../../protocol/actions';
+import { type RPCServiceApi } from '../gateway';
 import type { PriceSetting } from './priceRecords';
 
 export interface OilPriceRecordDeps {

@@ -6,7 +6,9 @@ import type { DialogObject } from '../core/dialogs';
 import { createPageTimers } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
-import { actions, type Answer, type PagedQuery, type RPCServiceApi } from '../gateway';
+import { actions } from '../../protocol/actions';
+import type { Answer } from '../../protocol/serverCall';
+import { type PagedQuery, type RPCServiceApi } from '../gateway';
 import type {
   FilterFuel,
   FilterNozzle,

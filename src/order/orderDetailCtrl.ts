@@ -6,7 +6,8 @@ import type { StateParams } from '../core/states';
 import { idParam } from '../core/stateParams';
 import type { LocalStore } from '../core/store';
 import { permissions } from '../core/storeFacts';
-import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
+import { actions } from '../../protocol/actions';
+import { type PrintParams, type RPCServiceApi } from '../gateway';
 import type { RefundOperations } from '../gateway/appService/refunds';
 import type { Clipboard } from '../platform/clipboard';
 import {

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import { answerOf } from '../../protocol/answers';
-import type { Answer, RPCServiceApi } from '../gateway';
+import type { Answer } from '../../protocol/serverCall';
+import type { RPCServiceApi } from '../gateway';
 import type { Scanner } from '../platform/scanner';
 import { createScanCatchServ } from './scanCatchServ';
 

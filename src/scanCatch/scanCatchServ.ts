@@ -1,4 +1,5 @@
-import { actions, type Completion, type RPCServiceApi } from '../gateway';
+import { actions } from '../../protocol/actions';
+import { type Completion, type RPCServiceApi } from '../gateway';
 
 /** The pickup order as the page holds it: the code scanned and the tab it was scanned on. */
 export interface PickupQuery {

@@ -1,12 +1,6 @@
 import { vi } from 'vitest';
-import type {
-  Answer,
-  Completion,
-  FailureCompletion,
-  PagedQuery,
-  RPCServiceApi,
-  Verdict,
-} from '../gateway';
+import type { Answer } from '../../protocol/serverCall';
+import type { Completion, FailureCompletion, PagedQuery, RPCServiceApi, Verdict } from '../gateway';
 import { deliverAnswer, variantRules, type Variant } from '../gateway/calls';
 import { readOutcome, verdictOf } from '../gateway/http';
 

@@ -3,7 +3,7 @@ import type { DialogObject } from '../../core/dialogs';
 import type { LocalStore } from '../../core/store';
 import { actions } from '../../../protocol/actions';
 import type { RPCServiceApi } from '../rpcService';
-import type { Answer } from '../types';
+import type { Answer } from '../../../protocol/serverCall';
 
 export const refundTexts = {
   refunded: '退款成功',
