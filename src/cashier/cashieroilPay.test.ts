@@ -965,11 +965,19 @@ describe('a payment whose outcome is not known stays pending', () => {
     ['a bank card', 4],
   ] as const;
 
-  it.each(methodsPaid)(
-    '%s: the next press re-sends the same payment of the same order, nothing new',
-    async (_m, payType) => {
+  /** A lost answer, and recorded answers that cannot be read: none tells what the server did. */
+  const notKnown = [
+    ['no answer', null],
+    ['a recorded answer naming no trade', { ret: 1 }],
+    ['a recorded answer whose trade is no id', { ret: 1, tradeId: ['T-1'] }],
+  ] as const;
+
+  it.each(methodsPaid.flatMap(([m, p]) => notKnown.map(([c, a]) => [m, p, c, a] as const)))(
+    '%s (code %i) after %s: the next press re-sends the same payment of the same order, nothing new',
+    async (_m, payType, _c, answer) => {
       const s = await paymentSent(payType);
-      s.rpc.replyNothing(actions.consumeNew);
+      if (answer) s.rpc.reply(actions.consumeNew, answer);
+      else s.rpc.replyNothing(actions.consumeNew);
       expect(s.page.state.pending).toBe(true);
       expect(s.page.state.paying).toBe(false);
       s.page.pay();
@@ -981,25 +989,6 @@ describe('a payment whose outcome is not known stays pending', () => {
       // while the re-sent payment is on its way, presses wait for it
       s.page.pay();
       expect(s.rpc.sent(actions.consumeNew)).toHaveLength(2);
-      s.rpc.reply(actions.consumeNew, { ret: 1, tradeId: 'T-1' });
-      expect(s.page.state.pending).toBe(false);
-    },
-  );
-
-  it.each([
-    ['names no trade', { ret: 1 }],
-    ['names its trade by something that is no id', { ret: 1, tradeId: ['T-1'] }],
-  ])(
-    'a recorded answer that %s is not known: pending, and the confirmation settles it',
-    async (_c, answer) => {
-      const s = await paymentSent(0);
-      s.rpc.reply(actions.consumeNew, answer);
-      expect(s.page.state.pending).toBe(true);
-      expect(s.page.state.paying).toBe(false);
-      s.page.pay();
-      const [first, again] = s.rpc.sent(actions.consumeNew);
-      expect(again).toEqual(first);
-      expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(1);
       s.rpc.reply(actions.consumeNew, { ret: 1, tradeId: 'T-1' });
       expect(s.page.state.pending).toBe(false);
     },
