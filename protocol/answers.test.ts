@@ -58,6 +58,15 @@ describe('answers read at the edge', () => {
     ['tavo/tipsBeforeClassEnd', { ret: 1, data: { gunIds: [1, null] } }, false],
     ['common/checkAuthCode', { ret: 1, data: { mobilePhone: '138', accountId: 5 } }, true],
     ['common/checkAuthCode', { ret: 1, data: { mobilePhone: 138 } }, false],
+    [
+      'tavo/settlementInfo',
+      { ret: 1, data: { batchNum: 3, content: [{ label: '油  品' }] } },
+      true,
+    ],
+    ['tavo/settlementInfo', { ret: 1, data: { content: [] } }, false],
+    ['tavo/settlementInfo', { ret: 1, data: { batchNum: 3, content: [{ value: '1' }] } }, false],
+    ['tavo/settlementList', { ret: 1, data: { data: [{ batchNum: 3, startTime: 't' }] } }, true],
+    ['tavo/settlementList', { ret: 1, data: { data: [{ batchNum: 3 }] } }, false],
     ['common/oilList', { ret: 1, data: 'anything' }, true],
   ])('%s answering %j can be read: %s', (action, answer, readable) => {
     expect(answerReadable(action, answer)).toBe(readable);

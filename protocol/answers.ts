@@ -68,6 +68,35 @@ const pickupReceiptShape = {
   posTicketQrcode: present('text'),
 } as const;
 
+/** One shift of the settlement records; the open shift has no `endTime`. */
+const shiftRecordShape = {
+  batchNum: needed('figure'),
+  custName: present('text'),
+  startTime: needed('text'),
+  endTime: present('text'),
+  orderAmount: present('figure'),
+} as const;
+
+export type SettlementRecord = Decoded<typeof shiftRecordShape>;
+
+/** One page of the settlement records ("tavo/settlementList"). */
+const shiftRecordsShape = {
+  data: nested({ data: listing(shiftRecordShape, false), totalPage: present('figure') }, false),
+} as const;
+
+/** A shift's summary and its settlement receipt ("tavo/settlementInfo"); headings carry no value. */
+const shiftSummaryShape = {
+  title: present('text'),
+  content: listing({ label: needed('text'), value: present('text') }, false),
+  footer: present('text'),
+  details: present('text'),
+  num: present('figure'),
+  posTicketQrcode: present('text'),
+  batchNum: needed('figure'),
+} as const;
+
+export type SettlementInfo = Decoded<typeof shiftSummaryShape>;
+
 /** What a successful answer of each typed action holds, by the action's key. */
 export interface ActionAnswers {
   getLanQiCouponQrcode: Decoded<typeof couponShape>;
@@ -81,6 +110,8 @@ export interface ActionAnswers {
   startTimeAndBatchNum: ShiftStartAnswer;
   banJie: SettlementAnswer;
   doSettlementCustom: SettlementAnswer;
+  settlementList: Decoded<typeof shiftRecordsShape>;
+  settlementInfo: { data: SettlementInfo };
   orderList: OrderListAnswer;
   confirmLoyaltyOrder: Decoded<typeof pickupReceiptShape>;
 }
@@ -100,6 +131,8 @@ const answerShapes: { [K in TypedAction]: Shape } = {
   startTimeAndBatchNum: shiftStartShape,
   banJie: settlementShape,
   doSettlementCustom: settlementShape,
+  settlementList: shiftRecordsShape,
+  settlementInfo: { data: nested(shiftSummaryShape, true) },
   orderList: orderListShape,
   confirmLoyaltyOrder: pickupReceiptShape,
 };

@@ -3,33 +3,8 @@ import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import { actions } from '../../protocol/actions';
 import type { Answer } from '../../protocol/serverCall';
+import { answerOf, type SettlementInfo, type SettlementRecord } from '../../protocol/answers';
 import { type RPCServiceApi } from '../gateway';
-
-/** One shift of the records list, as the station sends it; the open shift has no `endTime`. */
-export interface SettlementRecord {
-  batchNum: number;
-  custName: string;
-  startTime: string;
-  endTime?: string;
-  orderAmount: string;
-}
-
-/** A line of a shift's summary; section headings carry no value. */
-export interface SummaryLine {
-  label: string;
-  value?: string;
-}
-
-/** A shift's summary and its settlement receipt, as the station composes them. */
-export interface SettlementInfo {
-  title: string;
-  content: SummaryLine[];
-  footer: string;
-  details: string;
-  num: number;
-  posTicketQrcode?: string;
-  batchNum: number;
-}
 
 /** The labels that head a section of the summary (two blanks inside each). */
 export const SECTION_LABELS: ReadonlySet<string> = new Set(['油  品', '合  计']);
@@ -66,9 +41,7 @@ export function shiftQuery(shift: ShiftNamed) {
 }
 
 export function infoOf(answer: Answer | undefined): SettlementInfo | null {
-  if (answer?.ret !== 1) return null;
-  const data = answer.data;
-  return typeof data === 'object' && data !== null ? (data as SettlementInfo) : null;
+  return answerOf('settlementInfo', answer)?.data ?? null;
 }
 
 /**
