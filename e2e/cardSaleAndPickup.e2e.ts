@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { east, useStation } from './fixture';
+import { east, useStation, west } from './fixture';
 import { confirmDialog, heading, panelCard, scanCode } from './journeys';
 
 const fixture = useStation();
-const { card: soldCard, pickupCollectedAt } = fixture.books;
+const { card: soldCard, pickupCollectedAt, cloudPrints } = fixture.books;
 
 async function openTile(app: Frame, tile: string, title: string): Promise<void> {
   await app.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
@@ -108,5 +108,19 @@ describe('goods pickup by scan', () => {
     await confirmDialog(app, '该订单已核销');
     expect(await app.getByLabel('兑换编码').inputValue()).toBe('LY100001');
     expect(await strips.count()).toBe(1);
+  });
+
+  it('at a station printing in the cloud, the terminal prints the receipt and the station none', async () => {
+    const { app, page } = await fixture.signedIn(west);
+    await openTile(app, '扫码提货', '扫码提货');
+    await app.getByRole('button', { name: '扫码', exact: true }).click();
+    await scanCode(app, 'LY200001');
+    await app.getByRole('cell', { name: '玻璃水' }).waitFor();
+    await app.getByRole('button', { name: '确认核销' }).click();
+    await app.getByRole('status').filter({ hasText: '核销成功：LY200001' }).waitFor();
+    const strips = panelCard(page, '打印机').getByRole('article');
+    await expect.poll(() => strips.count()).toBe(1);
+    expect(await strips.first().locator('pre.print').textContent()).toContain('LY200001');
+    expect(cloudPrints('pickup')).toBe(0);
   });
 });

@@ -1,25 +1,11 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import type { StationSettings } from '../server/config';
+import { launchChromium } from '../scripts/chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-
-/** Debian's Chromium, found on PATH or named by CHROMIUM_PATH; never a downloaded browser. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 export interface Station {
   baseUrl: string;
@@ -61,18 +47,7 @@ export interface BrowserSession {
 export async function openBrowser(
   options: { width?: number; height?: number } = {},
 ): Promise<BrowserSession> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 640 },
     hasTouch: true,

@@ -3,14 +3,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { actions } from '../protocol/actions';
 import { recordPaidSale } from '../server/testing/station';
 import { timeText } from '../protocol/wireTime';
-import {
-  faults,
-  reachesServer,
-  recordFaults,
-  startFaultProxy,
-  type Fault,
-  type FaultProxy,
-} from './faultProxy';
+import { faults, recordFaults, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
 import { stationBooks, type StationBooks } from './books';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
 import {
@@ -208,6 +201,8 @@ export const saleFlows: Flow[] = [
 ];
 
 let refunds = 0;
+/** The order the refund cell is refunding. */
+let refundOrderNo = '';
 
 const confirmRefund = async (app: Frame) => {
   await app.getByRole('button', { name: '退款', exact: true }).click();
@@ -229,6 +224,7 @@ export const shiftFlows: Flow[] = [
       const { app } = till;
       refunds += 1;
       const orderNo = `R${String(Date.now()).slice(-9)}${refunds}`;
+      refundOrderNo = orderNo;
       recordPaidSale(line.station.app, {
         merchantNum: '100001',
         amountFen: 1000 + refunds,
@@ -248,16 +244,19 @@ export const shiftFlows: Flow[] = [
     },
     async end(till) {
       const { app } = till;
-      // refunded now, or already by the attempt whose answer was lost
-      const said = app.getByRole('dialog').filter({ hasText: /退款成功|订单已退款/ });
+      // refunded now, or already by the attempt whose answer was lost: the station says so
+      const said = app.getByRole('dialog').filter({ hasText: '退款成功' });
       await said.waitFor();
       await said.getByRole('button').first().click();
+      await heading(app).filter({ hasText: '我的订单' }).waitFor();
+      const row = app.locator('.order-row').filter({ hasText: refundOrderNo });
+      await row.locator('.order-stamp.refunded').waitFor();
       while (!(await heading(app).textContent())?.includes('主页'))
         await app.getByRole('button', { name: '返回' }).first().click();
     },
     once: (line) => line.books.refundCount(),
-    // the refund receipt comes with the answer: one that was lost takes its receipt along
-    printed: (fault) => (reachesServer(fault) ? 0 : 1),
+    // the refund receipt comes with the answer, again with the answer to the refund sent again
+    printed: () => 1,
   },
   {
     name: 'mode-1 settlement',

@@ -24,13 +24,15 @@ const nextShiftShape = { batchNum: present('figure'), classOpeningTime: present(
 
 export type NextShift = Decoded<typeof nextShiftShape>;
 
-/** A settlement ("tavo/banJie", "common/doSettlementCustom"): its receipt and the next shift. */
-const settlementShape = {
+/** A receipt the server composed: its text, its line count and the QR code it ends with. */
+const receiptShape = {
   details: present('text'),
   num: present('figure'),
   posTicketQrcode: present('text'),
-  data: nested(nextShiftShape, false),
 } as const;
+
+/** A settlement ("tavo/banJie", "common/doSettlementCustom"): its receipt and the next shift. */
+const settlementShape = { ...receiptShape, data: nested(nextShiftShape, false) } as const;
 
 export type SettlementAnswer = Decoded<typeof settlementShape>;
 
@@ -61,13 +63,6 @@ const couponShape = { data: nested({ path: present('text') }, false) } as const;
 /** A free nozzle taken over: the notice to show. */
 const nozzleTakenShape = { data: present('text') } as const;
 
-/** Goods handed out: the receipt. */
-const pickupReceiptShape = {
-  details: present('text'),
-  num: present('figure'),
-  posTicketQrcode: present('text'),
-} as const;
-
 /** One shift of the settlement records; the open shift has no `endTime`. */
 const shiftRecordShape = {
   batchNum: needed('figure'),
@@ -89,9 +84,7 @@ const shiftSummaryShape = {
   title: present('text'),
   content: listing({ label: needed('text'), value: present('text') }, false),
   footer: present('text'),
-  details: present('text'),
-  num: present('figure'),
-  posTicketQrcode: present('text'),
+  ...receiptShape,
   batchNum: needed('figure'),
 } as const;
 
@@ -113,7 +106,7 @@ export interface ActionAnswers {
   settlementList: Decoded<typeof shiftRecordsShape>;
   settlementInfo: { data: SettlementInfo };
   orderList: OrderListAnswer;
-  confirmLoyaltyOrder: Decoded<typeof pickupReceiptShape>;
+  confirmLoyaltyOrder: Decoded<typeof receiptShape>;
 }
 
 export type TypedAction = keyof ActionAnswers;
@@ -134,7 +127,8 @@ const answerShapes: { [K in TypedAction]: Shape } = {
   settlementList: shiftRecordsShape,
   settlementInfo: { data: nested(shiftSummaryShape, true) },
   orderList: orderListShape,
-  confirmLoyaltyOrder: pickupReceiptShape,
+  /** Goods handed out: their receipt. */
+  confirmLoyaltyOrder: receiptShape,
 };
 
 const shapesByName: ReadonlyMap<string, Shape> = new Map(

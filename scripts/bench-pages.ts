@@ -1,11 +1,11 @@
 // Benchmark (not a test): cold page changes of the built application on a terminal signed in at
 // the real station server: from the tap on a home-page tile to the frame after the page is
 // drawn, with the CPU throttled 4x, each figure beside its goal.
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchChromium } from './chromium.mjs';
+import { signInTerminal } from './terminalSignIn';
 import { buildServer } from '../server/app';
-import { decryptByDES, goDES } from '../protocol/des';
 import { actions } from '../protocol/actions';
 import { signInFields } from '../protocol/signInFields';
 
@@ -41,15 +41,7 @@ async function post(action: string, body: unknown, token?: string) {
 }
 
 // What terminal setup and sign-in leave in the store.
-const setup = await post(actions.initOrFindParam, { ...TERMINAL, cid: '', appId: '' });
-const workKey = decryptByDES(String(setup.workKey), TERMINAL.merchantNum + TERMINAL.posNum);
-const login = await post(actions.posLogin, {
-  ...TERMINAL,
-  loginName: 'admin',
-  password: goDES('888888', workKey),
-});
-const operator = login.data as Record<string, unknown>;
-const token = String(operator.token);
+const { workKey, operator, token } = await signInTerminal(post, TERMINAL);
 const stored: Record<string, string> = {
   first: '1',
   gserverUrl: base,
@@ -63,11 +55,7 @@ const stored: Record<string, string> = {
 };
 for (const key of signInFields) stored[key] = String(operator[key]);
 
-const browser = await chromium.launch({
-  executablePath:
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchChromium();
 
 /** From the tap to the frame after the page's title is in the document. */
 async function pageChange(tile: string, title: string): Promise<number> {

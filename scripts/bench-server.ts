@@ -5,9 +5,9 @@
 import { Agent, request } from 'node:http';
 import { Worker } from 'node:worker_threads';
 import { actions } from '../protocol/actions';
-import { decryptByDES, goDES } from '../protocol/des';
 import { buildServer } from '../server/app';
 import { quoteRequest } from '../server/testing/station';
+import { signInTerminal } from './terminalSignIn';
 
 const CLIENTS = 50;
 const DURATION_MS = 5000;
@@ -60,14 +60,7 @@ function post(action: string, body: unknown, token?: string): Promise<Record<str
   });
 }
 
-const setup = await post(actions.initOrFindParam, { ...TERMINAL, cid: '', appId: '' });
-const workKey = decryptByDES(String(setup.workKey), TERMINAL.merchantNum + TERMINAL.posNum);
-const login = await post(actions.posLogin, {
-  ...TERMINAL,
-  loginName: 'admin',
-  password: goDES('888888', workKey),
-});
-const token = String((login.data as { token: string }).token);
+const { token } = await signInTerminal(post, TERMINAL);
 
 // The terminals run in a worker thread of their own, so that the load they make does not
 // share the server's thread; the worker is plain JavaScript on node:http. Each client repeats

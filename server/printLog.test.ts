@@ -58,15 +58,6 @@ describe('cloud print log', () => {
       },
     ],
     [
-      'pickup',
-      '兑换券提货小票',
-      async (terminal) => {
-        const orderId = terminal === WEST_MAIN ? 'LY200001' : 'LY100001';
-        await call(terminal, actions.confirmLoyaltyOrder, { orderId, type: 1 });
-        return orderId;
-      },
-    ],
-    [
       'cardSale',
       '售卡小票',
       async (terminal) => {
@@ -104,19 +95,20 @@ describe('cloud print log', () => {
   );
 
   it("shows the simulated terminal's printer the latest prints of its own station only", async () => {
-    const prints = async (merchantNum: string) =>
+    const prints = async (merchantNum: string, after = '') =>
       (
         await station.app.inject({
           method: 'GET',
-          url: `/sim/cloud-prints?merchantNum=${merchantNum}`,
+          url: `/sim/cloud-prints?merchantNum=${merchantNum}${after}`,
         })
-      ).json<{ prints: Array<{ kind: string; text: string }> }>().prints;
-    expect((await prints(WEST_MAIN.merchantNum)).map((print) => print.kind)).toEqual([
-      'sale',
-      'pickup',
-      'cardSale',
-    ]);
+      ).json<{ prints: Array<{ id: number; kind: string; text: string }> }>().prints;
+    const west = await prints(WEST_MAIN.merchantNum);
+    expect(west.map((print) => print.kind)).toEqual(['sale', 'cardSale']);
     expect(await prints(EAST_MAIN.merchantNum)).toEqual([]);
     expect(await prints('nobody')).toEqual([]);
+    // what is new since the last one the printer shows
+    expect(await prints(WEST_MAIN.merchantNum, `&after=${west[0].id}`)).toEqual([west[1]]);
+    expect(await prints(WEST_MAIN.merchantNum, `&after=${west[1].id}`)).toEqual([]);
+    expect(await prints(WEST_MAIN.merchantNum, '&after=x')).toEqual(west);
   });
 });

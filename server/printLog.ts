@@ -5,7 +5,7 @@ import type { Receipt } from './receipts';
 export interface CloudPrint {
   merchantId: number;
   terminalId: number;
-  kind: 'sale' | 'reprint' | 'refund' | 'settlement' | 'pickup' | 'cardSale';
+  kind: 'sale' | 'reprint' | 'refund' | 'settlement' | 'cardSale';
   /** The order number or batch number the receipt belongs to. */
   reference: string;
   receipt: Receipt;

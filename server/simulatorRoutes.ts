@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from './db';
 import { fenToYuan } from '../protocol/money';
 
-/** How many of a station's latest cloud prints the simulated printer shows. */
+/** At most this many cloud prints in one answer: as many as the simulated printer shows. */
 const CLOUD_PRINTS_SHOWN = 30;
 
 /**
@@ -31,17 +31,22 @@ export function registerSimulatorRoutes(app: FastifyInstance): void {
     };
   });
 
-  app.get<{ Querystring: { merchantNum?: string } }>('/sim/cloud-prints', (request) => {
-    const merchantNum = String(request.query.merchantNum ?? '');
-    const prints = sql<
-      [string, number],
-      { id: number; kind: string; reference: string; text: string; at: string }
-    >(
-      app.db,
-      `SELECT p.id, p.kind, p.reference, p.text, p.created_at AS at
-       FROM print_log p JOIN merchants m ON m.id = p.merchant_id
-       WHERE m.merchant_num = ? ORDER BY p.id DESC LIMIT ?`,
-    ).all(merchantNum, CLOUD_PRINTS_SHOWN);
-    return { prints: prints.reverse() };
-  });
+  // The printer asks for what was printed after the last entry it shows (`after`, its id).
+  app.get<{ Querystring: { merchantNum?: string; after?: string } }>(
+    '/sim/cloud-prints',
+    (request) => {
+      const merchantNum = String(request.query.merchantNum ?? '');
+      const after = Number.parseInt(String(request.query.after ?? ''), 10);
+      const prints = sql<
+        [string, number, number],
+        { id: number; kind: string; reference: string; text: string; at: string }
+      >(
+        app.db,
+        `SELECT p.id, p.kind, p.reference, p.text, p.created_at AS at
+         FROM print_log p JOIN merchants m ON m.id = p.merchant_id
+         WHERE m.merchant_num = ? AND p.id > ? ORDER BY p.id DESC LIMIT ?`,
+      ).all(merchantNum, Number.isSafeInteger(after) ? after : 0, CLOUD_PRINTS_SHOWN);
+      return { prints: prints.reverse() };
+    },
+  );
 }

@@ -33,25 +33,28 @@ export interface MerchantRow {
   hasGun: number;
 }
 
+/** A row the caller knows exists: the terminal's own station, terminal or operator. */
+function rowById<R>(db: StationDb, table: string, columns: string, id: number): R {
+  return sql<[number], R>(db, `SELECT ${columns} FROM ${table} WHERE id = ?`).get(id) as R;
+}
+
+const MERCHANT_COLUMNS = `id, merchant_num AS merchantNum, name, phone,
+  settlement_style AS settlementStyle, station_access_type AS stationAccessType,
+  consume_type AS consumeType,
+  is_cloud_print AS isCloudPrint, mifare_card_key AS mifareCardKey,
+  coupon_qrcode AS couponQrcode, receipt_ext AS receiptExt,
+  receipt_ext_position AS receiptExtPosition, show_cashier AS showCashier,
+  is_company_car_merchant AS isCompanyCarMerchant,
+  is_car_number_merchant AS isCarNumberMerchant, has_sale_card AS hasSaleCard,
+  can_modify_price AS canModifyPrice, can_cancel AS canCancel,
+  search_trades AS searchTrades, show_recharge_details AS showRechargeDetails,
+  show_oil_price_change AS showOilPriceChange, is_scan_pay AS isScanPay,
+  oil_then_gun AS oilThenGun, has_coupon AS hasCoupon,
+  muti_trade_consume AS mutiTradeConsume, pickup_status AS pickupStatus,
+  has_group AS hasGroup, has_gun AS hasGun`;
+
 export function merchantOf(db: StationDb, merchantId: number): MerchantRow {
-  return db
-    .prepare<[number], MerchantRow>(
-      `SELECT id, merchant_num AS merchantNum, name, phone, settlement_style AS settlementStyle,
-         station_access_type AS stationAccessType, consume_type AS consumeType,
-         is_cloud_print AS isCloudPrint, mifare_card_key AS mifareCardKey,
-         coupon_qrcode AS couponQrcode, receipt_ext AS receiptExt,
-         receipt_ext_position AS receiptExtPosition, show_cashier AS showCashier,
-         is_company_car_merchant AS isCompanyCarMerchant,
-         is_car_number_merchant AS isCarNumberMerchant, has_sale_card AS hasSaleCard,
-         can_modify_price AS canModifyPrice, can_cancel AS canCancel,
-         search_trades AS searchTrades, show_recharge_details AS showRechargeDetails,
-         show_oil_price_change AS showOilPriceChange, is_scan_pay AS isScanPay,
-         oil_then_gun AS oilThenGun, has_coupon AS hasCoupon,
-         muti_trade_consume AS mutiTradeConsume, pickup_status AS pickupStatus,
-         has_group AS hasGroup, has_gun AS hasGun
-       FROM merchants WHERE id = ?`,
-    )
-    .get(merchantId) as MerchantRow;
+  return rowById(db, 'merchants', MERCHANT_COLUMNS, merchantId);
 }
 
 export interface TerminalRow {
@@ -63,14 +66,11 @@ export interface TerminalRow {
   workingKeySealed: string;
 }
 
+const TERMINAL_COLUMNS = `id, pos_num AS posNum, style, is_settlement AS isSettlement,
+  print_num AS printNum, working_key_sealed AS workingKeySealed`;
+
 export function terminalOf(db: StationDb, terminalId: number): TerminalRow {
-  return db
-    .prepare<[number], TerminalRow>(
-      `SELECT id, pos_num AS posNum, style, is_settlement AS isSettlement, print_num AS printNum,
-         working_key_sealed AS workingKeySealed
-       FROM terminals WHERE id = ?`,
-    )
-    .get(terminalId) as TerminalRow;
+  return rowById(db, 'terminals', TERMINAL_COLUMNS, terminalId);
 }
 
 /** The key under which the terminal enciphers passwords and PINs. */
@@ -92,9 +92,7 @@ const EMPLOYEE_FIELDS = `id, login_name AS loginName, name, role, role_name AS r
   is_admin AS isAdmin, password_hash AS passwordHash`;
 
 export function employeeOf(db: StationDb, employeeId: number): EmployeeRow {
-  return db
-    .prepare<[number], EmployeeRow>(`SELECT ${EMPLOYEE_FIELDS} FROM employees WHERE id = ?`)
-    .get(employeeId) as EmployeeRow;
+  return rowById(db, 'employees', EMPLOYEE_FIELDS, employeeId);
 }
 
 /** The employee of the station who signs in with this name, unless no longer employed. */

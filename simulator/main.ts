@@ -2,12 +2,14 @@ import { createApp } from 'vue';
 import { formatDate } from '../protocol/wireTime';
 import { keptText, memoryStorage, type KeyValueStorage } from '../protocol/terminalStore';
 import { createSimulatedBridge } from './bridge';
+import { createCloudPrintFeed } from './cloudPrintFeed';
 import { createPanelState, createPanelUi } from './panelState';
 import { createServerClient, fetchCloudPrints, fetchDemoCards } from './serverClient';
 import { proposeOwnServer } from './setupAddress';
 import { sayAloud } from './speech';
 import { panelKey } from './panel/context';
 import TerminalPage from './panel/TerminalPage.vue';
+import './panel/tokens.css';
 import './panel/panel.css';
 
 /** The same-origin store the application in the frame writes its identity into. */
@@ -46,11 +48,22 @@ void reloadDemoCards();
 /** How often the printer panel looks for what the station printed in the cloud. */
 const CLOUD_PRINT_REFRESH_MS = 2000;
 
-async function refreshCloudPrints() {
-  const merchantNum = keptText(storage, 'merchantNum');
-  state.cloudPrints = merchantNum ? await fetchCloudPrints(fetcher, origin, merchantNum) : [];
-  window.setTimeout(() => void refreshCloudPrints(), CLOUD_PRINT_REFRESH_MS);
+const cloudPrints = createCloudPrintFeed({
+  state,
+  merchantNum: () => keptText(storage, 'merchantNum') ?? '',
+  printsAfter: (merchantNum, afterId) => fetchCloudPrints(fetcher, origin, merchantNum, afterId),
+});
+
+/** Looks again a while after each look, while the panel is on screen; a hidden tab waits. */
+function followCloudPrints(): void {
+  if (document.visibilityState === 'hidden') {
+    document.addEventListener('visibilitychange', followCloudPrints, { once: true });
+    return;
+  }
+  void cloudPrints.look().finally(() => {
+    window.setTimeout(followCloudPrints, CLOUD_PRINT_REFRESH_MS);
+  });
 }
-void refreshCloudPrints();
+followCloudPrints();
 
 createApp(TerminalPage).provide(panelKey, { state, reloadDemoCards }).mount('#terminal');

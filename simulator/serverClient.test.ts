@@ -149,7 +149,11 @@ describe('cloud prints', () => {
     };
     reply = { status: 200, body: JSON.stringify({ prints: [print, { id: 8 }, null] }) };
     expect(await fetchCloudPrints(fetch, origin, '100002')).toEqual([print]);
-    expect(received[0].url).toBe('/sim/cloud-prints?merchantNum=100002');
+    expect(await fetchCloudPrints(fetch, origin, '100002', 7)).toEqual([print]);
+    expect(received.map((request) => request.url)).toEqual([
+      '/sim/cloud-prints?merchantNum=100002&after=0',
+      '/sim/cloud-prints?merchantNum=100002&after=7',
+    ]);
   });
 
   it.each([

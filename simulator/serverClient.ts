@@ -149,15 +149,19 @@ export interface CloudPrint {
   at: string;
 }
 
-/** The latest cloud prints of the station a terminal is bound to; none when unreadable. */
+/**
+ * The cloud prints of the station a terminal is bound to after the entry `afterId` (0: its
+ * latest), oldest first; none when unreadable.
+ */
 export async function fetchCloudPrints(
   fetcher: typeof fetch,
   origin: string,
   merchantNum: string,
+  afterId = 0,
 ): Promise<CloudPrint[]> {
   try {
     const response = await fetcher(
-      `${origin}/sim/cloud-prints?merchantNum=${encodeURIComponent(merchantNum)}`,
+      `${origin}/sim/cloud-prints?merchantNum=${encodeURIComponent(merchantNum)}&after=${afterId}`,
     );
     if (!response.ok) return [];
     const body = (await response.json()) as { prints?: unknown };

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { actions } from '../../protocol/actions';
 import { goDES } from '../../protocol/des';
-import {
-  EAST_ADMIN,
-  recordPaidSale,
-  startTestStation,
-  terminalCalls,
-  type TestStation,
-} from '../testing/station';
+import { EAST_ADMIN, recordPaidSale, useTestStation } from '../testing/station';
 
 const NOW = new Date(2025, 5, 10, 10, 30, 0);
 const MEMBER = { phone: '13800000001', pin: '123456' };
@@ -15,16 +9,9 @@ const MEMBER = { phone: '13800000001', pin: '123456' };
 type Body = Record<string, unknown>;
 
 describe('order centre actions', () => {
-  let station: TestStation;
-  let token: string;
-  let workKey: string;
-
-  const terminal = terminalCalls(
-    () => station,
-    () => token,
-  );
-  const { call, one, orderStatus } = terminal;
-  const memberFen = () => terminal.memberFen(MEMBER.phone);
+  const east = useTestStation({ now: () => NOW });
+  const { call, one, orderStatus } = east;
+  const memberFen = () => east.memberFen(MEMBER.phone);
 
   /** A paid sale on nozzle 1 (92#), through the quote and the payment as the terminal does it. */
   async function sale(
@@ -56,7 +43,7 @@ describe('order centre actions', () => {
       useVirtual: 1,
       ...q,
       checkPin: member,
-      ...(member ? { pinData: goDES(MEMBER.pin, workKey) } : {}),
+      ...(member ? { pinData: goDES(MEMBER.pin, east.workKey) } : {}),
       ...(upos ? { upos, type: 1 } : {}),
     });
     expect(paid.ret, String(paid.msg)).toBe(1);
@@ -83,14 +70,10 @@ describe('order centre actions', () => {
   let card: { orderId: string; tradeId: string };
 
   beforeAll(async () => {
-    station = await startTestStation({ now: () => NOW });
-    ({ token } = await station.signIn());
-    workKey = await station.setUp();
     cash = await sale(0);
     member = await sale(1);
     card = await sale(4);
   });
-  afterAll(() => station.close());
 
   describe('order list (tavo/orderList)', () => {
     it('lists the paid orders, newest first, with the totals of the selection', async () => {
@@ -130,6 +113,34 @@ describe('order centre actions', () => {
     ])('filters by %s', async (_label, over, expected) => {
       const answer = await call(actions.orderList, listQuery(over));
       expect((answer.data as Body[]).map((row) => row.orderId)).toEqual(expected());
+    });
+
+    it('takes lists of any length with one statement text', async () => {
+      const all = () => [card.orderId, member.orderId, cash.orderId];
+      const lists: [Body, string[]][] = [
+        [{ fuelPointList: [2] }, []],
+        [{ fuelPointList: [2, 1] }, all()],
+        [{ fuelPointList: [3, 2, 1], oilNameList: ['95#'] }, []],
+        [{ fuelPointList: [3, 2, 1], oilNameList: ['0#', '95#', '92#'] }, all()],
+        [{ statusList: [4, 7] }, []],
+        [{ statusList: [2, 4, 7], appSelectOrderTypeList: [1, 2] }, all()],
+      ];
+      const prepare = vi.spyOn(east.station.app.db, 'prepare');
+      try {
+        await call(actions.orderList, listQuery());
+        const texts = new Set(prepare.mock.calls.map(([text]) => text));
+        for (const [over, expected] of lists) {
+          const answer = await call(actions.orderList, listQuery(over));
+          expect(
+            (answer.data as Body[]).map((row) => row.orderId),
+            JSON.stringify(over),
+          ).toEqual(expected);
+          expect(answer.tradeCount).toBe(expected.length);
+        }
+        expect(new Set(prepare.mock.calls.map(([text]) => text))).toEqual(texts);
+      } finally {
+        prepare.mockRestore();
+      }
     });
 
     it('a query with only its range filters nothing else', async () => {
@@ -200,13 +211,13 @@ describe('order centre actions', () => {
       [13, '云闪付'],
     ])('names a payment type %i the station does not list as %s', async (payType, name) => {
       const orderNo = `PT${payType}${Date.now()}`;
-      recordPaidSale(station.app, {
+      recordPaidSale(east.station.app, {
         merchantNum: '100001',
         amountFen: 5000,
         orderNo,
         occurredAt: '2024-05-01 08:00:00',
       });
-      station.app.db
+      east.station.app.db
         .prepare('UPDATE orders SET pay_type = ? WHERE order_no = ?')
         .run(payType, orderNo);
       const answer = await call(actions.getTavoOilOrder, { orderId: orderNo });
@@ -224,11 +235,25 @@ describe('order centre actions', () => {
       expect(memberFen()).toBe(before + paidFen);
       expect(orderStatus(member.orderId)).toBe(4);
 
+      // The same refund sent again, its answer lost: the same receipt, no money moved.
       const again = await call(actions.cancelTrade, { orderId: member.orderId, payType: 1 });
-      expect(again).toMatchObject({ ret: 0, msg: '订单已退款' });
+      expect(again).toEqual(answer);
       expect(memberFen()).toBe(before + paidFen);
       const refunded = await call(actions.orderList, listQuery({ statusList: [4] }));
       expect((refunded.data as Body[]).map((row) => row.orderId)).toEqual([member.orderId]);
+    });
+
+    it("refuses the refund of an order another terminal's refund took back", async () => {
+      const order = await sale(0);
+      expect((await call(actions.cancelTrade, { orderId: order.orderId, payType: 0 })).ret).toBe(1);
+      const other = { merchantNum: '100001', posNum: '1002' };
+      const { token: otherToken } = await east.station.signIn(EAST_ADMIN, other);
+      const answer = await east.station.call(
+        actions.cancelTrade,
+        { orderId: order.orderId, payType: 0 },
+        { token: otherToken, terminal: other },
+      );
+      expect(answer.body).toMatchObject({ ret: 0, msg: '订单已退款' });
     });
 
     it('takes two refunds of one order sent at once as one', async () => {
@@ -238,7 +263,8 @@ describe('order centre actions', () => {
         call(actions.cancelTrade, { orderId: order.orderId, payType: 1 }),
         call(actions.cancelTrade, { orderId: order.orderId, payType: 1 }),
       ]);
-      expect(answers.map((a) => a.ret).sort()).toEqual([0, 1]);
+      expect(answers.map((a) => a.ret)).toEqual([1, 1]);
+      expect(answers[1]).toEqual(answers[0]);
       const paidFen = one<number>('SELECT pay_fen FROM orders WHERE order_no = ?', order.orderId);
       expect(memberFen()).toBe(before + paidFen);
       expect(
@@ -254,14 +280,14 @@ describe('order centre actions', () => {
       const wrong = await call(actions.cancelTrade, {
         orderId: order.orderId,
         payType: 0,
-        pinData: goDES('000000', workKey),
+        pinData: goDES('000000', east.workKey),
       });
       expect(wrong).toMatchObject({ ret: 0, msg: '退款密码错误' });
       expect(orderStatus(order.orderId)).toBe(2);
       const right = await call(actions.cancelTrade, {
         orderId: order.orderId,
         payType: 0,
-        pinData: goDES(EAST_ADMIN.password, workKey),
+        pinData: goDES(EAST_ADMIN.password, east.workKey),
       });
       expect(right.ret, String(right.msg)).toBe(1);
     });
@@ -272,7 +298,7 @@ describe('order centre actions', () => {
         call(actions.cancelTrade, {
           orderId: order.orderId,
           payType: 0,
-          pinData: goDES(password, workKey),
+          pinData: goDES(password, east.workKey),
         });
       for (let wrong = 1; wrong < 5; wrong += 1) {
         expect(await refund('000000')).toMatchObject({ ret: 0, msg: '退款密码错误' });
@@ -308,6 +334,13 @@ describe('order centre actions', () => {
       expect(cancelled.ret, String(cancelled.msg)).toBe(1);
       expect((cancelled.data as Body).textContent).toContain('退款小票');
       expect(orderStatus(card.orderId)).toBe(4);
+      // That cancellation recorded again answers the refund; another one is refused.
+      const recordedAgain = await call(actions.repealForUpos, {
+        tradeId: card.tradeId,
+        pinData: '',
+        upos: JSON.stringify({ resultCode: 0, orderId: card.orderId, traceNo: '000778' }),
+      });
+      expect(recordedAgain).toEqual(cancelled);
       expect(
         (
           await call(actions.repealForUpos, {
@@ -321,20 +354,20 @@ describe('order centre actions', () => {
 
     it('refuses refunds at a station that does not allow them', async () => {
       const order = await sale(0);
-      station.app.db.prepare('UPDATE merchants SET can_cancel = 0').run();
+      east.station.app.db.prepare('UPDATE merchants SET can_cancel = 0').run();
       try {
         expect(
           await call(actions.cancelTrade, { orderId: order.orderId, payType: 0 }),
         ).toMatchObject({ ret: 0, msg: '本站未开通退款' });
         expect(orderStatus(order.orderId)).toBe(2);
       } finally {
-        station.app.db.prepare('UPDATE merchants SET can_cancel = 1').run();
+        east.station.app.db.prepare('UPDATE merchants SET can_cancel = 1').run();
       }
     });
 
     it('a station printing in the cloud prints the refund receipt itself', async () => {
       const order = await sale(0);
-      station.app.db.prepare('UPDATE merchants SET is_cloud_print = 1').run();
+      east.station.app.db.prepare('UPDATE merchants SET is_cloud_print = 1').run();
       try {
         const answer = await call(actions.cancelTrade, { orderId: order.orderId, payType: 0 });
         expect(answer.ret, String(answer.msg)).toBe(1);
@@ -346,8 +379,18 @@ describe('order centre actions', () => {
         const station = String((answer.data as Body).stationName);
         expect(printed.startsWith(`${' '.repeat(9)}${station}\n`)).toBe(true);
         expect(printed).toContain(String((answer.data as Body).textContent));
+        // The same refund sent again is answered, not printed a second time.
+        expect(await call(actions.cancelTrade, { orderId: order.orderId, payType: 0 })).toEqual(
+          answer,
+        );
+        expect(
+          one<number>(
+            "SELECT COUNT(*) FROM print_log WHERE kind = 'refund' AND reference = ?",
+            order.orderId,
+          ),
+        ).toBe(1);
       } finally {
-        station.app.db.prepare('UPDATE merchants SET is_cloud_print = 0').run();
+        east.station.app.db.prepare('UPDATE merchants SET is_cloud_print = 0').run();
       }
     });
 

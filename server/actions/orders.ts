@@ -10,7 +10,9 @@ import {
   orderByTradeNo,
   orderListPage,
   orderListTotals,
+  refundOfOrder,
   type OrderDetailRow,
+  type RefundRow,
   type OrderFilter,
 } from '../repositories/orders';
 import { fenToYuan, mlToLitres } from '../../protocol/money';
@@ -241,6 +243,25 @@ function refusedRefund(ctx: ActionContext, order: OrderDetailRow): void {
   };
   if (merchantOf(ctx.db, ctx.terminal.merchantId).canCancel !== 1) refuse('本站未开通退款');
   if (ctx.session?.canCancel !== 1) refuse('您没有退款权限');
+}
+
+/**
+ * The refund this very request asked for, when it was booked already: the terminal whose
+ * answer was lost sends the same refund again (same operator, same cancellation of the
+ * payment) and must learn that it went through. Anyone else's refund of the order is not theirs.
+ */
+function sameRefundBooked(ctx: ActionContext, order: OrderDetailRow, upos: string) {
+  if (order.status !== ORDER_STATUS.refunded) return undefined;
+  const booked = refundOfOrder(ctx.db, order.id);
+  const same =
+    booked !== undefined &&
+    booked.terminalId === ctx.terminal.terminalId &&
+    booked.employeeId === (ctx.session?.employeeId ?? null) &&
+    booked.upos === upos;
+  return same ? booked : undefined;
+}
+
+function refundable(order: OrderDetailRow): void {
   if (order.status === ORDER_STATUS.refunded) throw new ActionError('订单已退款');
   if (order.status !== ORDER_STATUS.paid || order.tradeRowId === null)
     throw new ActionError('该订单不能退款');
@@ -249,47 +270,45 @@ function refusedRefund(ctx: ActionContext, order: OrderDetailRow): void {
 /**
  * Moves the money back exactly once: the order is marked refunded only while still paid, the
  * paying account is credited and the refund recorded, all or nothing. The refund is booked in
- * the shift in which it is made, so a settled shift's figures never change afterwards.
+ * the shift in which it is made, so a settled shift's figures never change afterwards. A
+ * request that finds its own refund booked meanwhile gets that refund's answer.
  */
 function refund(ctx: ActionContext, order: OrderDetailRow, upos: string) {
   const { db, terminal } = ctx;
   const now = timeText(ctx.now());
   const amountFen = order.realFen ?? order.payFen;
   const merchant = merchantOf(db, terminal.merchantId);
-  db.transaction(() => {
+  const booked = {
+    amountFen,
+    terminalId: terminal.terminalId,
+    employeeId: ctx.session?.employeeId ?? null,
+    upos,
+    createdAt: now,
+  };
+  const done = db.transaction(() => {
     const shift = shiftInWork(db, merchant, ctx.session?.employeeId);
-    if (!markOrderRefunded(db, order.id)) throw new ActionError('订单已退款');
+    if (!markOrderRefunded(db, order.id)) return false;
     if (order.accountId !== null && (order.payType === 1 || order.payType === 14)) {
       const credit = { accountId: order.accountId, fen: amountFen, orderId: order.id };
       creditAccount(db, { ...credit, reason: '加油退款', at: now });
     }
     insertRefund(db, {
+      ...booked,
       tradeId: order.tradeRowId as number,
       orderId: order.id,
-      amountFen,
-      terminalId: terminal.terminalId,
-      employeeId: ctx.session?.employeeId ?? null,
-      upos,
-      createdAt: now,
       shiftId: shift?.id ?? null,
     });
+    return true;
   })();
+  if (!done) {
+    const earlier = sameRefundBooked(ctx, orderOf(ctx, orderByNo, order.orderNo), upos);
+    if (!earlier) throw new ActionError('订单已退款');
+    return refundAnswer(ctx, order, earlier);
+  }
   audit(ctx, 'refund', {
     subject: order.orderNo,
     detail: `${payTypeNameOf(order)} ￥${fenToYuan(amountFen)}`,
   });
-  const facts: RefundReceiptData = {
-    stationName: merchant.name,
-    orderNo: order.orderNo,
-    tradeTime: order.occurredAt ?? order.createdAt,
-    refundTime: now,
-    cashier: ctx.session ? cashierOf(db, ctx.session.employeeId) : undefined,
-    oilName: order.oilName || undefined,
-    fuelPoint: order.fuelPoint,
-    payTypeName: payTypeNameOf(order),
-    refundAmount: fenToYuan(amountFen),
-    mobilePhone: order.phone ?? undefined,
-  };
   // A station printing in the cloud prints the refund receipt itself; the terminal prints nothing.
   if (merchant.isCloudPrint === 1) {
     logCloudPrint(db, {
@@ -297,11 +316,36 @@ function refund(ctx: ActionContext, order: OrderDetailRow, upos: string) {
       terminalId: terminal.terminalId,
       kind: 'refund',
       reference: order.orderNo,
-      receipt: composeRefundReceipt(facts, 'cloud'),
+      receipt: composeRefundReceipt(refundFacts(ctx, order, booked), 'cloud'),
       at: now,
     });
   }
-  const receipt = composeRefundReceipt(facts, 'terminal');
+  return refundAnswer(ctx, order, booked);
+}
+
+function refundFacts(
+  ctx: ActionContext,
+  order: OrderDetailRow,
+  booked: RefundRow,
+): RefundReceiptData {
+  return {
+    stationName: merchantOf(ctx.db, ctx.terminal.merchantId).name,
+    orderNo: order.orderNo,
+    tradeTime: order.occurredAt ?? order.createdAt,
+    refundTime: booked.createdAt,
+    cashier: cashierOf(ctx.db, booked.employeeId),
+    oilName: order.oilName || undefined,
+    fuelPoint: order.fuelPoint,
+    payTypeName: payTypeNameOf(order),
+    refundAmount: fenToYuan(booked.amountFen),
+    mobilePhone: order.phone ?? undefined,
+  };
+}
+
+/** What the terminal prints for a booked refund. */
+function refundAnswer(ctx: ActionContext, order: OrderDetailRow, booked: RefundRow) {
+  const merchant = merchantOf(ctx.db, ctx.terminal.merchantId);
+  const receipt = composeRefundReceipt(refundFacts(ctx, order, booked), 'terminal');
   return {
     data: {
       textContent: receipt.text,
@@ -323,6 +367,9 @@ const cancelTrade = defineAction({
       throw new ActionError('支付方式与订单不符');
     // The bank holds a card payment: only its cancellation on the terminal gives the money back.
     if (order.payType === BANK_CARD) throw new ActionError('银行卡订单请在终端撤销');
+    const booked = sameRefundBooked(ctx, order, '');
+    if (booked) return refundAnswer(ctx, order, booked);
+    refundable(order);
     await checkRefundPin(ctx, body.pinData);
     return refund(ctx, order, '');
   },
@@ -343,6 +390,9 @@ const repealForUpos = defineAction({
     const order = orderOf(ctx, orderByTradeNo, body.tradeId);
     refusedRefund(ctx, order);
     if (order.payType !== BANK_CARD) throw new ActionError('该订单不是银行卡支付');
+    const booked = sameRefundBooked(ctx, order, body.upos);
+    if (booked) return refundAnswer(ctx, order, booked);
+    refundable(order);
     approvedCancellation(body.upos, order);
     await checkRefundPin(ctx, body.pinData);
     return refund(ctx, order, body.upos);

@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions } from '../../protocol/actions';
-import { startTestStation, type TestStation } from '../testing/station';
+import { describe, expect, it } from 'vitest';
+import { actions, type ActionName } from '../../protocol/actions';
+import { useTestStation, WEST_MAIN } from '../testing/station';
 
-let station: TestStation;
-let token: string;
+const east = useTestStation({ now: () => new Date(2026, 11, 23, 9, 30, 0) });
 
-beforeAll(async () => {
-  station = await startTestStation({ now: () => new Date(2026, 11, 23, 9, 30, 0) });
-  token = (await station.signIn()).token;
-});
-afterAll(() => station.close());
-
-const call = (action: Parameters<TestStation['call']>[0], body: unknown) =>
-  station.call(action, body, { token });
+const call = (action: ActionName, body: unknown) =>
+  east.station.call(action, body, { token: east.token });
 
 const collectedAt = (orderNo: string) =>
-  station.app.db
+  east.station.app.db
     .prepare('SELECT collected_at FROM loyalty_orders WHERE order_no = ?')
     .pluck()
     .get(orderNo);
@@ -80,7 +73,7 @@ describe('handing the goods out', () => {
   });
 
   it('confirms without a token only after sign-in', async () => {
-    const answer = await station.call(actions.confirmLoyaltyOrder, {
+    const answer = await east.station.call(actions.confirmLoyaltyOrder, {
       orderId: 'JF100001',
       type: 2,
     });
@@ -89,9 +82,27 @@ describe('handing the goods out', () => {
   });
 });
 
+describe('a station printing in the cloud', () => {
+  it('leaves the pickup receipt to the terminal and prints none itself', async () => {
+    const west = await east.station.signIn(undefined, WEST_MAIN);
+    const answer = await east.station.call(
+      actions.confirmLoyaltyOrder,
+      { orderId: 'LY200001', type: 1 },
+      { token: west.token, terminal: WEST_MAIN },
+    );
+    expect(answer.body).toMatchObject({ ret: 1, details: expect.stringContaining('LY200001') });
+    expect(collectedAt('LY200001')).not.toBeNull();
+    const cloudPrints = east.station.app.db
+      .prepare('SELECT COUNT(*) FROM print_log WHERE reference = ?')
+      .pluck()
+      .get('LY200001');
+    expect(cloudPrints).toBe(0);
+  });
+});
+
 describe('a station that offers no scan pickup', () => {
   it('looks up no code and hands out no goods', async () => {
-    station.app.db.prepare('UPDATE merchants SET pickup_status = 0').run();
+    east.station.app.db.prepare('UPDATE merchants SET pickup_status = 0').run();
     try {
       for (const action of [actions.queryLoyaltyOrder, actions.confirmLoyaltyOrder]) {
         const answer = await call(action, { orderId: 'JF100001', type: 2 });
@@ -99,7 +110,7 @@ describe('a station that offers no scan pickup', () => {
       }
       expect(collectedAt('JF100001')).toBeNull();
     } finally {
-      station.app.db.prepare('UPDATE merchants SET pickup_status = 1').run();
+      east.station.app.db.prepare('UPDATE merchants SET pickup_status = 1').run();
     }
   });
 });

@@ -1,5 +1,4 @@
 import { actions } from '../../protocol/actions';
-import { logCloudPrint } from '../printLog';
 import { composePickupReceipt } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { collectPickup, goodsOf, pickupByCode, type PickupRow } from '../repositories/pickups';
@@ -30,7 +29,7 @@ const queryLoyaltyOrder = defineAction({
   },
 });
 
-/** Hands the goods out: the order is collected once, and the pickup receipt is composed. */
+/** Hands the goods out: the order is collected once, and the terminal given its receipt. */
 const confirmLoyaltyOrder = defineAction({
   name: actions.confirmLoyaltyOrder,
   handle(body, ctx) {
@@ -48,16 +47,8 @@ const confirmLoyaltyOrder = defineAction({
       time,
       cashier: employeeId === null ? undefined : employeeOf(ctx.db, employeeId).name,
     });
-    if (merchant.isCloudPrint === 1) {
-      logCloudPrint(ctx.db, {
-        merchantId: merchant.id,
-        terminalId: ctx.terminal.terminalId,
-        kind: 'pickup',
-        reference: pickup.orderNo,
-        receipt,
-        at: time,
-      });
-    }
+    // The pickup receipt is the terminal's to print, at a station printing in the cloud too:
+    // the customer takes it with the goods at the counter, so the station prints none itself.
     return { details: receipt.text, num: receipt.num, posTicketQrcode: '' };
   },
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { actions } from '../../protocol/actions';
 import { timeText } from '../../protocol/wireTime';
 import { composeSettlementReceipt } from '../receipts';
@@ -7,8 +7,7 @@ import {
   EAST_MAIN,
   WEST_MAIN,
   recordPaidSale,
-  startTestStation,
-  type TestStation,
+  useTestStation,
 } from '../testing/station';
 
 const NOW = new Date(2026, 2, 15, 12, 0, 0);
@@ -17,16 +16,10 @@ const range = { startTime: '2026-02-15 00:00:00', endTime: '2026-03-15 23:59:59'
 type Rec = Record<string, unknown>;
 
 describe('settlement records', () => {
-  let station: TestStation;
-  let token: string;
-  beforeAll(async () => {
-    station = await startTestStation({ now: () => NOW });
-    ({ token } = await station.signIn());
-  });
-  afterAll(() => station.close());
+  const east = useTestStation({ now: () => NOW });
 
   const list = (body: Rec, opts: { token?: string } = {}) =>
-    station.call(actions.settlementList, body, { token, ...opts });
+    east.station.call(actions.settlementList, body, { token: east.token, ...opts });
   const records = (answer: { body: Rec }) => (answer.body.data as { data: Rec[] }).data;
 
   it('lists the station shifts newest first, five a page, the open one without end', async () => {
@@ -63,7 +56,7 @@ describe('settlement records', () => {
   });
 
   it('lists the employees’ own classes in the several-employee mode', async () => {
-    const west = await station.signIn({ loginName: 'wang', password: '333333' }, WEST_MAIN);
+    const west = await east.station.signIn({ loginName: 'wang', password: '333333' }, WEST_MAIN);
     const answer = await list({ ...range, pageNo: 1, size: 10 }, {
       token: west.token,
       terminal: WEST_MAIN,
@@ -75,10 +68,10 @@ describe('settlement records', () => {
   });
 
   it('sums a closed shift up and composes its receipt', async () => {
-    const answer = await station.call(
+    const answer = await east.station.call(
       actions.settlementInfo,
       { batchNum: 1000, startTime: 'x', endTime: 'y' },
-      { token },
+      { token: east.token },
     );
     expect(answer.body.ret).toBe(1);
     const info = answer.body.data as Rec & { content: Array<{ label: string; value: string }> };
@@ -124,13 +117,17 @@ describe('settlement records', () => {
   });
 
   it('sums the open shift up to now, with what was sold in it', async () => {
-    recordPaidSale(station.app, {
+    recordPaidSale(east.station.app, {
       merchantNum: '100001',
       amountFen: 8888,
       orderNo: 'OPEN-1',
       occurredAt: timeText(NOW),
     });
-    const answer = await station.call(actions.settlementInfo, { batchNum: 1001 }, { token });
+    const answer = await east.station.call(
+      actions.settlementInfo,
+      { batchNum: 1001 },
+      { token: east.token },
+    );
     const info = answer.body.data as { content: Array<{ label: string; value: string }> };
     expect(info.content[1]).toEqual({ label: '当前时间', value: timeText(NOW) });
     expect(info.content.find((line) => line.label === '订单总额')?.value).toBe('￥88.88');
@@ -139,10 +136,18 @@ describe('settlement records', () => {
   });
 
   it('prints a shift in the cloud and logs the receipt it printed', async () => {
-    const info = await station.call(actions.settlementInfo, { batchNum: 999 }, { token });
-    const answer = await station.call(actions.settlementPrint, { batchNum: 999 }, { token });
+    const info = await east.station.call(
+      actions.settlementInfo,
+      { batchNum: 999 },
+      { token: east.token },
+    );
+    const answer = await east.station.call(
+      actions.settlementPrint,
+      { batchNum: 999 },
+      { token: east.token },
+    );
     expect(answer.body.ret).toBe(1);
-    const printed = station.app.db
+    const printed = east.station.app.db
       .prepare("SELECT text, num FROM print_log WHERE kind = 'settlement' AND reference = '999'")
       .get();
     const data = info.body.data as Rec;
@@ -162,21 +167,21 @@ describe('settlement records', () => {
     [actions.settlementList, { ...range, pageNo: 0, size: 5 }, '参数pageNo超出范围'],
   ] as const)('%s with %j', (action, body, msg) => {
     it(`is refused: ${msg}`, async () => {
-      const answer = await station.call(action, body, { token });
+      const answer = await east.station.call(action, body, { token: east.token });
       expect(answer.body).toEqual({ ret: 0, msg });
     });
   });
 
   it('is refused on a terminal that is not the main POS, and without a login', async () => {
     const second = { merchantNum: EAST_MAIN.merchantNum, posNum: '1002' };
-    const other = await station.signIn(EAST_ADMIN, second);
-    const answer = await station.call(
+    const other = await east.station.signIn(EAST_ADMIN, second);
+    const answer = await east.station.call(
       actions.settlementList,
       { ...range, pageNo: 1, size: 5 },
       { token: other.token, terminal: second },
     );
     expect(answer.body).toEqual({ ret: 0, msg: '本终端不是班结终端，无法查看班结记录' });
-    const anonymous = await station.call(actions.settlementInfo, { batchNum: 1000 });
+    const anonymous = await east.station.call(actions.settlementInfo, { batchNum: 1000 });
     expect(anonymous.body.ret).not.toBe(1);
   });
 });

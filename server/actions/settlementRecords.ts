@@ -147,6 +147,14 @@ function settlementReceipt(
   });
 }
 
+/** A shift of the records, with what it took and its receipt as printed again. */
+function recordedShift(ctx: ActionContext, batchNum: number) {
+  const merchant = settlementMerchant(ctx);
+  const shift = shiftOf(ctx, merchant, batchNum);
+  const summary = shiftSummary(ctx.db, shift.id);
+  return { merchant, shift, summary, receipt: settlementReceipt(shift, summary, merchant, ctx) };
+}
+
 const settlementList = defineAction({
   name: actions.settlementList,
   handle(body, ctx) {
@@ -180,10 +188,7 @@ const TOTAL_HEADING = '合  计';
 const settlementInfo = defineAction({
   name: actions.settlementInfo,
   handle(body, ctx) {
-    const merchant = settlementMerchant(ctx);
-    const shift = shiftOf(ctx, merchant, body.batchNum);
-    const summary = shiftSummary(ctx.db, shift.id);
-    const receipt = settlementReceipt(shift, summary, merchant, ctx);
+    const { merchant, shift, summary, receipt } = recordedShift(ctx, body.batchNum);
     const { totals } = summary;
     return {
       data: {
@@ -243,9 +248,7 @@ const settlementInfo = defineAction({
 const settlementPrint = defineAction({
   name: actions.settlementPrint,
   handle(body, ctx) {
-    const merchant = settlementMerchant(ctx);
-    const shift = shiftOf(ctx, merchant, body.batchNum);
-    const receipt = settlementReceipt(shift, shiftSummary(ctx.db, shift.id), merchant, ctx);
+    const { merchant, shift, receipt } = recordedShift(ctx, body.batchNum);
     logCloudPrint(ctx.db, {
       merchantId: merchant.id,
       terminalId: ctx.terminal.terminalId,

@@ -95,32 +95,36 @@ const ORDER_FROM = `
 
 const OCCURRED = 'COALESCE(tr.occurred_at, o.paid_at, o.created_at)';
 
-const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+/**
+ * One statement text for every filter: an absent filter binds null and lets every order through,
+ * and a list travels as one JSON value, so however many nozzles or fuels are ticked the station
+ * prepares the order list's statements once.
+ */
+const WHERE = `WHERE o.merchant_id = @merchantId
+   AND o.status IN (SELECT value FROM json_each(@statuses))
+   AND (@startTime IS NULL OR ${OCCURRED} >= @startTime)
+   AND (@endTime IS NULL OR ${OCCURRED} <= @endTime)
+   AND (@phone IS NULL OR mb.mobile_phone LIKE @phone OR d.mobile_phone LIKE @phone)
+   AND (@fuelPoints IS NULL OR o.fuel_point IN (SELECT value FROM json_each(@fuelPoints)))
+   AND (@oilNames IS NULL OR o.oil_name IN (SELECT value FROM json_each(@oilNames)))
+   AND (@orderTypes IS NULL OR o.order_type IN (SELECT value FROM json_each(@orderTypes)))`;
 
-function whereOf(filter: OrderFilter): { where: string; params: unknown[] } {
-  const conditions = ['o.merchant_id = ?', `o.status IN (${placeholders(filter.statuses.length)})`];
-  const params: unknown[] = [filter.merchantId, ...filter.statuses];
-  if (filter.startTime) {
-    conditions.push(`${OCCURRED} >= ?`);
-    params.push(filter.startTime);
-  }
-  if (filter.endTime) {
-    conditions.push(`${OCCURRED} <= ?`);
-    params.push(filter.endTime);
-  }
-  if (filter.phone) {
-    conditions.push(`(mb.mobile_phone LIKE ? OR d.mobile_phone LIKE ?)`);
-    params.push(`%${filter.phone}%`, `%${filter.phone}%`);
-  }
-  const inList = (column: string, values: unknown[] | undefined) => {
-    if (!values?.length) return;
-    conditions.push(`${column} IN (${placeholders(values.length)})`);
-    params.push(...values);
+type FilterParams = Record<string, string | number | null>;
+
+const jsonList = (values: unknown[] | undefined) =>
+  values?.length ? JSON.stringify(values) : null;
+
+function paramsOf(filter: OrderFilter): FilterParams {
+  return {
+    merchantId: filter.merchantId,
+    statuses: JSON.stringify(filter.statuses),
+    startTime: filter.startTime || null,
+    endTime: filter.endTime || null,
+    phone: filter.phone ? `%${filter.phone}%` : null,
+    fuelPoints: jsonList(filter.fuelPoints),
+    oilNames: jsonList(filter.oilNames),
+    orderTypes: jsonList(filter.orderTypes),
   };
-  inList('o.fuel_point', filter.fuelPoints);
-  inList('o.oil_name', filter.oilNames);
-  inList('o.order_type', filter.orderTypes);
-  return { where: `WHERE ${conditions.join(' AND ')}`, params };
 }
 
 /**
@@ -128,31 +132,29 @@ function whereOf(filter: OrderFilter): { where: string; params: unknown[] } {
  * stands: a failed order took nothing, a refunded one gave its payment back (counted on its own).
  */
 export function orderListTotals(db: StationDb, filter: OrderFilter): OrderListTotals {
-  const { where, params } = whereOf(filter);
-  return sql<unknown[], OrderListTotals>(
+  return sql<[FilterParams], OrderListTotals>(
     db,
     `SELECT COUNT(*) AS count,
        COALESCE(SUM(CASE WHEN tr.id IS NOT NULL THEN o.order_fen END), 0)
          - COALESCE(SUM(CASE WHEN r.id IS NOT NULL THEN o.order_fen END), 0) AS orderFen,
        COALESCE(SUM(tr.real_fen), 0) AS takingsFen,
        COUNT(r.id) AS refundCount, COALESCE(SUM(r.amount_fen), 0) AS refundFen
-     ${ORDER_FROM} LEFT JOIN refunds r ON r.trade_id = tr.id ${where}`,
-  ).get(...params) as OrderListTotals;
+     ${ORDER_FROM} LEFT JOIN refunds r ON r.trade_id = tr.id ${WHERE}`,
+  ).get(paramsOf(filter)) as OrderListTotals;
 }
 
 /** One page of the orders the filter takes, the latest first. */
 export function orderListPage(db: StationDb, filter: OrderFilter, limit: number, offset: number) {
-  const { where, params } = whereOf(filter);
-  return sql<unknown[], OrderListRow>(
+  return sql<[FilterParams], OrderListRow>(
     db,
     `SELECT o.order_no AS orderNo, mb.mobile_phone AS memberPhone, d.mobile_phone AS driverPhone,
        ${OCCURRED} AS occurTime, o.order_fen AS orderFen, COALESCE(tr.real_fen, o.pay_fen) AS payFen,
        o.trade_type AS tradeType, ot.description AS identification, o.channel,
        o.non_oil_name AS nonOilName, o.fuel_point AS fuelPoint, o.oil_name AS oilName,
        o.status, e.name AS custName
-     ${ORDER_FROM} ${where}
-     ORDER BY ${OCCURRED} DESC, o.id DESC LIMIT ? OFFSET ?`,
-  ).all(...params, limit, offset);
+     ${ORDER_FROM} ${WHERE}
+     ORDER BY ${OCCURRED} DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ ...paramsOf(filter), limit, offset });
 }
 
 const ORDER_DETAIL = `SELECT o.id, o.order_no AS orderNo, o.status, o.pay_type AS payType,
@@ -189,6 +191,25 @@ export function orderByTradeNo(db: StationDb, merchantId: number, tradeNo: strin
     db,
     `${ORDER_DETAIL} WHERE ${OF_THE_STATION} AND tr.trade_no = ?`,
   ).get(merchantId, tradeNo);
+}
+
+/** A refund as it was booked: by whom, when, and with which cancellation of the payment. */
+export interface RefundRow {
+  amountFen: number;
+  terminalId: number | null;
+  employeeId: number | null;
+  upos: string;
+  createdAt: string;
+}
+
+/** The refund booked for an order, if any (an order has one trade, refunded at most once). */
+export function refundOfOrder(db: StationDb, orderId: number): RefundRow | undefined {
+  return sql<[number], RefundRow>(
+    db,
+    `SELECT amount_fen AS amountFen, terminal_id AS terminalId, employee_id AS employeeId, upos,
+       created_at AS createdAt
+     FROM refunds WHERE order_id = ? ORDER BY id LIMIT 1`,
+  ).get(orderId);
 }
 
 /** Marks a paid order refunded; false when it no longer was paid. */

@@ -59,28 +59,6 @@ export interface NewTrade {
   occurredAt: string;
 }
 
-/** A trade with its order and whoever paid it, as the trade detail shows it. */
-export interface TradeDetailRow {
-  tradeNo: string;
-  orderNo: string;
-  orderId: number;
-  occurredAt: string;
-  payType: number;
-  amountFen: number;
-  realFen: number;
-  discountFen: number;
-  oilName: string;
-  fuelPoint: number;
-  volumeMl: number | null;
-  priceFen: number | null;
-  employeeId: number | null;
-  accountId: number | null;
-  memberPhone: string | null;
-  fleetName: string | null;
-  cardAsn: string | null;
-  driverPhone: string | null;
-}
-
 /** Six digits after the time: a million numbers a second before one could come round again. */
 const RUNNING_NUMBERS = 1_000_000;
 
@@ -184,31 +162,4 @@ export function insertTrade(db: StationDb, trade: NewTrade): void {
     trade.upos,
     trade.occurredAt,
   );
-}
-
-export function tradeDetailByNo(db: StationDb, merchantId: number, tradeNo: string) {
-  return sql<[string, number], TradeDetailRow>(
-    db,
-    `SELECT t.trade_no AS tradeNo, o.order_no AS orderNo, o.id AS orderId, t.occurred_at AS occurredAt,
-       t.pay_type AS payType, t.amount_fen AS amountFen, t.real_fen AS realFen, o.discount_fen AS discountFen,
-       o.oil_name AS oilName, o.fuel_point AS fuelPoint, o.volume_ml AS volumeMl, o.price_fen AS priceFen,
-       t.employee_id AS employeeId, o.account_id AS accountId, m.mobile_phone AS memberPhone,
-       f.name AS fleetName, c.card_asn AS cardAsn, d.mobile_phone AS driverPhone
-     FROM trades t JOIN orders o ON o.id = t.order_id
-       LEFT JOIN members m ON m.id = o.member_id
-       LEFT JOIN fleets f ON f.id = o.fleet_id
-       LEFT JOIN cards c ON c.id = o.card_id
-       LEFT JOIN fleet_drivers d ON d.id = c.driver_id
-     WHERE t.trade_no = ? AND t.merchant_id = ?`,
-  ).get(tradeNo, merchantId);
-}
-
-/** The account balance the order's last entry left, when an account paid it. */
-export function balanceAfterOrder(db: StationDb, orderId: number): number | undefined {
-  return sql<[number], number>(
-    db,
-    'SELECT balance_after_fen FROM account_entries WHERE order_id = ? ORDER BY id DESC LIMIT 1',
-  )
-    .pluck()
-    .get(orderId);
 }

@@ -51,8 +51,8 @@ const TRADE_VIEW = `
 function tradeViews(db: StationDb, condition: string, params: unknown[], limit: number) {
   return sql<unknown[], TradeView>(
     db,
-    `${TRADE_VIEW} WHERE ${condition} ORDER BY tr.id DESC LIMIT ${Math.trunc(limit)}`,
-  ).all(...params);
+    `${TRADE_VIEW} WHERE ${condition} ORDER BY tr.id DESC LIMIT ?`,
+  ).all(...params, Math.trunc(limit));
 }
 
 /** The paid trade of an order. */
@@ -102,10 +102,10 @@ export function nthTradeAfter(
     db,
     `SELECT tr.id FROM trades tr LEFT JOIN shifts s ON s.id = tr.shift_id
      WHERE tr.merchant_id = ? AND tr.id > ? AND ${own}
-     ORDER BY tr.id LIMIT 1 OFFSET ${Math.trunc(count) - 1}`,
+     ORDER BY tr.id LIMIT 1 OFFSET ?`,
   )
     .pluck()
-    .get(merchantId, afterId, ...params) as number | undefined;
+    .get(merchantId, afterId, ...params, Math.trunc(count) - 1) as number | undefined;
 }
 
 /** The trades of the scope after `afterId` up to `upToId`, at most `limit`, newest first. */

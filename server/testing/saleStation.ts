@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, expect } from 'vitest';
+import { beforeAll, expect } from 'vitest';
 import { actions } from '../../protocol/actions';
 import { goDES } from '../../protocol/des';
-import { quoteRequest, startTestStation, terminalCalls, type TestStation } from './station';
+import type { StationDb } from '../db';
+import { quoteRequest, useTestStation } from './station';
 
 /** The station's clock: mid-morning, a week after the demo prices took effect. */
 export const NOW = new Date(2025, 5, 10, 10, 30, 0);
@@ -20,18 +21,13 @@ export const FLEET = {
 export type Body = Record<string, unknown>;
 
 /**
- * A station of the fuel sale tests, started before a file's tests at the demo clock with the
- * east main POS signed in, and the requests and reads those tests share.
+ * A station of the fuel sale tests, started before the tests of the file (or of the `describe`
+ * it is called in) at the demo clock with the east main POS signed in, and the requests and
+ * reads those tests share. `prepare` changes the station's books before the first test.
  */
-export function useSaleStation() {
-  let station: TestStation;
-  let token: string;
-  let workKey: string;
-
-  const { call, one, memberFen, orderStatus } = terminalCalls(
-    () => station,
-    () => token,
-  );
+export function useSaleStation(options: { prepare?: (db: StationDb) => void } = {}) {
+  const east = useTestStation({ now: () => NOW });
+  const { call, one, memberFen, orderStatus } = east;
   const fleetFen = () =>
     one<number>(
       'SELECT a.balance_fen FROM accounts a JOIN fleets f ON f.id = a.fleet_id WHERE f.fleet_code = ?',
@@ -57,36 +53,29 @@ export function useSaleStation() {
   const consumeOf = (q: Body, over: Body = {}, pin?: string): Body => ({
     useVirtual: 1,
     ...q,
-    ...(pin === undefined ? {} : { pinData: goDES(pin, workKey), checkPin: true }),
+    ...(pin === undefined ? {} : { pinData: goDES(pin, east.workKey), checkPin: true }),
     ...over,
   });
 
-  beforeAll(async () => {
-    station = await startTestStation({ now: () => NOW });
-    ({ token } = await station.signIn());
-    workKey = await station.setUp();
+  beforeAll(() => {
+    const { db } = east.station.app;
     // Enough on the gold member's account for every sale of these tests.
-    station.app.db
-      .prepare(
-        'UPDATE accounts SET balance_fen = 100000000 WHERE member_id = (SELECT id FROM members WHERE mobile_phone = ?)',
-      )
-      .run(MEMBER_GOLD.phone);
+    db.prepare(
+      'UPDATE accounts SET balance_fen = 100000000 WHERE member_id = (SELECT id FROM members WHERE mobile_phone = ?)',
+    ).run(MEMBER_GOLD.phone);
+    options.prepare?.(db);
   });
-  afterAll(() => station.close());
 
   return {
     get station() {
-      return station;
+      return east.station;
     },
     get token() {
-      return token;
+      return east.token;
     },
     call,
-    one,
-    memberFen,
-    fleetFen,
-    orderStatus,
-    tradesOf,
+    /** Reads of the station's books. */
+    books: { one, memberFen, fleetFen, orderStatus, tradesOf },
     quote,
     memberQuote,
     fleetQuote,

@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ActionName } from '../../protocol/actions';
 import { actions } from '../../protocol/actions';
@@ -17,11 +17,11 @@ export interface TestStation {
   ): Promise<{ status: number; body: Record<string, unknown>; headers: Record<string, unknown> }>;
   /** Runs terminal setup and gives the deciphered working key. */
   setUp(terminal?: TerminalNumbers): Promise<string>;
-  /** Sets the terminal up and signs in; gives the token and the sign-in answer. */
+  /** Sets the terminal up and signs in; gives the token, the sign-in answer and the working key. */
   signIn(
     login?: { loginName: string; password: string },
     terminal?: TerminalNumbers,
-  ): Promise<{ token: string; data: Record<string, unknown> }>;
+  ): Promise<{ token: string; data: Record<string, unknown>; workKey: string }>;
   close(): Promise<void>;
 }
 
@@ -89,7 +89,7 @@ export async function startTestStation(
     );
     if (answer.body.ret !== 1) throw new Error(`sign-in refused: ${String(answer.body.msg)}`);
     const data = answer.body.data as Record<string, unknown>;
-    return { token: String(data.token), data };
+    return { token: String(data.token), data, workKey };
   };
   return { app, call, setUp, signIn, close: () => app.close() };
 }
@@ -165,6 +165,38 @@ export async function signedInStation(): Promise<{ station: TestStation; token: 
   const station = await startTestStation();
   const { token } = await station.signIn();
   return { station, token };
+}
+
+/**
+ * A station for the tests of a file (or of the `describe` it is called in): started on a fresh
+ * database before them, with the east main POS set up and its admin signed in, closed after
+ * them. What a test sends as that terminal and reads of the books come with it.
+ */
+export function useTestStation(options: Parameters<typeof startTestStation>[0] = {}) {
+  let station: TestStation;
+  let token = '';
+  let workKey = '';
+  beforeAll(async () => {
+    station = await startTestStation(options);
+    ({ token, workKey } = await station.signIn());
+  });
+  afterAll(() => station.close());
+  return {
+    get station() {
+      return station;
+    },
+    get token() {
+      return token;
+    },
+    /** The east main POS's working key, deciphered. */
+    get workKey() {
+      return workKey;
+    },
+    ...terminalCalls(
+      () => station,
+      () => token,
+    ),
+  };
 }
 
 /** What a test asks as the signed-in terminal of a station started later, and reads of its books. */

@@ -4,7 +4,6 @@ import { actions } from '../../protocol/actions';
 import { createCashieroilPay, ENTRY_COVER_MS, PAY_GUARD_MS, oilPayTexts } from './cashieroilPay';
 import { createPaymentAttempt, pendingTexts, type PaymentAttempt } from './paymentAttempt';
 import type { PhotoResult } from '../platform/camera';
-import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
 import type { OrderQuote } from '../../protocol/saleRecords';
 import { fakeGateway, fakeScanner, fakeServices, settle } from '../testing';
 
@@ -118,19 +117,10 @@ afterEach(() => {
 });
 
 describe('amount keypad', () => {
-  it.each<[string, KeypadKey | typeof DELETE_KEY, string]>([
-    ['', '.', '.'],
-    ['', '7', '7'],
-    ['0', '0', '00'],
-    ['12', '.', '12.'],
-    ['12.', '.', '12.'],
-    ['12.3', '4', '12.34'],
-    ['12.34', '5', '12.34'],
-    ['12.34', '.', '12.34'],
-    ['12.34', DELETE_KEY, '12.3'],
-    ['', DELETE_KEY, ''],
-  ])('%j then %j gives %j', (amount, key, result) => {
-    expect(pressKey(amount, key)).toBe(result);
+  it("types the amount by the sale pad's rules: a first point stays a point", () => {
+    const { page } = setup({ store: { searchTrades: 'false' } });
+    for (const key of ['.', '5', '6', '7'] as const) page.pressKey(key);
+    expect(page.state.amount).toBe('.56');
   });
 
   it('opens only where the amount is typed on the keypad', () => {

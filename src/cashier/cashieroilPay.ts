@@ -11,7 +11,9 @@ import type { TerminalBridge } from '../terminal/bridge';
 import { payByBankCard } from './bankCardPayment';
 import { pendingTexts, type PaymentAttempt } from './paymentAttempt';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
-import { DELETE_KEY, pressKey, type KeypadKey } from './keypad';
+import { typeKey } from '../widgets/keypad/inputBuffer';
+import { keypadPresets } from '../widgets/keypad/presets';
+import type { KeypadKey } from '../widgets/keypad/types';
 import { lookUpPaymentMethods } from './paymentMethods';
 import type { Camera } from '../platform/camera';
 import type { Scanner } from '../platform/scanner';
@@ -573,9 +575,9 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
     closeKeypad(): void {
       state.keypadOpen = false;
     },
-    pressKey(key: KeypadKey | typeof DELETE_KEY): void {
+    pressKey(key: KeypadKey<'sale'>): void {
       if (keptForPending()) return;
-      state.amount = pressKey(state.amount, key);
+      state.amount = typeKey(state.amount, key, keypadPresets.sale.rules);
     },
     chooseQuickAmount(index: number): void {
       if (keptForPending()) return;

@@ -10,7 +10,9 @@ import type { RPCServiceApi } from '../gateway';
 import type { SessionOperations } from '../gateway/appService/session';
 import { createPageTimers } from '../core/pageTimers';
 import { matchesMaintenancePassword } from './maintenancePassword';
-import { DELETE_KEY, type PinKey } from '../widgets/keypad/types';
+import { typeKey } from '../widgets/keypad/inputBuffer';
+import { keypadPresets } from '../widgets/keypad/presets';
+import type { PinKey } from '../widgets/keypad/types';
 
 export const loginTexts = {
   noUserName: '用户名不能为空',
@@ -125,16 +127,8 @@ export function createLoginController(deps: LoginDeps) {
     },
 
     pressKey(key: NumberPadKey): void {
-      if (key === DELETE_KEY) {
-        if (state.passwd === '') return;
-        state.passwdDisplay = state.passwdDisplay.slice(0, -1);
-        state.passwdNone = state.passwdNone.slice(0, -1);
-      } else if (/^\d$/.test(key)) {
-        state.passwdDisplay += key;
-        state.passwdNone += '*';
-      } else {
-        return;
-      }
+      state.passwdDisplay = typeKey(state.passwdDisplay, key, keypadPresets.login.rules);
+      state.passwdNone = '*'.repeat(state.passwdDisplay.length);
       showPassword();
     },
 

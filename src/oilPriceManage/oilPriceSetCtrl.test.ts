@@ -3,7 +3,7 @@ import { createLocalStore } from '../core/store';
 import { memoryStorage } from '../../protocol/terminalStore';
 import { actions } from '../../protocol/actions';
 import { CARD_SCROLL_PX, TOAST_MS, createOilPriceSetCtrl } from './oilPriceSetCtrl';
-import { DELETE_KEY, type PriceKey } from './priceKeypad';
+import { DELETE_KEY, type KeypadKey } from '../widgets/keypad/types';
 import { fakeGateway } from '../testing';
 import { priceEntries } from './testing/priceEntries';
 
@@ -18,7 +18,7 @@ function setup(entries: unknown[] = priceEntries()) {
   const page = createOilPriceSetCtrl({ rpc, store, navigation, now: () => clock });
   page.enter();
   rpc.reply(actions.fuelPriceList, { ret: 1, data: entries });
-  const type = (index: number, ...keys: (PriceKey | typeof DELETE_KEY)[]) => {
+  const type = (index: number, ...keys: KeypadKey<'price'>[]) => {
     page.editPrice(index);
     for (const key of keys) page.press(key);
   };

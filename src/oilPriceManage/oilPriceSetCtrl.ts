@@ -4,8 +4,10 @@ import { formatDate, readEnteredTime } from '../../protocol/wireTime';
 import { createPageTimers, type TimerHandle } from '../core/pageTimers';
 import type { LocalStore } from '../core/store';
 import { actions } from '../../protocol/actions';
-import { type RPCServiceApi } from '../gateway';
-import { DELETE_KEY, priceAfterKey, type PriceKey } from './priceKeypad';
+import type { RPCServiceApi } from '../gateway';
+import { typeKey } from '../widgets/keypad/inputBuffer';
+import { keypadPresets } from '../widgets/keypad/presets';
+import { DELETE_KEY, type KeypadKey } from '../widgets/keypad/types';
 import { priceEntriesOf, type FuelPriceEntry } from './priceRecords';
 import type { RequestOf } from '../../protocol/requests';
 
@@ -174,11 +176,11 @@ export function createOilPriceSetCtrl(deps: OilPriceSetDeps) {
 
     closeKeypad,
 
-    press(key: PriceKey | typeof DELETE_KEY): void {
+    press(key: KeypadKey<'price'>): void {
       if (key === DELETE_KEY) state.disableBtn = false;
       const price = state.lists[state.selectIndex]?.currentPrice;
       if (!price) return;
-      price.goodsPrice = priceAfterKey(price.goodsPrice ?? '', key);
+      price.goodsPrice = typeKey(price.goodsPrice ?? '', key, keypadPresets.price.rules);
     },
 
     save(): void {

@@ -12,17 +12,8 @@ import {
 } from '../../testing/saleStation';
 
 const sale = useSaleStation();
-const {
-  call,
-  memberFen,
-  fleetFen,
-  orderStatus,
-  tradesOf,
-  quote,
-  memberQuote,
-  fleetQuote,
-  consumeOf,
-} = sale;
+const { call, books, quote, memberQuote, fleetQuote, consumeOf } = sale;
+const { memberFen, fleetFen, orderStatus, tradesOf } = books;
 
 describe('payment', () => {
   const consume = (body: Body) => call(actions.consumeNew, body);

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { actions } from '../../../protocol/actions';
-import { quoteRequest, startTestStation, type TestStation } from '../../testing/station';
+import { quoteRequest } from '../../testing/station';
 import {
-  NOW,
   MEMBER_GOLD,
   MEMBER_SILVER,
   MEMBER_FREE,
@@ -12,7 +11,8 @@ import {
 } from '../../testing/saleStation';
 
 const sale = useSaleStation();
-const { call, one, orderStatus, quote, memberQuote, fleetQuote } = sale;
+const { call, books, quote, memberQuote, fleetQuote } = sale;
+const { one, orderStatus } = books;
 
 describe('order quote', () => {
   it('quotes a sale without member at the full amount, its fields beside ret', async () => {
@@ -141,23 +141,19 @@ describe('order quote', () => {
 });
 
 describe('discount rules of members without level and of fleets', () => {
-  let station: TestStation;
-  let token: string;
-  beforeAll(async () => {
-    station = await startTestStation({ now: () => NOW });
-    ({ token } = await station.signIn());
-    const { db } = station.app;
-    // The station gives members without level 5 %, and this fleet no discount of its own.
-    db.prepare(
-      `INSERT INTO sale_discounts (merchant_id, member_level, percent_bp)
-       SELECT id, '', 500 FROM merchants WHERE merchant_num = '100001'`,
-    ).run();
-    db.prepare(
-      `DELETE FROM sale_discounts WHERE fleet_id = (SELECT id FROM fleets WHERE fleet_code = ?)`,
-    ).run(FLEET.code);
-    db.prepare(`UPDATE members SET level = '' WHERE mobile_phone = ?`).run(MEMBER_FREE.phone);
+  const rules = useSaleStation({
+    prepare(db) {
+      // The station gives members without level 5 %, and this fleet no discount of its own.
+      db.prepare(
+        `INSERT INTO sale_discounts (merchant_id, member_level, percent_bp)
+         SELECT id, '', 500 FROM merchants WHERE merchant_num = '100001'`,
+      ).run();
+      db.prepare(
+        `DELETE FROM sale_discounts WHERE fleet_id = (SELECT id FROM fleets WHERE fleet_code = ?)`,
+      ).run(FLEET.code);
+      db.prepare(`UPDATE members SET level = '' WHERE mobile_phone = ?`).run(MEMBER_FREE.phone);
+    },
   });
-  afterAll(() => station.close());
 
   it.each([
     [
@@ -169,11 +165,14 @@ describe('discount rules of members without level and of fleets', () => {
     ],
     ['a fleet without a rule of its own gets none', FLEET.code, 4, 14, '0.00'],
   ])('%s', async (_label, authCode, authcodeType, payType, discount) => {
-    const answer = await station.call(
-      actions.getMaxDiscount,
-      { authCode, authcodeType, fuelPoint: 1, oilAmount: '200.00', oilCode: '92', payType },
-      { token },
-    );
-    expect(answer.body).toMatchObject({ ret: 1, orderAmount: '200.00', oilDiscount: discount });
+    const answer = await rules.call(actions.getMaxDiscount, {
+      authCode,
+      authcodeType,
+      fuelPoint: 1,
+      oilAmount: '200.00',
+      oilCode: '92',
+      payType,
+    });
+    expect(answer).toMatchObject({ ret: 1, orderAmount: '200.00', oilDiscount: discount });
   });
 });

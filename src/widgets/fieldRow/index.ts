@@ -1,0 +1,2 @@
+export { default as FieldRow } from './FieldRow.vue';
+export { default as ReadOnlyField } from './ReadOnlyField.vue';
