@@ -67,6 +67,12 @@ describe('answers read at the edge', () => {
     ['tavo/settlementInfo', { ret: 1, data: { batchNum: 3, content: [{ value: '1' }] } }, false],
     ['tavo/settlementList', { ret: 1, data: { data: [{ batchNum: 3, startTime: 't' }] } }, true],
     ['tavo/settlementList', { ret: 1, data: { data: [{ batchNum: 3 }] } }, false],
+    [
+      'common/getTavoOilOrder',
+      { ret: 1, data: { orderId: 'O1', tradeId: 'T1', payType: 3 } },
+      true,
+    ],
+    ['common/getTavoOilOrder', { ret: 1, data: { orderId: 'O1', tradeId: 7 } }, false],
     ['common/oilList', { ret: 1, data: 'anything' }, true],
   ])('%s answering %j can be read: %s', (action, answer, readable) => {
     expect(answerReadable(action, answer)).toBe(readable);

@@ -49,6 +49,39 @@ const orderListShape = {
 
 export type OrderListAnswer = Decoded<typeof orderListShape>;
 
+/** The order detail ("common/getTavoOilOrder" `data`), sent back in part by its refund. */
+const orderDetailShape = {
+  orderId: needed('text'),
+  tradeId: present('text'),
+  traceNo: present('text'),
+  createTime: present('text'),
+  payStatusTxt: present('text'),
+  payTypeTxt: present('text'),
+  payType: present('figure'),
+  status: present('figure'),
+  mobilePhone: present('text'),
+  tradeType: present('figure'),
+  channel: present('figure'),
+  fuelPoint: present('figure'),
+  oilName: present('text'),
+  nonOilName: present('text'),
+  oilQuantity: present('text'),
+  custName: present('text'),
+  amount: present('text'),
+  giveAmount: present('text'),
+  discountedAmount: present('text'),
+  totalDiscountAmount: present('text'),
+  realAmount: present('text'),
+  identification: present('text'),
+  textContent: present('text'),
+  stationName: present('any'),
+  ext: present('any'),
+  extChangeOfPosition: present('any'),
+  invoiceQrCode: present('any'),
+} as const;
+
+export type OrderDetail = Decoded<typeof orderDetailShape>;
+
 /** The free nozzles a several-employee settlement may take over first. */
 const freeNozzlesShape = {
   data: nested({ gunIds: present('figures'), promptMessage: present('text') }, false),
@@ -106,6 +139,7 @@ export interface ActionAnswers {
   settlementList: Decoded<typeof shiftRecordsShape>;
   settlementInfo: { data: SettlementInfo };
   orderList: OrderListAnswer;
+  getTavoOilOrder: { data?: OrderDetail };
   confirmLoyaltyOrder: Decoded<typeof receiptShape>;
 }
 
@@ -127,6 +161,7 @@ const answerShapes: { [K in TypedAction]: Shape } = {
   settlementList: shiftRecordsShape,
   settlementInfo: { data: nested(shiftSummaryShape, true) },
   orderList: orderListShape,
+  getTavoOilOrder: { data: nested(orderDetailShape, false) },
   /** Goods handed out: their receipt. */
   confirmLoyaltyOrder: receiptShape,
 };

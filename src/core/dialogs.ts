@@ -26,10 +26,13 @@ export const dialogButtons: Record<DialogKind, { confirm: string; decline?: stri
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  // a number or a flag as its text; the wire carries nothing else
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : // any other value as JavaScript writes it: a message is shown whatever its kind
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string
+        String(value);
 }
 
 export function createDialog(kind: DialogKind): DialogObject {

@@ -12,8 +12,9 @@ export function storedText(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
-  // a number or a flag as its text; the wire carries nothing else
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  // any other value as JavaScript writes it: the store keeps every field as text
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
+  return String(value);
 }
 
 /** The typed store: only declared keys, and each read as its kind. */

@@ -3,8 +3,7 @@ import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
 import { keepShiftOpened } from '../core/storeWrites';
-import { actions } from '../../protocol/actions';
-import { type RPCServiceApi } from '../gateway';
+import { actions, type RPCServiceApi } from '../gateway';
 
 export const gunTexts = {
   chooseGun: '请选择油枪',

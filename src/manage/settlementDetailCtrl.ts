@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { StateParams } from '../core/states';
-import { actions } from '../../protocol/actions';
+import { actions } from '../gateway';
 import { infoOf, printSettlement, shiftQuery, type SettlementDeps } from './settlementRecords';
 import type { SettlementInfo, SettlementRecord } from '../../protocol/answers';
 

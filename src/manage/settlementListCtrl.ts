@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import { formatDate, readDay, WIRE_TIME } from '../../protocol/wireTime';
 import type { StateParams } from '../core/states';
-import { actions } from '../../protocol/actions';
 import type { Answer } from '../../protocol/serverCall';
 import { answerOf, type SettlementRecord } from '../../protocol/answers';
-import { type PagedQuery } from '../gateway';
+import { actions, type PagedQuery } from '../gateway';
 import { infoOf, printSettlement, shiftQuery, type SettlementDeps } from './settlementRecords';
 
 /** Shifts asked for per page. */

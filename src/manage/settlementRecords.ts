@@ -1,10 +1,9 @@
 import { isCloudPrintOn, type GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
-import { actions } from '../../protocol/actions';
 import type { Answer } from '../../protocol/serverCall';
 import { answerOf, type SettlementInfo, type SettlementRecord } from '../../protocol/answers';
-import { type RPCServiceApi } from '../gateway';
+import { actions, type RPCServiceApi } from '../gateway';
 
 /** The labels that head a section of the summary (two blanks inside each). */
 export const SECTION_LABELS: ReadonlySet<string> = new Set(['油  品', '合  计']);

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { GlobalContants } from '../core/constants';
 import type { StateParams } from '../core/states';
-import { actions } from '../../protocol/actions';
-import { type PagedQuery, type RPCServiceApi } from '../gateway';
+import { actions, type PagedQuery, type RPCServiceApi } from '../gateway';
 import { priceEntriesOf, type FuelPriceEntry } from './priceRecords';
 
 export interface OilPriceManageListDeps {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import { actions } from '../../protocol/actions';
-import { type RPCServiceApi } from '../gateway';
+import { actions, type RPCServiceApi } from '../gateway';
 import type { PriceSetting } from './priceRecords';
 
 export interface OilPriceRecordDeps {

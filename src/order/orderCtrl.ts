@@ -6,9 +6,8 @@ import type { DialogObject } from '../core/dialogs';
 import { createPageTimers } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
-import { actions } from '../../protocol/actions';
 import type { Answer } from '../../protocol/serverCall';
-import { type PagedQuery, type RPCServiceApi } from '../gateway';
+import { actions, type PagedQuery, type RPCServiceApi } from '../gateway';
 import type {
   FilterFuel,
   FilterNozzle,

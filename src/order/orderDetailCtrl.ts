@@ -6,16 +6,11 @@ import type { StateParams } from '../core/states';
 import { idParam } from '../core/stateParams';
 import type { LocalStore } from '../core/store';
 import { permissions } from '../core/storeFacts';
-import { actions } from '../../protocol/actions';
-import { type PrintParams, type RPCServiceApi } from '../gateway';
+import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
 import type { RefundOperations } from '../gateway/appService/refunds';
 import type { Clipboard } from '../platform/clipboard';
-import {
-  ORDER_PAID,
-  ORDER_REFUNDED,
-  PUBLIC_DOMAIN_CHANNEL,
-  type OrderDetail,
-} from './orderRecords';
+import { answerOf, type OrderDetail } from '../../protocol/answers';
+import { ORDER_PAID, ORDER_REFUNDED, PUBLIC_DOMAIN_CHANNEL } from './orderRecords';
 
 export const orderDetailTexts = {
   confirmRefund: '确认要退款吗？',
@@ -147,9 +142,8 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps) {
       state.orderId = idParam(params, 'orderId');
       state.mayRefund = permissions(deps.store).refund;
       void rpc.getRPC(actions.getTavoOilOrder, { orderId: state.orderId }, (answer) => {
-        if (answer?.ret !== 1) return;
-        const data = answer.data;
-        if (typeof data === 'object' && data !== null) state.orderDetail = data as OrderDetail;
+        const detail = answerOf('getTavoOilOrder', answer)?.data;
+        if (detail) state.orderDetail = detail;
       });
     },
 

@@ -49,38 +49,6 @@ export interface OrderRow {
   [field: string]: unknown;
 }
 
-/** The order detail ("common/getTavoOilOrder" `data`). */
-export interface OrderDetail {
-  orderId: string;
-  tradeId?: string;
-  traceNo?: string;
-  createTime?: string;
-  payStatusTxt?: string;
-  payTypeTxt?: string;
-  payType?: number | string;
-  status?: number | string;
-  mobilePhone?: string;
-  tradeType?: number | string;
-  channel?: number | string;
-  fuelPoint?: string | number;
-  oilName?: string;
-  nonOilName?: string;
-  oilQuantity?: string;
-  custName?: string;
-  amount?: string;
-  giveAmount?: string;
-  discountedAmount?: string;
-  totalDiscountAmount?: string;
-  realAmount?: string;
-  identification?: string;
-  textContent?: string;
-  stationName?: unknown;
-  ext?: unknown;
-  extChangeOfPosition?: unknown;
-  invoiceQrCode?: unknown;
-  [field: string]: unknown;
-}
-
 export const TOP_UP = 2;
 export const SHOP_GOODS_CHANNEL = 103;
 export const PUBLIC_DOMAIN_CHANNEL = 99;

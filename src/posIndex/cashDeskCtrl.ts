@@ -6,8 +6,7 @@ import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
 import { settlementMode } from '../core/storeFacts';
 import { keepShiftNumber } from '../core/storeWrites';
-import { actions } from '../../protocol/actions';
-import { type PrintParams, type RPCServiceApi } from '../gateway';
+import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
 import type { TerminalBridge } from '../terminal';
 
 /** A payment of the shift as the terminal's feed or the server delivers it. */

@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import type { CashDeskTimers } from '../core/cashDeskTimers';
 import type { StateParams } from '../core/states';
 import { answerOf } from '../../protocol/answers';
-import { actions } from '../../protocol/actions';
-import { type RPCServiceApi } from '../gateway';
+import { actions, type RPCServiceApi } from '../gateway';
 import { NOTICE_MS, isTradeRecord } from './cashDeskCtrl';
 
 /** A nozzle no employee has taken over; `custId` set means taken. */

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { answerOf } from '../../protocol/answers';
-import { actions } from '../../protocol/actions';
-import { type RPCServiceApi } from '../gateway';
+import { actions, type RPCServiceApi } from '../gateway';
 import type { StateParams } from '../core/states';
 
 /** The coupon code is drawn 160 by 160 pixels, as a version 6 symbol. */

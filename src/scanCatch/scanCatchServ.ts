@@ -1,5 +1,4 @@
-import { actions } from '../../protocol/actions';
-import { type Completion, type RPCServiceApi } from '../gateway';
+import { actions, type Completion, type RPCServiceApi } from '../gateway';
 
 /** The pickup order as the page holds it: the code scanned and the tab it was scanned on. */
 export interface PickupQuery {
