@@ -1,7 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { hashMaintenancePassword } from './src/login/maintenancePassword.ts';
+import { keptPaintScript } from './src/core/keptPaint.ts';
 
 const MAINTENANCE_PASSWORD = 'VITE_MAINTENANCE_LOGIN_PASSWORD';
 /** The maintenance password of a build that configures none; change it for every operator. */
@@ -53,10 +54,72 @@ function entryCompiledAtOnce(): Plugin {
   };
 }
 
+/**
+ * The entry's styles are written into the start page itself: the page is painted without
+ * waiting for a style sheet file, and the start page's script runs as soon as it is parsed.
+ */
+function entryStylesInline(): Plugin {
+  return {
+    name: 'entry-styles-inline',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return link;
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
+const BUILD_ID = 'VITE_BUILD_ID';
+
+/**
+ * The start page paints the first page as it was last drawn before the application's script
+ * runs (src/core/keptPaint.ts). Its script is written into the page after the container, and the
+ * page's content policy allows that one script by its hash, not inline scripts at large. Each
+ * build has a mark of its own, so a page kept by another build is never painted.
+ */
+function keptPagePaint(): Plugin {
+  const build = randomBytes(8).toString('hex');
+  const script = keptPaintScript(build);
+  const hash = createHash('sha256').update(script).digest('base64');
+  return {
+    name: 'kept-page-paint',
+    config: () => ({ define: { [`import.meta.env.${BUILD_ID}`]: JSON.stringify(build) } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path }) {
+        // The application's start page only, not the pages the tests serve from the sources.
+        if (path !== '/index.html') return html;
+        const policy = "script-src 'self'";
+        if (!html.includes(policy)) throw new Error(`index.html: no "${policy}" to extend`);
+        return {
+          html: html.replace(policy, `${policy} 'sha256-${hash}'`),
+          tags: [{ tag: 'script', children: script, injectTo: 'body' }],
+        };
+      },
+    },
+  };
+}
+
 // The terminal loads the application from its own local files, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [vue(), hashedMaintenancePassword(), entryCompiledAtOnce()],
+  plugins: [
+    vue(),
+    hashedMaintenancePassword(),
+    entryCompiledAtOnce(),
+    entryStylesInline(),
+    keptPagePaint(),
+  ],
   define: {
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

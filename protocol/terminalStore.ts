@@ -91,6 +91,8 @@ export const storeKeys = {
   formArray: 'json',
   toArray: 'json',
   paramArray: 'json',
+  /** The first page as last drawn, painted at the next start before the application runs. */
+  keptPage: 'json',
 } as const satisfies Record<string, StoreKind>;
 
 export type StoreKind = 'flag' | 'number' | 'text' | 'json';

@@ -35,7 +35,8 @@ const classicInclude = assets
   .filter((file) => file.endsWith('.js'))
   .map((file) => `import './assets/${file}';`)
   .join('\n');
-const classicHtml = indexHtml.replace(
+// The classic stack paints nothing before its script has run: no kept first page.
+const classicHtml = indexHtml.replace(/<script>[\s\S]*?<\/script>/, '').replace(
   '<title>',
   `${assets
     .filter((file) => file.endsWith('.css'))
@@ -65,7 +66,13 @@ const server = createServer((req, res) => {
     res.writeHead(404).end();
     return;
   }
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+  res.writeHead(200, {
+    'content-type': types[extname(file)] ?? 'application/octet-stream',
+    // The build's files are named by their content: once fetched, a browser keeps them.
+    ...(path.startsWith('/assets/')
+      ? { 'cache-control': 'public, max-age=31536000, immutable' }
+      : {}),
+  });
   res.end(readFileSync(file));
 });
 await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
@@ -125,8 +132,21 @@ async function awaitInPage(cdp, expression) {
   }
 }
 
-async function firstPageTime(url) {
+/** The settled first page waits this long, as the terminal does, before it is closed. */
+const SETTLE_MS = 1000;
+
+/**
+ * A terminal's usual start: the page was opened before in this browser, so its files are in the
+ * cache and whatever it keeps in the store is there. `forgetKept` starts as the first start after
+ * a sign-in does, without the application's kept first page.
+ */
+async function firstPageTime(url, { forgetKept = false } = {}) {
   const { context, page, cdp } = await throttledPage([[watchFirstPage, FIRST_PAGE_TEXT]]);
+  await page.goto(url, { waitUntil: 'commit' });
+  await awaitInPage(cdp, 'window.__firstPage');
+  await page.waitForTimeout(SETTLE_MS);
+  if (forgetKept) await context.addInitScript(() => localStorage.removeItem('keptPage'));
+  await page.goto('about:blank');
   await page.goto(url, { waitUntil: 'commit' });
   const time = await awaitInPage(cdp, 'window.__firstPage');
   // Every script and style asked for before the page was drawn; later ones (the tiles' modules
@@ -149,31 +169,44 @@ const rows = [];
 const row = (what, figure, goal, met) => rows.push({ what, figure, goal, met });
 
 const app = [];
+const appFirst = [];
 const classic = [];
 const floor = [];
 for (let run = 0; run < RUNS; run += 1) {
   floor.push(await firstPageTime(`${base}/floor.html`));
   classic.push(await firstPageTime(`${base}/classic.html#/pos-index`));
   app.push(await firstPageTime(`${base}/index.html#/pos-index`));
+  appFirst.push(await firstPageTime(`${base}/index.html#/pos-index`, { forgetKept: true }));
 }
-const appMs = median(app.map((t) => t.time));
 const classicMs = median(classic.map((t) => t.time));
 const floorMs = median(floor.map((t) => t.time));
-row(
-  `first page drawn ("${FIRST_PAGE_TEXT}" painted, CPU x4, median of ${RUNS})`,
-  `app ${appMs.toFixed(0)} ms, classic stack ${classicMs.toFixed(0)} ms, static page ${floorMs.toFixed(0)} ms; ` +
-    `${(appMs / classicMs).toFixed(2)}x the classic stack, ${(appMs / floorMs).toFixed(2)}x the static page`,
-  `<= ${GOALS.vsClassic}x the classic stack, <= ${GOALS.vsStatic}x the static page`,
-  appMs / classicMs <= GOALS.vsClassic && appMs / floorMs <= GOALS.vsStatic,
-);
+for (const [start, times] of [
+  ['usual start, the page kept from the last run', app],
+  ['first start after sign-in, nothing kept', appFirst],
+]) {
+  const appMs = median(times.map((t) => t.time));
+  row(
+    `first page drawn, ${start} ("${FIRST_PAGE_TEXT}" painted, CPU x4, each page opened once before, median of ${RUNS})`,
+    `app ${appMs.toFixed(0)} ms, classic stack ${classicMs.toFixed(0)} ms, static page ${floorMs.toFixed(0)} ms; ` +
+      `${(appMs / classicMs).toFixed(2)}x the classic stack, ${(appMs / floorMs).toFixed(2)}x the static page`,
+    `<= ${GOALS.vsClassic}x the classic stack, <= ${GOALS.vsStatic}x the static page`,
+    appMs / classicMs <= GOALS.vsClassic && appMs / floorMs <= GOALS.vsStatic,
+  );
+}
 
-// What the first page needs: every script and style the browser fetched until it was drawn.
-const files = app[0].loaded.filter((file) => existsSync(join(dist, file)));
+// What the first page needs: every script and style the browser fetched until it was drawn,
+// and the styles and script written into the start page itself.
+const files = appFirst[0].loaded.filter((file) => existsSync(join(dist, file)));
+const inline = [...indexHtml.matchAll(/<(style|script)>([\s\S]*?)<\/\1>/g)]
+  .map((m) => m[2])
+  .join('');
 const gzipKb =
-  files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024;
+  (files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) +
+    gzipSync(inline).length) /
+  1024;
 row(
   'first-page JavaScript and CSS (gzip)',
-  `${files.length} files, ${gzipKb.toFixed(1)} KB`,
+  `${files.length} ${files.length === 1 ? 'file' : 'files'} and the start page's own, ${gzipKb.toFixed(1)} KB`,
   `<= ${GOALS.firstPageKb} KB`,
   gzipKb <= GOALS.firstPageKb,
 );

@@ -1,21 +1,23 @@
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import App from './App.vue';
 import { createBackKeyHandler } from './core/backKey';
 import { createCashDeskTimers } from './core/cashDeskTimers';
 import { defaultGlobalContants, defaultOrderContants } from './core/constants';
 import { createDialogs } from './core/dialogs';
 import { createLoadingOverlay } from './core/loading';
-import { bindHashAddress, browserAddressBar } from './core/hashAddress';
+import { addressesOf, bindHashAddress, browserAddressBar } from './core/hashAddress';
+import { createKeptPages, shownPage, takeOverKeptPaint } from './core/keptPage';
 import { lazyService } from './core/lazyService';
 import { Navigator } from './core/navigation';
 import { buildSettings } from './core/settings';
-import { loadStoredConfiguration, rootFontSize } from './core/startup';
+import { loadStoredConfiguration, rootFontSize, THEME_STYLE_KEY } from './core/startup';
 import { createLocalStore, platformStorage } from './core/store';
 import { applyTheme, applyThemeName } from './core/theme';
 import { createPages } from './pages';
 import { onBackButton, whenDeviceReady } from './platform/deviceReady';
 import { createApplicationExit } from './platform/exit';
 import { createBrowserScanner } from './platform/browserScanner';
+import { afterFirstFrame } from './widgets/afterFirstFrame';
 import { coreServicesKey, gatewayKey, pagesKey, type CoreServices } from './services';
 import './styles/base.css';
 
@@ -44,6 +46,13 @@ function composeServices(exitApp: () => void): CoreServices {
     loading: createLoadingOverlay(),
     browserScanner: createBrowserScanner(),
     cashDeskTimers: createCashDeskTimers(),
+    keptPage: createKeptPages({
+      store,
+      build: import.meta.env.VITE_BUILD_ID as string,
+      addresses: () => addressesOf(core.navigation.current),
+      rootDrawnFrom: [THEME_STYLE_KEY],
+      shown: () => shownPage(document),
+    }),
     settings: buildSettings,
     applyTheme,
     applyThemeName,
@@ -98,6 +107,11 @@ function start(): void {
   });
 
   address.openAddressedState();
+  // The first page is drawn once this task's changes are: over the kept page, if one was painted.
+  void nextTick(() => takeOverKeptPaint(window));
 }
 
-start();
+// A page kept from the last run is being drawn already: the application builds its own once
+// that frame is on the screen, instead of holding it up (a hidden page draws no frames).
+if (window.keptPaint && document.visibilityState === 'visible') afterFirstFrame(start);
+else start();

@@ -10,6 +10,7 @@ import type { Pages } from './pages';
 import type { CashDeskTimers } from './core/cashDeskTimers';
 import type { buildSettings } from './core/settings';
 import type { LocalStore } from './core/store';
+import type { KeptPages } from './core/keptPage';
 import type { RPCServiceApi } from './gateway';
 import type { AppService } from './gateway/appService';
 import type { Camera } from './platform/camera';
@@ -33,6 +34,8 @@ export interface CoreServices {
   /** The browser scanner overlay, used where the terminal has no scanner plugin. */
   browserScanner: BrowserScanner;
   cashDeskTimers: CashDeskTimers;
+  /** The first page kept for the next start. */
+  keptPage: KeptPages;
   settings: typeof buildSettings;
   applyTheme: (style: string | null) => void;
   applyThemeName: (theme: 'primary1' | 'primary2') => void;

@@ -1,5 +1,5 @@
 import type { Navigator } from './navigation';
-import { stateForAddress } from './states';
+import { DEFAULT_STATE, stateForAddress } from './states';
 
 /** The part of the browser window that holds the page address ("#/login"). */
 export interface AddressBar {
@@ -14,6 +14,15 @@ export function stateOfHash(hash: string): string {
   return stateForAddress(hash.replace(/^#/, '')).name;
 }
 
+/** The address of a state: "#/" and its name. */
+const addressOf = (name: string) => `#/${name}`;
+
+/** The start addresses that open a state: its own, and no address at all for the home page. */
+export function addressesOf(stateName: string): string[] {
+  const own = addressOf(stateName);
+  return stateName === DEFAULT_STATE ? [own, '', '#', '#/'] : [own];
+}
+
 /**
  * Ties the current state to the location hash: every page change writes "#/" and its name, and
  * a hash changed from outside (typed, or set by the terminal's container) opens the state it
@@ -23,7 +32,6 @@ export function bindHashAddress(
   navigator: Pick<Navigator, 'current' | 'openState' | 'onChange'>,
   bar: AddressBar,
 ): { openAddressedState(): void } {
-  const addressOf = (name: string) => `#/${name}`;
   navigator.onChange((route) => {
     if (bar.hash !== addressOf(route.name)) bar.replaceHash(addressOf(route.name));
   });

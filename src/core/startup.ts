@@ -10,6 +10,9 @@ export interface StartupDeps {
   applyTheme: (style: string | null) => void;
 }
 
+/** The stored edition style the theme is applied from at start. */
+export const THEME_STYLE_KEY = 'appStyle' satisfies StoreKey;
+
 /** Layout rule: pages are drawn for a screen 375 units wide, one unit = width / 3.75 pixels. */
 export function rootFontSize(screenWidth: number): number {
   return screenWidth / 3.75;
@@ -25,7 +28,7 @@ export function loadStoredConfiguration({
   orderConfig,
   applyTheme,
 }: StartupDeps): void {
-  applyTheme(store.get('appStyle'));
+  applyTheme(store.get(THEME_STYLE_KEY));
 
   const cloudPrint = storedCloudPrint(store);
   if (cloudPrint !== undefined) config.isCloudPrint = cloudPrint;

@@ -126,6 +126,51 @@ describe('home page: shift notice and merchant flags', () => {
   });
 });
 
+describe('home page: kept for the next start', () => {
+  it('keeps its drawn page with every stored key it was drawn from, guards included', () => {
+    const s = setup({ name: '张晓明', hasGroup: 'true' });
+    s.page.enter({});
+    expect(s.keptPage.keep).not.toHaveBeenCalled();
+    s.page.drawn();
+    const drawnFrom = vi.mocked(s.keptPage.keep).mock.calls[0][0];
+    expect(drawnFrom).toEqual(
+      expect.arrayContaining([
+        'first',
+        'token',
+        'startSettlementTime',
+        'name',
+        'roleName',
+        'settlementStyle',
+        'stationAccessType',
+        'hasCoupon',
+        'pickupStatus',
+        'canModifyPrice',
+        'hasGroup',
+        'hasSaleCard',
+      ]),
+    );
+  });
+
+  it.each([
+    ['not set up', { first: '' }],
+    ['nobody signed in', { token: '' }],
+  ])('%s: forgets the kept page and keeps none', (_case, stored) => {
+    const s = setup(stored);
+    s.page.enter({});
+    s.page.drawn();
+    expect(s.keptPage.forget).toHaveBeenCalledOnce();
+    expect(s.keptPage.keep).not.toHaveBeenCalled();
+  });
+
+  it('keeps nothing once the cashier has left the page', () => {
+    const s = setup();
+    s.page.enter({});
+    s.page.leave();
+    s.page.drawn();
+    expect(s.keptPage.keep).not.toHaveBeenCalled();
+  });
+});
+
 describe('home page: free nozzles', () => {
   it('is never asked in the single-employee mode, and shows no message icon', () => {
     const s = setup({ settlementStyle: '1' });

@@ -3,6 +3,7 @@ import type { CashDeskTimers } from '../core/cashDeskTimers';
 import type { GlobalContants } from '../core/constants';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
+import { notingReads, type KeptPages } from '../core/keptPage';
 import {
   permissions,
   settlementMode,
@@ -119,6 +120,8 @@ export interface PosDeps {
   config: GlobalContants;
   navigation: { openState(name: string, params?: StateParams | null): void };
   cashDeskTimers: Pick<CashDeskTimers, 'cancel'>;
+  /** The page kept for the next start, painted before the application runs. */
+  keptPage: KeptPages;
 }
 
 function given(value: unknown): boolean {
@@ -127,9 +130,13 @@ function given(value: unknown): boolean {
 
 /** The home page: gatekeeper of setup and login, and the tiles of every module. */
 export function createPosController(deps: PosDeps) {
-  const { store, config, navigation } = deps;
+  const { config, navigation } = deps;
+  // What the page is drawn from is what it reads: a kept page is painted only while it is the same.
+  const drawnFrom = notingReads(deps.store);
+  const store = drawnFrom.store;
   const state = reactive(homeState());
   let open = false;
+  let admitted = false;
 
   const severalEmployees = () => state.severalEmployees;
 
@@ -161,13 +168,16 @@ export function createPosController(deps: PosDeps) {
       const cloudPrint = storedCloudPrint(store);
       if (cloudPrint !== undefined) config.isCloudPrint = cloudPrint;
       if (!terminalSetUp(store)) {
+        deps.keptPage.forget();
         navigation.openState('login-setting');
         return;
       }
       if (!store.isSet('token') || !store.isSet('startSettlementTime')) {
+        deps.keptPage.forget();
         navigation.openState('login');
         return;
       }
+      admitted = true;
       for (const key of merchantFlags) {
         if (given(params[key])) {
           store.set(key, params[key]);
@@ -186,6 +196,11 @@ export function createPosController(deps: PosDeps) {
           () => {},
         );
       }
+    },
+
+    /** The page's first frame is on the screen: it is kept for the next start. */
+    drawn(): void {
+      if (open && admitted) deps.keptPage.keep(drawnFrom.read());
     },
 
     leave(): void {

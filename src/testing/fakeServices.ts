@@ -99,6 +99,7 @@ export function fakeServices(rpc: FakeGateway = fakeGateway()) {
     clipboard: { copyText: vi.fn(() => Promise.resolve(true)) },
     keyboardWatch: createKeyboardWatch(viewport),
     cashDeskTimers: createCashDeskTimers(),
+    keptPage: { keep: vi.fn(), forget: vi.fn() },
     settings: testSettings,
     applyTheme: vi.fn(),
     applyThemeName: vi.fn(),

@@ -214,6 +214,7 @@ describe('sign-out', () => {
   beforeEach(() => {
     f = fixture();
     f.store.set('token', 'tok-1');
+    f.store.set('keptPage', { html: '<main>张晓明</main>' });
     f.service.signOut({});
   });
 
@@ -221,6 +222,8 @@ describe('sign-out', () => {
     expect(f.rpc.sent(actions.posLogout)).toEqual([{}]);
     f.answer(actions.posLogout, { ret: 1 });
     expect(f.store.get('token')).toBe('');
+    // The next operator's first start shows nothing of this one's home page.
+    expect(f.store.get('keptPage')).toBeNull();
     expect(f.bridge.getAVersion).toHaveBeenCalledWith(
       { needVersion: 1 },
       expect.any(Function),

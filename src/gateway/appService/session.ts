@@ -6,6 +6,7 @@ import type {
 } from '../../core/constants';
 import type { StateParams } from '../../core/states';
 import type { LocalStore } from '../../core/store';
+import { forgetKeptPage } from '../../core/keptPage';
 import type { TerminalBridge } from '../../terminal/bridge';
 import { actions } from '../../../protocol/actions';
 import { signInFields } from '../../../protocol/signInFields';
@@ -106,6 +107,8 @@ export function createSessionOperations(deps: SessionDeps) {
       void rpc.getRPC(actions.posLogout, {}, (answer) => {
         if (answer?.ret !== 1) return;
         store.set('token', '');
+        // The next operator's start must not show this one's home page.
+        forgetKeptPage(store);
         deps.bridge.getAVersion(
           { needVersion: 1 },
           (version) =>

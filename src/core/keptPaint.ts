@@ -1,0 +1,136 @@
+/**
+ * The first page as the application last drew it, kept in the store so that the next start
+ * paints it before the application's script has run. The start page's own script paints it
+ * only when everything it was drawn from is as it was; the application then draws the very
+ * same page over it in one step, and takes up a tap made on it meanwhile.
+ */
+
+/** A kept page: its markup and everything it was drawn from. */
+export interface KeptPage {
+  /** The build that drew it: another build may draw the page differently. */
+  build: string;
+  /** The start addresses that open this page. */
+  addresses: string[];
+  /** The stored text of every key the page was drawn from; null for a key not stored. */
+  drawnFrom: Record<string, string | null>;
+  /** The document root's attributes the page was drawn under (root font size, theme). */
+  root: Record<string, string>;
+  /** The screen width the root font size was set for. */
+  width: number;
+  /** The page's markup, as the container holds it. */
+  html: string;
+}
+
+/** A kept page painted at start: the first tap on it, held until the application runs. */
+export interface KeptPaint {
+  /** Positions among the element children, from the container down to the element tapped. */
+  heldTap: number[] | null;
+  /** Stops holding taps: the application's own page is there now. */
+  release(): void;
+}
+
+declare global {
+  interface Window {
+    /** Set by the start page's script when it painted a kept page. */
+    keptPaint?: KeptPaint;
+  }
+}
+
+/** The store key of the kept page. */
+export const KEPT_PAGE_KEY = 'keptPage';
+/** The element the application draws its pages in. */
+export const APP_CONTAINER_ID = 'app';
+
+/** The parts of a browser window the start page's script uses. */
+export interface StartWindow {
+  localStorage: { getItem(key: string): string | null };
+  location: { hash: string };
+  document: {
+    documentElement: {
+      readonly clientWidth: number;
+      getAttribute(name: string): string | null;
+      setAttribute(name: string, value: string): void;
+      removeAttribute(name: string): void;
+    };
+    getElementById(id: string): StartContainer | null;
+    addEventListener(type: 'click', listener: (event: StartTap) => void, capture: true): void;
+    removeEventListener(type: 'click', listener: (event: StartTap) => void, capture: true): void;
+  };
+  keptPaint?: KeptPaint;
+}
+
+interface StartNode {
+  parentElement: StartNode | null;
+}
+interface StartContainer extends StartNode {
+  innerHTML: string;
+  contains(node: unknown): boolean;
+}
+interface StartTap {
+  target: unknown;
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+/**
+ * The start page's script: paints the kept page into the container when it was drawn by this
+ * build, for this address and screen width, from stored texts that are all still the same; then
+ * holds the first tap on it. It knows no page, only what the record names. The build writes it
+ * into the start page as it stands, so it uses nothing from outside itself.
+ */
+export function paintKeptPage(win: StartWindow, key: string, build: string, id: string): void {
+  try {
+    const kept = JSON.parse(win.localStorage.getItem(key) ?? 'null') as KeptPage | null;
+    const doc = win.document;
+    const root = doc.documentElement;
+    const container = doc.getElementById(id);
+    if (!kept || !container || kept.build !== build) return;
+    if (!kept.addresses.includes(win.location.hash)) return;
+    for (const name of Object.keys(kept.drawnFrom)) {
+      if (win.localStorage.getItem(name) !== kept.drawnFrom[name]) return;
+    }
+    const before = { html: container.innerHTML, root: {} as Record<string, string | null> };
+    for (const name of Object.keys(kept.root)) {
+      before.root[name] = root.getAttribute(name);
+      root.setAttribute(name, kept.root[name]);
+    }
+    container.innerHTML = kept.html;
+    // The width is read once the page is in: the layout it takes is the one its frame needs.
+    if (root.clientWidth !== kept.width) {
+      container.innerHTML = before.html;
+      for (const name of Object.keys(before.root)) {
+        const value = before.root[name];
+        if (value === null) root.removeAttribute(name);
+        else root.setAttribute(name, value);
+      }
+      return;
+    }
+    const hold = (tap: StartTap) => {
+      if (!container.contains(tap.target)) return;
+      tap.preventDefault();
+      tap.stopPropagation();
+      if (paint.heldTap) return;
+      const path: number[] = [];
+      for (let node = tap.target as StartNode; node !== container && node.parentElement;) {
+        const parent = node.parentElement as StartNode & { children: ArrayLike<unknown> };
+        path.unshift(Array.prototype.indexOf.call(parent.children, node));
+        node = parent;
+      }
+      paint.heldTap = path;
+    };
+    const paint: KeptPaint = {
+      heldTap: null,
+      release: () => doc.removeEventListener('click', hold, true),
+    };
+    doc.addEventListener('click', hold, true);
+    win.keptPaint = paint;
+  } catch {
+    // A store that cannot be read or a record that does not parse: the application draws it.
+  }
+}
+
+/** The start page's script as the build writes it out. */
+export function keptPaintScript(build: string): string {
+  const args = [KEPT_PAGE_KEY, build, APP_CONTAINER_ID].map((arg) => JSON.stringify(arg));
+  return `(${paintKeptPage.toString()})(window,${args.join(',')});`;
+}
