@@ -99,6 +99,12 @@ export default tseslint.config(
       ],
     },
   },
+  // The application reads server answers through their decoders: a value shown or sent as text
+  // is of a kind that has one, never an object printed as "[object Object]".
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: { '@typescript-eslint/no-base-to-string': 'error' },
+  },
   {
     files: ['src/terminal/**'],
     ignores: ['**/*.test.ts'],

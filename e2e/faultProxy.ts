@@ -18,6 +18,7 @@ export type Fault =
   | 'htmlPage'
   | 'emptyBody'
   | 'retAsText'
+  | 'spoiledRecord'
   | 'redirect';
 
 export const faults: readonly Fault[] = [
@@ -28,8 +29,15 @@ export const faults: readonly Fault[] = [
   'htmlPage',
   'emptyBody',
   'retAsText',
+  'spoiledRecord',
   'redirect',
 ];
+
+/**
+ * Faults that spoil what an answer holds, not whether it came: only actions whose answer the
+ * terminal reads field by field (a payment, a settlement) meet them.
+ */
+export const recordFaults: ReadonlySet<Fault> = new Set(['spoiledRecord']);
 
 /** Whether the station server received the request a fault spoiled. */
 export const reachesServer = (fault: Fault) => fault !== 'refused' && fault !== 'redirect';
@@ -119,6 +127,22 @@ function send(res: ServerResponse, answered: Answered): void {
   res.end(answered.body);
 }
 
+/**
+ * The server's answer still saying it is done (`ret` 1), every other field but `msg` wrapped in
+ * a list: no field the terminal reads is of its kind.
+ */
+function withFieldsSpoiled(body: Buffer): Buffer {
+  try {
+    const answer = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
+    const spoiled = Object.entries(answer).map(([name, value]) =>
+      name === 'ret' || name === 'msg' ? [name, value] : [name, [value]],
+    );
+    return Buffer.from(JSON.stringify(Object.fromEntries(spoiled)));
+  } catch {
+    return body;
+  }
+}
+
 /** The server's answer with `ret` turned into text, as a mangling gateway would leave it. */
 function withRetAsText(body: Buffer): Buffer {
   try {
@@ -179,6 +203,9 @@ async function spoil(
       return;
     case 'retAsText':
       send(res, { ...answered, body: withRetAsText(answered.body) });
+      return;
+    case 'spoiledRecord':
+      send(res, { ...answered, body: withFieldsSpoiled(answered.body) });
       return;
   }
 }

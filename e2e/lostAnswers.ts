@@ -3,7 +3,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { actions } from '../protocol/actions';
 import { recordPaidSale } from '../server/testing/station';
 import { timeText } from '../protocol/wireTime';
-import { faults, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
+import { faults, recordFaults, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
 import { stationBooks, type StationBooks } from './books';
 import { openBrowser, startStation, type BrowserSession, type Station } from './harness';
 import {
@@ -77,6 +77,7 @@ const signInTexts: Record<Fault, string> = {
   htmlPage: '服务器应答无法识别',
   emptyBody: '服务器应答无法识别',
   retAsText: '服务器应答无法识别',
+  spoiledRecord: '服务器应答无法识别',
   redirect: '服务器出了点小差',
 };
 
@@ -99,6 +100,8 @@ export interface Flow {
   once?(line: Line): number;
   /** A sale shows that its payment is pending once the message is confirmed. */
   pending?: boolean;
+  /** The terminal reads the answer field by field: a spoiled record is an answer lost. */
+  readsRecord?: boolean;
   /** Receipts the terminal prints in the cell. */
   printed(fault: Fault): number;
   /** Receipts the station prints in the cloud, each cell one more. */
@@ -155,6 +158,7 @@ const sale = (
   credentials: { uname: 'zhang', password: '111111' },
   action: actions.consumeNew,
   text: (fault) => gatewayText(fault, '支付失败'),
+  readsRecord: true,
   async attempt(till) {
     await openFuelPayment(till.app);
     await chooseNozzleAndAmount(till.app, '20', method);
@@ -260,6 +264,7 @@ export const shiftFlows: Flow[] = [
     credentials: { uname: 'zhang', password: '111111' },
     action: actions.doSettlementCustom,
     text: (fault) => gatewayText(fault, '服务器出了点小差'),
+    readsRecord: true,
     async attempt(till) {
       const { app } = till;
       // A mode-1 settlement names its shift by opening and hand-over time only: a shift opened
@@ -296,6 +301,7 @@ export const shiftFlows: Flow[] = [
     credentials: { uname: 'wang', password: '333333' },
     action: actions.banJie,
     text: (fault) => gatewayText(fault, '服务器出了点小差'),
+    readsRecord: true,
     async attempt(till) {
       const { app } = till;
       await app.getByRole('button', { name: /^班结管理/ }).click();
@@ -431,7 +437,8 @@ export function lostAnswerMatrix(flows: Flow[], outcome: string): void {
   });
 
   describe.each(flows)('a lost answer of the $name', (flow) => {
-    it.each(faults)(`%s: ${outcome}`, async (fault) => {
+    const met = faults.filter((fault) => flow.readsRecord || !recordFaults.has(fault));
+    it.each(met)(`%s: ${outcome}`, async (fault) => {
       let till = tills.get(flow.name);
       if (!till) {
         till = await openTill(session.browser, line, flow);

@@ -1,54 +1,174 @@
-import type { actions } from './actions';
-import type { ConsumeAnswer, OrderQuote, TradeDetail } from './saleRecords';
+import { actions, type ActionName } from './actions';
+import { decode, listing, needed, nested, present, type Decoded, type Shape } from './decoding';
+import {
+  consumeAnswerShape,
+  orderQuoteShape,
+  tradeDetailShape,
+  verifiedHolderShape,
+  type ConsumeAnswer,
+  type OrderQuote,
+  type TradeDetail,
+  type VerifiedHolder,
+} from './saleRecords';
 import type { Answer } from './serverCall';
 
 /** The shift a settlement closes: the `data` of "common/startTimeAndBatchNum/v2". */
-export interface ShiftStart {
-  batchNum?: unknown;
-  startTime?: unknown;
-  [field: string]: unknown;
-}
+const shiftStartShape = {
+  data: nested({ batchNum: needed('figure'), startTime: needed('text') }, true),
+} as const;
+
+export type ShiftStartAnswer = Decoded<typeof shiftStartShape>;
 
 /** The shift opened at once on the same login: the `data` of a settlement. */
-export interface NextShift {
-  batchNum?: unknown;
-  classOpeningTime?: unknown;
-  [field: string]: unknown;
-}
+const nextShiftShape = { batchNum: present('figure'), classOpeningTime: present('text') } as const;
+
+export type NextShift = Decoded<typeof nextShiftShape>;
+
+/** A receipt the server composed: its text, its line count and the QR code it ends with. */
+const receiptShape = {
+  details: present('text'),
+  num: present('figure'),
+  posTicketQrcode: present('text'),
+} as const;
 
 /** A settlement ("tavo/banJie", "common/doSettlementCustom"): its receipt and the next shift. */
-export interface SettlementAnswer {
-  details?: unknown;
-  num?: unknown;
-  posTicketQrcode?: unknown;
-  data?: NextShift;
-  [field: string]: unknown;
-}
+const settlementShape = { ...receiptShape, data: nested(nextShiftShape, false) } as const;
+
+export type SettlementAnswer = Decoded<typeof settlementShape>;
 
 /** One page of the order query ("tavo/orderList") with the totals of the whole selection. */
-export interface OrderListAnswer {
-  data?: unknown;
-  totalPage?: unknown;
-  tradeCount?: unknown;
-  amount?: unknown;
-  realAmount?: unknown;
-  refundCount?: unknown;
-  refundAmount?: unknown;
-  [field: string]: unknown;
-}
+const orderListShape = {
+  data: listing({ orderId: needed('text') }, false),
+  totalPage: present('figure'),
+  tradeCount: present('figure'),
+  amount: present('figure'),
+  realAmount: present('figure'),
+  refundCount: present('figure'),
+  refundAmount: present('figure'),
+} as const;
+
+export type OrderListAnswer = Decoded<typeof orderListShape>;
+
+/** The order detail ("common/getTavoOilOrder" `data`), sent back in part by its refund. */
+const orderDetailShape = {
+  orderId: needed('text'),
+  tradeId: present('text'),
+  traceNo: present('text'),
+  createTime: present('text'),
+  payStatusTxt: present('text'),
+  payTypeTxt: present('text'),
+  payType: present('figure'),
+  status: present('figure'),
+  mobilePhone: present('text'),
+  tradeType: present('figure'),
+  channel: present('figure'),
+  fuelPoint: present('figure'),
+  oilName: present('text'),
+  nonOilName: present('text'),
+  oilQuantity: present('text'),
+  custName: present('text'),
+  amount: present('text'),
+  giveAmount: present('text'),
+  discountedAmount: present('text'),
+  totalDiscountAmount: present('text'),
+  realAmount: present('text'),
+  identification: present('text'),
+  textContent: present('text'),
+  stationName: present('any'),
+  ext: present('any'),
+  extChangeOfPosition: present('any'),
+  invoiceQrCode: present('any'),
+} as const;
+
+export type OrderDetail = Decoded<typeof orderDetailShape>;
+
+/** The free nozzles a several-employee settlement may take over first. */
+const freeNozzlesShape = {
+  data: nested({ gunIds: present('figures'), promptMessage: present('text') }, false),
+} as const;
+
+/** The plate read from a photo. */
+const platePhotoShape = { data: nested({ carNum: present('text') }, false) } as const;
+
+/** The coupon QR code's content. */
+const couponShape = { data: nested({ path: present('text') }, false) } as const;
+
+/** A free nozzle taken over: the notice to show. */
+const nozzleTakenShape = { data: present('text') } as const;
+
+/** One shift of the settlement records; the open shift has no `endTime`. */
+const shiftRecordShape = {
+  batchNum: needed('figure'),
+  custName: present('text'),
+  startTime: needed('text'),
+  endTime: present('text'),
+  orderAmount: present('figure'),
+} as const;
+
+export type SettlementRecord = Decoded<typeof shiftRecordShape>;
+
+/** One page of the settlement records ("tavo/settlementList"). */
+const shiftRecordsShape = {
+  data: nested({ data: listing(shiftRecordShape, false), totalPage: present('figure') }, false),
+} as const;
+
+/** A shift's summary and its settlement receipt ("tavo/settlementInfo"); headings carry no value. */
+const shiftSummaryShape = {
+  title: present('text'),
+  content: listing({ label: needed('text'), value: present('text') }, false),
+  footer: present('text'),
+  ...receiptShape,
+  batchNum: needed('figure'),
+} as const;
+
+export type SettlementInfo = Decoded<typeof shiftSummaryShape>;
 
 /** What a successful answer of each typed action holds, by the action's key. */
 export interface ActionAnswers {
+  getLanQiCouponQrcode: Decoded<typeof couponShape>;
+  anEmptyGunTiedToAGreaseGun: Decoded<typeof nozzleTakenShape>;
+  checkAuthCode: { data?: VerifiedHolder };
+  uploadCarNumForPos: Decoded<typeof platePhotoShape>;
   getMaxDiscount: OrderQuote;
   consumeNew: ConsumeAnswer;
   getTradeInfo: TradeDetail;
-  startTimeAndBatchNum: { data?: ShiftStart };
+  tipsBeforeClassEnd: Decoded<typeof freeNozzlesShape>;
+  startTimeAndBatchNum: ShiftStartAnswer;
   banJie: SettlementAnswer;
   doSettlementCustom: SettlementAnswer;
+  settlementList: Decoded<typeof shiftRecordsShape>;
+  settlementInfo: { data: SettlementInfo };
   orderList: OrderListAnswer;
+  getTavoOilOrder: { data?: OrderDetail };
+  confirmLoyaltyOrder: Decoded<typeof receiptShape>;
 }
 
 export type TypedAction = keyof ActionAnswers;
+
+/** The shape each typed action's answer is read by. */
+const answerShapes: { [K in TypedAction]: Shape } = {
+  getLanQiCouponQrcode: couponShape,
+  anEmptyGunTiedToAGreaseGun: nozzleTakenShape,
+  checkAuthCode: { data: nested(verifiedHolderShape, false) },
+  uploadCarNumForPos: platePhotoShape,
+  getMaxDiscount: orderQuoteShape,
+  consumeNew: consumeAnswerShape,
+  getTradeInfo: tradeDetailShape,
+  tipsBeforeClassEnd: freeNozzlesShape,
+  startTimeAndBatchNum: shiftStartShape,
+  banJie: settlementShape,
+  doSettlementCustom: settlementShape,
+  settlementList: shiftRecordsShape,
+  settlementInfo: { data: nested(shiftSummaryShape, true) },
+  orderList: orderListShape,
+  getTavoOilOrder: { data: nested(orderDetailShape, false) },
+  /** Goods handed out: their receipt. */
+  confirmLoyaltyOrder: receiptShape,
+};
+
+const shapesByName: ReadonlyMap<string, Shape> = new Map(
+  Object.entries(answerShapes).map(([key, shape]) => [actions[key as TypedAction], shape]),
+);
 
 /** The typed action of a wire name, or never when its answers are not typed. */
 export type TypedActionNamed<N extends string> = {
@@ -64,11 +184,25 @@ export type AnswerNamed<N extends string> = [TypedActionNamed<N>] extends [never
   : ActionAnswers[TypedActionNamed<N>];
 
 /**
- * A successful answer as the record of its action. The record stays as received: fields the
- * terminal does not read go back to the server unchanged.
+ * Whether a successful answer of an action can be read: every field the terminal reads of a
+ * typed action is there when needed and of its kind. Answers of other actions always can.
  */
-export function answerOf<K extends TypedAction>(_action: K, answer: Answer): ActionAnswers[K] {
-  return answer as unknown as ActionAnswers[K];
+export function answerReadable(action: ActionName | string, answer: Answer): boolean {
+  const shape = shapesByName.get(action);
+  return !shape || decode(shape, answer) !== undefined;
+}
+
+/**
+ * A successful answer (`ret` 1) as the record of its action, or undefined for a refusal or an
+ * answer that cannot be read. The record stays as received: fields the terminal does not read
+ * go back to the server unchanged.
+ */
+export function answerOf<K extends TypedAction>(
+  action: K,
+  answer: Answer | undefined,
+): ActionAnswers[K] | undefined {
+  if (answer?.ret !== 1) return undefined;
+  return decode(answerShapes[action], answer) as ActionAnswers[K] | undefined;
 }
 
 /** An answer's `data` when it is a record. */

@@ -57,13 +57,13 @@ export interface LoginRecord {
   password: string;
 }
 
+/** The terminal's initialisation: the same record the bridge and the station server take. */
 export interface InitRecord {
-  posNum?: unknown;
-  merchantNum?: unknown;
-  cid?: unknown;
-  appId?: unknown;
+  posNum: string;
+  merchantNum: string;
+  cid: string;
+  appId: string;
   newServerUrl?: string;
-  [field: string]: unknown;
 }
 
 /** The initialisation answer; `workKey` is still enciphered with merchant and POS number. */

@@ -2,6 +2,9 @@
  * The records of a fuel sale as the station server sends and takes them. Server records are
  * kept as received; only the fields named here are read, every other one is passed on unchanged.
  */
+import type { actions } from './actions';
+import { needed, present, type Decoded } from './decoding';
+import type { RequestOf } from './requests';
 
 /** One entry of the payment method list ("common/getPayTypeList"), in the server's order. */
 export interface PaymentMethod {
@@ -35,84 +38,73 @@ export interface PumpTrade {
 }
 
 /** The `data` of a successful "common/checkAuthCode": a member or a fleet. */
-export interface VerifiedHolder {
-  mobilePhone?: string;
-  companyInfoName?: string;
-  accountBalance?: string | number;
-  memberId?: unknown;
-  accountId?: unknown;
-  [field: string]: unknown;
-}
+export const verifiedHolderShape = {
+  mobilePhone: present('text'),
+  companyInfoName: present('text'),
+  accountBalance: present('figure'),
+  memberId: present('any'),
+  accountId: present('figure'),
+} as const;
+
+export type VerifiedHolder = Decoded<typeof verifiedHolderShape>;
 
 /** The answer of "common/getMaxDiscount": the order the server created, with its discount. */
-export interface OrderQuote {
-  orderId: string;
-  payType: number | string;
-  orderAmount?: string | number;
-  oilDiscount?: string | number;
-  payAmount?: string | number;
-  oilName?: string;
-  gunNo?: string | number;
-  mobilePhone?: string;
-  companyInfoName?: string;
-  balance?: string | number;
-  cardAsn?: string;
-  payTypeName?: string;
-  isFreePwd?: boolean | string;
-  accountId?: unknown;
-  [field: string]: unknown;
-}
+export const orderQuoteShape = {
+  orderId: needed('text'),
+  payType: needed('figure'),
+  orderAmount: present('figure'),
+  oilDiscount: present('figure'),
+  payAmount: present('figure'),
+  oilName: present('text'),
+  gunNo: present('figure'),
+  mobilePhone: present('text'),
+  companyInfoName: present('text'),
+  balance: present('figure'),
+  cardAsn: present('text'),
+  payTypeName: present('text'),
+  isFreePwd: present('flag'),
+  accountId: present('figure'),
+} as const;
 
-/** The request of "common/getMaxDiscount". */
-export interface OrderQuoteRequest {
-  authCode: string;
-  authcodeType: number;
-  fuelPoint: number;
-  nonOilAmount: number;
+export type OrderQuote = Decoded<typeof orderQuoteShape>;
+
+/**
+ * The request of "common/getMaxDiscount", with what the terminal sends beside the fields the
+ * server reads: the fuel's name, the holder, the litres and the pump's own fuelling record.
+ */
+export type OrderQuoteRequest = RequestOf<typeof actions.getMaxDiscount> & {
   nonOilCode: string;
-  oilAmount: string;
-  oilCode: string;
   oilName: string;
-  payType: number;
   memberId: unknown;
-  accountId: unknown;
   oilQuantity: unknown;
-  [field: string]: unknown;
-}
+};
 
 /** The request of "common/consumeNew": the quote with the payment's own fields. */
-export interface ConsumeRequest {
-  orderId: unknown;
-  payType: unknown;
+export type ConsumeRequest = RequestOf<typeof actions.consumeNew> & {
   useVirtual?: number;
-  accountId?: unknown;
-  authCode?: unknown;
-  checkPin?: boolean;
+  accountId?: string | number | null;
   type?: number;
-  upos?: string;
-  pinData?: string;
-  [field: string]: unknown;
-}
+};
 
 /** The answer of "common/getTradeInfo" for one completed trade. */
-export interface TradeDetail {
-  realAmount?: string | number;
-  amount?: string | number;
-  orderNo?: string;
-  tradeDate?: string;
-  stationName?: string;
-  oilName?: string;
-  fuelPoint?: string | number;
-  payTypeName?: string;
-  companyInfoName?: string;
-  driverMobilePhone?: string;
-  details?: string;
-  ext?: unknown;
-  [field: string]: unknown;
-}
+export const tradeDetailShape = {
+  realAmount: present('figure'),
+  amount: present('figure'),
+  orderNo: present('text'),
+  tradeDate: present('text'),
+  stationName: present('text'),
+  oilName: present('text'),
+  fuelPoint: present('figure'),
+  payTypeName: present('text'),
+  companyInfoName: present('text'),
+  driverMobilePhone: present('text'),
+  details: present('text'),
+  ext: present('any'),
+} as const;
 
-/** The answer of "common/consumeNew": the trade the payment recorded. */
-export interface ConsumeAnswer {
-  tradeId?: unknown;
-  [field: string]: unknown;
-}
+export type TradeDetail = Decoded<typeof tradeDetailShape>;
+
+/** The answer of "common/consumeNew": the trade the payment recorded, for its result page. */
+export const consumeAnswerShape = { tradeId: needed('figure') } as const;
+
+export type ConsumeAnswer = Decoded<typeof consumeAnswerShape>;

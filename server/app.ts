@@ -18,11 +18,13 @@ import {
   type TerminalIdentity,
 } from './registry';
 import { createSecretBox, loadStationKey } from './secrets';
-import { t, validateBody } from './schema';
+import { FILE_TOO_LARGE, validateBody } from '../protocol/schema';
+import { actions } from '../protocol/actions';
+import { requests } from '../protocol/requests';
 import { timeText } from '../protocol/wireTime';
 import { PreparedAnswer, failure, sendFailure, sendPrepared, success } from './http';
 import { seedIfEmpty } from './seed';
-import { UPLOAD_LIMIT, UPLOAD_TOO_LARGE } from './uploads';
+import { UPLOAD_LIMIT } from './uploads';
 import { sessionIdleLimitMs, hashToken } from './tokens';
 import { settingsFromEnv, type StationSettings } from './config';
 import { originAllowed, securityHeaders } from './browserSurface';
@@ -96,10 +98,8 @@ function unreadableRequestText(error: FastifyError, request: FastifyRequest): st
 }
 
 /** The terminal setup names its terminal in the body. */
-const setupIdentity = {
-  merchantNum: t.text({ max: 32, allowEmpty: false }),
-  posNum: t.text({ max: 32, allowEmpty: false }),
-};
+const { merchantNum, posNum } = requests[actions.initOrFindParam];
+const setupIdentity = { merchantNum, posNum };
 
 export const CUSTOM_HEADERS = [...callHeaderNames];
 
@@ -198,7 +198,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     throwFileSizeLimit: false,
     onFile: async (part) => {
       const bytes = await part.toBuffer();
-      (part as { value?: unknown }).value = part.file.truncated ? UPLOAD_TOO_LARGE : bytes;
+      (part as { value?: unknown }).value = part.file.truncated ? FILE_TOO_LARGE : bytes;
     },
   });
 

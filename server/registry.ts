@@ -4,7 +4,8 @@ import type { AnswerNamed } from '../protocol/answers';
 import type { StationSettings } from './config';
 import type { StationDb } from './db';
 import type { SecretBox } from './secrets';
-import type { BodySchema, Infer } from './schema';
+import type { BodySchema, Infer } from '../protocol/schema';
+import { requests, type Requests } from '../protocol/requests';
 import type { PreparedAnswer } from './http';
 
 /** The registered terminal a request comes from, named by its identity headers. */
@@ -71,13 +72,13 @@ export interface ActionDefinition<
 }
 
 /**
- * Keeps the type of each handler's body tied to its schema, and its answer to the record the
- * terminal reads for that action.
+ * A handler of an action: its body is checked against the action's one declared request, and
+ * its answer is the record the terminal reads for that action.
  */
-export function defineAction<S extends BodySchema, N extends ActionName>(
-  definition: ActionDefinition<S, N, AnswerNamed<N>>,
+export function defineAction<N extends ActionName>(
+  definition: Omit<ActionDefinition<Requests[N], N, AnswerNamed<N>>, 'body'>,
 ): ActionDefinition {
-  return definition as unknown as ActionDefinition;
+  return { ...definition, body: requests[definition.name] } as unknown as ActionDefinition;
 }
 
 /** An area of the station (terminal, login, cash desk...) is a list of actions. */

@@ -1,9 +1,6 @@
 /** The largest photo a terminal may upload (its camera sends 500 × 500 JPEGs of some 50 kB). */
 export const UPLOAD_LIMIT = 2 * 1024 * 1024;
 
-/** Stands in the body for a file that passed the limit, so the action can say so. */
-export const UPLOAD_TOO_LARGE = 'upload too large';
-
 const JPEG_MAGIC = [0xff, 0xd8, 0xff];
 
 export function isJpeg(bytes: Buffer): boolean {

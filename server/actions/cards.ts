@@ -7,7 +7,6 @@ import {
   sellCard,
   type DriverRow,
 } from '../repositories/fleetCards';
-import { t } from '../schema';
 import { hashSecret } from '../secrets';
 import { logCloudPrint } from '../printLog';
 import { composeCardSaleReceipt } from '../receipts';
@@ -26,8 +25,6 @@ export function fleetDefaultPayPassword(): string {
   return configured && /^\d{6}$/.test(configured) ? configured : '123456';
 }
 
-const PHONE = t.text({ max: 20, allowEmpty: false });
-
 /** Card sale is a station's own offer: a terminal of a station without it looks up and sells nothing. */
 function checkSellsCards(ctx: ActionContext): void {
   if (merchantOf(ctx.db, ctx.terminal.merchantId).hasSaleCard !== 1)
@@ -37,7 +34,6 @@ function checkSellsCards(ctx: ActionContext): void {
 /** Which fleet a driver's mobile number belongs to. */
 const searchGroupInfo = defineAction({
   name: actions.searchGroupInfo,
-  body: { mobilePhone: PHONE },
   handle(body, ctx) {
     checkSellsCards(ctx);
     const driver = driverByPhone(ctx.db, ctx.terminal.merchantId, body.mobilePhone.trim());
@@ -97,13 +93,6 @@ function printCardSaleInCloud(
 /** Sells an unsold physical card to a fleet driver, with the card's payment password. */
 const activeMemberCard = defineAction({
   name: actions.activeMemberCard,
-  body: {
-    mobilePhone: PHONE,
-    cardAsn: t.text({ max: 32, allowEmpty: false }),
-    password: t.optional(t.text({ max: 32 })),
-    groupId: t.int({ min: 1 }),
-    cardType: t.int(),
-  },
   handle(body, ctx) {
     checkSellsCards(ctx);
     if (body.cardType !== FLEET_CARD) throw new ActionError('仅支持售卖车队卡');

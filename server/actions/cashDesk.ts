@@ -2,7 +2,6 @@ import { actions } from '../../protocol/actions';
 import type { StationDb } from '../db';
 import { PreparedAnswer } from '../http';
 import { defineAction, type ActionArea } from '../registry';
-import { t } from '../schema';
 import { openEmployeeClass, openStationShift, stationBatchOfClass } from '../repositories/shifts';
 import {
   feedCursor,
@@ -96,14 +95,6 @@ function inStationBatch(record: DeskRecord, batchNum: unknown): DeskRecord {
 const getCurrentTrades = defineAction({
   name: actions.getCurrentTrades,
   access: 'terminalSession',
-  body: {
-    batchNum: t.optional(t.text({ max: 32 })),
-    custId: t.optional(t.text({ max: 32 })),
-    posNum: t.optional(t.text({ max: 32 })),
-    merchantNum: t.optional(t.text({ max: 32 })),
-    isInit: t.optional(t.bool()),
-    settlementStyle: t.optional(t.text({ max: 4 })),
-  },
   handle(body, ctx) {
     const { db, terminal } = ctx;
     const merchant = merchantOf(db, terminal.merchantId);

@@ -15,7 +15,6 @@ function iconBase(request: FastifyRequest): string {
 
 const getPayTypeList = defineAction({
   name: actions.getPayTypeList,
-  body: {},
   handle(_body, ctx) {
     const base = iconBase(ctx.request);
     const rows = stationPayTypes(ctx.db, ctx.terminal.merchantId);
@@ -25,7 +24,6 @@ const getPayTypeList = defineAction({
 
 const selectOrderType = defineAction({
   name: actions.selectOrderType,
-  body: {},
   handle(_body, ctx) {
     return { data: stationOrderTypes(ctx.db, ctx.terminal.merchantId) };
   },

@@ -1,7 +1,6 @@
 import { actions } from '../../protocol/actions';
 import type { StationDb } from '../db';
 import { ActionError, defineAction, type ActionArea } from '../registry';
-import { t } from '../schema';
 import { bindNozzle, nozzleHoldings, openEmployeeClass } from '../repositories/shifts';
 import { merchantOf } from '../station';
 import { timeText } from '../../protocol/wireTime';
@@ -9,7 +8,6 @@ import { timeText } from '../../protocol/wireTime';
 /** The address customers scan for supplementary coupons, as the station set it. */
 const getLanQiCouponQrcode = defineAction({
   name: actions.getLanQiCouponQrcode,
-  body: {},
   handle(_body, ctx) {
     const merchant = merchantOf(ctx.db, ctx.terminal.merchantId);
     if (merchant.hasCoupon !== 1 || merchant.couponQrcode === '')
@@ -25,7 +23,6 @@ const freeNozzles = (db: StationDb, merchantId: number) =>
 /** The message center's list: each free nozzle, with nobody holding it. */
 const getCurrentEmptyGun = defineAction({
   name: actions.getCurrentEmptyGun,
-  body: {},
   handle(_body, ctx) {
     return {
       data: freeNozzles(ctx.db, ctx.terminal.merchantId).map((nozzle) => ({
@@ -43,7 +40,6 @@ const getCurrentEmptyGun = defineAction({
  */
 const anEmptyGunTiedToAGreaseGun = defineAction({
   name: actions.anEmptyGunTiedToAGreaseGun,
-  body: { gunId: t.int({ min: 1 }) },
   handle(body, ctx) {
     const { db, terminal } = ctx;
     const merchant = merchantOf(db, terminal.merchantId);

@@ -8,7 +8,6 @@ import { freeNozzleCount } from '../repositories/shifts';
  */
 const getCurrentEmptyGunSum = defineAction({
   name: actions.getCurrentEmptyGunSum,
-  body: {},
   handle(_body, ctx) {
     return { data: freeNozzleCount(ctx.db, ctx.terminal.merchantId) };
   },

@@ -7,7 +7,6 @@ import { hashToken } from '../tokens';
 import type { StationDb } from '../db';
 import { fenToYuan } from '../../protocol/money';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
-import { t } from '../schema';
 import { verifySecret } from '../secrets';
 import {
   openEmployeeClass,
@@ -133,12 +132,6 @@ async function checkPassword(
 const posLogin = defineAction({
   name: actions.posLogin,
   access: 'login',
-  body: {
-    merchantNum: t.text({ max: 32, allowEmpty: false }),
-    posNum: t.text({ max: 32, allowEmpty: false }),
-    loginName: t.text({ max: 64, allowEmpty: false }),
-    password: t.text({ max: 512, allowEmpty: false }),
-  },
   async handle(body, ctx) {
     const { db, terminal } = ctx;
     if (body.merchantNum !== terminal.merchantNum || body.posNum !== terminal.posNum)
@@ -177,7 +170,6 @@ const posLogin = defineAction({
 
 const posLogout = defineAction({
   name: actions.posLogout,
-  body: {},
   handle(_body, ctx) {
     endSession(ctx.db, ctx.session?.sessionId, timeText(ctx.now()));
     return {};

@@ -25,8 +25,7 @@ import {
 } from '../receipts';
 import { approvedBankResult } from '../bankResult';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
-import { pageNoField, pageSizeField, pageWindow, totalPages } from '../paging';
-import { t, type Field } from '../schema';
+import { pageWindow, totalPages } from '../paging';
 import { verifyWithLockout } from '../lockouts';
 import { verifySecret } from '../secrets';
 import { employeeOf, merchantOf, workingKeyOf, type MerchantRow } from '../station';
@@ -40,29 +39,6 @@ import { shiftInWork } from '../repositories/shifts';
 const BANK_CARD = 4;
 const ORDER_STATUS = { paid: 2, refunded: 4, failed: 7 } as const;
 const STATUS_TEXTS: Record<number, string> = { 2: '已支付', 4: '已退款', 7: '支付失败' };
-const MAX_FILTER_ITEMS = 100;
-
-/**
- * A list of filter values, each checked by `item`; an absent or empty list filters nothing (a
- * body that leaves the list out, or sends null, reaches the handler without it).
- */
-function listOf<T>(item: Field<T>): Field<T[] | undefined> {
-  return {
-    optional: true,
-    check(value, label) {
-      if (value === undefined || value === null || value === '') return { value: [] };
-      if (!Array.isArray(value)) return { error: `参数${label}格式错误，应为列表` };
-      if (value.length > MAX_FILTER_ITEMS) return { error: `参数${label}过长` };
-      const checked: T[] = [];
-      for (const entry of value) {
-        const one = item.check(entry, label);
-        if ('error' in one) return one;
-        checked.push(one.value);
-      }
-      return { value: checked };
-    },
-  };
-}
 
 function rangeTime(text: string | undefined, label: string): string | undefined {
   if (text === undefined || text.trim() === '') return undefined;
@@ -76,19 +52,6 @@ function rangeTime(text: string | undefined, label: string): string | undefined 
 
 const orderList = defineAction({
   name: actions.orderList,
-  body: {
-    phone: t.optional(t.text({ max: 20, pattern: /^\d*$/ })),
-    appSelectOrderTypeList: listOf(t.int({ min: 0, max: 999 })),
-    batchNum: t.optional(t.text({ max: 32 })),
-    fuelPointList: listOf(t.int({ min: -1, max: 99 })),
-    oilNameList: listOf(t.text({ max: 40 })),
-    statusList: listOf(t.int({ min: 0, max: 9 })),
-    pageNo: t.optional(pageNoField),
-    size: t.optional(pageSizeField),
-    status: t.optional(t.int({ min: 0, max: 9 })),
-    startTime: t.optional(t.text({ max: 32 })),
-    endTime: t.optional(t.text({ max: 32 })),
-  },
   handle(body, ctx) {
     const { db, terminal } = ctx;
     const startTime = rangeTime(body.startTime, '开始时间');
@@ -144,7 +107,6 @@ const orderList = defineAction({
 /** Every fuel of the station with its nozzles, for the order filter. */
 const oilAndGunListV2 = defineAction({
   name: actions.oilAndGunListV2,
-  body: {},
   handle(_body, ctx) {
     const { db, terminal } = ctx;
     return {
@@ -227,11 +189,8 @@ function detailOf(db: StationDb, order: OrderDetailRow, merchant: MerchantRow) {
   };
 }
 
-const orderNoField = t.text({ max: 40, allowEmpty: false });
-
 const getTavoOilOrder = defineAction({
   name: actions.getTavoOilOrder,
-  body: { orderId: orderNoField },
   handle(body, ctx) {
     const order = orderOf(ctx, orderByNo, body.orderId);
     return { data: detailOf(ctx.db, order, merchantOf(ctx.db, ctx.terminal.merchantId)) };
@@ -241,7 +200,6 @@ const getTavoOilOrder = defineAction({
 /** The customer's whole phone number, which lists and receipts show masked. */
 const getMobilePhone = defineAction({
   name: actions.getMobilePhone,
-  body: { orderId: orderNoField },
   handle(body, ctx) {
     const order = orderOf(ctx, orderByNo, body.orderId);
     if (!order.phone) throw new ActionError('该订单无手机号');
@@ -402,11 +360,6 @@ function refundAnswer(ctx: ActionContext, order: OrderDetailRow, booked: RefundR
 
 const cancelTrade = defineAction({
   name: actions.cancelTrade,
-  body: {
-    orderId: orderNoField,
-    payType: t.optional(t.int({ min: 0, max: 99 })),
-    pinData: t.optional(t.text({ max: 256 })),
-  },
   async handle(body, ctx) {
     const order = orderOf(ctx, orderByNo, body.orderId);
     refusedRefund(ctx, order);
@@ -433,11 +386,6 @@ function approvedCancellation(upos: string, order: OrderDetailRow): void {
 
 const repealForUpos = defineAction({
   name: actions.repealForUpos,
-  body: {
-    tradeId: t.text({ max: 40, allowEmpty: false }),
-    upos: t.text({ max: 8192, allowEmpty: false }),
-    pinData: t.optional(t.text({ max: 256 })),
-  },
   async handle(body, ctx) {
     const order = orderOf(ctx, orderByTradeNo, body.tradeId);
     refusedRefund(ctx, order);

@@ -2,15 +2,8 @@ import { actions } from '../../protocol/actions';
 import { composePickupReceipt } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { collectPickup, goodsOf, pickupByCode, type PickupRow } from '../repositories/pickups';
-import { t } from '../schema';
 import { employeeOf, merchantOf } from '../station';
 import { timeText } from '../../protocol/wireTime';
-
-const PICKUP_BODY = {
-  orderId: t.text({ max: 64, allowEmpty: false }),
-  /** 1 exchange voucher, 2 points mall. */
-  type: t.int({ min: 1, max: 2 }),
-};
 
 /** Scan pickup is a station's own offer: a terminal of a station without it hands out nothing. */
 function checkOffersPickup(ctx: ActionContext): void {
@@ -30,7 +23,6 @@ function openPickup(ctx: ActionContext, orderId: string, subtype: number): Picku
 /** The goods a customer collects with a voucher or points-mall code. */
 const queryLoyaltyOrder = defineAction({
   name: actions.queryLoyaltyOrder,
-  body: PICKUP_BODY,
   handle(body, ctx) {
     const pickup = openPickup(ctx, body.orderId, body.type);
     return { data: { orderId: pickup.orderNo, orderItemDtos: goodsOf(ctx.db, pickup.id) } };
@@ -40,7 +32,6 @@ const queryLoyaltyOrder = defineAction({
 /** Hands the goods out: the order is collected once, and the terminal given its receipt. */
 const confirmLoyaltyOrder = defineAction({
   name: actions.confirmLoyaltyOrder,
-  body: PICKUP_BODY,
   handle(body, ctx) {
     const pickup = openPickup(ctx, body.orderId, body.type);
     const time = timeText(ctx.now());

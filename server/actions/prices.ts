@@ -11,8 +11,8 @@ import {
 } from '../repositories/prices';
 import { fenToYuan, yuanToFen } from '../../protocol/money';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
-import { optionalPaging, pageWindow, totalPages } from '../paging';
-import { t, type Field } from '../schema';
+import { pageWindow, totalPages } from '../paging';
+import type { PriceChange } from '../../protocol/requests';
 import { merchantOf } from '../station';
 import { parseTimeText, timeText } from '../../protocol/wireTime';
 
@@ -29,7 +29,6 @@ function priceValues(row: PriceRow) {
 
 const fuelPriceList = defineAction({
   name: actions.fuelPriceList,
-  body: optionalPaging,
   handle(body, ctx) {
     const now = timeText(ctx.now());
     // A fuel that was never priced cannot be sold or shown with a price; it is left out.
@@ -67,7 +66,6 @@ const HISTORY_LIMIT = 100;
 
 const fuelPriceChangeList = defineAction({
   name: actions.fuelPriceChangeList,
-  body: {},
   handle(_body, ctx) {
     const fuels = allFuels(ctx.db, ctx.terminal.merchantId);
     const changeList = fuels.map((fuel) =>
@@ -80,36 +78,6 @@ const fuelPriceChangeList = defineAction({
     return { data: { fuelNameList: fuels.map((fuel) => fuel.name), changeList } };
   },
 });
-
-interface PriceChange {
-  goodsId: number;
-  oilPrice: string;
-}
-
-const MAX_FUELS = 50;
-
-/** The new station prices, one per fuel: {goodsId, oilPrice as typed}. */
-const priceListField: Field<PriceChange[]> = {
-  optional: false,
-  check(value, label) {
-    if (!Array.isArray(value) || value.length === 0) return { error: `参数${label}不能为空` };
-    if (value.length > MAX_FUELS) return { error: `参数${label}过长` };
-    const goodsId = t.int({ min: 1 });
-    const oilPrice = t.text({ max: 20 });
-    const changes: PriceChange[] = [];
-    for (const item of value) {
-      if (typeof item !== 'object' || item === null || Array.isArray(item))
-        return { error: `参数${label}格式错误` };
-      const record = item as Record<string, unknown>;
-      const id = goodsId.check(record.goodsId, 'goodsId');
-      if ('error' in id) return id;
-      const price = oilPrice.check(record.oilPrice, 'oilPrice');
-      if ('error' in price) return price;
-      changes.push({ goodsId: id.value, oilPrice: price.value });
-    }
-    return { value: changes };
-  },
-};
 
 /** The moment the new prices take effect: now for a change at once, else the chosen minute. */
 function effectTimeOf(text: string, now: Date): string {
@@ -149,11 +117,6 @@ function checkedChanges(ctx: ActionContext, changes: PriceChange[], nowText: str
 
 const modifyFuelPrice = defineAction({
   name: actions.modifyFuelPrice,
-  body: {
-    merchantId: t.text({ max: 32 }),
-    effectTime: t.text({ max: 32 }),
-    priceList: priceListField,
-  },
   handle(body, ctx) {
     if (body.merchantId !== ctx.terminal.merchantNum) throw new ActionError('商户号与终端不符');
     if (merchantOf(ctx.db, ctx.terminal.merchantId).canModifyPrice !== 1)

@@ -1,6 +1,5 @@
 import { actions } from '../../protocol/actions';
 import { ActionError, defineAction, type ActionArea } from '../registry';
-import { t } from '../schema';
 import { merchantOf } from '../station';
 import { timeText } from '../../protocol/wireTime';
 import { saleReceiptOf } from '../tradeRecords';
@@ -13,7 +12,6 @@ import { logCloudPrint } from '../printLog';
  */
 const reprintTicket = defineAction({
   name: actions.reprintTicket,
-  body: { orderId: t.text({ max: 64, allowEmpty: false }) },
   handle(body, ctx) {
     const { db, terminal } = ctx;
     const merchant = merchantOf(db, terminal.merchantId);

@@ -3,8 +3,7 @@ import type { StationDb } from '../db';
 import { fenToYuan, mlToLitres } from '../../protocol/money';
 import { composeSettlementReceipt, type Receipt, type SettlementReceiptData } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
-import { pageNoField, pageSizeField, pageWindow, totalPages } from '../paging';
-import { t } from '../schema';
+import { pageWindow, totalPages } from '../paging';
 import {
   shiftFigures,
   shiftRecordCount,
@@ -156,20 +155,8 @@ function recordedShift(ctx: ActionContext, batchNum: number) {
   return { merchant, shift, summary, receipt: settlementReceipt(shift, summary, merchant, ctx) };
 }
 
-const shiftBody = {
-  batchNum: t.int({ min: 1 }),
-  startTime: t.optional(t.text({ max: 32 })),
-  endTime: t.optional(t.text({ max: 32 })),
-};
-
 const settlementList = defineAction({
   name: actions.settlementList,
-  body: {
-    startTime: t.text({ max: 32, allowEmpty: false }),
-    endTime: t.text({ max: 32, allowEmpty: false }),
-    pageNo: pageNoField,
-    size: pageSizeField,
-  },
   handle(body, ctx) {
     const merchant = settlementMerchant(ctx);
     const range = {
@@ -200,7 +187,6 @@ const TOTAL_HEADING = '合  计';
 
 const settlementInfo = defineAction({
   name: actions.settlementInfo,
-  body: shiftBody,
   handle(body, ctx) {
     const { merchant, shift, summary, receipt } = recordedShift(ctx, body.batchNum);
     const { totals } = summary;
@@ -261,7 +247,6 @@ const settlementInfo = defineAction({
 /** Cloud print: the station's printer gets the settlement receipt. */
 const settlementPrint = defineAction({
   name: actions.settlementPrint,
-  body: shiftBody,
   handle(body, ctx) {
     const { merchant, shift, receipt } = recordedShift(ctx, body.batchNum);
     logCloudPrint(ctx.db, {

@@ -2,7 +2,6 @@ import { actions } from '../../protocol/actions';
 import type { StationDb } from '../db';
 import { composeSettlementReceipt, type Receipt } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
-import { t, type Field } from '../schema';
 import { shiftSummary } from './settlementRecords';
 import {
   closedShiftAt,
@@ -21,25 +20,6 @@ import { employeeOf, merchantOf, terminalOf, type MerchantRow } from '../station
 import { parseTimeText, timeText } from '../../protocol/wireTime';
 import { logCloudPrint } from '../printLog';
 import { audit } from '../audit';
-
-const MAX_GUNS = 99;
-
-/** A list of nozzle ids as the terminal sends it: whole numbers, each at most once. */
-const gunIdList: Field<number[]> = {
-  optional: false,
-  check(value, label) {
-    if (!Array.isArray(value) || value.length > MAX_GUNS)
-      return { error: `参数${label}格式错误，应为油枪列表` };
-    const ids: number[] = [];
-    for (const item of value) {
-      const id = typeof item === 'string' && /^\d{1,12}$/.test(item) ? Number(item) : item;
-      if (!Number.isSafeInteger(id) || (id as number) <= 0)
-        return { error: `参数${label}格式错误，应为油枪列表` };
-      if (!ids.includes(id as number)) ids.push(id as number);
-    }
-    return { value: ids };
-  },
-};
 
 function employeeIdOf(ctx: ActionContext): number {
   const id = ctx.session?.employeeId;
@@ -185,7 +165,6 @@ function closedShiftReceipt(ctx: ActionContext, merchant: MerchantRow, shift: Cl
  */
 const tipsBeforeClassEnd = defineAction({
   name: actions.tipsBeforeClassEnd,
-  body: {},
   handle(_body, ctx) {
     requireStyle(merchantOf(ctx.db, ctx.terminal.merchantId), 2);
     const employeeId = employeeIdOf(ctx);
@@ -208,7 +187,6 @@ const tipsBeforeClassEnd = defineAction({
 /** The employee's class holds exactly the nozzles sent. */
 const bindGuns = defineAction({
   name: actions.bindGuns,
-  body: { gunIds: gunIdList },
   handle(body, ctx) {
     requireStyle(merchantOf(ctx.db, ctx.terminal.merchantId), 2);
     const employeeId = employeeIdOf(ctx);
@@ -224,7 +202,6 @@ const bindGuns = defineAction({
 /** The shift a settlement closes: the employee's class, or the station's shift. */
 const startTimeAndBatchNum = defineAction({
   name: actions.startTimeAndBatchNum,
-  body: {},
   handle(_body, ctx) {
     const merchant = merchantOf(ctx.db, ctx.terminal.merchantId);
     const shift =
@@ -236,11 +213,6 @@ const startTimeAndBatchNum = defineAction({
 
 const banJie = defineAction({
   name: actions.banJie,
-  body: {
-    startTime: t.text({ max: 32, allowEmpty: false }),
-    endTime: t.text({ max: 32, allowEmpty: false }),
-    batchNum: t.int({ min: 1 }),
-  },
   handle(body, ctx) {
     const { db } = ctx;
     const merchant = merchantOf(db, ctx.terminal.merchantId);
@@ -267,10 +239,6 @@ const banJie = defineAction({
 
 const doSettlementCustom = defineAction({
   name: actions.doSettlementCustom,
-  body: {
-    startTime: t.text({ max: 32, allowEmpty: false }),
-    endTime: t.text({ max: 32, allowEmpty: false }),
-  },
   handle(body, ctx) {
     const { db } = ctx;
     const merchant = merchantOf(db, ctx.terminal.merchantId);
@@ -312,7 +280,6 @@ const doSettlementCustom = defineAction({
 /** Every nozzle of the station with who holds it, and the employee's own. */
 const getCustOilGun = defineAction({
   name: actions.getCustOilGun,
-  body: {},
   handle(_body, ctx) {
     const employeeId = employeeIdOf(ctx);
     const nozzles = nozzleHoldings(ctx.db, ctx.terminal.merchantId);
@@ -331,7 +298,6 @@ const getCustOilGun = defineAction({
 /** Opens the employee's class over free nozzles, inside the station's shift. */
 const openClass = defineAction({
   name: actions.openClass,
-  body: { gunIds: gunIdList },
   handle(body, ctx) {
     const { db } = ctx;
     const merchant = merchantOf(db, ctx.terminal.merchantId);

@@ -3,7 +3,6 @@ import { goDES } from '../../protocol/des';
 import { TERMINAL_APP } from '../config';
 import { defineAction, type ActionArea } from '../registry';
 import { recordTerminalSetup } from '../repositories/terminals';
-import { t } from '../schema';
 import { merchantOf, terminalOf, workingKeyOf } from '../station';
 import { timeText } from '../../protocol/wireTime';
 
@@ -16,13 +15,6 @@ function serverUrlFor(newServerUrl: string | undefined, fallback: string): strin
 const initOrFindParam = defineAction({
   name: actions.initOrFindParam,
   access: 'setup',
-  body: {
-    merchantNum: t.text({ max: 32, allowEmpty: false }),
-    posNum: t.text({ max: 32, allowEmpty: false }),
-    cid: t.optional(t.text({ max: 128 })),
-    appId: t.optional(t.text({ max: 128 })),
-    newServerUrl: t.optional(t.text({ max: 512 })),
-  },
   handle(body, ctx) {
     const { db, terminal } = ctx;
     recordTerminalSetup(db, terminal.terminalId, {

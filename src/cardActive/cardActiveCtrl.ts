@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 import { createPageTimers } from '../core/pageTimers';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
-import { actions, type Answer, type RPCServiceApi } from '../gateway';
+import type { Answer } from '../../protocol/serverCall';
+import { actions, type RPCServiceApi } from '../gateway';
+import type { RequestOf } from '../../protocol/requests';
 import type { TerminalBridge } from '../terminal/bridge';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 
@@ -127,8 +129,8 @@ export function createCardActiveCtrl(deps: CardActiveDeps) {
     passwordTyped = false;
   }
 
-  function activationRecord(fleet: FleetInfo): Record<string, unknown> {
-    const record: Record<string, unknown> = {
+  function activationRecord(fleet: FleetInfo): RequestOf<typeof actions.activeMemberCard> {
+    const record: RequestOf<typeof actions.activeMemberCard> = {
       mobilePhone: state.phoneNum,
       cardAsn: state.cardAsn,
       groupId: fleet.groupId,

@@ -1,5 +1,6 @@
 import type { RPCServiceApi } from '../gateway';
-import { bankCardOutcome, type ConsumeRequest } from './saleRecords';
+import type { ConsumeRequest } from '../../protocol/saleRecords';
+import { bankCardOutcome } from './saleRecords';
 
 export const BANK_CARD_APP = '银行卡收款';
 export const STATUS_QUERY_APP = '公共资源';

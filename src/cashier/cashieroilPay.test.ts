@@ -4,7 +4,7 @@ import { actions } from '../../protocol/actions';
 import { createCashieroilPay, ENTRY_COVER_MS, PAY_GUARD_MS, oilPayTexts } from './cashieroilPay';
 import { createPaymentAttempt, pendingTexts, type PaymentAttempt } from './paymentAttempt';
 import type { PhotoResult } from '../platform/camera';
-import type { OrderQuote } from './saleRecords';
+import type { OrderQuote } from '../../protocol/saleRecords';
 import { fakeGateway, fakeScanner, fakeServices, settle } from '../testing';
 
 const fuels = [
@@ -955,11 +955,19 @@ describe('a payment whose outcome is not known stays pending', () => {
     ['a bank card', 4],
   ] as const;
 
-  it.each(methodsPaid)(
-    '%s: the next press re-sends the same payment of the same order, nothing new',
-    async (_m, payType) => {
+  /** A lost answer, and recorded answers that cannot be read: none tells what the server did. */
+  const notKnown = [
+    ['no answer', null],
+    ['a recorded answer naming no trade', { ret: 1 }],
+    ['a recorded answer whose trade is no id', { ret: 1, tradeId: ['T-1'] }],
+  ] as const;
+
+  it.each(methodsPaid.flatMap(([m, p]) => notKnown.map(([c, a]) => [m, p, c, a] as const)))(
+    '%s (code %i) after %s: the next press re-sends the same payment of the same order, nothing new',
+    async (_m, payType, _c, answer) => {
       const s = await paymentSent(payType);
-      s.rpc.replyNothing(actions.consumeNew);
+      if (answer) s.rpc.reply(actions.consumeNew, answer);
+      else s.rpc.replyNothing(actions.consumeNew);
       expect(s.page.state.pending).toBe(true);
       expect(s.page.state.paying).toBe(false);
       s.page.pay();

@@ -3,13 +3,8 @@ import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
-import {
-  actions,
-  type Answer,
-  type PagedQuery,
-  type RPCServiceApi,
-  type Verdict,
-} from '../gateway';
+import type { Answer } from '../../protocol/serverCall';
+import { actions, type PagedQuery, type RPCServiceApi, type Verdict } from '../gateway';
 import type { PaymentOperations } from '../gateway/appService/payments';
 import type { TerminalBridge } from '../terminal/bridge';
 import { payByBankCard } from './bankCardPayment';
@@ -21,23 +16,25 @@ import type { KeypadKey } from '../widgets/keypad/types';
 import { lookUpPaymentMethods } from './paymentMethods';
 import type { Camera } from '../platform/camera';
 import type { Scanner } from '../platform/scanner';
+import type {
+  ConsumeRequest,
+  FuelEntry,
+  NozzleEntry,
+  OrderQuote,
+  PaymentMethod,
+  PumpTrade,
+  VerifiedHolder,
+} from '../../protocol/saleRecords';
 import {
   bankCardConsumeParams,
   cashConsumeRequest,
   customerCodeConsumeRequest,
   isNozzleChosen,
   orderQuoteRequest,
-  type ConsumeRequest,
-  type FuelEntry,
-  type NozzleEntry,
-  type OrderQuote,
-  type PaymentMethod,
-  type PumpTrade,
-  type VerifiedHolder,
 } from './saleRecords';
 import { authcodeTypes, payTypes } from '../../protocol/payTypes';
 import { wholeFen } from '../../protocol/money';
-import { answerOf, dataRecord, listOf } from '../../protocol/answers';
+import { answerOf, listOf } from '../../protocol/answers';
 import { createPageTimers } from '../core/pageTimers';
 
 export const oilPayTexts = {
@@ -293,8 +290,8 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
           return;
         }
         state.typing = false;
-        const data = dataRecord(answer);
-        if (data?.mobilePhone) state.holder = data as VerifiedHolder;
+        const data = answerOf('checkAuthCode', answer)?.data;
+        if (data?.mobilePhone) state.holder = data;
       },
       checkFailed,
     );
@@ -311,9 +308,9 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
           return;
         }
         state.typing = false;
-        const data = dataRecord(answer);
+        const data = answerOf('checkAuthCode', answer)?.data;
         if (data?.companyInfoName) {
-          state.holder = data as VerifiedHolder;
+          state.holder = data;
           return;
         }
         state.holder = null;
@@ -327,11 +324,10 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
     const form = new FormData();
     form.append('file', photo, 'carNum.jpg');
     void rpc.fileGetRPC(actions.uploadCarNumForPos, form, (answer) => {
-      if (left || answer?.ret !== 1) return;
-      const carNum = dataRecord(answer)?.carNum;
-      if (carNum === undefined || carNum === null || carNum === '') return;
-      state.plate = String(carNum);
-      state.authCode = String(carNum);
+      const carNum = answerOf('uploadCarNumForPos', answer)?.data?.carNum;
+      if (left || carNum === undefined || carNum === '') return;
+      state.plate = carNum;
+      state.authCode = carNum;
       checkFleet();
     });
   }
@@ -473,14 +469,14 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
     }
   }
 
-  function quoteAnswered(verdict: Verdict): void {
+  function quoteAnswered(verdict: Verdict<OrderQuote>): void {
     // The cashier has gone elsewhere: the order is left unpaid to the server.
     if (left) return;
     if (verdict.kind !== 'recorded') {
       releasePay();
       return;
     }
-    const quote = answerOf('getMaxDiscount', verdict.answer);
+    const quote = verdict.answer;
     state.quote = quote;
     state.orderId = quote.orderId;
     state.payType = Number(quote.payType);

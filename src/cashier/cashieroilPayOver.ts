@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import { isCloudPrintOn, type GlobalContants } from '../core/constants';
 import type { StateParams } from '../core/states';
+import { idParam } from '../core/stateParams';
 import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
-import type { TradeDetail } from './saleRecords';
+import type { TradeDetail } from '../../protocol/saleRecords';
 import { answerOf } from '../../protocol/answers';
 
 export interface CashieroilPayOverDeps {
@@ -28,7 +29,7 @@ export function receiptOf(detail: TradeDetail): PrintParams {
 
 export function createCashieroilPayOver(deps: CashieroilPayOverDeps) {
   const state = reactive({
-    tradeId: null as unknown,
+    tradeId: '' as string | number,
     detail: null as TradeDetail | null,
   });
 
@@ -37,10 +38,10 @@ export function createCashieroilPayOver(deps: CashieroilPayOverDeps) {
 
     enter(params?: StateParams | null): void {
       deps.keyboardWatch.end();
-      state.tradeId = params?.oilObejct ?? null;
+      state.tradeId = idParam(params, 'oilObejct');
       void deps.rpc.getRPC(actions.getTradeInfo, { tradeId: state.tradeId }, (answer) => {
-        if (answer?.ret !== 1) return;
         const detail = answerOf('getTradeInfo', answer);
+        if (!detail) return;
         state.detail = detail;
         // With cloud printing the station's printer gets the receipt from the server.
         if (isCloudPrintOn(deps.config.isCloudPrint)) return;

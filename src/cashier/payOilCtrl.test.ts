@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIRM_GUARD_MS, createPayOilCtrl } from './payOilCtrl';
 import { createPaymentAttempt } from './paymentAttempt';
-import type { OrderQuote } from './saleRecords';
+import type { OrderQuote } from '../../protocol/saleRecords';
 import { fakeGateway, fakeScanner, fakeServices, settle } from '../testing';
 
 const quoteOf = (fields: Partial<OrderQuote> = {}): OrderQuote => ({

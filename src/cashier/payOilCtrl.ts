@@ -7,7 +7,8 @@ import { payByBankCard } from './bankCardPayment';
 import type { PaymentAttempt } from './paymentAttempt';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 import type { Scanner } from '../platform/scanner';
-import { confirmationConsumeRequest, type ConsumeRequest, type OrderQuote } from './saleRecords';
+import type { ConsumeRequest, OrderQuote } from '../../protocol/saleRecords';
+import { confirmationConsumeRequest } from './saleRecords';
 import { payTypes } from '../../protocol/payTypes';
 
 export const settlementTexts = {
@@ -50,7 +51,7 @@ export function isPasswordFree(quote: OrderQuote | null): boolean {
 export function createPayOilCtrl(deps: PayOilCtrlDeps) {
   const state = reactive({
     quote: null as OrderQuote | null,
-    account: null as unknown,
+    account: null as string | number | null | undefined,
     /** The customer's payment password as typed; the consume operations read it. */
     password: '',
     keyboardOpen: false,

@@ -2,7 +2,7 @@ import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
-import type { PaymentMethod } from './saleRecords';
+import type { PaymentMethod } from '../../protocol/saleRecords';
 
 export const NO_PAYMENT_METHODS_TEXT = '未获取支付方式，请重新登录.';
 

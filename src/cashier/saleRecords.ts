@@ -13,8 +13,6 @@ import type {
   VerifiedHolder,
 } from '../../protocol/saleRecords';
 
-export type * from '../../protocol/saleRecords';
-
 /** What the fuel payment page has gathered when "付款" asks for the quote. */
 export interface SaleDraft {
   fleetSale: boolean;
@@ -86,7 +84,7 @@ export function bankCardConsumeParams(quote: OrderQuote): ConsumeRequest {
  */
 export function confirmationConsumeRequest(
   quote: OrderQuote,
-  accountId: unknown,
+  accountId: string | number | null | undefined,
   authCode?: string,
 ): ConsumeRequest {
   const defaults: Partial<ConsumeRequest> = { useVirtual: 1, accountId };

@@ -30,7 +30,9 @@ function textOf(value: unknown): string {
     ? value
     : typeof value === 'object'
       ? JSON.stringify(value)
-      : String(value);
+      : // any other value as JavaScript writes it: a message is shown whatever its kind
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string
+        String(value);
 }
 
 export function createDialog(kind: DialogKind): DialogObject {

@@ -12,6 +12,8 @@ export function storedText(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
+  // any other value as JavaScript writes it: the store keeps every field as text
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return String(value);
 }
 

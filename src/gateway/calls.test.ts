@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { actions } from '../../protocol/actions';
+import { actions, type ActionName } from '../../protocol/actions';
+import type { RequestOf } from '../../protocol/requests';
 import { defaultTimeouts, gatewayTexts, identityHeaders } from '../../protocol/serverCall';
 import { timeoutOf } from './calls';
 import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
@@ -172,10 +173,12 @@ function call(fx: ReturnType<typeof signedInGateway>, variant: Variant, action: 
     while (copy.length > 1 && copy[copy.length - 1] === undefined) copy.pop();
     return copy as Ran;
   };
+  // The rules hold for every action: each case is answered under a name of its own.
+  const anyAction = action as ActionName;
   const done =
     variant === 'fileGetRPC'
-      ? fx.rpc.fileGetRPC(action, new FormData(), completion, failure)
-      : fx.rpc[variant](action, { pageNo: 1 }, completion, failure);
+      ? fx.rpc.fileGetRPC(anyAction, new FormData(), completion, failure)
+      : fx.rpc[variant](anyAction, { pageNo: 1 } as RequestOf<ActionName>, completion, failure);
   return { done, ran: () => ran.map(strip) };
 }
 
@@ -222,11 +225,11 @@ describe('request envelope', () => {
     });
     const fx = signedInGateway(server.url);
     const before = server.received.length;
-    await fx.rpc.getRPC(actions.searchGroupInfo, { cardNo: '6228', nested: { a: [1] } }, vi.fn());
+    await fx.rpc.getRPC(actions.searchGroupInfo, { mobilePhone: '13800000000' }, vi.fn());
     const request = server.received[before];
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/webapi/api/pos/common/searchGroupInfo%20%20');
-    expect(JSON.parse(request.body)).toEqual({ cardNo: '6228', nested: { a: [1] } });
+    expect(JSON.parse(request.body)).toEqual({ mobilePhone: '13800000000' });
     expect(request.headers).toMatchObject({
       'content-type': 'application/json; charset=utf-8',
       // HTTP drops the blank that ends the version; the terminal still hands it over.
@@ -293,7 +296,9 @@ describe('token rules', () => {
   ] as Array<{ variant: Variant; action: string; stored: boolean; sent: boolean; token?: string }>)(
     '$variant $action, token stored: $stored → sent: $sent',
     async ({ variant, action, stored, sent, token }) => {
-      server.answer(`/webapi/api/pos/${action}`, { status: 200, body: { ret: 1 } });
+      // an answer every one of these actions can read (the payment's names its trade)
+      const body = { ret: 1, tradeId: 'T1' };
+      server.answer(`/webapi/api/pos/${action}`, { status: 200, body });
       const fx = signedInGateway(server.url);
       if (!stored) fx.store.set('token', '');
       const before = server.received.length;
@@ -307,7 +312,7 @@ describe('token rules', () => {
       expect(server.received.length - before).toBe(sent ? 1 : 0);
       if (sent) {
         expect(server.received[before].headers.token).toBe(token);
-        expect(ran()).toEqual([['completion', { ret: 1 }, 200]]);
+        expect(ran()).toEqual([['completion', body, 200]]);
         return;
       }
       expect(ran()).toEqual([]);
@@ -406,6 +411,14 @@ describe('busy flag, overlay and faulty completions', () => {
 describe('getRPCSettled: whether the server did it', () => {
   it.each([
     ['ret 1', 200, { ret: 1, tradeId: 'T1' }, 'recorded', null],
+    ['ret 1 without its trade', 200, { ret: 1 }, 'unknown', '支付失败'],
+    [
+      'ret 1 with a trade that is no id',
+      200,
+      { ret: 1, tradeId: { id: 'T1' } },
+      'unknown',
+      '支付失败',
+    ],
     ['ret 0', 200, { ret: 0, msg: '余额不足' }, 'refused', '余额不足'],
     ['ret "1" (text)', 200, { ret: '1', msg: '成功' }, 'unknown', '成功'],
     ['ret 2', 200, { ret: 2, msg: '处理中' }, 'unknown', '处理中'],
@@ -418,7 +431,7 @@ describe('getRPCSettled: whether the server did it', () => {
     server.answer(`/webapi/api/pos/${actions.consumeNew}`, { status, body });
     const fx = signedInGateway(server.url, { timeouts: shortTimeouts });
     const settled = vi.fn();
-    await fx.rpc.getRPCSettled(actions.consumeNew, { orderId: 'O1' }, settled);
+    await fx.rpc.getRPCSettled(actions.consumeNew, { orderId: 'O1', payType: 1 }, settled);
     if (fx.popSample.popup) {
       expect(fx.popSample.popText).toBe(text);
       if (status !== 302) fx.popSample.change();
@@ -438,7 +451,7 @@ describe('getRPCSettled: whether the server did it', () => {
     });
     const fx = signedInGateway(refused ? refusedUrl : server.url, { timeouts: shortTimeouts });
     const settled = vi.fn();
-    await fx.rpc.getRPCSettled(actions.consumeNew, {}, settled);
+    await fx.rpc.getRPCSettled(actions.consumeNew, { orderId: 'O1', payType: 1 }, settled);
     expect(fx.popSample.popText).toBe('支付失败');
     fx.popSample.change();
     expect(settled.mock.calls).toEqual([[{ kind: 'unknown' }]]);
@@ -448,7 +461,56 @@ describe('getRPCSettled: whether the server did it', () => {
     const fx = signedInGateway(server.url);
     fx.store.remove('token');
     const settled = vi.fn();
-    await fx.rpc.getRPCSettled(actions.consumeNew, {}, settled);
+    await fx.rpc.getRPCSettled(actions.consumeNew, { orderId: 'O1', payType: 1 }, settled);
     expect(settled.mock.calls).toEqual([[{ kind: 'unknown' }]]);
+  });
+});
+
+describe('a successful answer the terminal cannot read', () => {
+  const unreadable = [
+    ['a shift start without its batch', actions.startTimeAndBatchNum, { ret: 1, data: {} }],
+    [
+      'a shift start whose batch is a list',
+      actions.startTimeAndBatchNum,
+      { ret: 1, data: { batchNum: [7], startTime: '2026-01-01 08:00:00' } },
+    ],
+    [
+      'an order page whose list is a record',
+      actions.orderList,
+      { ret: 1, data: { orderId: 'O1' } },
+    ],
+    [
+      'an order page with an order of no number',
+      actions.orderList,
+      { ret: 1, data: [{ orderId: 'O1' }, {}] },
+    ],
+    ['a settlement whose receipt is a number', actions.doSettlementCustom, { ret: 1, details: 12 }],
+  ] as const;
+
+  it.each(unreadable)(
+    '%s: the server-trouble text, and the caller gets nothing',
+    async (_c, action, body) => {
+      server.answer(`/webapi/api/pos/${action}`, { status: 200, body });
+      const fx = signedInGateway(server.url);
+      const completion = vi.fn();
+      const failure = vi.fn();
+      const sent = { pageNo: 1 } as RequestOf<typeof action>;
+      await (action === actions.orderList
+        ? fx.rpc.getRPCNew(action, sent, completion, failure, 'scroll')
+        : fx.rpc.getRPC(action, sent, completion, failure));
+      expect(fx.popSample.popText).toBe(gatewayTexts.serverTrouble);
+      expect(completion.mock.calls).toEqual([[undefined, undefined]]);
+      expect(failure).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps every field of an answer it can read, read or not', async () => {
+    const body = { ret: 1, data: { batchNum: 7, startTime: '2026-01-01 08:00:00', shift: 'A' } };
+    server.answer(`/webapi/api/pos/${actions.startTimeAndBatchNum}`, { status: 200, body });
+    const fx = signedInGateway(server.url);
+    const completion = vi.fn();
+    await fx.rpc.getRPC(actions.startTimeAndBatchNum, {}, completion);
+    expect(fx.popSample.popup).toBeFalsy();
+    expect(completion).toHaveBeenCalledWith(body, 200);
   });
 });

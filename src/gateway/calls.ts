@@ -2,24 +2,21 @@ import type { GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { LocalStore } from '../core/store';
 import type { StateParams } from '../core/states';
-import { actions } from '../../protocol/actions';
+import { actions, type ActionName } from '../../protocol/actions';
+import type { AnswerNamed } from '../../protocol/answers';
+import type { RequestOf } from '../../protocol/requests';
 import {
   gatewayTexts,
   identityHeaders,
   requestAddress,
+  type Answer,
   type HeaderRecord,
+  type ParamRecord,
   type Timeouts,
 } from '../../protocol/serverCall';
-import { sendRequest, type Outcome, type Verdict, verdictOf } from './http';
+import { readOutcome, sendRequest, type Outcome, type Verdict, verdictOf } from './http';
 import type { Paging } from './paging';
-import {
-  runSafely,
-  type Answer,
-  type Completion,
-  type FailureCompletion,
-  type ParamRecord,
-  type RequestKind,
-} from './types';
+import { runSafely, type Completion, type FailureCompletion, type RequestKind } from './types';
 
 /** Actions a terminal may send before anyone is logged in. */
 const tokenExempt: ReadonlySet<string> = new Set([actions.initOrFindParam, actions.posLogin]);
@@ -166,12 +163,13 @@ export function createServerCalls(deps: ServerCallDeps) {
 
     flags.waitingDiv = true;
     const endLoading = rules.counted ? deps.beginLoading() : () => {};
-    const outcome = await sendRequest(deps.fetch, {
+    const sent = await sendRequest(deps.fetch, {
       url,
       headers,
       body: x.body,
       timeoutMs: timeoutOf(x.variant, x.action, deps.timeouts),
     });
+    const outcome = readOutcome(x.action, sent);
     flags.waitingDiv = false;
     endLoading();
     const transportFailed = outcome.kind !== 'answer' && outcome.kind !== 'otherSuccess';
@@ -252,9 +250,9 @@ export function createServerCalls(deps: ServerCallDeps) {
 
   return {
     /** The general call: refused answers show `msg`, then the failure completion or the completion. */
-    getRPC(
-      action: string,
-      record?: ParamRecord,
+    getRPC<N extends ActionName>(
+      action: N,
+      record: RequestOf<N>,
       completion?: Completion,
       failure?: FailureCompletion,
     ): Promise<void> {
@@ -272,12 +270,13 @@ export function createServerCalls(deps: ServerCallDeps) {
      * with whether the server did it, refused it, or the outcome is not known. It runs once for
      * every end: a redirect, or no login to send with, leaves the outcome unknown.
      */
-    getRPCSettled(
-      action: string,
-      record: ParamRecord | undefined,
-      settled: (verdict: Verdict) => void,
+    getRPCSettled<N extends ActionName>(
+      action: N,
+      record: RequestOf<N>,
+      settled: (verdict: Verdict<AnswerNamed<N>>) => void,
     ): Promise<void> {
-      let verdict: Verdict = { kind: 'unknown' };
+      // A recorded answer has been read as the action's record before it is told.
+      let verdict: Verdict<AnswerNamed<N>> = { kind: 'unknown' };
       let ended = false;
       let told = false;
       const label = `getRPC ${action}`;
@@ -295,7 +294,7 @@ export function createServerCalls(deps: ServerCallDeps) {
         failure: settle,
         onEnd: (outcome) => {
           ended = true;
-          verdict = verdictOf(outcome);
+          verdict = verdictOf(outcome) as Verdict<AnswerNamed<N>>;
           // the login page follows; what was sent stays to be confirmed after the login
           if (outcome.kind === 'redirect') settle();
         },
@@ -305,9 +304,9 @@ export function createServerCalls(deps: ServerCallDeps) {
       });
     },
     /** The cash desk's quiet polling: no token, no overlay, no dialog. */
-    getRPCLoading(
-      action: string,
-      record?: ParamRecord,
+    getRPCLoading<N extends ActionName>(
+      action: N,
+      record: RequestOf<N>,
       completion?: Completion,
       failure?: FailureCompletion,
     ): Promise<void> {
@@ -321,9 +320,9 @@ export function createServerCalls(deps: ServerCallDeps) {
       });
     },
     /** First page of a list; kind "scroll" lets the list ask for the next pages. */
-    getRPCNew(
-      action: string,
-      record?: ParamRecord,
+    getRPCNew<N extends ActionName>(
+      action: N,
+      record: RequestOf<N>,
       completion?: Completion,
       failure?: FailureCompletion,
       kind?: RequestKind,
@@ -331,9 +330,9 @@ export function createServerCalls(deps: ServerCallDeps) {
       return firstPage('getRPCNew', action, record, completion, failure, kind);
     },
     /** First page of the fuel-price list. */
-    getrpcoilPrice(
-      action: string,
-      record?: ParamRecord,
+    getrpcoilPrice<N extends ActionName>(
+      action: N,
+      record: RequestOf<N>,
       completion?: Completion,
       failure?: FailureCompletion,
       kind?: RequestKind,
@@ -342,7 +341,7 @@ export function createServerCalls(deps: ServerCallDeps) {
     },
     /** A multipart upload (the licence-plate photo under "file"), sent as the caller built it. */
     fileGetRPC(
-      action: string,
+      action: ActionName,
       form: FormData,
       completion?: Completion,
       failure?: FailureCompletion,

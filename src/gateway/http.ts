@@ -1,3 +1,4 @@
+import { answerReadable } from '../../protocol/answers';
 import type { Answer, HeaderRecord } from '../../protocol/serverCall';
 import type { FailureRecord } from './types';
 
@@ -77,12 +78,25 @@ export async function sendRequest(fetcher: typeof fetch, spec: RequestSpec): Pro
 }
 
 /**
- * What one exchange tells of the server's side: `recorded` it did it (`ret` 1), `refused` it
+ * A successful answer of an action whose fields the terminal cannot read (one it needs is
+ * missing, or of another kind) is no better than a body that is not JSON: unreadable.
+ */
+export function readOutcome(action: string, outcome: Outcome): Outcome {
+  if (outcome.kind !== 'answer' || outcome.answer.ret !== 1) return outcome;
+  if (answerReadable(action, outcome.answer)) return outcome;
+  return { kind: 'unreadable', status: outcome.status };
+}
+
+/**
+ * What one exchange tells of the server's side: `recorded` it did it (`ret` 1, an answer the
+ * gateway has read as the action's record `A`), `refused` it
  * said no (status 200 with `ret` 0), `unknown` anything else, where the server may well have
  * done it and the answer was lost on the way.
  */
-export type Verdict =
-  { kind: 'recorded'; answer: Answer } | { kind: 'refused'; answer: Answer } | { kind: 'unknown' };
+export type Verdict<A = Answer> =
+  | { kind: 'recorded'; answer: Answer & A }
+  | { kind: 'refused'; answer: Answer }
+  | { kind: 'unknown' };
 
 export function verdictOf(outcome: Outcome): Verdict {
   if (outcome.kind !== 'answer') return { kind: 'unknown' };

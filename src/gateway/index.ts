@@ -1,5 +1,6 @@
+// The pages take the action table through the gateway they call it with: the gateway's modules
+// then stay one chunk, and the first page's list of what each page loads stays short.
 export { actions } from '../../protocol/actions';
-export type { ActionKey, ActionName } from '../../protocol/actions';
 export type { ListScroller, PagedQuery, PullUpIndicator, ScrollerState } from './paging';
 export type { PrintParams } from '../terminal/deviceOperations';
 export * from './types';

@@ -4,7 +4,7 @@ import { actions } from '../../protocol/actions';
 import { createPaging, type PullUpIndicator } from './paging';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { signedInGateway } from '../testing/realGateway';
-import type { Answer } from './types';
+import type { Answer } from '../../protocol/serverCall';
 
 /** The list widget's pull-up label, as far as the gateway can see it. */
 function fakeIndicator(shown: boolean): PullUpIndicator & { shown: boolean } {

@@ -1,14 +1,12 @@
 import { reactive } from 'vue';
 import type { GlobalContants } from '../core/constants';
-import type { HeaderRecord } from '../../protocol/serverCall';
-import { sendRequest, type Outcome } from './http';
+import type { Answer, HeaderRecord, ParamRecord } from '../../protocol/serverCall';
+import { readOutcome, sendRequest, type Outcome } from './http';
 import {
   runSafely,
-  type Answer,
   type Completion,
   type FailureCompletion,
   type FailureRecord,
-  type ParamRecord,
   type RequestKind,
 } from './types';
 
@@ -158,7 +156,8 @@ export function createPaging({ config, fetch, beginLoading, standardTimeoutMs }:
       headers: at.headers,
       body: () => JSON.stringify(target.record),
       timeoutMs: standardTimeoutMs,
-    }).then((outcome) => {
+    }).then((sent) => {
+      const outcome = readOutcome(target.action, sent);
       endLoading();
       query.busy = false;
       query.after = false;

@@ -1,4 +1,3 @@
-export type { Answer, ParamRecord } from '../../protocol/serverCall';
 export { runSafely, type Completion } from '../core/completion';
 
 /** What a failed exchange hands to a failure completion; it never carries request headers. */

@@ -6,7 +6,7 @@ import { createLocalStore } from '../core/store';
 import { memoryStorage } from '../../protocol/terminalStore';
 import { createSessionOperations, type SessionDeps } from '../gateway/appService/session';
 import { fakeServices } from '../testing';
-import type { Answer } from '../gateway/types';
+import type { Answer } from '../../protocol/serverCall';
 import {
   createLoginController,
   FOCUS_DELAY_MS,

@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
 import { isCloudPrintOn, type GlobalContants } from '../core/constants';
 import { formatDate, timeText, WIRE_RANGE_END } from '../../protocol/wireTime';
-import { dataRecord } from '../../protocol/answers';
+import { answerOf, type NextShift, type SettlementAnswer } from '../../protocol/answers';
 import type { DialogObject } from '../core/dialogs';
 import { createPageTimers, type TimerHandle } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
 import { settlementMode } from '../core/storeFacts';
 import { keepShiftOpened } from '../core/storeWrites';
-import { actions, type Answer, type RPCServiceApi, type Verdict } from '../gateway';
+import { actions, type RPCServiceApi, type Verdict } from '../gateway';
 import type { TerminalBridge } from '../terminal/bridge';
 import type { SentSettlement, SettlementHold } from './settlementHold';
 import { readTimeText } from './shiftTime';
@@ -51,9 +51,9 @@ function manageState(now: Date) {
     /** This terminal is the station's main POS. */
     isSettlement: false,
     name: null as string | null,
-    startTime: '' as unknown,
+    startTime: '' as string | undefined,
     endTime: now,
-    batchNum: null as unknown,
+    batchNum: null as string | number | null | undefined,
     startTimeName: dayName(now),
     rectSelect: true,
     isClick: true,
@@ -61,7 +61,7 @@ function manageState(now: Date) {
     showOpenPop: false,
     haveNullGun: false,
     haveGunpopText: '' as unknown,
-    haveNullGunUid: [] as unknown[],
+    haveNullGunUid: [] as (string | number)[],
     posTicketQrcode: '' as unknown,
     /** The picker's range: from the opening time stored on entry up to the pop-up's opening. */
     pickerMin: null as Date | null,
@@ -83,13 +83,13 @@ export function createManageCtrl(deps: ManageDeps) {
 
   const severalEmployees = () => state.settlementStyle === 2;
 
-  function takeQrcode(answer: Answer): void {
+  function takeQrcode(answer: SettlementAnswer): void {
     if (answer.posTicketQrcode !== undefined && answer.posTicketQrcode !== null)
       state.posTicketQrcode = answer.posTicketQrcode;
   }
 
   /** Prints the server's settlement receipt, then goes on (also after a printer failure). */
-  function printReceipt(answer: Answer, then: () => void): void {
+  function printReceipt(answer: SettlementAnswer, then: () => void): void {
     takeQrcode(answer);
     rpc.printTicket(state, { content: answer.details, lines: answer.num }, then);
   }
@@ -97,10 +97,10 @@ export function createManageCtrl(deps: ManageDeps) {
   function fetchBatch(): void {
     void rpc.getRPC(actions.startTimeAndBatchNum, {}, (answer) => {
       state.isClick = true;
-      if (!open || answer?.ret !== 1) return;
-      const data = dataRecord(answer);
-      state.batchNum = data?.batchNum;
-      state.startTime = data?.startTime;
+      const shift = answerOf('startTimeAndBatchNum', answer);
+      if (!open || !shift) return;
+      state.batchNum = shift.data.batchNum;
+      state.startTime = shift.data.startTime;
       const moment = now();
       state.endTime = moment;
       state.pickerMax = moment;
@@ -108,14 +108,14 @@ export function createManageCtrl(deps: ManageDeps) {
     });
   }
 
-  function openNextShiftHere(data: Record<string, unknown> | undefined): void {
+  function openNextShiftHere(data: NextShift | undefined): void {
     keepShiftOpened(store, { batchNum: data?.batchNum, openingTime: data?.classOpeningTime });
     state.startTime = data?.classOpeningTime;
     state.showOpenPop = true;
   }
 
   /** Several employees: the login ends here; the next employee signs in on this terminal. */
-  function afterClassClosed(answer: Answer): void {
+  function afterClassClosed(answer: SettlementAnswer): void {
     if (isCloudPrintOn(config.isCloudPrint)) {
       popSample.showPop(manageTexts.settled, () => navigation.openState('login'));
       return;
@@ -138,8 +138,8 @@ export function createManageCtrl(deps: ManageDeps) {
   }
 
   /** One employee: the next shift opens here, or the login ends. */
-  function afterShiftClosed(answer: Answer): void {
-    const data = dataRecord(answer);
+  function afterShiftClosed(answer: SettlementAnswer): void {
+    const data = answer.data;
     const carryOn = () => {
       if (state.rectSelect) openNextShiftHere(data);
       else deps.appService.signOut(state);
@@ -177,8 +177,8 @@ export function createManageCtrl(deps: ManageDeps) {
 
   /** The pop-up again with the settlement as it was sent: its shift may be closed already. */
   function showPendingSettlement(sent: SentSettlement): void {
-    state.startTime = sent.body.startTime;
-    if (sent.body.batchNum !== undefined) state.batchNum = sent.body.batchNum;
+    state.startTime = String(sent.body.startTime);
+    if (sent.action === actions.banJie) state.batchNum = sent.body.batchNum;
     state.endTime = sent.endTime;
     state.popSettlement = true;
   }
@@ -230,9 +230,10 @@ export function createManageCtrl(deps: ManageDeps) {
       }
       void rpc.getRPC(actions.tipsBeforeClassEnd, {}, (answer) => {
         state.isClick = true;
-        if (!open || answer?.ret !== 1) return;
-        const data = dataRecord(answer);
-        const gunIds = Array.isArray(data?.gunIds) ? data.gunIds : [];
+        const tips = answerOf('tipsBeforeClassEnd', answer);
+        if (!open || !tips) return;
+        const data = tips.data;
+        const gunIds = data?.gunIds ?? [];
         if (gunIds.length > 0) {
           state.haveGunpopText = data?.promptMessage ?? '';
           state.haveNullGunUid = gunIds;
@@ -303,13 +304,17 @@ export function createManageCtrl(deps: ManageDeps) {
         severalEmployees()
           ? {
               action: actions.banJie,
-              body: { startTime: state.startTime, endTime: endText, batchNum: state.batchNum },
+              body: {
+                startTime: state.startTime ?? '',
+                endTime: endText,
+                batchNum: state.batchNum ?? '',
+              },
               endTime,
             }
           : {
               action: actions.doSettlementCustom,
               body: {
-                startTime: state.startTime,
+                startTime: state.startTime ?? '',
                 endTime: formatDate(endTime, WIRE_RANGE_END),
               },
               endTime,

@@ -4,7 +4,7 @@ import { createDialog } from '../core/dialogs';
 import { actions } from '../../protocol/actions';
 import { fakeGateway } from '../testing';
 import { createSettlementDetailCtrl } from './settlementDetailCtrl';
-import type { SettlementInfo } from './settlementRecords';
+import type { SettlementInfo } from '../../protocol/answers';
 
 function setUp(cloud: boolean | string = 'false') {
   const rpc = fakeGateway();

@@ -1,14 +1,8 @@
 import { reactive } from 'vue';
 import type { StateParams } from '../core/states';
 import { actions } from '../gateway';
-import {
-  infoOf,
-  printSettlement,
-  shiftQuery,
-  type SettlementDeps,
-  type SettlementInfo,
-  type SettlementRecord,
-} from './settlementRecords';
+import { infoOf, printSettlement, shiftQuery, type SettlementDeps } from './settlementRecords';
+import type { SettlementInfo, SettlementRecord } from '../../protocol/answers';
 
 function recordOf(text: unknown): SettlementRecord | null {
   if (typeof text !== 'string') return null;

@@ -4,7 +4,7 @@ import { createDialog } from '../core/dialogs';
 import { actions } from '../../protocol/actions';
 import { fakeGateway } from '../testing';
 import { createSettlementListCtrl, monthBefore } from './settlementListCtrl';
-import type { SettlementInfo, SettlementRecord } from './settlementRecords';
+import type { SettlementInfo, SettlementRecord } from '../../protocol/answers';
 
 function setUp(now = new Date(2026, 2, 15, 10, 20, 30), cloud: boolean | string = 'false') {
   const rpc = fakeGateway();

@@ -1,14 +1,10 @@
 import { reactive } from 'vue';
 import { formatDate, readDay, WIRE_TIME } from '../../protocol/wireTime';
 import type { StateParams } from '../core/states';
-import { actions, type Answer, type PagedQuery } from '../gateway';
-import {
-  infoOf,
-  printSettlement,
-  shiftQuery,
-  type SettlementDeps,
-  type SettlementRecord,
-} from './settlementRecords';
+import type { Answer } from '../../protocol/serverCall';
+import { answerOf, type SettlementRecord } from '../../protocol/answers';
+import { actions, type PagedQuery } from '../gateway';
+import { infoOf, printSettlement, shiftQuery, type SettlementDeps } from './settlementRecords';
 
 /** Shifts asked for per page. */
 export const RECORDS_PER_PAGE = 5;
@@ -21,12 +17,6 @@ const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(),
 export function monthBefore(today: Date): Date {
   const lastDay = new Date(today.getFullYear(), today.getMonth(), 0).getDate();
   return new Date(today.getFullYear(), today.getMonth() - 1, Math.min(today.getDate(), lastDay));
-}
-
-function recordsOf(answer: Answer | undefined): { list: SettlementRecord[]; totalPage: unknown } {
-  const data = answer?.data as { data?: unknown; totalPage?: unknown } | undefined;
-  const list = Array.isArray(data?.data) ? (data.data as SettlementRecord[]) : [];
-  return { list, totalPage: data?.totalPage };
 }
 
 export function createSettlementListCtrl(deps: SettlementDeps) {
@@ -47,8 +37,10 @@ export function createSettlementListCtrl(deps: SettlementDeps) {
   let left = false;
 
   function answered(query: PagedQuery, answer: Answer | undefined): void {
-    if (left || query !== current || answer?.ret !== 1) return;
-    const { list, totalPage } = recordsOf(answer);
+    const page = answerOf('settlementList', answer);
+    if (left || query !== current || !page) return;
+    const list = page.data?.data ?? [];
+    const totalPage = page.data?.totalPage;
     if (query.items.length === 0) {
       // The page count sits inside `data`: the paging learns it from here.
       config.totalPageCount = totalPage as number;

@@ -1,33 +1,9 @@
 import { isCloudPrintOn, type GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
-import { actions, type Answer, type RPCServiceApi } from '../gateway';
-
-/** One shift of the records list, as the station sends it; the open shift has no `endTime`. */
-export interface SettlementRecord {
-  batchNum: number;
-  custName: string;
-  startTime: string;
-  endTime?: string;
-  orderAmount: string;
-}
-
-/** A line of a shift's summary; section headings carry no value. */
-export interface SummaryLine {
-  label: string;
-  value?: string;
-}
-
-/** A shift's summary and its settlement receipt, as the station composes them. */
-export interface SettlementInfo {
-  title: string;
-  content: SummaryLine[];
-  footer: string;
-  details: string;
-  num: number;
-  posTicketQrcode?: string;
-  batchNum: number;
-}
+import type { Answer } from '../../protocol/serverCall';
+import { answerOf, type SettlementInfo, type SettlementRecord } from '../../protocol/answers';
+import { actions, type RPCServiceApi } from '../gateway';
 
 /** The labels that head a section of the summary (two blanks inside each). */
 export const SECTION_LABELS: ReadonlySet<string> = new Set(['油  品', '合  计']);
@@ -45,8 +21,15 @@ export interface SettlementDeps {
 export const isOpenShift = (record: SettlementRecord) =>
   record.endTime === undefined || record.endTime === null || record.endTime === '';
 
+/** A shift as a settlement record or the settlement names it. */
+export interface ShiftNamed {
+  batchNum: number | string;
+  startTime?: string;
+  endTime?: string | null;
+}
+
 /** What names a shift to the station: the open shift is sent without an end. */
-export function shiftQuery(shift: { batchNum: unknown; startTime: unknown; endTime?: unknown }) {
+export function shiftQuery(shift: ShiftNamed) {
   return {
     batchNum: shift.batchNum,
     startTime: shift.startTime,
@@ -57,9 +40,7 @@ export function shiftQuery(shift: { batchNum: unknown; startTime: unknown; endTi
 }
 
 export function infoOf(answer: Answer | undefined): SettlementInfo | null {
-  if (answer?.ret !== 1) return null;
-  const data = answer.data;
-  return typeof data === 'object' && data !== null ? (data as SettlementInfo) : null;
+  return answerOf('settlementInfo', answer)?.data ?? null;
 }
 
 /**
@@ -70,7 +51,7 @@ export function printSettlement(
   deps: SettlementDeps,
   page: { posTicketQrcode: string },
   info: SettlementInfo,
-  shift: { batchNum: unknown; startTime: unknown; endTime?: unknown },
+  shift: ShiftNamed,
 ): void {
   if (info.posTicketQrcode) page.posTicketQrcode = info.posTicketQrcode;
   if (isCloudPrintOn(deps.config.isCloudPrint)) {

@@ -8,6 +8,10 @@ import { typeKey } from '../widgets/keypad/inputBuffer';
 import { keypadPresets } from '../widgets/keypad/presets';
 import { DELETE_KEY, type KeypadKey } from '../widgets/keypad/types';
 import { priceEntriesOf, type FuelPriceEntry } from './priceRecords';
+import type { RequestOf } from '../../protocol/requests';
+
+/** One fuel's new station price as it goes to the server. */
+type PriceChangeSent = RequestOf<typeof actions.modifyFuelPrice>['priceList'][number];
 
 export interface OilPriceSetDeps {
   rpc: Pick<RPCServiceApi, 'getRPC'>;
@@ -79,8 +83,8 @@ export function createOilPriceSetCtrl(deps: OilPriceSetDeps) {
   }
 
   /** The prices to send, fuel by fuel in list order; stops at the first one that cannot go. */
-  function priceList(): { goodsId: unknown; oilPrice: string }[] | null {
-    const list: { goodsId: unknown; oilPrice: string }[] = [];
+  function priceList(): PriceChangeSent[] | null {
+    const list: PriceChangeSent[] = [];
     for (const entry of state.lists) {
       const price = entry.currentPrice;
       const typed = price.goodsPrice ?? '';

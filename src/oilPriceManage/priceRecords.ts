@@ -1,6 +1,7 @@
 /** Station price, discounted price and discount of a fuel, as the price list gives them. */
 export interface PriceValues {
-  goodsId?: unknown;
+  /** The fuel the price is set for, sent back with a new price. */
+  goodsId: number | string;
   goodsName?: string;
   /** Station price in yuan; the field the cashier edits when setting new prices. */
   goodsPrice?: string;

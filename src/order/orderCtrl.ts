@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import type { GlobalContants, OrderContants } from '../core/constants';
 import { formatDate, readEnteredTime, WIRE_RANGE_END, WIRE_TIME } from '../../protocol/wireTime';
-import { listOf } from '../../protocol/answers';
+import { answerOf, listOf } from '../../protocol/answers';
 import type { DialogObject } from '../core/dialogs';
 import { createPageTimers } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
-import { actions, type Answer, type PagedQuery, type RPCServiceApi } from '../gateway';
+import type { Answer } from '../../protocol/serverCall';
+import { actions, type PagedQuery, type RPCServiceApi } from '../gateway';
 import type {
   FilterFuel,
   FilterNozzle,
@@ -108,16 +109,17 @@ export function createOrderCtrl(deps: OrderCtrlDeps) {
   function answered(own: PagedQuery, answer: Answer | undefined): void {
     if (own !== query) return;
     state.answered = true;
-    if (answer?.ret !== 1) return;
-    if (own.items.length === 0) deps.config.totalPageCount = answer.totalPage as number;
-    own.items.push(...listOf<OrderRow>(answer.data));
-    state.totals.tradeCount = answer.tradeCount;
-    state.totals.amount = answer.amount;
-    state.totals.realAmount = answer.realAmount ?? orderTexts.noRealAmount;
-    const refundCount = Number(answer.refundCount);
+    const page = answerOf('orderList', answer);
+    if (!page) return;
+    if (own.items.length === 0) deps.config.totalPageCount = page.totalPage as number;
+    own.items.push(...listOf<OrderRow>(page.data));
+    state.totals.tradeCount = page.tradeCount;
+    state.totals.amount = page.amount;
+    state.totals.realAmount = page.realAmount ?? orderTexts.noRealAmount;
+    const refundCount = Number(page.refundCount);
     state.refunds =
       Number.isInteger(refundCount) && refundCount > 0
-        ? { count: refundCount, amount: String(answer.refundAmount ?? '') }
+        ? { count: refundCount, amount: String(page.refundAmount ?? '') }
         : null;
   }
 

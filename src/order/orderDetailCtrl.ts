@@ -3,17 +3,14 @@ import { isCloudPrintOn, type GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import { createPageTimers } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
+import { idParam } from '../core/stateParams';
 import type { LocalStore } from '../core/store';
 import { permissions } from '../core/storeFacts';
 import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
 import type { RefundOperations } from '../gateway/appService/refunds';
 import type { Clipboard } from '../platform/clipboard';
-import {
-  ORDER_PAID,
-  ORDER_REFUNDED,
-  PUBLIC_DOMAIN_CHANNEL,
-  type OrderDetail,
-} from './orderRecords';
+import { answerOf, type OrderDetail } from '../../protocol/answers';
+import { ORDER_PAID, ORDER_REFUNDED, PUBLIC_DOMAIN_CHANNEL } from './orderRecords';
 
 export const orderDetailTexts = {
   confirmRefund: '确认要退款吗？',
@@ -53,7 +50,7 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps) {
   const timers = createPageTimers();
 
   const state = reactive({
-    orderId: '' as unknown,
+    orderId: '' as string | number,
     /** The order as the page hands it to the refund (`orderDetail`). */
     orderDetail: null as OrderDetail | null,
     /** Refund from this page is allowed (a permission sign-in stored). */
@@ -142,12 +139,11 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps) {
     state,
 
     enter(params?: StateParams | null): void {
-      state.orderId = params?.orderId ?? '';
+      state.orderId = idParam(params, 'orderId');
       state.mayRefund = permissions(deps.store).refund;
       void rpc.getRPC(actions.getTavoOilOrder, { orderId: state.orderId }, (answer) => {
-        if (answer?.ret !== 1) return;
-        const data = answer.data;
-        if (typeof data === 'object' && data !== null) state.orderDetail = data as OrderDetail;
+        const detail = answerOf('getTavoOilOrder', answer)?.data;
+        if (detail) state.orderDetail = detail;
       });
     },
 

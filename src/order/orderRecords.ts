@@ -25,7 +25,7 @@ export interface StatusChoice {
 /** An order type of the station ("common/selectOrderType"), ticked in the shared list. */
 export interface OrderTypeChoice {
   desc?: unknown;
-  type?: unknown;
+  type: number | string;
   checked?: boolean;
   [field: string]: unknown;
 }
@@ -46,38 +46,6 @@ export interface OrderRow {
   tradeTypeTxt?: string;
   status?: number | string;
   custName?: string;
-  [field: string]: unknown;
-}
-
-/** The order detail ("common/getTavoOilOrder" `data`). */
-export interface OrderDetail {
-  orderId: string;
-  tradeId?: string;
-  traceNo?: string;
-  createTime?: string;
-  payStatusTxt?: string;
-  payTypeTxt?: string;
-  payType?: number | string;
-  status?: number | string;
-  mobilePhone?: string;
-  tradeType?: number | string;
-  channel?: number | string;
-  fuelPoint?: string | number;
-  oilName?: string;
-  nonOilName?: string;
-  oilQuantity?: string;
-  custName?: string;
-  amount?: string;
-  giveAmount?: string;
-  discountedAmount?: string;
-  totalDiscountAmount?: string;
-  realAmount?: string;
-  identification?: string;
-  textContent?: string;
-  stationName?: unknown;
-  ext?: unknown;
-  extChangeOfPosition?: unknown;
-  invoiceQrCode?: unknown;
   [field: string]: unknown;
 }
 

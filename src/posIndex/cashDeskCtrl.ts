@@ -11,7 +11,7 @@ import type { TerminalBridge } from '../terminal';
 
 /** A payment of the shift as the terminal's feed or the server delivers it. */
 export interface CurrentTrade {
-  orderId?: unknown;
+  orderId?: string | number;
   mobilePhone?: unknown;
   custName?: unknown;
   occurTime?: unknown;
@@ -21,7 +21,7 @@ export interface CurrentTrade {
   amount?: unknown;
   realAmount?: unknown;
   identification?: unknown;
-  batchNum?: unknown;
+  batchNum?: string | number;
   broadContent?: unknown;
   textContent?: unknown;
   stationName?: unknown;
@@ -105,7 +105,7 @@ export interface CashDeskDeps {
 
 function cashDeskState() {
   return {
-    batchNum: '' as unknown,
+    batchNum: '' as string | number,
     posNum: '',
     merchantNum: '',
     custId: '',
@@ -171,9 +171,10 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
 
   /** A trade of another shift arrives: the page follows it and keeps the number. */
   function adoptBatch(trade: CurrentTrade): void {
-    if (!present(trade.batchNum) || String(trade.batchNum) === String(state.batchNum)) return;
-    state.batchNum = trade.batchNum;
-    keepShiftNumber(store, trade.batchNum);
+    const batch = trade.batchNum;
+    if (batch === undefined || !present(batch) || String(batch) === String(state.batchNum)) return;
+    state.batchNum = batch;
+    keepShiftNumber(store, batch);
   }
 
   let view: ListView = { scrolledTo: 0, visibleHeight: 0, rowHeight: 0 };
@@ -348,7 +349,7 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
     /** "补打小票": the server prints again in the cloud, else the terminal prints. */
     reprint(trade: CurrentTrade): void {
       if (isCloudPrintOn(deps.config.isCloudPrint)) {
-        void deps.rpc.getRPC(actions.reprintTicket, { orderId: trade.orderId }, (answer) => {
+        void deps.rpc.getRPC(actions.reprintTicket, { orderId: trade.orderId ?? '' }, (answer) => {
           if (answer?.ret === 1) deps.dialogs.popSample.showPop(cashDeskTexts.reprinted);
         });
         return;

@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import type { CashDeskTimers } from '../core/cashDeskTimers';
 import type { StateParams } from '../core/states';
+import { answerOf } from '../../protocol/answers';
 import { actions, type RPCServiceApi } from '../gateway';
 import { NOTICE_MS, isTradeRecord } from './cashDeskCtrl';
 
 /** A nozzle no employee has taken over; `custId` set means taken. */
 export interface FreeNozzle {
-  uid?: unknown;
+  uid: number | string;
   gunAlias?: unknown;
   custId?: unknown;
   [field: string]: unknown;
@@ -75,10 +76,10 @@ export function createMessageCenterCtrl(deps: MessageCenterDeps) {
       sending.add(nozzle);
       void deps.rpc.getRPC(actions.anEmptyGunTiedToAGreaseGun, { gunId: nozzle.uid }, (answer) => {
         sending.delete(nozzle);
-        if (answer?.ret !== 1) return;
+        const taken = answerOf('anEmptyGunTiedToAGreaseGun', answer);
+        if (!taken) return;
         nozzle.custId = '1';
-        if (open)
-          showNotice(answer.data === undefined || answer.data === null ? '' : String(answer.data));
+        if (open) showNotice(taken.data ?? '');
       });
     },
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StoreKey } from '../../protocol/terminalStore';
 import { actions } from '../../protocol/actions';
-import type { Answer } from '../gateway/types';
+import type { Answer } from '../../protocol/serverCall';
 import { fakeServices, settle } from '../testing';
 import { createPosController } from './posController';
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { answerOf } from '../../protocol/answers';
 import { actions, type RPCServiceApi } from '../gateway';
 import type { StateParams } from '../core/states';
 
@@ -35,10 +36,9 @@ export function createSupplementalCouponCtrl(deps: SupplementalCouponDeps) {
     enter(_params?: StateParams | null): void {
       open = true;
       void deps.rpc.getRPC(actions.getLanQiCouponQrcode, {}, (answer) => {
-        if (!open || answer?.ret !== 1) return;
-        const data = answer.data as { path?: unknown } | null | undefined;
-        const path = data?.path;
-        state.couponContent = path === undefined || path === null ? '' : String(path);
+        const coupon = answerOf('getLanQiCouponQrcode', answer);
+        if (!open || !coupon) return;
+        state.couponContent = coupon.data?.path ?? '';
         if (state.couponContent === '') return;
         const content = state.couponContent;
         deps.renderQr(content).then(

@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
-import type { Answer, RPCServiceApi } from '../gateway';
+import { answerOf } from '../../protocol/answers';
+import type { Answer } from '../../protocol/serverCall';
+import type { RPCServiceApi } from '../gateway';
 import type { Scanner } from '../platform/scanner';
 import { createScanCatchServ } from './scanCatchServ';
 
@@ -95,12 +97,12 @@ export function createScanCatchCtrl(deps: ScanCatchDeps) {
         { orderId: state.orderId, subtype: state.subtype },
         (answer) => {
           // The goods are handed out: the receipt prints even when the cashier has left the page.
-          if (answer?.ret !== 1) return;
+          const receipt = answerOf('confirmLoyaltyOrder', answer);
+          if (!receipt) return;
           if (!left) state.collectedCode = state.orderId;
-          if (answer.posTicketQrcode !== undefined && answer.posTicketQrcode !== null) {
-            state.posTicketQrcode = String(answer.posTicketQrcode);
-          }
-          deps.rpc.printTicket(state, { content: answer.details, lines: answer.num }, () => {
+          if (receipt.posTicketQrcode !== undefined)
+            state.posTicketQrcode = receipt.posTicketQrcode;
+          deps.rpc.printTicket(state, { content: receipt.details, lines: receipt.num }, () => {
             if (!left) empty();
           });
         },

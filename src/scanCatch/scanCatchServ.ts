@@ -13,8 +13,11 @@ export interface ScanCatchServDeps {
 
 /** The station's pickup actions: the goods of a code, and handing them out. */
 export function createScanCatchServ(deps: ScanCatchServDeps) {
-  const send = (action: string, query: PickupQuery, done: Completion) =>
-    deps.rpc.getRPC(action, { orderId: query.orderId, type: query.subtype }, done);
+  const send = (
+    action: typeof actions.queryLoyaltyOrder | typeof actions.confirmLoyaltyOrder,
+    query: PickupQuery,
+    done: Completion,
+  ) => deps.rpc.getRPC(action, { orderId: query.orderId, type: query.subtype }, done);
   return {
     queryLoyaltyOrder: (query: PickupQuery, done: Completion) =>
       send(actions.queryLoyaltyOrder, query, done),

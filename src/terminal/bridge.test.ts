@@ -53,11 +53,11 @@ describe('the page side of the bridge', () => {
     } as unknown as NewLandPrint;
     const bridge = createTerminalBridge(() => native);
     const seen: string[] = [];
-    bridge.speak({ content: 'x' }, (v) => void seen.push(String(v)), vi.fn());
+    bridge.speak({ content: 'x' }, (v) => void seen.push(v as string), vi.fn());
     seen.push('call returned');
     await nextTurn();
     expect(seen).toEqual(['call returned', 'at once']);
-    bridge.getAVersion({ needVersion: 1 }, (v) => void seen.push(String(v)), vi.fn());
+    bridge.getAVersion({ needVersion: 1 }, (v: unknown) => void seen.push(v as string), vi.fn());
     later.forEach((answer) => answer());
     expect(seen).toEqual(['call returned', 'at once', 'later']);
   });

@@ -3,6 +3,7 @@ import type { DialogObject } from '../core/dialogs';
 import type { LocalStore } from '../core/store';
 import { actions } from '../../protocol/actions';
 import type { Answer, ParamRecord } from '../../protocol/serverCall';
+import type { RequestOf } from '../../protocol/requests';
 import { runSafely, type Completion } from '../core/completion';
 import { keepServerAddress } from '../core/storeWrites';
 import type {
@@ -49,9 +50,9 @@ export interface ServerAddresses {
 }
 
 /** The general server call the builds without terminal fall back on. */
-export type ServerCall = (
-  action: string,
-  record: ParamRecord,
+export type ServerCall = <N extends typeof actions.posLogin | typeof actions.initOrFindParam>(
+  action: N,
+  record: RequestOf<N>,
   completion: Completion,
 ) => Promise<void> | void;
 

@@ -1,14 +1,8 @@
 import { vi } from 'vitest';
-import type {
-  Answer,
-  Completion,
-  FailureCompletion,
-  PagedQuery,
-  RPCServiceApi,
-  Verdict,
-} from '../gateway';
+import type { Answer } from '../../protocol/serverCall';
+import type { Completion, FailureCompletion, PagedQuery, RPCServiceApi, Verdict } from '../gateway';
 import { deliverAnswer, variantRules, type Variant } from '../gateway/calls';
-import { verdictOf } from '../gateway/http';
+import { readOutcome, verdictOf } from '../gateway/http';
 
 interface OpenCall {
   variant: Variant;
@@ -99,7 +93,10 @@ export function fakeGateway() {
     /** The server answers the oldest open call of an action. */
     reply(action: string, answer: Answer): void {
       const call = take(action);
-      if (call.settled) call.settled(verdictOf({ kind: 'answer', answer, status: 200 }));
+      const outcome = readOutcome(action, { kind: 'answer', answer, status: 200 });
+      if (call.settled) call.settled(verdictOf(outcome));
+      // an answer that cannot be read reaches the caller as nothing, after the server-trouble text
+      else if (outcome.kind !== 'answer') call.completion?.();
       else if (call.completion) deliverAnswer(call, answer, 200);
     },
     /** Ends the oldest open call of an action without an answer (a 404, an odd status). */

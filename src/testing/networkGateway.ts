@@ -1,6 +1,6 @@
 import { expect, vi } from 'vitest';
 import type { GlobalContants } from '../core/constants';
-import type { Answer } from '../gateway/types';
+import type { Answer } from '../../protocol/serverCall';
 import type { TerminalBridge } from '../terminal/bridge';
 import type { InitAnswer } from '../../protocol/nativeService';
 import { realGateway } from './realGateway';

@@ -1,13 +1,12 @@
 import { actions } from '../../../protocol/actions';
 import { fenToYuan, mlToLitres } from '../../../protocol/money';
-import { optionalPaging, pageNoField, pageSizeField, pageWindow, totalPages } from '../../paging';
+import { pageWindow, totalPages } from '../../paging';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../../registry';
 import * as catalogue from '../../repositories/catalogue';
 import type { FuelRow, NozzleRow } from '../../repositories/catalogue';
 import * as fuellings from '../../repositories/fuellings';
 import type { FuellingRow } from '../../repositories/fuellings';
 import type { StationDb } from '../../db';
-import { t } from '../../schema';
 
 export function fuelByCode(db: StationDb, merchantId: number, code: string): FuelRow {
   const fuel = catalogue.fuelByCode(db, merchantId, code);
@@ -41,7 +40,6 @@ function fuelPageAnswer<E>(
 
 const oilAndGunList = defineAction({
   name: actions.oilAndGunList,
-  body: optionalPaging,
   handle(body, ctx) {
     return fuelPageAnswer(ctx, body, (fuel) => ({
       ...fuelEntry(fuel),
@@ -52,7 +50,6 @@ const oilAndGunList = defineAction({
 
 const oilList = defineAction({
   name: actions.oilList,
-  body: optionalPaging,
   handle(body, ctx) {
     return fuelPageAnswer(ctx, body, fuelEntry);
   },
@@ -60,7 +57,6 @@ const oilList = defineAction({
 
 const gunList = defineAction({
   name: actions.gunList,
-  body: { oilCode: t.text({ max: 32, allowEmpty: false }) },
   handle(body, ctx) {
     const fuel = fuelByCode(ctx.db, ctx.terminal.merchantId, body.oilCode);
     return {
@@ -87,11 +83,6 @@ const pumpTrade = (row: FuellingRow) => ({
 
 const getTradeListByFuelPoint = defineAction({
   name: actions.getTradeListByFuelPoint,
-  body: {
-    fuelPoint: t.int({ min: 1, max: 99 }),
-    pageNo: pageNoField,
-    pageSize: pageSizeField,
-  },
   handle(body, ctx) {
     const nozzle = nozzleByPoint(ctx.db, ctx.terminal.merchantId, body.fuelPoint);
     const { limit, offset } = pageWindow(body.pageNo, body.pageSize);

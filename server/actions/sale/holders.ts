@@ -4,7 +4,6 @@ import { fenToYuan } from '../../../protocol/money';
 import { ActionError, defineAction, type ActionArea } from '../../registry';
 import * as holders from '../../repositories/holders';
 import type { FleetMatch } from '../../repositories/holders';
-import { t } from '../../schema';
 import { authcodeTypes } from '../../../protocol/payTypes';
 
 /** The customer whose account an order may be paid from. */
@@ -133,10 +132,6 @@ function verifiedHolder(holder: Holder) {
 
 const checkAuthCode = defineAction({
   name: actions.checkAuthCode,
-  body: {
-    authcode: t.text({ max: 64, allowEmpty: false }),
-    authcodeType: t.int({ min: 0, max: 99 }),
-  },
   handle(body, ctx) {
     const holder = holderOf(ctx.db, ctx.terminal.merchantId, body.authcodeType, body.authcode);
     if (!holder) {

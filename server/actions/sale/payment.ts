@@ -17,7 +17,6 @@ import {
   tradeOfPaidOrder,
   type SaleOrderRow,
 } from '../../repositories/saleOrders';
-import { t } from '../../schema';
 import { verifySecret } from '../../secrets';
 import { merchantOf, workingKeyOf } from '../../station';
 import { timeText } from '../../../protocol/wireTime';
@@ -149,15 +148,6 @@ function printSaleInCloud(ctx: ActionContext, tradeNo: string, at: string): void
 
 const consumeNew = defineAction({
   name: actions.consumeNew,
-  body: {
-    orderId: t.text({ max: 40, allowEmpty: false }),
-    payType: t.int({ min: 0, max: 99 }),
-    payAmount: t.optional(t.text({ max: 16 })),
-    checkPin: t.optional(t.bool()),
-    pinData: t.optional(t.text({ max: 256 })),
-    authCode: t.optional(t.text({ max: 64 })),
-    upos: t.optional(t.text({ max: 8192 })),
-  },
   async handle(body, ctx) {
     const { db, terminal } = ctx;
     // A payment sent again, because its answer was lost on the way, gets the answer the first

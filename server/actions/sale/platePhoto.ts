@@ -1,8 +1,7 @@
 import { actions } from '../../../protocol/actions';
 import { ActionError, defineAction, type ActionArea } from '../../registry';
 import { firstFleetPlate } from '../../repositories/holders';
-import type { Field } from '../../schema';
-import { isJpeg, UPLOAD_TOO_LARGE } from '../../uploads';
+import { isJpeg } from '../../uploads';
 
 /** A JPEG comment (COM segment, marker FF FE) holding a plate, as the demo photos carry one. */
 function plateInJpegComment(bytes: Buffer): string | undefined {
@@ -23,16 +22,6 @@ function plateInJpegComment(bytes: Buffer): string | undefined {
   return undefined;
 }
 
-/** A photo upload: the file's bytes, as the multipart body delivers them. */
-const photoFile: Field<Buffer> = {
-  optional: false,
-  check(value, label) {
-    if (value === UPLOAD_TOO_LARGE) return { error: '照片过大，请重新拍摄' };
-    if (!Buffer.isBuffer(value)) return { error: `参数${label}应为照片文件` };
-    return { value };
-  },
-};
-
 /**
  * Stands in for plate recognition: a photo whose JPEG comment names a plate gives that plate;
  * any other JPEG gives the station's first fleet plate, so a demonstration with any photo
@@ -40,11 +29,10 @@ const photoFile: Field<Buffer> = {
  */
 const uploadCarNumForPos = defineAction({
   name: actions.uploadCarNumForPos,
-  body: { file: photoFile },
   handle(body, ctx) {
-    if (!isJpeg(body.file)) throw new ActionError('请上传JPEG格式的车牌照片');
-    const carNum =
-      plateInJpegComment(body.file) ?? firstFleetPlate(ctx.db, ctx.terminal.merchantId);
+    const photo = Buffer.from(body.file.buffer, body.file.byteOffset, body.file.byteLength);
+    if (!isJpeg(photo)) throw new ActionError('请上传JPEG格式的车牌照片');
+    const carNum = plateInJpegComment(photo) ?? firstFleetPlate(ctx.db, ctx.terminal.merchantId);
     if (!carNum) throw new ActionError('未识别到车牌，请重新拍摄');
     return { data: { carNum } };
   },

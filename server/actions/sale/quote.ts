@@ -7,7 +7,6 @@ import { priceInForce } from '../../repositories/prices';
 import { saleDiscount } from '../../repositories/holders';
 import { payTypeName } from '../../repositories/payTypes';
 import { insertSaleOrder, newNumber } from '../../repositories/saleOrders';
-import { t } from '../../schema';
 import { shiftInWork } from '../../repositories/shifts';
 import { merchantOf } from '../../station';
 import { timeText } from '../../../protocol/wireTime';
@@ -69,17 +68,6 @@ function settledPayType(chosen: number, holder: Holder | undefined): number {
 
 const getMaxDiscount = defineAction({
   name: actions.getMaxDiscount,
-  body: {
-    authCode: t.optional(t.text({ max: 64 })),
-    authcodeType: t.int({ min: 0, max: 99 }),
-    fuelPoint: t.int({ min: -1, max: 99 }),
-    oilAmount: t.text({ max: 16, allowEmpty: false }),
-    oilCode: t.text({ max: 32, allowEmpty: false }),
-    payType: t.int({ min: 0, max: 99 }),
-    accountId: t.optional(t.text({ max: 32 })),
-    nonOilAmount: t.optional(t.text({ max: 16 })),
-    pumpTradeId: t.optional(t.int({ min: 1 })),
-  },
   handle(body, ctx) {
     const { db, terminal } = ctx;
     const merchantId = terminal.merchantId;

@@ -4,13 +4,11 @@ import { defaultPayTypeName } from '../../../protocol/payTypes';
 import { maskPhone } from '../../receipts';
 import { ActionError, defineAction, type ActionArea } from '../../registry';
 import { tradeByNo } from '../../repositories/trades';
-import { t } from '../../schema';
 import { merchantOf } from '../../station';
 import { payerPhone, saleReceiptOf } from '../../tradeRecords';
 
 const getTradeInfo = defineAction({
   name: actions.getTradeInfo,
-  body: { tradeId: t.text({ max: 40, allowEmpty: false }) },
   handle(body, ctx) {
     const { db, terminal } = ctx;
     const found = tradeByNo(db, terminal.merchantId, body.tradeId);

@@ -4,7 +4,7 @@ import { createLocalStore } from '../../core/store';
 import { memoryStorage } from '../../../protocol/terminalStore';
 import { actions } from '../../../protocol/actions';
 import type { Verdict } from '../http';
-import type { Answer, ParamRecord } from '../types';
+import type { Answer, ParamRecord } from '../../../protocol/serverCall';
 import { fakeGateway } from '../../testing';
 import { createPaymentOperations } from './payments';
 

@@ -1,10 +1,9 @@
 import type { StateParams } from '../../core/states';
 import type { LocalStore } from '../../core/store';
 import { actions } from '../../../protocol/actions';
-import { answerOf } from '../../../protocol/answers';
+import type { ConsumeRequest } from '../../../protocol/saleRecords';
 import type { RPCServiceApi } from '../rpcService';
 import type { Verdict } from '../http';
-import type { ParamRecord } from '../types';
 
 /** Told how a payment ended: recorded, refused by the server, or not known. */
 export type PaymentSettled = (verdict: Verdict) => void;
@@ -28,12 +27,10 @@ function typedPassword(page: object): string {
 export function createPaymentOperations(deps: PaymentDeps) {
   const pinDataOf = (password: string) => deps.encipher(password, deps.store.text('workKey'));
 
-  function record(params: ParamRecord, settled: PaymentSettled | undefined): void {
+  function record(params: ConsumeRequest, settled: PaymentSettled | undefined): void {
     void deps.rpc.getRPCSettled(actions.consumeNew, params, (verdict) => {
-      if (verdict.kind === 'recorded') {
-        const { tradeId } = answerOf('consumeNew', verdict.answer);
-        deps.navigation.openState('cashier-oilPayOver', { oilObejct: tradeId });
-      }
+      if (verdict.kind === 'recorded')
+        deps.navigation.openState('cashier-oilPayOver', { oilObejct: verdict.answer.tradeId });
       // A refused payment has shown its message and the page stays, ready for another attempt;
       // one whose outcome is not known is for the page to confirm with the same order.
       settled?.(verdict);
@@ -42,7 +39,7 @@ export function createPaymentOperations(deps: PaymentDeps) {
 
   return {
     /** A typed PIN goes along enciphered, and asks the server to check it. */
-    goConsumNew(page: object, params: ParamRecord, settled?: PaymentSettled): void {
+    goConsumNew(page: object, params: ConsumeRequest, settled?: PaymentSettled): void {
       const password = typedPassword(page);
       record(
         password ? { ...params, pinData: pinDataOf(password), checkPin: true } : { ...params },
@@ -50,7 +47,7 @@ export function createPaymentOperations(deps: PaymentDeps) {
       );
     },
     /** A typed PIN goes along enciphered; whether it is checked stays as the caller set it. */
-    goConsumFeiNew(page: object, params: ParamRecord, settled?: PaymentSettled): void {
+    goConsumFeiNew(page: object, params: ConsumeRequest, settled?: PaymentSettled): void {
       const password = typedPassword(page);
       record(password ? { ...params, pinData: pinDataOf(password) } : { ...params }, settled);
     },

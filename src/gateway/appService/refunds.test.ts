@@ -4,7 +4,7 @@ import { createDialog } from '../../core/dialogs';
 import { createLocalStore } from '../../core/store';
 import { memoryStorage } from '../../../protocol/terminalStore';
 import { actions } from '../../../protocol/actions';
-import type { ParamRecord } from '../types';
+import type { ParamRecord } from '../../../protocol/serverCall';
 import { fakeGateway } from '../../testing';
 import { createRefundOperations } from './refunds';
 

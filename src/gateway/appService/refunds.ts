@@ -3,7 +3,7 @@ import type { DialogObject } from '../../core/dialogs';
 import type { LocalStore } from '../../core/store';
 import { actions } from '../../../protocol/actions';
 import type { RPCServiceApi } from '../rpcService';
-import type { Answer } from '../types';
+import type { Answer } from '../../../protocol/serverCall';
 
 export const refundTexts = {
   refunded: '退款成功',
@@ -44,10 +44,10 @@ export function createRefundOperations(deps: RefundDeps) {
     repealForUpos(page: object, upos: string, completion: () => void): void {
       const typed = pageField(page, 'password');
       const password = typeof typed === 'string' || typeof typed === 'number' ? String(typed) : '';
-      const detail = pageField(page, 'orderDetail') as { tradeId?: unknown } | null | undefined;
+      const detail = pageField(page, 'orderDetail') as { tradeId?: string } | null | undefined;
       const record = {
         pinData: password ? deps.encipher(password, deps.store.text('workKey')) : '',
-        tradeId: detail?.tradeId,
+        tradeId: detail?.tradeId ?? '',
         upos,
       };
       const trade = String(detail?.tradeId);

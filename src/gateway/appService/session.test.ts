@@ -4,7 +4,7 @@ import { createLocalStore, type LocalStore } from '../../core/store';
 import { memoryStorage } from '../../../protocol/terminalStore';
 import { actions } from '../../../protocol/actions';
 import { fakeGateway } from '../../testing';
-import type { Answer } from '../types';
+import type { Answer } from '../../../protocol/serverCall';
 import { createSessionOperations, type SessionDeps } from './session';
 
 function fixture(isProd = true) {

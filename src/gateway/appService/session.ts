@@ -11,7 +11,8 @@ import type { TerminalBridge } from '../../terminal/bridge';
 import { actions } from '../../../protocol/actions';
 import { signInFields } from '../../../protocol/signInFields';
 import type { RPCServiceApi } from '../rpcService';
-import { runSafely, type Answer } from '../types';
+import type { Answer } from '../../../protocol/serverCall';
+import { runSafely } from '../types';
 
 export interface SessionDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'posLogin' | 'setPosNeedNotice'>;

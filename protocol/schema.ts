@@ -1,24 +1,44 @@
 /**
- * A small body validator for terminal requests: each field names its kind and its label, and
- * a failure gives the Chinese text the cashier sees. Handlers receive the typed, checked record.
+ * A small body language for terminal requests: each field names its kind and its label, and a
+ * failed check gives the Chinese text the cashier sees. The station server checks every body
+ * with it; the terminal's calls are typed by the same declarations, so both read one record.
  */
-export interface Field<T> {
-  readonly optional: boolean;
-  /** Gives the checked value, or an error text built from the label. */
-  check(value: unknown, label: string): { value: T } | { error: string };
-}
 
 type Checked<T> = { value: T } | { error: string };
 
-function field<T>(check: (value: unknown, label: string) => Checked<T>): Field<T> {
+/**
+ * One field of a body: `T` is the checked value the server's handler gets, `S` what a terminal
+ * may send for it (a text also as a number, a whole number also as its digit text).
+ */
+export interface Field<T, S = T> {
+  readonly optional: boolean;
+  /** Gives the checked value, or an error text built from the label. */
+  check(value: unknown, label: string): Checked<T>;
+  /** Never set: carries the type of what may be sent. */
+  readonly sent?: S;
+}
+
+/** A field a body may leave out (or send as null). */
+export interface OptionalField<T, S = T> extends Field<T | undefined, S> {
+  readonly optional: true;
+}
+
+function field<T, S>(check: (value: unknown, label: string) => Checked<T>): Field<T, S> {
   return { optional: false, check };
 }
 
-const typeError = (label: string, kind: string) => ({ error: `参数${label}格式错误，应为${kind}` });
+export const typeError = (label: string, kind: string) => ({
+  error: `参数${label}格式错误，应为${kind}`,
+});
+
+/** Stands in a multipart body for a file that passed the upload limit. */
+export const FILE_TOO_LARGE = 'upload too large';
 
 export const t = {
   /** A text; numbers are taken as their decimal text, since terminals send numbers of either kind. */
-  text(options: { max?: number; pattern?: RegExp; allowEmpty?: boolean } = {}): Field<string> {
+  text(
+    options: { max?: number; pattern?: RegExp; allowEmpty?: boolean } = {},
+  ): Field<string, string | number> {
     const { max = 256, pattern, allowEmpty = true } = options;
     return field((value, label) => {
       const text =
@@ -35,7 +55,7 @@ export const t = {
     });
   },
   /** A whole number, as a number or a digit text. */
-  int(options: { min?: number; max?: number } = {}): Field<number> {
+  int(options: { min?: number; max?: number } = {}): Field<number, number | string> {
     const { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = options;
     return field((value, label) => {
       const n =
@@ -49,22 +69,43 @@ export const t = {
       return { value: n };
     });
   },
-  bool(): Field<boolean> {
+  bool(): Field<boolean, boolean | 'true' | 'false'> {
     return field((value, label) => {
       if (typeof value === 'boolean') return { value };
       if (value === 'true' || value === 'false') return { value: value === 'true' };
       return typeError(label, '是或否');
     });
   },
-  optional<T>(inner: Field<T>): Field<T | undefined> {
+  /** A file of a multipart body, as its bytes: only a form carries it, never a JSON record. */
+  file(): Field<Uint8Array, never> {
+    return field<Uint8Array, never>((value, label) => {
+      if (value === FILE_TOO_LARGE) return { error: '照片过大，请重新拍摄' };
+      if (!(value instanceof Uint8Array)) return { error: `参数${label}应为照片文件` };
+      return { value };
+    });
+  },
+  optional<T, S>(inner: Field<T, S>): OptionalField<T, S> {
     return { optional: true, check: inner.check };
   },
 };
 
-export type BodySchema = Record<string, Field<unknown>>;
+export type BodySchema = Record<string, Field<unknown, unknown>>;
 
+/** The checked body a handler gets. */
 export type Infer<S extends BodySchema> = {
-  [K in keyof S]: S[K] extends Field<infer T> ? T : never;
+  [K in keyof S]: S[K] extends Field<infer T, unknown> ? T : never;
+};
+
+type SentOf<F> = F extends Field<unknown, infer S> ? S : never;
+type OptionalKeys<S extends BodySchema> = {
+  [K in keyof S]: S[K] extends { optional: true } ? K : never;
+}[keyof S];
+
+/** What a terminal may send for a body: every required field, the optional ones or null. */
+export type SentBody<S extends BodySchema> = {
+  [K in Exclude<keyof S, OptionalKeys<S>>]: SentOf<S[K]>;
+} & {
+  [K in OptionalKeys<S>]?: SentOf<S[K]> | null;
 };
 
 /** Checks a request body against its schema; unknown fields are dropped. */

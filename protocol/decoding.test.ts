@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { decode, listing, needed, nested, present } from './decoding';
+
+const shape = {
+  orderId: needed('text'),
+  payType: needed('figure'),
+  isFreePwd: present('flag'),
+  ids: present('figures'),
+  lines: present('list'),
+  ext: present('any'),
+  data: nested({ batchNum: needed('figure') }, false),
+  rows: listing({ uid: needed('figure') }, false),
+} as const;
+
+const good = { orderId: 'A1', payType: 2 };
+
+describe('reading a record by its shape', () => {
+  it.each([
+    ['the needed fields alone', good],
+    ['a figure as its text', { orderId: 'A1', payType: '2' }],
+    ['a flag as a boolean or its text', { ...good, isFreePwd: 'true' }],
+    [
+      'every field present',
+      {
+        ...good,
+        isFreePwd: false,
+        ids: [1, '2'],
+        lines: [{}],
+        ext: null,
+        data: { batchNum: 7 },
+        rows: [{ uid: 3 }],
+      },
+    ],
+    ['fields it does not read', { ...good, stationOwn: { deep: [1] } }],
+  ])('takes %s, as it came', (_c, record) => {
+    expect(decode(shape, record)).toBe(record);
+  });
+
+  it.each([
+    ['no record at all', null],
+    ['a list for a record', [good]],
+    ['a needed text missing', { payType: 2 }],
+    ['a number for a text', { ...good, orderId: 1 }],
+    ['a text for a figure that is no figure', { ...good, payType: true }],
+    ['a figure that is no finite number', { ...good, payType: Number.NaN }],
+    ['null for a field read when present', { ...good, isFreePwd: null }],
+    ['a number for a flag', { ...good, isFreePwd: 1 }],
+    ['an id that is no figure in a list of ids', { ...good, ids: [1, {}] }],
+    ['a record for a list', { ...good, lines: {} }],
+    ['a nested record without its needed field', { ...good, data: {} }],
+    ['a nested text for a record', { ...good, data: 'x' }],
+    [
+      'an entry of a list that does not fit',
+      { ...good, rows: [{ uid: 1 }, { uid: 'x', a: 1 }, {}] },
+    ],
+  ])('refuses %s', (_c, record) => {
+    expect(decode(shape, record)).toBeUndefined();
+  });
+});
