@@ -1,11 +1,11 @@
 import type { ModulePages } from '../pages';
 import OilPriceDescriptionPage from './OilPriceDescriptionPage.vue';
-import OilPriceManagePage from './OilPriceManagePage.vue';
+import OilPriceManageListPage from './OilPriceManageListPage.vue';
 import OilPriceRecordPage from './OilPriceRecordPage.vue';
 import OilPriceSetPage from './OilPriceSetPage.vue';
 
 export const pages: ModulePages = {
-  oilPriceManage: OilPriceManagePage,
+  oilPriceManage: OilPriceManageListPage,
   oilPriceDescription: OilPriceDescriptionPage,
   oilPriceRecord: OilPriceRecordPage,
   oilPriceSet: OilPriceSetPage,

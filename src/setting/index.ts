@@ -1,10 +1,10 @@
 import type { ModulePages } from '../pages';
 import AdministratorPage from './AdministratorPage.vue';
 import SettingAddPage from './SettingAddPage.vue';
-import SettingPage from './SettingPage.vue';
+import SettingSelectPage from './SettingSelectPage.vue';
 
 export const pages: ModulePages = {
   'login-setting': SettingAddPage,
   administrator: AdministratorPage,
-  setting: SettingPage,
+  setting: SettingSelectPage,
 };
