@@ -5,7 +5,7 @@ import { createCashieroilPay, ENTRY_COVER_MS, PAY_GUARD_MS, oilPayTexts } from '
 import { createPaymentAttempt, pendingTexts, type PaymentAttempt } from './paymentAttempt';
 import type { PhotoResult } from '../platform/camera';
 import type { OrderQuote } from '../../protocol/saleRecords';
-import { fakeGateway, fakeScanner, fakeServices, settle } from '../testing';
+import { expectGuardedFor, fakeGateway, fakeScanner, fakeServices, settle } from '../testing';
 
 const fuels = [
   {
@@ -840,12 +840,11 @@ describe('one order per "付款"', () => {
   it('a press with no answer frees the button after the longest a request may take', () => {
     const s = readySale();
     s.page.pay();
-    vi.advanceTimersByTime(PAY_GUARD_MS - 1);
-    s.page.pay();
-    expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    s.page.pay();
-    expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(2);
+    expectGuardedFor(
+      PAY_GUARD_MS,
+      () => s.page.pay(),
+      () => s.rpc.sent(actions.getMaxDiscount).length,
+    );
   });
 
   it('a cash payment under way is not paid again by a second press', () => {

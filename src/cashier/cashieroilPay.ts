@@ -280,44 +280,43 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
     typedMemberChecked = null;
   }
 
-  function checkMember(): void {
+  /** Asks who holds the code; a refusal or an empty answer drops what was captured. */
+  function checkHolder(
+    authcode: string,
+    authcodeType: number,
+    found: (data: VerifiedHolder | undefined) => void,
+  ): void {
     void rpc.getRPC(
       actions.checkAuthCode,
-      { authcode: state.authCode, authcodeType: authcodeTypes.member },
+      { authcode, authcodeType },
       (answer) => {
         if (!answer) {
           checkFailed();
           return;
         }
         state.typing = false;
-        const data = answerOf('checkAuthCode', answer)?.data;
-        if (data?.mobilePhone) state.holder = data;
+        found(answerOf('checkAuthCode', answer)?.data);
       },
       checkFailed,
     );
   }
 
+  function checkMember(): void {
+    checkHolder(state.authCode, authcodeTypes.member, (data) => {
+      if (data?.mobilePhone) state.holder = data;
+    });
+  }
+
   function checkFleet(): void {
     const type = state.verificationType;
-    void rpc.getRPC(
-      actions.checkAuthCode,
-      { authcode: type === authcodeTypes.plate ? state.plate : state.authCode, authcodeType: type },
-      (answer) => {
-        if (!answer) {
-          checkFailed();
-          return;
-        }
-        state.typing = false;
-        const data = answerOf('checkAuthCode', answer)?.data;
-        if (data?.companyInfoName) {
-          state.holder = data;
-          return;
-        }
-        state.holder = null;
-        if (!left) popSample.showPop(oilPayTexts.fleetNotFound);
-      },
-      checkFailed,
-    );
+    checkHolder(type === authcodeTypes.plate ? state.plate : state.authCode, type, (data) => {
+      if (data?.companyInfoName) {
+        state.holder = data;
+        return;
+      }
+      state.holder = null;
+      if (!left) popSample.showPop(oilPayTexts.fleetNotFound);
+    });
   }
 
   function uploadPlatePhoto(photo: Blob): void {
