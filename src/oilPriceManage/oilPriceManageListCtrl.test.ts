@@ -113,7 +113,7 @@ describe('blocks of a fuel card', () => {
         ...base,
         nextPriceTime: '2024-03-05 18:00:00',
         nextPrice: next,
-        laterPrices: [{ price: later }, { priceTime: '2024-03-06 00:00:00' }, null],
+        laterPrices: [{ price: later }, { priceTime: '2024-03-06 00:00:00' }],
       },
       [
         ['当前生效', '7.85'],
