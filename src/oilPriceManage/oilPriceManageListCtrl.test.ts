@@ -36,6 +36,10 @@ describe('fuel price list', () => {
   it.each([
     ['a refusal', { ret: 0, msg: '无权限' }],
     ['an answer without list', { ret: 1, data: 'none' }],
+    [
+      'a list with one fuel it cannot read',
+      { ret: 1, data: [...priceEntries(), { currentPriceTime: '2024-02-27 14:07:09' }] },
+    ],
   ])('%s leaves the page without entries', (_case, answer) => {
     const { rpc, page } = setup();
     rpc.reply(actions.fuelPriceList, answer);
