@@ -160,6 +160,10 @@ const pickupAnswerShape = { data: nested(pickupShape, true) } as const;
 /** No fleet is `{}`: every field is read only when present. */
 const fleetAnswerShape = { data: nested(fleetShape, false) } as const;
 const orderPhoneShape = { data: nested({ mobilePhone: present('text') }, false) } as const;
+/** The class opened over the chosen nozzles. */
+const classOpenedShape = {
+  data: nested({ batchNum: present('figure'), startTime: present('text') }, false),
+} as const;
 
 /** What a successful answer of each typed action holds, by the action's key. */
 export interface ActionAnswers {
@@ -194,6 +198,7 @@ export interface ActionAnswers {
   queryLoyaltyOrder: Decoded<typeof pickupAnswerShape>;
   searchGroupInfo: Decoded<typeof fleetAnswerShape>;
   getMobilePhone: Decoded<typeof orderPhoneShape>;
+  openClass: Decoded<typeof classOpenedShape>;
 }
 
 export type TypedAction = keyof ActionAnswers;
@@ -232,6 +237,7 @@ const answerShapes: { [K in TypedAction]: Shape } = {
   queryLoyaltyOrder: pickupAnswerShape,
   searchGroupInfo: fleetAnswerShape,
   getMobilePhone: orderPhoneShape,
+  openClass: classOpenedShape,
 };
 
 const shapesByName: ReadonlyMap<string, Shape> = new Map(

@@ -153,6 +153,14 @@ const cases: Array<[TypedAction, object, Array<[string, object]>]> = [
     ],
   ],
   [
+    'openClass',
+    ok({ batchNum: 12, startTime: '2024-05-01 08:00:00' }),
+    [
+      ['a list for the class', ok([])],
+      ['a number for its start', ok({ batchNum: 12, startTime: 1714550400 })],
+    ],
+  ],
+  [
     'getMobilePhone',
     ok({ mobilePhone: '13800000000' }),
     [['a number for the phone', ok({ mobilePhone: 13800000000 })]],

@@ -110,8 +110,9 @@ export function createOpenSelectGunCtrl(deps: OpenSelectGunDeps) {
     }
     const gunIds = ascending(state.selectGunLists);
     void rpc.getRPC(actions.openClass, { gunIds }, (answer) => {
-      if (!open || answer?.ret !== 1) return;
-      const data = (answer.data ?? {}) as Record<string, unknown>;
+      const opened = answerOf('openClass', answer);
+      if (!open || !opened) return;
+      const data = opened.data ?? {};
       rpc.setPosNeedNotice(state, { type: 1, batchNum: data.batchNum });
       keepShiftOpened(store, { batchNum: data.batchNum, openingTime: data.startTime });
       navigation.openState('pos-index', { type: 1 });
