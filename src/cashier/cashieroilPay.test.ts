@@ -269,6 +269,22 @@ describe('pump fuellings', () => {
     expect(page.state.tradesOpen).toBe(false);
   });
 
+  it('a page with a fuelling it cannot read opens no list; a later such page adds none', () => {
+    const unreadable = { ret: 1, data: [trades[0], { totalAmt: '1.00' }], totalPage: 2 };
+    const first = withNozzle();
+    first.rpc.reply(actions.getTradeListByFuelPoint, unreadable);
+    expect(first.dialogs.popSample.popText).not.toBe(oilPayTexts.noTrades);
+    expect(first.page.state.tradesOpen).toBe(false);
+    expect(first.page.state.trades?.items).toEqual([]);
+
+    const { rpc, page } = withNozzle();
+    rpc.reply(actions.getTradeListByFuelPoint, { ret: 1, data: [trades[0]], totalPage: 2 });
+    page.nextTrades();
+    // a next page the gateway could not read reaches the page as no answer
+    rpc.getRPCNew.mock.calls[0][2]?.(undefined, 200);
+    expect(page.state.trades?.items).toEqual([trades[0]]);
+  });
+
   it('fills the list page by page; a chosen fuelling replaces the amount and drops the order', () => {
     const { rpc, page, config } = withNozzle();
     rpc.reply(actions.getTradeListByFuelPoint, { ret: 1, data: [trades[0]], totalPage: 2 });

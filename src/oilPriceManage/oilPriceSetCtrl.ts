@@ -7,7 +7,8 @@ import { actions, type RPCServiceApi } from '../gateway';
 import { typeKey } from '../widgets/keypad/inputBuffer';
 import { keypadPresets } from '../widgets/keypad/presets';
 import { DELETE_KEY, type KeypadKey } from '../widgets/keypad/types';
-import { priceEntriesOf, type FuelPriceEntry } from './priceRecords';
+import type { FuelPriceEntry } from './priceRecords';
+import { answerOf } from '../../protocol/answers';
 import type { RequestOf } from '../../protocol/requests';
 
 /** One fuel's new station price as it goes to the server. */
@@ -124,8 +125,8 @@ export function createOilPriceSetCtrl(deps: OilPriceSetDeps) {
       left = false;
       Object.assign(state, enteredState());
       void deps.rpc.getRPC(actions.fuelPriceList, {}, (answer) => {
-        if (answer?.ret !== 1) return;
-        state.lists = priceEntriesOf(answer.data);
+        const prices = answerOf('fuelPriceList', answer)?.data;
+        if (prices) state.lists = prices;
       });
     },
 

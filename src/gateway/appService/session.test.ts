@@ -201,14 +201,22 @@ describe('sign-in', () => {
     expect(f.store.get('orderTypeNewLists')).toBe('[{"type":1}]');
   });
 
-  it('keeps the lists as they were when a fetch is refused', () => {
+  it.each([
+    ['refused', { ret: 0, msg: '无' }],
+    // one method the terminal cannot read makes the whole list unreadable
+    ['unreadable', { ret: 1, data: [{ payType: 1 }, { payType: '微信' }] }],
+  ])('keeps the lists as they were when a fetch is %s', (_case, answer) => {
     const f = fixture();
     f.store.set('payTypeList', '[{"payType":1}]');
+    f.store.set('orderTypeNewLists', '[{"type":1}]');
     f.service.signIn({});
     f.answerLogin(operator);
-    f.answer(actions.getPayTypeList, { ret: 0, msg: '无' });
+    f.answer(actions.getPayTypeList, answer);
+    f.answer(actions.selectOrderType, { ...answer, data: [{ desc: '油品订单' }] });
     expect(f.store.get('payTypeList')).toBe('[{"payType":1}]');
     expect(f.config.payTypeList).toBe('');
+    expect(f.store.get('orderTypeNewLists')).toBe('[{"type":1}]');
+    expect(f.orderConfig.orderTypeNewLists).toEqual([]);
   });
 });
 
