@@ -86,3 +86,26 @@ describe('answers read at the edge', () => {
     >();
   });
 });
+
+describe('refund receipts read by their shape', () => {
+  const receipt = { textContent: '退款小票', num: 9, stationName: '城东', ext: null, own: 1 };
+  const good = { ret: 1, data: receipt, posTicketQrcode: 'QR', stationOwn: 'kept' };
+
+  it.each(['cancelTrade', 'repealForUpos'] as const)(
+    '%s: a good receipt is taken as it came, unread fields kept',
+    (action) => {
+      expect(answerOf(action, good)).toBe(good);
+    },
+  );
+
+  it.each([
+    ['no receipt', { ret: 1 }],
+    ['a list for the receipt', { ret: 1, data: [receipt] }],
+    ['a number for its text', { ret: 1, data: { ...receipt, textContent: 7 } }],
+    ['a record for its line count', { ret: 1, data: { ...receipt, num: {} } }],
+    ['a number for the phone', { ret: 1, data: { ...receipt, mobilePhone: 138 } }],
+  ])('refuses %s', (_wrong, answer) => {
+    expect(answerOf('cancelTrade', answer)).toBeUndefined();
+    expect(answerOf('repealForUpos', answer)).toBeUndefined();
+  });
+});

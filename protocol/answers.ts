@@ -165,6 +165,24 @@ const classOpenedShape = {
   data: nested({ batchNum: present('figure'), startTime: present('text') }, false),
 } as const;
 
+/** The receipt of a booked refund, as the terminal prints it; the same again for a repeated refund. */
+const refundReceiptShape = {
+  data: nested(
+    {
+      textContent: present('text'),
+      num: present('figure'),
+      stationName: present('any'),
+      mobilePhone: present('text'),
+      ext: present('any'),
+      extChangeOfPosition: present('any'),
+    },
+    true,
+  ),
+  posTicketQrcode: present('any'),
+} as const;
+
+export type RefundAnswer = Decoded<typeof refundReceiptShape>;
+
 /** What a successful answer of each typed action holds, by the action's key. */
 export interface ActionAnswers {
   getLanQiCouponQrcode: Decoded<typeof couponShape>;
@@ -199,6 +217,8 @@ export interface ActionAnswers {
   searchGroupInfo: Decoded<typeof fleetAnswerShape>;
   getMobilePhone: Decoded<typeof orderPhoneShape>;
   openClass: Decoded<typeof classOpenedShape>;
+  cancelTrade: RefundAnswer;
+  repealForUpos: RefundAnswer;
 }
 
 export type TypedAction = keyof ActionAnswers;
@@ -238,6 +258,8 @@ const answerShapes: { [K in TypedAction]: Shape } = {
   searchGroupInfo: fleetAnswerShape,
   getMobilePhone: orderPhoneShape,
   openClass: classOpenedShape,
+  cancelTrade: refundReceiptShape,
+  repealForUpos: refundReceiptShape,
 };
 
 const shapesByName: ReadonlyMap<string, Shape> = new Map(

@@ -3,7 +3,7 @@ import { createDialog } from '../core/dialogs';
 import { createLocalStore } from '../core/store';
 import { memoryStorage } from '../../protocol/terminalStore';
 import { actions } from '../../protocol/actions';
-import { fakeGateway } from '../testing';
+import { fakeGateway, type FakeGateway } from '../testing';
 import {
   createOrderDetailCtrl,
   REFUND_GUARD_MS,
@@ -142,26 +142,37 @@ describe('order detail', () => {
     expect(rpc.sent(actions.cancelTrade)).toHaveLength(2);
   });
 
-  it('a refund whose answer was lost is sent again as it was, and its answer ends it once', () => {
-    const { page, rpc, dialogs, navigation } = setup({ canCancel: 'true' });
-    page.refund();
-    dialogs.popSureApp.change();
-    rpc.fail(actions.cancelTrade);
-    expect(rpc.printTicket).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(REFUND_GUARD_MS);
-    page.refund();
-    dialogs.popSureApp.change();
-    // The station tells the same refund apart by its order and the terminal's login.
-    expect(rpc.sent(actions.cancelTrade)).toEqual([
-      { orderId: 'S1001', payType: 1 },
-      { orderId: 'S1001', payType: 1 },
-    ]);
-    rpc.reply(actions.cancelTrade, { ret: 1, data: { textContent: '退款小票' } });
-    expect(rpc.printTicket).toHaveBeenCalledOnce();
-    expect(dialogs.popSampleApp.popText).toBe('退款成功');
-    dialogs.popSampleApp.change();
-    expect(navigation.goBack).toHaveBeenCalledOnce();
-  });
+  it.each([
+    ['was lost', (rpc: FakeGateway) => rpc.fail(actions.cancelTrade)],
+    [
+      'could not be read',
+      (rpc: FakeGateway) =>
+        rpc.reply(actions.cancelTrade, { ret: 1, data: { textContent: ['退款小票'] } }),
+    ],
+  ])(
+    'a refund whose answer %s is sent again as it was, and its answer ends it once',
+    (_case, end) => {
+      const { page, rpc, dialogs, navigation } = setup({ canCancel: 'true' });
+      page.refund();
+      dialogs.popSureApp.change();
+      end(rpc);
+      expect(rpc.printTicket).not.toHaveBeenCalled();
+      expect(dialogs.popSampleApp.popup).toBe(false);
+      vi.advanceTimersByTime(REFUND_GUARD_MS);
+      page.refund();
+      dialogs.popSureApp.change();
+      // The station tells the same refund apart by its order and the terminal's login.
+      expect(rpc.sent(actions.cancelTrade)).toEqual([
+        { orderId: 'S1001', payType: 1 },
+        { orderId: 'S1001', payType: 1 },
+      ]);
+      rpc.reply(actions.cancelTrade, { ret: 1, data: { textContent: '退款小票' } });
+      expect(rpc.printTicket).toHaveBeenCalledOnce();
+      expect(dialogs.popSampleApp.popText).toBe('退款成功');
+      dialogs.popSampleApp.change();
+      expect(navigation.goBack).toHaveBeenCalledOnce();
+    },
+  );
 
   it('a bank card is cancelled on the terminal, then recorded by repealForUpos', () => {
     const { page, rpc, dialogs, appService } = setup({

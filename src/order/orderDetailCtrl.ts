@@ -86,10 +86,11 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps) {
       actions.cancelTrade,
       { orderId: detail.orderId, payType: detail.payType },
       (answer) => {
-        if (answer?.ret !== 1) return;
+        const refunded = answerOf('cancelTrade', answer);
+        if (!refunded) return;
         const goBack = () => deps.navigation.goBack();
         if (!isCloudPrintOn(deps.config.isCloudPrint)) {
-          const data = (answer.data ?? {}) as Record<string, unknown>;
+          const { data } = refunded;
           rpc.printTicket(state, {
             content: data.textContent,
             stationName: data.stationName,

@@ -107,6 +107,8 @@ describe('recording a bank-card cancellation (repealForUpos)', () => {
   it.each([
     ['lost (no answer)', undefined, '{"resultCode":0}'],
     ['refused', { ret: 0, msg: '订单已退款' }, '{"resultCode":0}'],
+    ['unreadable', { ret: 1, data: { textContent: 7 } }, '{"resultCode":0}'],
+    ['unreadable', { ret: 1, posTicketQrcode: 'QR' }, '{"resultCode":0}'],
     ['recorded', answer, undefined],
   ])(
     'keeps the cancellation of a trade whose record was %s for the next refund',
@@ -119,6 +121,23 @@ describe('recording a bank-card cancellation (repealForUpos)', () => {
       expect(operations.unrecordedCancellation('T2')).toBeUndefined();
     },
   );
+
+  it('a record answered unreadably stays pending; sent again, its answer ends it once', () => {
+    const { operations, rpc, dialogs } = setup();
+    const completion = vi.fn();
+    operations.repealForUpos({ orderDetail: { tradeId: 'T1' } }, '{"resultCode":0}', completion);
+    rpc.reply(actions.repealForUpos, { ret: 1, data: [] });
+    expect(dialogs.popSampleApp.popup).toBe(false);
+    expect(completion).not.toHaveBeenCalled();
+    const kept = operations.unrecordedCancellation('T1');
+    expect(kept).toBe('{"resultCode":0}');
+    operations.repealForUpos({ orderDetail: { tradeId: 'T1' } }, String(kept), completion);
+    expect(rpc.sent(actions.repealForUpos)).toHaveLength(2);
+    rpc.reply(actions.repealForUpos, answer);
+    expect(rpc.printTicket).toHaveBeenCalledOnce();
+    expect(dialogs.popSampleApp.popText).toBe('退款成功');
+    expect(operations.unrecordedCancellation('T1')).toBeUndefined();
+  });
 
   it('a refused record does nothing more', () => {
     const { operations, rpc, dialogs } = setup();

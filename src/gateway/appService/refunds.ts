@@ -3,7 +3,7 @@ import type { DialogObject } from '../../core/dialogs';
 import type { LocalStore } from '../../core/store';
 import { actions } from '../../../protocol/actions';
 import type { RPCServiceApi } from '../rpcService';
-import type { Answer } from '../../../protocol/serverCall';
+import { answerOf } from '../../../protocol/answers';
 
 export const refundTexts = {
   refunded: '退款成功',
@@ -22,11 +22,6 @@ export interface RefundDeps {
 
 function pageField(page: object, key: string): unknown {
   return (page as Record<string, unknown>)[key];
-}
-
-function dataOf(answer: Answer): Record<string, unknown> {
-  const data = answer.data;
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
 }
 
 /** Recording on the station a bank-card payment the terminal's payment application cancelled. */
@@ -53,21 +48,23 @@ export function createRefundOperations(deps: RefundDeps) {
       const trade = String(detail?.tradeId);
       unrecorded.set(trade, upos);
       void deps.rpc.getRPC(actions.repealForUpos, record, (answer) => {
-        if (answer?.ret !== 1) return;
+        // Only a record the terminal can read confirms it; else the next refund sends it again.
+        const recorded = answerOf('repealForUpos', answer);
+        if (!recorded) return;
         unrecorded.delete(trade);
         if (!deps.config.isProd) {
           deps.dialogs.popSample.showPop(refundTexts.cancelled, completion);
           return;
         }
-        if (answer.posTicketQrcode !== undefined)
-          (page as Record<string, unknown>).posTicketQrcode = answer.posTicketQrcode;
+        if (recorded.posTicketQrcode !== undefined)
+          (page as Record<string, unknown>).posTicketQrcode = recorded.posTicketQrcode;
         deps.dialogs.popSampleApp.showPop(refundTexts.refunded, () => deps.navigation.goBack());
         // A cloud-print station prints the refund receipt itself.
         if (isCloudPrintOn(deps.config.isCloudPrint)) {
           completion();
           return;
         }
-        const data = dataOf(answer);
+        const data = recorded.data;
         deps.rpc.printTicket(
           page,
           {
