@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, minifySync, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { hashMaintenancePassword } from './src/login/maintenancePassword.ts';
 import { keptPaintScript } from './src/core/keptPaint.ts';
@@ -100,7 +100,8 @@ const BUILD_ID = 'VITE_BUILD_ID';
  */
 function keptPagePaint(): Plugin {
   const build = randomBytes(8).toString('hex');
-  const script = keptPaintScript(build);
+  // Minified: the start page carries it on every start, before anything is drawn.
+  const script = minifySync('keptPaint.js', keptPaintScript(build)).code;
   const hash = createHash('sha256').update(script).digest('base64');
   return {
     name: 'kept-page-paint',

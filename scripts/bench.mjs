@@ -150,8 +150,8 @@ const SETTLE_MS = 1000;
 
 /**
  * A terminal's usual start: the page was opened before in this browser, so its files are in the
- * cache and whatever it keeps in the store is there. `forgetKept` starts as the first start after
- * a sign-in does, without the application's kept first page.
+ * cache and whatever it keeps in the store is there. `forgetKept` starts as the first start of a
+ * newly installed build does: the page kept by the build before is not painted.
  */
 async function firstPageTime(url, { forgetKept = false } = {}) {
   const { context, page, cdp } = await throttledPage([[watchFirstPage, FIRST_PAGE_TEXT]]);
@@ -195,7 +195,7 @@ const classicMs = median(classic.map((t) => t.time));
 const floorMs = median(floor.map((t) => t.time));
 for (const [start, times] of [
   ['usual start, the page kept from the last run', app],
-  ['first start after sign-in, nothing kept', appFirst],
+  ['first start of a new build, nothing kept', appFirst],
 ]) {
   const appMs = median(times.map((t) => t.time));
   row(
