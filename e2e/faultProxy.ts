@@ -39,9 +39,6 @@ export const faults: readonly Fault[] = [
  */
 export const recordFaults: ReadonlySet<Fault> = new Set(['spoiledRecord']);
 
-/** Whether the station server received the request a fault spoiled. */
-export const reachesServer = (fault: Fault) => fault !== 'refused' && fault !== 'redirect';
-
 /** A proxy of our own on loopback, in front of the station server, that spoils one answer. */
 export interface FaultProxy {
   /** The address a terminal is set up with instead of the station's. */

@@ -137,6 +137,27 @@ async function signInToHome(till: Till): Promise<void> {
   await app.getByRole('dialog').getByRole('button', { name: '知道了' }).click();
 }
 
+/** From the home page to the settlement page. */
+async function openSettlement(app: Frame): Promise<void> {
+  await app.getByRole('button', { name: /^班结管理/ }).click();
+  await heading(app).filter({ hasText: '班结管理' }).waitFor();
+}
+
+/** Confirms the dialog that names the batch a settlement closes. */
+async function confirmBatch(app: Frame): Promise<void> {
+  await app
+    .getByRole('dialog')
+    .filter({ hasText: '批次号：' })
+    .getByRole('button', { name: '确认', exact: true })
+    .click();
+}
+
+/** Settles once more from the settlement page. */
+async function settleAgain(till: Till): Promise<void> {
+  await till.app.getByRole('button', { name: '班结', exact: true }).click();
+  await confirmBatch(till.app);
+}
+
 /** The paid sale on its result page, with its one trade and its one receipt; then home. */
 async function saleEnded(till: Till, line: Line): Promise<void> {
   const { app } = till;
@@ -266,22 +287,15 @@ export const shiftFlows: Flow[] = [
     text: (fault) => gatewayText(fault, '服务器出了点小差'),
     readsRecord: true,
     async attempt(till) {
-      const { app } = till;
       // A mode-1 settlement names its shift by opening and hand-over time only: a shift opened
       // and closed within one second is indistinguishable from its successor closed in that same
       // second, and the station then answers the earlier receipt again rather than risk closing
       // twice. No cashier settles three times a second; the terminal's clock moves on as theirs would.
       await till.context.clock.fastForward(2000);
-      await app.getByRole('button', { name: /^班结管理/ }).click();
-      await heading(app).filter({ hasText: '班结管理' }).waitFor();
-      await this.again(till);
+      await openSettlement(till.app);
+      await settleAgain(till);
     },
-    async again(till) {
-      const { app } = till;
-      await app.getByRole('button', { name: '班结', exact: true }).click();
-      const popUp = app.getByRole('dialog').filter({ hasText: '批次号：' });
-      await popUp.getByRole('button', { name: '确认', exact: true }).click();
-    },
+    again: settleAgain,
     async end(till, line) {
       const { app } = till;
       await confirmDialog(app, '结算成功。');
@@ -304,28 +318,15 @@ export const shiftFlows: Flow[] = [
     readsRecord: true,
     async attempt(till) {
       const { app } = till;
-      await app.getByRole('button', { name: /^班结管理/ }).click();
-      await heading(app).filter({ hasText: '班结管理' }).waitFor();
+      await openSettlement(app);
       await app.getByRole('button', { name: '班结', exact: true }).click();
       const prompt = app.getByRole('dialog').filter({ hasText: /当前无人关联|批次号：/ });
       await prompt.waitFor();
       if ((await prompt.textContent())?.includes('当前无人关联'))
         await prompt.getByRole('button', { name: '确认绑定' }).click();
-      await app
-        .getByRole('dialog')
-        .filter({ hasText: '批次号：' })
-        .getByRole('button', { name: '确认', exact: true })
-        .click();
+      await confirmBatch(app);
     },
-    async again(till) {
-      const { app } = till;
-      await app.getByRole('button', { name: '班结', exact: true }).click();
-      await app
-        .getByRole('dialog')
-        .filter({ hasText: '批次号：' })
-        .getByRole('button', { name: '确认', exact: true })
-        .click();
-    },
+    again: settleAgain,
     async end(till) {
       await confirmDialog(till.app, '结算成功。');
       await till.app.getByRole('button', { name: '登录', exact: true }).waitFor();

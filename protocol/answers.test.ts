@@ -73,7 +73,7 @@ describe('answers read at the edge', () => {
       true,
     ],
     ['common/getTavoOilOrder', { ret: 1, data: { orderId: 'O1', tradeId: 7 } }, false],
-    ['common/oilList', { ret: 1, data: 'anything' }, true],
+    ['common/reprintTicket', { ret: 1, data: 'anything' }, true],
   ])('%s answering %j can be read: %s', (action, answer, readable) => {
     expect(answerReadable(action, answer)).toBe(readable);
   });
@@ -81,6 +81,8 @@ describe('answers read at the edge', () => {
   it('names the record a typed action answers by its wire name, any record for the rest', () => {
     expectTypeOf<AnswerNamed<typeof actions.getMaxDiscount>>().toEqualTypeOf<OrderQuote>();
     expectTypeOf<AnswerNamed<typeof actions.banJie>>().toEqualTypeOf<SettlementAnswer>();
-    expectTypeOf<AnswerNamed<typeof actions.oilList>>().toEqualTypeOf<Record<string, unknown>>();
+    expectTypeOf<AnswerNamed<typeof actions.reprintTicket>>().toEqualTypeOf<
+      Record<string, unknown>
+    >();
   });
 });

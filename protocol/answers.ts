@@ -1,8 +1,23 @@
 import { actions, type ActionName } from './actions';
 import { decode, listing, needed, nested, present, type Decoded, type Shape } from './decoding';
 import {
+  currentTradeShape,
+  filterFuelShape,
+  fleetShape,
+  freeNozzleShape,
+  fuelPriceShape,
+  orderTypeShape,
+  pickupShape,
+  priceHistoryShape,
+  shiftNozzlesShape,
+} from './listRecords';
+import {
   consumeAnswerShape,
+  fuelEntryShape,
+  nozzleEntryShape,
   orderQuoteShape,
+  paymentMethodShape,
+  pumpTradeShape,
   tradeDetailShape,
   verifiedHolderShape,
   type ConsumeAnswer,
@@ -123,6 +138,33 @@ const shiftSummaryShape = {
 
 export type SettlementInfo = Decoded<typeof shiftSummaryShape>;
 
+/** A list the whole of which is `data`. */
+const listAnswer = <S extends Shape>(items: S) => ({ data: listing(items, true) }) as const;
+
+/** A page of a paged list: its entries and the totals of the whole list. */
+const pageAnswer = <S extends Shape>(items: S) =>
+  ({ data: listing(items, true), count: present('figure'), totalPage: present('figure') }) as const;
+
+const currentTradesShape = listAnswer(currentTradeShape);
+const payTypesShape = listAnswer(paymentMethodShape);
+const orderTypesShape = listAnswer(orderTypeShape);
+const fuelPageShape = pageAnswer(fuelEntryShape);
+const nozzlesShape = listAnswer(nozzleEntryShape);
+const pumpTradesShape = pageAnswer(pumpTradeShape);
+const filterFuelsShape = listAnswer(filterFuelShape);
+const fuelPricesShape = pageAnswer(fuelPriceShape);
+const priceHistoryAnswerShape = { data: nested(priceHistoryShape, true) } as const;
+const freeNozzleListShape = listAnswer(freeNozzleShape);
+const shiftNozzlesAnswerShape = { data: nested(shiftNozzlesShape, true) } as const;
+const pickupAnswerShape = { data: nested(pickupShape, true) } as const;
+/** No fleet is `{}`: every field is read only when present. */
+const fleetAnswerShape = { data: nested(fleetShape, false) } as const;
+const orderPhoneShape = { data: nested({ mobilePhone: present('text') }, false) } as const;
+/** The class opened over the chosen nozzles. */
+const classOpenedShape = {
+  data: nested({ batchNum: present('figure'), startTime: present('text') }, false),
+} as const;
+
 /** What a successful answer of each typed action holds, by the action's key. */
 export interface ActionAnswers {
   getLanQiCouponQrcode: Decoded<typeof couponShape>;
@@ -141,6 +183,22 @@ export interface ActionAnswers {
   orderList: OrderListAnswer;
   getTavoOilOrder: { data?: OrderDetail };
   confirmLoyaltyOrder: Decoded<typeof receiptShape>;
+  getCurrentTrades: Decoded<typeof currentTradesShape>;
+  getPayTypeList: Decoded<typeof payTypesShape>;
+  selectOrderType: Decoded<typeof orderTypesShape>;
+  oilAndGunList: Decoded<typeof fuelPageShape>;
+  oilList: Decoded<typeof fuelPageShape>;
+  gunList: Decoded<typeof nozzlesShape>;
+  getTradeListByFuelPoint: Decoded<typeof pumpTradesShape>;
+  oilAndGunListV2: Decoded<typeof filterFuelsShape>;
+  fuelPriceList: Decoded<typeof fuelPricesShape>;
+  fuelPriceChangeList: Decoded<typeof priceHistoryAnswerShape>;
+  getCurrentEmptyGun: Decoded<typeof freeNozzleListShape>;
+  getCustOilGun: Decoded<typeof shiftNozzlesAnswerShape>;
+  queryLoyaltyOrder: Decoded<typeof pickupAnswerShape>;
+  searchGroupInfo: Decoded<typeof fleetAnswerShape>;
+  getMobilePhone: Decoded<typeof orderPhoneShape>;
+  openClass: Decoded<typeof classOpenedShape>;
 }
 
 export type TypedAction = keyof ActionAnswers;
@@ -164,6 +222,22 @@ const answerShapes: { [K in TypedAction]: Shape } = {
   getTavoOilOrder: { data: nested(orderDetailShape, false) },
   /** Goods handed out: their receipt. */
   confirmLoyaltyOrder: receiptShape,
+  getCurrentTrades: currentTradesShape,
+  getPayTypeList: payTypesShape,
+  selectOrderType: orderTypesShape,
+  oilAndGunList: fuelPageShape,
+  oilList: fuelPageShape,
+  gunList: nozzlesShape,
+  getTradeListByFuelPoint: pumpTradesShape,
+  oilAndGunListV2: filterFuelsShape,
+  fuelPriceList: fuelPricesShape,
+  fuelPriceChangeList: priceHistoryAnswerShape,
+  getCurrentEmptyGun: freeNozzleListShape,
+  getCustOilGun: shiftNozzlesAnswerShape,
+  queryLoyaltyOrder: pickupAnswerShape,
+  searchGroupInfo: fleetAnswerShape,
+  getMobilePhone: orderPhoneShape,
+  openClass: classOpenedShape,
 };
 
 const shapesByName: ReadonlyMap<string, Shape> = new Map(

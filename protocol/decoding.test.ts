@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decode, listing, needed, nested, present } from './decoding';
+import { decode, grouped, listing, needed, nested, present } from './decoding';
 
 const shape = {
   orderId: needed('text'),
@@ -10,6 +10,10 @@ const shape = {
   ext: present('any'),
   data: nested({ batchNum: needed('figure') }, false),
   rows: listing({ uid: needed('figure') }, false),
+  point: present('number'),
+  mine: present('boolean'),
+  names: present('texts'),
+  tabs: grouped({ price: needed('text') }, false),
 } as const;
 
 const good = { orderId: 'A1', payType: 2 };
@@ -29,6 +33,10 @@ describe('reading a record by its shape', () => {
         ext: null,
         data: { batchNum: 7 },
         rows: [{ uid: 3 }],
+        point: 4,
+        mine: true,
+        names: ['92#'],
+        tabs: [[{ price: '7.35' }], []],
       },
     ],
     ['fields it does not read', { ...good, stationOwn: { deep: [1] } }],
@@ -53,6 +61,11 @@ describe('reading a record by its shape', () => {
       'an entry of a list that does not fit',
       { ...good, rows: [{ uid: 1 }, { uid: 'x', a: 1 }, {}] },
     ],
+    ['a text for a number', { ...good, point: '4' }],
+    ['a text for a boolean', { ...good, mine: 'true' }],
+    ['a number among names', { ...good, names: ['92#', 95] }],
+    ['a record for a group of a list of lists', { ...good, tabs: [{ price: '7.35' }] }],
+    ['an entry of a group that does not fit', { ...good, tabs: [[{ price: '7.35' }, {}]] }],
   ])('refuses %s', (_c, record) => {
     expect(decode(shape, record)).toBeUndefined();
   });

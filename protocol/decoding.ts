@@ -6,6 +6,10 @@
 
 const kindChecks = {
   text: (value: unknown): value is string => typeof value === 'string',
+  /** A number the terminal compares or counts with as a number, never its text. */
+  number: (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value),
+  /** A yes or no the terminal tests as it is: a boolean only. */
+  boolean: (value: unknown): value is boolean => typeof value === 'boolean',
   /** An amount, a count or an id: the server sends either a number or its text. */
   figure: (value: unknown): value is string | number =>
     typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)),
@@ -13,6 +17,9 @@ const kindChecks = {
   flag: (value: unknown): value is boolean | string =>
     typeof value === 'boolean' || typeof value === 'string',
   list: (value: unknown): value is unknown[] => Array.isArray(value),
+  /** A list of names. */
+  texts: (value: unknown): value is string[] =>
+    Array.isArray(value) && value.every((entry) => kindChecks.text(entry)),
   /** A list of ids. */
   figures: (value: unknown): value is (string | number)[] =>
     Array.isArray(value) && value.every((entry) => kindChecks.figure(entry)),
@@ -34,6 +41,8 @@ export interface FieldRule<K extends Kind = Kind, N extends boolean = boolean> {
   shape?: Shape;
   /** For a list: the shape of each entry. */
   items?: Shape;
+  /** For a list of lists: the shape of each entry of every inner list. */
+  groups?: Shape;
 }
 
 export type Shape = Readonly<Record<string, FieldRule>>;
@@ -58,13 +67,23 @@ export function listing<S extends Shape, N extends boolean>(
   return { kind: 'list', needed: isNeeded, items };
 }
 
+/** A list field whose every entry is a list of records of a shape. */
+export function grouped<S extends Shape, N extends boolean>(
+  groups: S,
+  isNeeded: N,
+): { kind: 'list'; needed: N; groups: S } {
+  return { kind: 'list', needed: isNeeded, groups };
+}
+
 type FieldType<R> = R extends { shape: infer S extends Shape }
   ? Decoded<S>
   : R extends { items: infer S extends Shape }
     ? Decoded<S>[]
-    : R extends FieldRule<infer K>
-      ? KindType<K>
-      : never;
+    : R extends { groups: infer S extends Shape }
+      ? Decoded<S>[][]
+      : R extends FieldRule<infer K>
+        ? KindType<K>
+        : never;
 
 type NeededKeys<S extends Shape> = {
   [K in keyof S]: S[K]['needed'] extends true ? K : never;
@@ -74,6 +93,11 @@ type NeededKeys<S extends Shape> = {
 export type Decoded<S extends Shape> = { [K in NeededKeys<S>]: FieldType<S[K]> } & {
   [K in Exclude<keyof S, NeededKeys<S>>]?: FieldType<S[K]>;
 } & { [field: string]: unknown };
+
+/** Whether a value is a list whose every entry fits a shape. */
+function every(list: unknown, shape: Shape): boolean {
+  return Array.isArray(list) && list.every((entry) => decode(shape, entry) !== undefined);
+}
 
 /** The record as its shape reads it, or undefined when a field is missing or of another kind. */
 export function decode<S extends Shape>(shape: S, value: unknown): Decoded<S> | undefined {
@@ -87,7 +111,9 @@ export function decode<S extends Shape>(shape: S, value: unknown): Decoded<S> | 
     if (!kindChecks[rule.kind](field)) return undefined;
     if (rule.shape && !decode(rule.shape, field)) return undefined;
     const items = rule.items;
-    if (items && !(field as unknown[]).every((entry) => decode(items, entry))) return undefined;
+    if (items && !every(field, items)) return undefined;
+    const groups = rule.groups;
+    if (groups && !(field as unknown[]).every((group) => every(group, groups))) return undefined;
   }
   return value as Decoded<S>;
 }

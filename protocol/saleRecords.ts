@@ -3,39 +3,40 @@
  * kept as received; only the fields named here are read, every other one is passed on unchanged.
  */
 import type { actions } from './actions';
-import { needed, present, type Decoded } from './decoding';
+import { listing, needed, present, type Decoded } from './decoding';
 import type { RequestOf } from './requests';
 
 /** One entry of the payment method list ("common/getPayTypeList"), in the server's order. */
-export interface PaymentMethod {
-  payType: number;
-  name: string;
-  icon: string;
-  [field: string]: unknown;
-}
+export const paymentMethodShape = {
+  payType: needed('number'),
+  name: present('text'),
+  icon: present('text'),
+} as const;
+
+export type PaymentMethod = Decoded<typeof paymentMethodShape>;
 
 /** One nozzle ("common/gunList", or an element of a fuel's `gunList`). */
-export interface NozzleEntry {
-  uid: number;
-  fulePoint: number;
-  [field: string]: unknown;
-}
+export const nozzleEntryShape = { uid: needed('number'), fulePoint: needed('number') } as const;
+
+export type NozzleEntry = Decoded<typeof nozzleEntryShape>;
 
 /** One fuel ("common/oilList" or "common/oilAndGunList"). */
-export interface FuelEntry {
-  fuleCode: string;
-  fuleName: string;
-  gunList?: NozzleEntry[];
-  [field: string]: unknown;
-}
+export const fuelEntryShape = {
+  fuleCode: needed('text'),
+  fuleName: needed('text'),
+  gunList: listing(nozzleEntryShape, false),
+} as const;
+
+export type FuelEntry = Decoded<typeof fuelEntryShape>;
 
 /** A fuelling recorded by a pump ("common/getTradeListByFuelPoint"). */
-export interface PumpTrade {
-  totalAmt: string | number;
-  beginTime: string;
-  volumn: number | string;
-  [field: string]: unknown;
-}
+export const pumpTradeShape = {
+  totalAmt: needed('figure'),
+  beginTime: needed('text'),
+  volumn: needed('figure'),
+} as const;
+
+export type PumpTrade = Decoded<typeof pumpTradeShape>;
 
 /** The `data` of a successful "common/checkAuthCode": a member or a fleet. */
 export const verifiedHolderShape = {

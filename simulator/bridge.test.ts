@@ -96,11 +96,7 @@ describe('printer', () => {
   it('keeps the receipt text exactly as sent, with its extra blocks and QR contents', async () => {
     const { call, receipts } = terminal();
     const printStr = '  加油站小票\n油品：92#\n金额：￥88.50  \n';
-    const result = await call('doPrint', {
-      type: 3,
-      printStr,
-      printNum: 1,
-      lines: 4,
+    const blocks = {
       stationName: '城东加油站',
       ext: '欢迎再次光临',
       extChangeOfPosition: '',
@@ -108,21 +104,10 @@ describe('printer', () => {
       mobilePhone: '138****0000',
       posTicketQrcode: 'https://station.example/t/1',
       invoiceQrCode: 'https://station.example/i/1',
-    });
+    };
+    const result = await call('doPrint', { type: 3, printStr, printNum: 1, lines: 4, ...blocks });
     expect(result).toEqual({ ok: true, value: undefined });
-    expect(receipts).toEqual([
-      expect.objectContaining({
-        printStr,
-        copies: 1,
-        stationName: '城东加油站',
-        ext: '欢迎再次光临',
-        extChangeOfPosition: '',
-        custName: '张三',
-        mobilePhone: '138****0000',
-        posTicketQrcode: 'https://station.example/t/1',
-        invoiceQrCode: 'https://station.example/i/1',
-      }),
-    ]);
+    expect(receipts).toEqual([expect.objectContaining({ printStr, copies: 1, ...blocks })]);
   });
 
   it.each([

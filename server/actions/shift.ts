@@ -126,6 +126,30 @@ function receiptAnswer(
   return { details: receipt.text, num: receipt.num };
 }
 
+/** The station a settlement closes a shift of: in the given mode, from its settlement terminal. */
+function settlingMerchant(ctx: ActionContext, style: 1 | 2): MerchantRow {
+  const merchant = merchantOf(ctx.db, ctx.terminal.merchantId);
+  requireStyle(merchant, style);
+  requireSettlementTerminal(ctx);
+  return merchant;
+}
+
+/** The receipt of the shift the employee has just closed, printed by the cloud where it prints. */
+function settledReceipt(
+  ctx: ActionContext,
+  merchant: MerchantRow,
+  shift: ShiftRow,
+  endTime: string,
+) {
+  const receipt = settlementReceiptOf(
+    ctx.db,
+    merchant,
+    { ...shift, cashier: employeeOf(ctx.db, employeeIdOf(ctx)).name },
+    endTime,
+  );
+  return receiptAnswer(ctx, merchant, shift.batchNum, receipt);
+}
+
 /**
  * A shift already closed that a settlement names by its opening and hand-over times (and, for
  * an employee's class, its batch number): the settlement was sent again, unchanged, because
@@ -215,9 +239,7 @@ const banJie = defineAction({
   name: actions.banJie,
   handle(body, ctx) {
     const { db } = ctx;
-    const merchant = merchantOf(db, ctx.terminal.merchantId);
-    requireStyle(merchant, 2);
-    requireSettlementTerminal(ctx);
+    const merchant = settlingMerchant(ctx, 2);
     return db.transaction(() => {
       const closed = closedShiftNamed(ctx, body, employeeIdOf(ctx));
       if (closed) return closedShiftReceipt(ctx, merchant, closed);
@@ -226,13 +248,7 @@ const banJie = defineAction({
       const endTime = handOverTime(ctx, own, body);
       const parentId = parentShiftId(db, own.id);
       closeShift(ctx, own, endTime, parentId ?? openStationShift(db, merchant.id)?.id ?? null);
-      const receipt = settlementReceiptOf(
-        db,
-        merchant,
-        { ...own, cashier: employeeOf(db, employeeIdOf(ctx)).name },
-        endTime,
-      );
-      return receiptAnswer(ctx, merchant, own.batchNum, receipt);
+      return settledReceipt(ctx, merchant, own, endTime);
     })();
   },
 });
@@ -241,9 +257,7 @@ const doSettlementCustom = defineAction({
   name: actions.doSettlementCustom,
   handle(body, ctx) {
     const { db } = ctx;
-    const merchant = merchantOf(db, ctx.terminal.merchantId);
-    requireStyle(merchant, 1);
-    requireSettlementTerminal(ctx);
+    const merchant = settlingMerchant(ctx, 1);
     return db.transaction(() => {
       const closed = closedShiftNamed(ctx, body, null);
       if (closed) {
@@ -263,14 +277,8 @@ const doSettlementCustom = defineAction({
         startTime: endTime,
       });
       closeShift(ctx, shift, endTime, next.id);
-      const receipt = settlementReceiptOf(
-        db,
-        merchant,
-        { ...shift, cashier: employeeOf(db, employeeIdOf(ctx)).name },
-        endTime,
-      );
       return {
-        ...receiptAnswer(ctx, merchant, shift.batchNum, receipt),
+        ...settledReceipt(ctx, merchant, shift, endTime),
         data: { batchNum: next.batchNum, classOpeningTime: next.startTime },
       };
     })();

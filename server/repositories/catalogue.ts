@@ -15,10 +15,10 @@ export interface NozzleRow {
 }
 
 /** A nozzle as the fuel lists name it. */
-export interface NozzleEntry {
+export type NozzleEntry = {
   uid: number;
   fulePoint: number;
-}
+};
 
 /** One page of the station's fuels, in the station's order. */
 export function fuelPage(db: StationDb, merchantId: number, limit: number, offset: number) {

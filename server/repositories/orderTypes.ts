@@ -1,10 +1,10 @@
 import { sql, type StationDb } from '../db';
 
 /** A kind of order the station marks its sales with, as the terminal lists it. */
-export interface OrderTypeRow {
+export type OrderTypeRow = {
   desc: string;
   type: number;
-}
+};
 
 /** The station's kinds of order, in the station's order. */
 export function stationOrderTypes(db: StationDb, merchantId: number): OrderTypeRow[] {

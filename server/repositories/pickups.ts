@@ -8,10 +8,10 @@ export interface PickupRow {
 }
 
 /** One line of goods of a pickup order. */
-export interface GoodsLine {
+export type GoodsLine = {
   prodName: string;
   prodCount: number;
-}
+};
 
 /** The pickup order of a code, of one kind (1 exchange voucher, 2 points mall). */
 export function pickupByCode(

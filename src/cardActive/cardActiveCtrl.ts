@@ -4,6 +4,8 @@ import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { Answer } from '../../protocol/serverCall';
 import { actions, type RPCServiceApi } from '../gateway';
+import { answerOf } from '../../protocol/answers';
+import type { FleetRecord } from '../../protocol/listRecords';
 import type { RequestOf } from '../../protocol/requests';
 import type { TerminalBridge } from '../terminal/bridge';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
@@ -30,13 +32,7 @@ export const SALE_GUARD_MS = 2000;
 const FLEET_CARD_TYPE = 2;
 
 /** The fleet a driver's mobile number belongs to, as the station answers it. */
-export interface FleetInfo {
-  groupName: string;
-  driverName?: string;
-  groupId: string | number;
-  managePassword?: boolean;
-  hasSetPayPwd?: boolean;
-}
+export type FleetInfo = FleetRecord & { groupName: string; groupId: string | number };
 
 export interface CardActiveDeps {
   rpc: Pick<RPCServiceApi, 'getRPC'>;
@@ -46,10 +42,13 @@ export interface CardActiveDeps {
   settings: { fleetDefaultPayPassword: string };
 }
 
+const namesFleet = (fleet: FleetRecord | undefined): fleet is FleetInfo =>
+  Boolean(fleet?.groupName) && fleet?.groupId !== undefined;
+
+/** The fleet of a lookup; `{}` (a number of no fleet's driver) names none. */
 function fleetOf(answer: Answer | undefined): FleetInfo | null {
-  if (answer?.ret !== 1) return null;
-  const data = answer.data as Partial<FleetInfo> | null | undefined;
-  return data && typeof data === 'object' && data.groupName ? (data as FleetInfo) : null;
+  const fleet = answerOf('searchGroupInfo', answer)?.data;
+  return namesFleet(fleet) ? fleet : null;
 }
 
 export function createCardActiveCtrl(deps: CardActiveDeps) {

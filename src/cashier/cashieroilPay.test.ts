@@ -5,7 +5,7 @@ import { createCashieroilPay, ENTRY_COVER_MS, PAY_GUARD_MS, oilPayTexts } from '
 import { createPaymentAttempt, pendingTexts, type PaymentAttempt } from './paymentAttempt';
 import type { PhotoResult } from '../platform/camera';
 import type { OrderQuote } from '../../protocol/saleRecords';
-import { fakeGateway, fakeScanner, fakeServices, settle } from '../testing';
+import { expectGuardedFor, fakeGateway, fakeScanner, fakeServices, settle } from '../testing';
 
 const fuels = [
   {
@@ -272,6 +272,22 @@ describe('pump fuellings', () => {
     rpc.reply(actions.getTradeListByFuelPoint, { ret: 1, data: [], totalPage: 0 });
     expect(dialogs.popSample.popText).toBe(oilPayTexts.noTrades);
     expect(page.state.tradesOpen).toBe(false);
+  });
+
+  it('a page with a fuelling it cannot read opens no list; a later such page adds none', () => {
+    const unreadable = { ret: 1, data: [trades[0], { totalAmt: '1.00' }], totalPage: 2 };
+    const first = withNozzle();
+    first.rpc.reply(actions.getTradeListByFuelPoint, unreadable);
+    expect(first.dialogs.popSample.popText).not.toBe(oilPayTexts.noTrades);
+    expect(first.page.state.tradesOpen).toBe(false);
+    expect(first.page.state.trades?.items).toEqual([]);
+
+    const { rpc, page } = withNozzle();
+    rpc.reply(actions.getTradeListByFuelPoint, { ret: 1, data: [trades[0]], totalPage: 2 });
+    page.nextTrades();
+    // a next page the gateway could not read reaches the page as no answer
+    rpc.getRPCNew.mock.calls[0][2]?.(undefined, 200);
+    expect(page.state.trades?.items).toEqual([trades[0]]);
   });
 
   it('fills the list page by page; a chosen fuelling replaces the amount and drops the order', () => {
@@ -845,12 +861,11 @@ describe('one order per "付款"', () => {
   it('a press with no answer frees the button after the longest a request may take', () => {
     const s = readySale();
     s.page.pay();
-    vi.advanceTimersByTime(PAY_GUARD_MS - 1);
-    s.page.pay();
-    expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    s.page.pay();
-    expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(2);
+    expectGuardedFor(
+      PAY_GUARD_MS,
+      () => s.page.pay(),
+      () => s.rpc.sent(actions.getMaxDiscount).length,
+    );
   });
 
   it('a cash payment under way is not paid again by a second press', () => {

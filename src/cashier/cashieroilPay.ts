@@ -34,7 +34,7 @@ import {
 } from './saleRecords';
 import { authcodeTypes, payTypes } from '../../protocol/payTypes';
 import { wholeFen } from '../../protocol/money';
-import { answerOf, listOf } from '../../protocol/answers';
+import { answerOf } from '../../protocol/answers';
 import { createPageTimers } from '../core/pageTimers';
 
 export const oilPayTexts = {
@@ -185,7 +185,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
       actions.gunList,
       { oilCode: fuelCode },
       (answer) => {
-        state.nozzles = listOf<NozzleEntry>(answer?.data);
+        state.nozzles = answerOf('gunList', answer)?.data ?? [];
       },
       () => {
         state.nozzles = [];
@@ -198,14 +198,15 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
     state.fuelIndex = index;
     state.fuelName = fuel.fuleName;
     state.fuelCode = fuel.fuleCode;
-    state.nozzles = listOf<NozzleEntry>(fuel.gunList);
+    state.nozzles = fuel.gunList ?? [];
   }
 
   function loadFuels(): void {
-    const action = listsTrades() ? actions.oilList : actions.oilAndGunList;
-    void rpc.getRPC(action, { pageNo: 1, pageSize: 10 }, (answer) => {
-      if (answer?.ret !== 1) return;
-      state.fuels = listOf<FuelEntry>(answer.data);
+    const action = listsTrades() ? 'oilList' : 'oilAndGunList';
+    void rpc.getRPC(actions[action], { pageNo: 1, pageSize: 10 }, (answer) => {
+      const fuels = answerOf(action, answer)?.data;
+      if (!fuels) return;
+      state.fuels = fuels;
       if (state.fuels.length === 0) return;
       // a pending sale keeps its fuel and nozzle as they were sent
       if (state.pending) return;
@@ -234,14 +235,15 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
   // Pump fuellings of the chosen nozzle
 
   function tradesAnswered(query: PagedQuery, answer: Answer | undefined): void {
-    if (left || query !== tradesQuery || answer?.ret !== 1) return;
-    const trades = listOf<PumpTrade>(answer.data);
+    const page = answerOf('getTradeListByFuelPoint', answer);
+    if (left || query !== tradesQuery || !page) return;
+    const trades = page.data;
     if (query.items.length === 0) {
       if (trades.length === 0) {
         popSample.showPop(oilPayTexts.noTrades);
         return;
       }
-      config.totalPageCount = answer.totalPage as number | undefined;
+      config.totalPageCount = page.totalPage as number | undefined;
       query.items.push(...trades);
       state.tradesOpen = true;
       return;
@@ -280,44 +282,43 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
     typedMemberChecked = null;
   }
 
-  function checkMember(): void {
+  /** Asks who holds the code; a refusal or an empty answer drops what was captured. */
+  function checkHolder(
+    authcode: string,
+    authcodeType: number,
+    found: (data: VerifiedHolder | undefined) => void,
+  ): void {
     void rpc.getRPC(
       actions.checkAuthCode,
-      { authcode: state.authCode, authcodeType: authcodeTypes.member },
+      { authcode, authcodeType },
       (answer) => {
         if (!answer) {
           checkFailed();
           return;
         }
         state.typing = false;
-        const data = answerOf('checkAuthCode', answer)?.data;
-        if (data?.mobilePhone) state.holder = data;
+        found(answerOf('checkAuthCode', answer)?.data);
       },
       checkFailed,
     );
   }
 
+  function checkMember(): void {
+    checkHolder(state.authCode, authcodeTypes.member, (data) => {
+      if (data?.mobilePhone) state.holder = data;
+    });
+  }
+
   function checkFleet(): void {
     const type = state.verificationType;
-    void rpc.getRPC(
-      actions.checkAuthCode,
-      { authcode: type === authcodeTypes.plate ? state.plate : state.authCode, authcodeType: type },
-      (answer) => {
-        if (!answer) {
-          checkFailed();
-          return;
-        }
-        state.typing = false;
-        const data = answerOf('checkAuthCode', answer)?.data;
-        if (data?.companyInfoName) {
-          state.holder = data;
-          return;
-        }
-        state.holder = null;
-        if (!left) popSample.showPop(oilPayTexts.fleetNotFound);
-      },
-      checkFailed,
-    );
+    checkHolder(type === authcodeTypes.plate ? state.plate : state.authCode, type, (data) => {
+      if (data?.companyInfoName) {
+        state.holder = data;
+        return;
+      }
+      state.holder = null;
+      if (!left) popSample.showPop(oilPayTexts.fleetNotFound);
+    });
   }
 
   function uploadPlatePhoto(photo: Blob): void {

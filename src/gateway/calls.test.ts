@@ -249,11 +249,11 @@ describe('request envelope', () => {
   });
 
   it('adds no separator of its own: a base address ending in "/" gives a double slash', async () => {
-    server.answer('//webapi/api/pos/common/oilList', { status: 200, body: { ret: 1 } });
+    server.answer('//webapi/api/pos/common/oilList', { status: 200, body: { ret: 1, data: [] } });
     const fx = signedInGateway(`${server.url}/`);
     const completion = vi.fn();
     await fx.rpc.getRPC(actions.oilList, {}, completion);
-    expect(completion).toHaveBeenCalledWith({ ret: 1 }, 200);
+    expect(completion).toHaveBeenCalledWith({ ret: 1, data: [] }, 200);
   });
 
   it('sends the upload as multipart with the encoder’s content type', async () => {
@@ -296,8 +296,9 @@ describe('token rules', () => {
   ] as Array<{ variant: Variant; action: string; stored: boolean; sent: boolean; token?: string }>)(
     '$variant $action, token stored: $stored → sent: $sent',
     async ({ variant, action, stored, sent, token }) => {
-      // an answer every one of these actions can read (the payment's names its trade)
-      const body = { ret: 1, tradeId: 'T1' };
+      // an answer every one of these actions can read (the payment's names its trade, the
+      // lists list nothing)
+      const body = { ret: 1, tradeId: 'T1', data: [] };
       server.answer(`/webapi/api/pos/${action}`, { status: 200, body });
       const fx = signedInGateway(server.url);
       if (!stored) fx.store.set('token', '');
@@ -341,7 +342,7 @@ describe('time-outs and action texts', () => {
   it('gives up on the fuel list at its own time-out while other calls still wait', async () => {
     server.answer('/webapi/api/pos/common/oilAndGunList', {
       status: 200,
-      body: { ret: 1 },
+      body: { ret: 1, data: [] },
       delayMs: 300,
     });
     const fx = signedInGateway(server.url, { timeouts: { fuelList: 30, standard: 5000 } });
@@ -351,7 +352,7 @@ describe('time-outs and action texts', () => {
     expect(listCompletion).not.toHaveBeenCalled();
     const pageCompletion = vi.fn();
     await fx.rpc.getRPCNew(actions.oilAndGunList, {}, pageCompletion);
-    expect(pageCompletion).toHaveBeenCalledWith({ ret: 1 }, 200);
+    expect(pageCompletion).toHaveBeenCalledWith({ ret: 1, data: [] }, 200);
   });
 
   it.each([

@@ -26,6 +26,7 @@ export interface ServerCallDeps {
   store: LocalStore;
   dialogs: { popSample: DialogObject };
   flags: { waitingDiv: boolean; initAble: boolean };
+  /** Counts one request for the waiting overlay; returns the function that ends it. */
   beginLoading: () => () => void;
   navigation: { openState(name: string, params?: StateParams | null): void };
   fetch: typeof fetch;

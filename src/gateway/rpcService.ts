@@ -1,21 +1,11 @@
-import type { GlobalContants } from '../core/constants';
-import type { DialogObject } from '../core/dialogs';
-import type { StateParams } from '../core/states';
-import type { LocalStore } from '../core/store';
 import type { TerminalBridge } from '../terminal/bridge';
 import { createDeviceOperations, type ServerAddresses } from '../terminal/deviceOperations';
-import { createServerCalls } from './calls';
+import { createServerCalls, type ServerCallDeps } from './calls';
 import { defaultTimeouts, type Timeouts } from '../../protocol/serverCall';
 import { createPaging } from './paging';
 
-export interface RPCServiceDeps {
-  config: GlobalContants;
-  store: LocalStore;
-  dialogs: { popSample: DialogObject };
-  flags: { waitingDiv: boolean; initAble: boolean };
-  /** Counts one request for the waiting overlay; returns the function that ends it. */
-  beginLoading: () => () => void;
-  navigation: { openState(name: string, params?: StateParams | null): void };
+/** What the server calls take, but the paging, which the gateway makes itself. */
+export interface RPCServiceDeps extends Omit<ServerCallDeps, 'fetch' | 'timeouts' | 'paging'> {
   bridge: TerminalBridge;
   /** The default and co-brand server addresses used when the terminal is initialised. */
   addresses: ServerAddresses;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreKey } from '../../protocol/terminalStore';
-import { fakeGateway } from '../testing';
+import { expectGuardedFor, fakeGateway } from '../testing';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore, type LocalStore } from '../core/store';
 import { memoryStorage } from '../../protocol/terminalStore';
@@ -242,12 +242,11 @@ describe('submitting the hand-over time', () => {
     t.page.state.popSettlement = true;
     t.page.popSettlementChange();
     expect(t.rpc.sent(actions.doSettlementCustom)).toHaveLength(1);
-    vi.advanceTimersByTime(SETTLEMENT_GUARD_MS - 1);
-    t.page.popSettlementChange();
-    expect(t.rpc.sent(actions.doSettlementCustom)).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    t.page.popSettlementChange();
-    expect(t.rpc.sent(actions.doSettlementCustom)).toHaveLength(2);
+    expectGuardedFor(
+      SETTLEMENT_GUARD_MS,
+      () => t.page.popSettlementChange(),
+      () => t.rpc.sent(actions.doSettlementCustom).length,
+    );
     t.rpc.reply(actions.doSettlementCustom, { ret: 0, msg: '当前没有未结班次' });
     expect(t.page.state).toMatchObject({ isClick: true, popSettlement: false });
     t.page.popSettlementChange();

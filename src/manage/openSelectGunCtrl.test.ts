@@ -53,6 +53,17 @@ describe('the nozzle tiles', () => {
     expect([page.title, page.submitText]).toEqual([title, button]);
   });
 
+  it('a list with one nozzle it cannot read offers no tile', () => {
+    const { page, rpc } = setUp(2);
+    page.enter({ type: 2 });
+    rpc.reply(actions.getCustOilGun, {
+      ret: 1,
+      data: { list: [...station(), { uid: 16, gunName: 6, status: 0 }], myList: [{ uid: 11 }] },
+    });
+    expect(page.state.gunLists).toEqual([]);
+    expect(page.state.aldreyGunLists).toEqual([]);
+  });
+
   it('draws each state and names nozzles with "号枪", the top-up without', () => {
     const { page } = setUp(2);
     expect(page.state.gunLists.map(gunLook)).toEqual(['my', 'already', '', '', '']);

@@ -4,6 +4,8 @@ import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
 import { keepShiftOpened } from '../core/storeWrites';
 import { actions, type RPCServiceApi } from '../gateway';
+import { answerOf } from '../../protocol/answers';
+import type { GunRecord } from '../../protocol/listRecords';
 
 export const gunTexts = {
   chooseGun: '请选择油枪',
@@ -20,13 +22,7 @@ export const GUN_RELEASE = 77;
 /** The top-up pseudo-nozzle carries this name and no "号枪". */
 export const TOP_UP_GUN = '充值';
 
-export interface GunRecord {
-  uid: number;
-  gunName: string;
-  status: number;
-  myStatus?: boolean;
-  custName?: string;
-}
+export type { GunRecord };
 
 export interface OpenSelectGunDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'setPosNeedNotice'>;
@@ -59,15 +55,6 @@ export function associationQuestion(releaseText: string, pickText: string): stri
   if (releaseText) return `确定要将${releaseText}号枪解除绑定吗？`;
   if (pickText) return `确定要绑定${pickText}号枪吗？`;
   return null;
-}
-
-function gunListOf(data: unknown): { list: GunRecord[]; mine: number[] } {
-  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-  const list = Array.isArray(record.list) ? (record.list as GunRecord[]) : [];
-  const mine = Array.isArray(record.myList)
-    ? (record.myList as Array<{ uid: number }>).map((gun) => gun.uid)
-    : [];
-  return { list, mine };
 }
 
 /** Nozzle association (type 2) and shift opening over chosen nozzles (type 1). */
@@ -123,8 +110,9 @@ export function createOpenSelectGunCtrl(deps: OpenSelectGunDeps) {
     }
     const gunIds = ascending(state.selectGunLists);
     void rpc.getRPC(actions.openClass, { gunIds }, (answer) => {
-      if (!open || answer?.ret !== 1) return;
-      const data = (answer.data ?? {}) as Record<string, unknown>;
+      const opened = answerOf('openClass', answer);
+      if (!open || !opened) return;
+      const data = opened.data ?? {};
       rpc.setPosNeedNotice(state, { type: 1, batchNum: data.batchNum });
       keepShiftOpened(store, { batchNum: data.batchNum, openingTime: data.startTime });
       navigation.openState('pos-index', { type: 1 });
@@ -151,10 +139,10 @@ export function createOpenSelectGunCtrl(deps: OpenSelectGunDeps) {
       state.aldreyGunLists = [];
       state.delGunLists = {};
       void rpc.getRPC(actions.getCustOilGun, {}, (answer) => {
-        if (!open || answer?.ret !== 1) return;
-        const { list, mine } = gunListOf(answer.data);
-        state.gunLists = list;
-        state.aldreyGunLists = mine;
+        const nozzles = answerOf('getCustOilGun', answer)?.data;
+        if (!open || !nozzles) return;
+        state.gunLists = nozzles.list;
+        state.aldreyGunLists = (nozzles.myList ?? []).map((gun) => gun.uid);
       });
     },
 

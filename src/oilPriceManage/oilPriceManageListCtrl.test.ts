@@ -36,6 +36,10 @@ describe('fuel price list', () => {
   it.each([
     ['a refusal', { ret: 0, msg: '无权限' }],
     ['an answer without list', { ret: 1, data: 'none' }],
+    [
+      'a list with one fuel it cannot read',
+      { ret: 1, data: [...priceEntries(), { currentPriceTime: '2024-02-27 14:07:09' }] },
+    ],
   ])('%s leaves the page without entries', (_case, answer) => {
     const { rpc, page } = setup();
     rpc.reply(actions.fuelPriceList, answer);
@@ -113,7 +117,7 @@ describe('blocks of a fuel card', () => {
         ...base,
         nextPriceTime: '2024-03-05 18:00:00',
         nextPrice: next,
-        laterPrices: [{ price: later }, { priceTime: '2024-03-06 00:00:00' }, null],
+        laterPrices: [{ price: later }, { priceTime: '2024-03-06 00:00:00' }],
       },
       [
         ['当前生效', '7.85'],

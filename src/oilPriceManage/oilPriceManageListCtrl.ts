@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { GlobalContants } from '../core/constants';
 import type { StateParams } from '../core/states';
 import { actions, type PagedQuery, type RPCServiceApi } from '../gateway';
-import { priceEntriesOf, type FuelPriceEntry } from './priceRecords';
+import type { FuelPriceEntry } from './priceRecords';
+import { answerOf } from '../../protocol/answers';
 
 export interface OilPriceManageListDeps {
   rpc: Pick<RPCServiceApi, 'getrpcoilPrice' | 'getScrollRPC'>;
@@ -28,8 +29,8 @@ export function createOilPriceManageListCtrl(deps: OilPriceManageListDeps) {
       actions.fuelPriceList,
       { ...PRICE_PAGE },
       (answer) => {
-        if (answer?.ret !== 1) return;
-        query.items = priceEntriesOf(answer.data);
+        const prices = answerOf('fuelPriceList', answer)?.data;
+        if (prices) query.items = prices;
       },
       undefined,
       'scroll',

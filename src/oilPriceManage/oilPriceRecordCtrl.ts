@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
 import { actions, type RPCServiceApi } from '../gateway';
 import type { PriceSetting } from './priceRecords';
+import { answerOf } from '../../protocol/answers';
 
 export interface OilPriceRecordDeps {
   rpc: Pick<RPCServiceApi, 'getRPC'>;
 }
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 export function createOilPriceRecordCtrl(deps: OilPriceRecordDeps) {
   const state = reactive({
@@ -20,16 +19,16 @@ export function createOilPriceRecordCtrl(deps: OilPriceRecordDeps) {
 
     /** The settings of the fuel whose tab is selected. */
     settings(): PriceSetting[] {
-      return listOf<PriceSetting>(state.changeList[state.selected]);
+      return state.changeList[state.selected] ?? [];
     },
 
     enter(): void {
       state.selected = 0;
       void deps.rpc.getRPC(actions.fuelPriceChangeList, {}, (answer) => {
-        if (answer?.ret !== 1) return;
-        const data = (answer.data ?? {}) as { fuelNameList?: unknown; changeList?: unknown };
-        state.fuelNameList = listOf<string>(data.fuelNameList);
-        state.changeList = listOf<PriceSetting[]>(data.changeList);
+        const history = answerOf('fuelPriceChangeList', answer)?.data;
+        if (!history) return;
+        state.fuelNameList = history.fuelNameList ?? [];
+        state.changeList = history.changeList ?? [];
         state.selected = 0;
       });
     },

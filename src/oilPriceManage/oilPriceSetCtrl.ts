@@ -7,7 +7,8 @@ import { actions, type RPCServiceApi } from '../gateway';
 import { typeKey } from '../widgets/keypad/inputBuffer';
 import { keypadPresets } from '../widgets/keypad/presets';
 import { DELETE_KEY, type KeypadKey } from '../widgets/keypad/types';
-import { priceEntriesOf, type FuelPriceEntry } from './priceRecords';
+import type { FuelPriceEntry } from './priceRecords';
+import { answerOf } from '../../protocol/answers';
 import type { RequestOf } from '../../protocol/requests';
 
 /** One fuel's new station price as it goes to the server. */
@@ -56,21 +57,28 @@ export function createOilPriceSetCtrl(deps: OilPriceSetDeps) {
   /** The cashier has left the page: a late answer moves no page. */
   let left = false;
 
+  /** What the page shows on each entry: immediate change, no date, no prices yet. */
+  function enteredState() {
+    return {
+      selectType: SELECT_AT_ONCE as number,
+      endTime: null as Date | null,
+      selectIndex: -1,
+      showNumberPop: false,
+      disableBtn: true,
+      showToast: false,
+      toastTxt: '',
+      mindate: deps.now(),
+      lists: [] as FuelPriceEntry[],
+      /** Room below the last cards so that they can scroll above the keypad. */
+      contentPadded: false,
+    };
+  }
+
   const state = reactive({
-    selectType: SELECT_AT_ONCE as number,
-    endTime: null as Date | null,
-    selectIndex: -1,
-    showNumberPop: false,
-    disableBtn: true,
-    showToast: false,
-    toastTxt: '',
-    mindate: deps.now(),
-    lists: [] as FuelPriceEntry[],
+    ...enteredState(),
     /** Where the layout scrolls the fuel cards, and a count that asks it to scroll again. */
     contentScrollTop: 0,
     scrollSeq: 0,
-    /** Room below the last cards so that they can scroll above the keypad. */
-    contentPadded: false,
   });
 
   function toast(text: string): void {
@@ -115,21 +123,10 @@ export function createOilPriceSetCtrl(deps: OilPriceSetDeps) {
       timers.clearAll();
       saving = false;
       left = false;
-      Object.assign(state, {
-        selectType: SELECT_AT_ONCE,
-        endTime: null,
-        selectIndex: -1,
-        showNumberPop: false,
-        disableBtn: true,
-        showToast: false,
-        toastTxt: '',
-        mindate: deps.now(),
-        lists: [],
-        contentPadded: false,
-      });
+      Object.assign(state, enteredState());
       void deps.rpc.getRPC(actions.fuelPriceList, {}, (answer) => {
-        if (answer?.ret !== 1) return;
-        state.lists = priceEntriesOf(answer.data);
+        const prices = answerOf('fuelPriceList', answer)?.data;
+        if (prices) state.lists = prices;
       });
     },
 

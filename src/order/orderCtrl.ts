@@ -153,11 +153,12 @@ export function createOrderCtrl(deps: OrderCtrlDeps) {
 
   function loadFuels(): void {
     void rpc.getRPC(actions.oilAndGunListV2, {}, (answer) => {
-      if (answer?.ret !== 1) return;
-      state.fuels = listOf<FilterFuel>(answer.data).map((fuel) => ({
+      const fuels = answerOf('oilAndGunListV2', answer)?.data;
+      if (!fuels) return;
+      state.fuels = fuels.map((fuel) => ({
         ...fuel,
         checked: false,
-        gunList: listOf<FilterNozzle>(fuel.gunList).map((n) => ({ ...n, checked: false })),
+        gunList: fuel.gunList.map((n) => ({ ...n, checked: false })),
       }));
     });
   }

@@ -156,8 +156,7 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps) {
       const detail = state.orderDetail;
       if (!detail || Number(detail.channel) === PUBLIC_DOMAIN_CHANNEL) return;
       void rpc.getRPC(actions.getMobilePhone, { orderId: detail.orderId }, (answer) => {
-        if (answer?.ret !== 1) return;
-        const phone = (answer.data as { mobilePhone?: unknown } | undefined)?.mobilePhone;
+        const phone = answerOf('getMobilePhone', answer)?.data?.mobilePhone;
         if (given(phone) && state.orderDetail === detail) detail.mobilePhone = String(phone);
       });
     },

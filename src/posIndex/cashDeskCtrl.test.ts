@@ -329,6 +329,53 @@ describe('cash desk of a build without terminal', () => {
     expect(page.state.showToast).toBe(!offline);
   });
 
+  it.each([
+    // one entry the desk cannot read makes the whole batch unreadable: none of it is shown
+    { name: 'a batch with an entry that is no trade', answer: { ret: 1, data: [trade('B2'), {}] } },
+    { name: 'a batch that is no list', answer: { ret: 1, data: { orderId: 'B2' } } },
+    { name: 'no answer', answer: undefined },
+  ])('after $name the next poll asks from the shift start and adds each trade once', (c) => {
+    const { page, rpc } = setup({ isProd: false });
+    page.enter({});
+    rpc.reply(actions.getCurrentTrades, { ret: 1, data: [trade('A1')] });
+    vi.advanceTimersByTime(2000);
+    if (c.answer) rpc.reply(actions.getCurrentTrades, c.answer);
+    else rpc.replyNothing(actions.getCurrentTrades);
+    expect(page.state.orderLists.map((t) => t.orderId)).toEqual(['A1']);
+    expect(page.state.offline).toBe(true);
+    vi.advanceTimersByTime(4000);
+    expect(sent(rpc)[2]).toMatchObject({ isInit: true });
+    // a refusal delivers nothing: the poll after it still asks from the start
+    rpc.reply(actions.getCurrentTrades, { ret: 0, msg: '系统繁忙' });
+    vi.advanceTimersByTime(2000);
+    expect(sent(rpc)[3]).toMatchObject({ isInit: true });
+    // the shift's trades, newest first: the server had counted B2 delivered
+    rpc.reply(actions.getCurrentTrades, {
+      ret: 1,
+      data: [trade('C3'), trade('B2'), trade('A1')],
+    });
+    expect(page.state.orderLists.map((t) => t.orderId)).toEqual(['C3', 'B2', 'A1']);
+    expect(page.state).toMatchObject({ offline: false, showToast: true });
+    vi.advanceTimersByTime(2000);
+    expect(sent(rpc)[4]).toMatchObject({ isInit: false });
+    rpc.reply(actions.getCurrentTrades, { ret: 1, data: [trade('D4')] });
+    expect(page.state.orderLists.map((t) => t.orderId)).toEqual(['D4', 'C3', 'B2', 'A1']);
+  });
+
+  it('two payments of one order are told apart by their trades when asked again', () => {
+    const { page, rpc } = setup({ isProd: false });
+    page.enter({});
+    rpc.reply(actions.getCurrentTrades, { ret: 1, data: [trade('A1', { tradeId: 'T1' })] });
+    vi.advanceTimersByTime(2000);
+    rpc.replyNothing(actions.getCurrentTrades);
+    vi.advanceTimersByTime(4000);
+    rpc.reply(actions.getCurrentTrades, {
+      ret: 1,
+      data: [trade('A1', { tradeId: 'T2' }), trade('A1', { tradeId: 'T1' })],
+    });
+    expect(page.state.orderLists.map((t) => t.tradeId)).toEqual(['T2', 'T1']);
+  });
+
   it('in the several-employee mode the shown batch does not follow the trades', () => {
     const { page, rpc, store } = setup({ isProd: false });
     store.set('settlementStyle', '2');

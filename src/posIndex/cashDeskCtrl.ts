@@ -7,30 +7,12 @@ import type { LocalStore } from '../core/store';
 import { settlementMode } from '../core/storeFacts';
 import { keepShiftNumber } from '../core/storeWrites';
 import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
+import { answerOf } from '../../protocol/answers';
+import type { CurrentTrade } from '../../protocol/listRecords';
 import type { TerminalBridge } from '../terminal';
 
 /** A payment of the shift as the terminal's feed or the server delivers it. */
-export interface CurrentTrade {
-  orderId?: string | number;
-  mobilePhone?: unknown;
-  custName?: unknown;
-  occurTime?: unknown;
-  time?: unknown;
-  fuelPoint?: unknown;
-  oilName?: unknown;
-  amount?: unknown;
-  realAmount?: unknown;
-  identification?: unknown;
-  batchNum?: string | number;
-  broadContent?: unknown;
-  textContent?: unknown;
-  stationName?: unknown;
-  ext?: unknown;
-  extChangeOfPosition?: unknown;
-  invoiceQrCode?: unknown;
-  content?: unknown;
-  [field: string]: unknown;
-}
+export type { CurrentTrade };
 
 export const cashDeskTexts = {
   spoken: '语音播报成功',
@@ -64,6 +46,9 @@ export interface ListView {
 
 export const isTradeRecord = (entry: unknown): entry is CurrentTrade =>
   typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+
+/** What tells two payments apart: the trade's number, else its order's. */
+const tradeIdentity = (trade: CurrentTrade) => String(trade.tradeId ?? trade.orderId);
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 const shown = (value: unknown) => (present(value) ? String(value) : '');
@@ -197,10 +182,17 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
     state.shownOrders = markRaw(list.slice(state.firstShown, last));
   }
 
-  /** Puts a batch of new trades in front; gives whether it brought any. */
-  function take(delivered: unknown[], followBatch: boolean): boolean {
-    // A malformed entry of the feed would break the whole list on screen.
-    const list = delivered.filter(isTradeRecord);
+  /**
+   * Puts a batch of new trades in front; gives whether it brought any. A batch asked again
+   * from the shift's start brings the trades listed already as well: only the others are new.
+   */
+  function take(delivered: unknown[], followBatch: boolean, again: boolean): boolean {
+    // A malformed entry of the terminal's feed would break the whole list on screen.
+    let list = delivered.filter(isTradeRecord);
+    if (again) {
+      const listed = new Set(state.orderLists.map(tradeIdentity));
+      list = list.filter((trade) => !listed.has(tradeIdentity(trade)));
+    }
     if (list.length === 0) return false;
     state.orderLists.unshift(...list);
     showRows();
@@ -214,18 +206,26 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
     slot: 'timerCurrent' | 'timerOrder';
     /** Whether a trade of another shift changes the shown shift. */
     followsBatch: () => boolean;
-    ask(got: (trades: unknown[] | null) => void, failed: () => void): void;
+    /**
+     * Whether a failed poll may have moved the feed past trades the desk never got: the
+     * server counts a batch delivered once it has answered, even if the answer was lost or
+     * could not be read. The next poll then asks from the shift's start again.
+     */
+    losesFailedBatches: boolean;
+    ask(fromStart: boolean, got: (trades: unknown[] | null) => void, failed: () => void): void;
   }
 
   const terminalFeed: Feed = {
     slot: 'timerCurrent',
     followsBatch: () => true,
-    ask(got, failed) {
+    // the terminal keeps what it could not deliver
+    losesFailedBatches: false,
+    ask(fromStart, got, failed) {
       deps.bridge.getCurrentTrades(
         {
           batchNum: state.batchNum,
           custId: state.custId,
-          isInit: state.isInit,
+          isInit: fromStart,
           settlementStyle: state.settlementStyle,
         },
         (trades) => got(Array.isArray(trades) ? trades : []),
@@ -237,7 +237,8 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
   const serverFeed: Feed = {
     slot: 'timerOrder',
     followsBatch: () => String(state.settlementStyle) === '1',
-    ask(got, failed) {
+    losesFailedBatches: true,
+    ask(fromStart, got, failed) {
       void deps.rpc.getRPCLoading(
         actions.getCurrentTrades,
         {
@@ -245,13 +246,14 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
           custId: state.custId,
           posNum: state.posNum,
           merchantNum: state.merchantNum,
-          isInit: state.isInit,
+          isInit: fromStart,
           settlementStyle: state.settlementStyle,
         },
         (answer) => {
-          // No answer at all: the server could not be reached. A refusal changes nothing.
+          // No answer, or one that could not be read: the batch did not arrive. A refusal
+          // changes nothing.
           if (!answer) failed();
-          else got(answer.ret === 1 && Array.isArray(answer.data) ? answer.data : null);
+          else got(answerOf('getCurrentTrades', answer)?.data ?? null);
         },
       );
     },
@@ -266,6 +268,8 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
     let failures = 0;
     // A feed that kept answering trades must not keep the page from resting.
     let atOnce = 0;
+    // Asked again from the shift's start after a batch that may be lost.
+    let again = false;
     const next = (pause: number) => {
       timers[feed.slot] = setTimeout(() => {
         timers[feed.slot] = null;
@@ -274,13 +278,16 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
     };
     const ask = () =>
       feed.ask(
+        state.isInit || again,
         (trades) => {
           if (!current(mine)) return;
           failures = 0;
           state.offline = false;
           const first = state.isInit;
           state.isInit = false;
-          const brought = trades !== null && take(trades, feed.followsBatch());
+          const brought = trades !== null && take(trades, feed.followsBatch(), again);
+          // a refusal delivered nothing: what may be lost is still to be asked for
+          if (trades !== null) again = false;
           if (brought && !first) showNotice();
           atOnce = brought && !first && atOnce < POLLS_AT_ONCE ? atOnce + 1 : 0;
           next(atOnce > 0 ? 0 : POLL_MS);
@@ -288,6 +295,7 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
         () => {
           if (!current(mine)) return;
           state.offline = true;
+          if (feed.losesFailedBatches && !state.isInit) again = true;
           next(retryPause(++failures));
         },
       );
@@ -340,7 +348,7 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
     announce(trade: CurrentTrade): void {
       trade.content = trade.broadContent;
       deps.bridge.speak(
-        toRaw(trade) as { content: string },
+        toRaw(trade) as CurrentTrade & { content: string },
         () => deps.dialogs.popSample.showPop(cashDeskTexts.spoken),
         () => {},
       );

@@ -23,7 +23,8 @@ describe('message center', () => {
     { answer: { ret: 1, data: free }, count: 2 },
     { answer: { ret: 0, msg: '未开班' }, count: 0 },
     { answer: { ret: 1, data: null }, count: 0 },
-    { answer: { ret: 1, data: [null, 7, ...free] }, count: 2 },
+    // an entry that is no nozzle makes the whole list unreadable: none is offered
+    { answer: { ret: 1, data: [null, 7, ...free] }, count: 0 },
   ])('lists the free nozzles of $answer', ({ answer, count }) => {
     const { rpc, page } = setup();
     expect(rpc.sent(actions.getCurrentEmptyGun)).toEqual([{}]);

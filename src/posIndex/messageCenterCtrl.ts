@@ -3,15 +3,8 @@ import type { CashDeskTimers } from '../core/cashDeskTimers';
 import type { StateParams } from '../core/states';
 import { answerOf } from '../../protocol/answers';
 import { actions, type RPCServiceApi } from '../gateway';
-import { NOTICE_MS, isTradeRecord } from './cashDeskCtrl';
-
-/** A nozzle no employee has taken over; `custId` set means taken. */
-export interface FreeNozzle {
-  uid: number | string;
-  gunAlias?: unknown;
-  custId?: unknown;
-  [field: string]: unknown;
-}
+import type { FreeNozzle } from '../../protocol/listRecords';
+import { NOTICE_MS } from './cashDeskCtrl';
 
 export const isTaken = (nozzle: FreeNozzle) =>
   nozzle.custId !== undefined && nozzle.custId !== null && nozzle.custId !== '';
@@ -58,10 +51,7 @@ export function createMessageCenterCtrl(deps: MessageCenterDeps) {
       state.lists = [];
       void deps.rpc.getRPC(actions.getCurrentEmptyGun, {}, (answer) => {
         if (!open) return;
-        state.lists =
-          answer?.ret === 1 && Array.isArray(answer.data)
-            ? (answer.data.filter(isTradeRecord) as FreeNozzle[])
-            : [];
+        state.lists = answerOf('getCurrentEmptyGun', answer)?.data ?? [];
       });
     },
 

@@ -51,6 +51,16 @@ describe('scanning a pickup code', () => {
     expect(rpc.sent(actions.queryLoyaltyOrder)).toHaveLength(1);
   });
 
+  it('shows no goods of an order with a line it cannot read', async () => {
+    const { state, rpc, scanCode } = setUp();
+    await scanCode('LY100001');
+    rpc.reply(actions.queryLoyaltyOrder, {
+      ret: 1,
+      data: { orderItemDtos: [...GOODS, { prodName: '抽纸' }] },
+    });
+    expect(state).toMatchObject({ orderId: 'LY100001', goodData: [] });
+  });
+
   it('keeps a refused code in the field without goods', async () => {
     const { state, rpc, scanCode } = setUp();
     await scanCode('LY999999');

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import { answerOf } from '../../protocol/answers';
-import type { Answer } from '../../protocol/serverCall';
+import type { GoodsLine } from '../../protocol/listRecords';
 import type { RPCServiceApi } from '../gateway';
 import type { Scanner } from '../platform/scanner';
 import { createScanCatchServ } from './scanCatchServ';
@@ -19,22 +19,10 @@ export const pickupTabs = [
   { label: '积分商城提货', subtype: 2 },
 ] as const;
 
-/** One line of goods of a pickup order. */
-export interface GoodsLine {
-  prodName: string;
-  prodCount: number;
-}
-
 export interface ScanCatchDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket'>;
   scanner: Scanner;
   dialogs: { popSample: DialogObject };
-}
-
-function goodsOf(answer: Answer): GoodsLine[] {
-  const data = answer.data as { orderItemDtos?: unknown } | null | undefined;
-  const lines = data && typeof data === 'object' ? data.orderItemDtos : undefined;
-  return Array.isArray(lines) ? (lines as GoodsLine[]) : [];
 }
 
 export function createScanCatchCtrl(deps: ScanCatchDeps) {
@@ -82,8 +70,9 @@ export function createScanCatchCtrl(deps: ScanCatchDeps) {
         const query = { orderId: text, subtype: state.subtype };
         void serv.queryLoyaltyOrder(query, (answer) => {
           // A later scan or tab has replaced this code: its goods are not the page's any more.
-          if (left || answer?.ret !== 1 || state.orderId !== query.orderId) return;
-          state.goodData = goodsOf(answer);
+          const pickup = answerOf('queryLoyaltyOrder', answer)?.data;
+          if (left || !pickup || state.orderId !== query.orderId) return;
+          state.goodData = pickup.orderItemDtos ?? [];
         });
       });
     },

@@ -7,6 +7,7 @@ import {
   SETUP_GUARD_MS,
 } from './settingAddController';
 import { fakePageTimers, networkGateway } from '../testing/networkGateway';
+import { storedUnder } from '../testing';
 
 const initAnswer = {
   ret: 1,
@@ -140,14 +141,17 @@ describe('terminal setup: confirm', () => {
     s.init.success?.({ ...initAnswer, workKey: goDES('8899AABB', ' M100P01 ') });
     // The terminal's answer frees the button at once.
     expect(s.flags.initAble).toBe(true);
-    expect(s.store.get('workKey')).toBe('8899AABB');
-    expect(s.store.get('first')).toBe('1');
-    expect(s.store.get('posNum')).toBe('P01 ');
-    expect(s.store.get('merchantNum')).toBe(' M100');
-    expect(s.store.get('appStyle')).toBe('default');
-    expect(s.store.get('serverUrl')).toBe('http://station.example/pos');
-    expect(s.store.get('appVersion')).toBe('3.0.1');
-    expect(s.store.get('packageName')).toBe('com.station.cashier');
+    const stored = {
+      workKey: '8899AABB',
+      first: '1',
+      posNum: 'P01 ',
+      merchantNum: ' M100',
+      appStyle: 'default',
+      serverUrl: 'http://station.example/pos',
+      appVersion: '3.0.1',
+      packageName: 'com.station.cashier',
+    };
+    expect(storedUnder(s.store, stored)).toEqual(stored);
     expect(s.config).toMatchObject({ posNum: 'P01 ', merchantNum: ' M100', appVersion: '3.0.1' });
     expect(s.applyTheme).not.toHaveBeenCalled();
     expect(s.popSample.popText).toBe(settingAddTexts.done);

@@ -48,8 +48,8 @@ afterAll(() => server.close());
 afterEach(() => vi.restoreAllMocks());
 
 describe('printTicket', () => {
-  const receipt = {
-    content: '油品 92#\n金额 ￥200.00',
+  // What the printer takes as the page gives it.
+  const passedOn = {
     lines: 12,
     stationName: '城东加油站',
     ext: '欢迎再次光临',
@@ -57,8 +57,8 @@ describe('printTicket', () => {
     custName: '张三',
     mobilePhone: '138****0000',
     invoiceQrCode: 'https://invoice.test/1',
-    tittle: '加油小票',
   };
+  const receipt = { content: '油品 92#\n金额 ￥200.00', ...passedOn, tittle: '加油小票' };
 
   it.each([
     {
@@ -71,14 +71,8 @@ describe('printTicket', () => {
         type: 3,
         printStr: receipt.content,
         printNum: 1,
-        lines: 12,
-        stationName: '城东加油站',
-        ext: '欢迎再次光临',
-        extChangeOfPosition: '1',
-        custName: '张三',
-        mobilePhone: '138****0000',
+        ...passedOn,
         posTicketQrcode: 'https://ticket.test/9',
-        invoiceQrCode: 'https://invoice.test/1',
       },
     },
     {

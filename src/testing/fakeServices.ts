@@ -5,7 +5,8 @@ import { createCashDeskTimers } from '../core/cashDeskTimers';
 import { defaultGlobalContants, defaultOrderContants } from '../core/constants';
 import { createDialog } from '../core/dialogs';
 import { createLoadingOverlay } from '../core/loading';
-import { createLocalStore } from '../core/store';
+import { createLocalStore, type LocalStore } from '../core/store';
+import type { StoreKey } from '../../protocol/terminalStore';
 import { memoryStorage } from '../../protocol/terminalStore';
 import { actions } from '../../protocol/actions';
 import type { PaymentSettled } from '../gateway/appService/payments';
@@ -51,6 +52,16 @@ export function fakeScanner() {
 /** Lets the page thread run what promises have queued (scanner answers). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
+/** What the store holds under the keys of `expected`, to hold against it in one comparison. */
+export function storedUnder(
+  store: LocalStore,
+  expected: Partial<Record<StoreKey, string | null>>,
+): Partial<Record<StoreKey, string | null>> {
+  return Object.fromEntries(
+    (Object.keys(expected) as StoreKey[]).map((key) => [key, store.get(key)]),
+  );
 }
 
 /** Payment operations that send through the fake gateway, as the real ones do. */

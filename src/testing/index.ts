@@ -1,2 +1,3 @@
 export * from './fakeGateway';
 export * from './fakeServices';
+export * from './pressGuard';

@@ -3,7 +3,7 @@ import { defaultGlobalContants, defaultOrderContants } from '../../core/constant
 import { createLocalStore, type LocalStore } from '../../core/store';
 import { memoryStorage } from '../../../protocol/terminalStore';
 import { actions } from '../../../protocol/actions';
-import { fakeGateway } from '../../testing';
+import { fakeGateway, storedUnder } from '../../testing';
 import type { Answer } from '../../../protocol/serverCall';
 import { createSessionOperations, type SessionDeps } from './session';
 
@@ -72,14 +72,17 @@ describe('sign-in', () => {
     const withoutAdmin = { ...operator, admin: undefined };
     f.service.signIn({ uname: 'cashier', passwdDisplay: '1234' });
     f.answerLogin(withoutAdmin);
-    expect(f.store.get('token')).toBe('tok-1');
-    expect(f.store.get('isCloudPrint')).toBe('false');
-    expect(f.store.get('hasCoupon')).toBe('true');
-    expect(f.store.get('settlementStyle')).toBe('1');
-    expect(f.store.get('canCancel')).toBe('undefined');
-    expect(f.store.get('roleName')).toBe('undefined');
-    expect(f.store.get('oilList')).toBe('[{"oilId":1,"oilName":"92#"}]');
-    expect(f.store.get('admin')).toBeNull();
+    const stored = {
+      token: 'tok-1',
+      isCloudPrint: 'false',
+      hasCoupon: 'true',
+      settlementStyle: '1',
+      canCancel: 'undefined',
+      roleName: 'undefined',
+      oilList: '[{"oilId":1,"oilName":"92#"}]',
+      admin: null,
+    };
+    expect(storedUnder(f.store, stored)).toEqual(stored);
     expect(f.config.isCloudPrint).toBe(false);
     expect(f.config.posNum).toBe('P01');
   });
@@ -198,14 +201,22 @@ describe('sign-in', () => {
     expect(f.store.get('orderTypeNewLists')).toBe('[{"type":1}]');
   });
 
-  it('keeps the lists as they were when a fetch is refused', () => {
+  it.each([
+    ['refused', { ret: 0, msg: '无' }],
+    // one method the terminal cannot read makes the whole list unreadable
+    ['unreadable', { ret: 1, data: [{ payType: 1 }, { payType: '微信' }] }],
+  ])('keeps the lists as they were when a fetch is %s', (_case, answer) => {
     const f = fixture();
     f.store.set('payTypeList', '[{"payType":1}]');
+    f.store.set('orderTypeNewLists', '[{"type":1}]');
     f.service.signIn({});
     f.answerLogin(operator);
-    f.answer(actions.getPayTypeList, { ret: 0, msg: '无' });
+    f.answer(actions.getPayTypeList, answer);
+    f.answer(actions.selectOrderType, { ...answer, data: [{ desc: '油品订单' }] });
     expect(f.store.get('payTypeList')).toBe('[{"payType":1}]');
     expect(f.config.payTypeList).toBe('');
+    expect(f.store.get('orderTypeNewLists')).toBe('[{"type":1}]');
+    expect(f.orderConfig.orderTypeNewLists).toEqual([]);
   });
 });
 

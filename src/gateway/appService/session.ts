@@ -1,14 +1,10 @@
-import type {
-  GlobalContants,
-  OrderContants,
-  OrderTypeRecord,
-  PayTypeRecord,
-} from '../../core/constants';
+import type { GlobalContants, OrderContants } from '../../core/constants';
 import type { StateParams } from '../../core/states';
 import type { LocalStore } from '../../core/store';
 import { forgetKeptPage } from '../../core/keptPage';
 import type { TerminalBridge } from '../../terminal/bridge';
 import { actions } from '../../../protocol/actions';
+import { answerOf } from '../../../protocol/answers';
 import { signInFields } from '../../../protocol/signInFields';
 import type { RPCServiceApi } from '../rpcService';
 import type { Answer } from '../../../protocol/serverCall';
@@ -55,14 +51,16 @@ export function createSessionOperations(deps: SessionDeps) {
 
   function fetchPaymentMethodsAndOrderTypes(): void {
     void rpc.getRPC(actions.getPayTypeList, {}, (answer) => {
-      if (answer?.ret !== 1) return;
-      config.payTypeList = answer.data as PayTypeRecord[];
-      store.set('payTypeList', JSON.stringify(answer.data));
+      const methods = answerOf('getPayTypeList', answer)?.data;
+      if (!methods) return;
+      config.payTypeList = methods;
+      store.set('payTypeList', JSON.stringify(methods));
     });
     void rpc.getRPC(actions.selectOrderType, {}, (answer) => {
-      if (answer?.ret !== 1) return;
-      orderConfig.orderTypeNewLists = answer.data as OrderTypeRecord[];
-      store.set('orderTypeNewLists', JSON.stringify(answer.data));
+      const orderTypes = answerOf('selectOrderType', answer)?.data;
+      if (!orderTypes) return;
+      orderConfig.orderTypeNewLists = orderTypes;
+      store.set('orderTypeNewLists', JSON.stringify(orderTypes));
     });
   }
 
