@@ -34,20 +34,31 @@ function hashedMaintenancePassword(): Plugin {
 /**
  * Every function of the entry runs before the first page is drawn: the hint at the top of its
  * file lets the browser compile them while the file streams in, instead of one at a time on the
- * page thread as each is first called. The other chunks stay lazily compiled.
+ * page thread as each is first called. The chunks the first page loads with the entry stay
+ * lazily compiled. The other pages' chunks are fetched ahead while the home page is idle
+ * (src/pages.ts): compiled as they arrive, a tap on a tile then waits for no compiler.
  */
-function entryCompiledAtOnce(): Plugin {
+function compiledAtOnce(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
   return {
-    name: 'entry-compiled-at-once',
+    name: 'compiled-at-once',
     apply: 'build',
     enforce: 'post',
     generateBundle: {
       // After the build's own last edits of the chunk, so the hint stays its first line.
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const withEntry = new Set<string>();
+        const follow = (fileName: string) => {
+          if (withEntry.has(fileName)) return;
+          withEntry.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(follow);
+        };
+        chunks.filter((chunk) => chunk.isEntry).forEach((entry) => entry.imports.forEach(follow));
+        for (const chunk of chunks) {
+          if (chunk.isEntry || !withEntry.has(chunk.fileName)) chunk.code = HINT + chunk.code;
         }
       },
     },
@@ -117,7 +128,7 @@ export default defineConfig({
   plugins: [
     vue(),
     hashedMaintenancePassword(),
-    entryCompiledAtOnce(),
+    compiledAtOnce(),
     entryStylesInline(),
     keptPagePaint(),
   ],

@@ -44,6 +44,16 @@ const classicHtml = indexHtml.replace(/<script>[\s\S]*?<\/script>/, '').replace(
     .join('')}<script type="module" src="./classic-include.js"></script><title>`,
 );
 const floorHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>floor</title></head><body><header style="height:46px;background:#f60;color:#fff;text-align:center;font-size:17px;line-height:46px">主页</header><p>${FIRST_PAGE_TEXT}</p></body></html>`;
+// The build asks the browser to compile the later pages' chunks as they arrive, as they are
+// fetched ahead while the home page is idle; the classic stack bundles them with the entry,
+// compiled lazily: for it those hints are taken out, the entry's own is kept.
+const HINT = '//# allFunctionsCalledOnLoad\n';
+const entryFile = (path) => indexHtml.includes(`src=".${path}"`);
+const classicStack = (req) => /(^|;\s*)stack=classic(;|$)/.test(req.headers.cookie ?? '');
+const unhinted = (body) => {
+  const text = body.toString('utf8');
+  return text.startsWith(HINT) ? text.slice(HINT.length) : body;
+};
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -58,7 +68,9 @@ const server = createServer((req, res) => {
     '/classic-include.js': [types['.js'], classicInclude],
   }[path];
   if (page) {
-    res.writeHead(200, { 'content-type': page[0] }).end(page[1]);
+    // The classic stack's browser is known by its cookie: its files come without compile hints.
+    const cookie = path === '/classic.html' ? { 'set-cookie': 'stack=classic' } : {};
+    res.writeHead(200, { 'content-type': page[0], ...cookie }).end(page[1]);
     return;
   }
   const file = join(dist, path === '/' ? 'index.html' : path);
@@ -73,7 +85,8 @@ const server = createServer((req, res) => {
       ? { 'cache-control': 'public, max-age=31536000, immutable' }
       : {}),
   });
-  res.end(readFileSync(file));
+  const body = readFileSync(file);
+  res.end(classicStack(req) && extname(file) === '.js' && !entryFile(path) ? unhinted(body) : body);
 });
 await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
 const base = `http://127.0.0.1:${server.address().port}`;

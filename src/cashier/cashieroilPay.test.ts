@@ -30,6 +30,8 @@ interface SetupOptions {
   methods?: unknown;
   /** The sale's payment, when it is another page's too. */
   attempt?: PaymentAttempt;
+  /** False: the page is set up but its first frame is not drawn yet. */
+  onScreen?: boolean;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -67,6 +69,7 @@ function setup(options: SetupOptions = {}) {
     salePayment: options.attempt ?? createPaymentAttempt(),
   });
   page.enter(options.type === undefined ? {} : { type: options.type });
+  if (options.onScreen !== false) page.shown();
   const loadFuels = (list: unknown = fuels) =>
     rpc.reply(rpc.sent(actions.oilList).length ? actions.oilList : actions.oilAndGunList, {
       ret: 1,
@@ -142,8 +145,10 @@ describe('entry', () => {
     expect(page.state.covered).toBe(false);
   });
 
-  it('takes the first fuel and its nozzles from "common/oilAndGunList"', () => {
-    const { rpc, page, loadFuels } = setup();
+  it('takes the first fuel and its nozzles from "common/oilAndGunList", once on the screen', () => {
+    const { rpc, page, loadFuels } = setup({ onScreen: false });
+    expect(rpc.sent(actions.oilAndGunList)).toEqual([]);
+    page.shown();
     expect(rpc.sent(actions.oilAndGunList)).toEqual([{ pageNo: 1, pageSize: 10 }]);
     loadFuels();
     expect(page.state).toMatchObject({ fuelIndex: 0, fuelName: '92#汽油', fuelCode: '92' });

@@ -542,7 +542,6 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
         state.covered = false;
       }, ENTRY_COVER_MS);
       if (!fleetSale()) endWatch = deps.keyboardWatch.start(keyboardChanged);
-      loadFuels();
       if (!fleetSale()) {
         const methods = lookUpPaymentMethods(deps);
         if (methods) {
@@ -556,6 +555,10 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
         Object.assign(state, attempt.sale);
         state.pending = true;
       }
+    },
+
+    shown(): void {
+      loadFuels();
     },
 
     leave(): void {

@@ -23,6 +23,12 @@ function setup(memory = defaultOrderContants()) {
   return { rpc, config, memory, navigation, dialogs, page };
 }
 
+/** Opens the page as its layout does: set up, then on the screen. */
+function open(page: ReturnType<typeof createOrderCtrl>) {
+  page.enter({});
+  page.shown();
+}
+
 type Query = Record<string, unknown>;
 const lastQuery = (rpc: FakeGateway) => rpc.sent(actions.orderList).at(-1) as Query;
 
@@ -37,6 +43,10 @@ describe('order centre', () => {
   it('enters with today 00:00:00 to now, no filters, totals "xxxx" until the answer', () => {
     const { rpc, page } = setup();
     page.enter({});
+    // The station is asked once the page is on the screen.
+    expect(rpc.sent(actions.orderList)).toEqual([]);
+    expect(rpc.sent(actions.oilAndGunListV2)).toEqual([]);
+    page.shown();
     expect(page.state.totals).toEqual({ tradeCount: 'xxxx', realAmount: 'xxxx', amount: 'xxxx' });
     expect(lastQuery(rpc)).toEqual({
       phone: '',
@@ -57,7 +67,7 @@ describe('order centre', () => {
 
   it('shows the rows and totals; further pages append; an empty answer totals "0.00"', () => {
     const { rpc, page, config } = setup();
-    page.enter({});
+    open(page);
     rpc.reply(actions.orderList, {
       ret: 1,
       data: [{ orderId: 'A' }],
@@ -85,14 +95,14 @@ describe('order centre', () => {
     ['a server that does not say', {}, null],
   ])('shows %s on a line of their own', (_case, fields, refunds) => {
     const { rpc, page } = setup();
-    page.enter({});
+    open(page);
     rpc.reply(actions.orderList, { ret: 1, data: [], totalPage: 0, tradeCount: 0, ...fields });
     expect(page.state.refunds).toEqual(refunds);
   });
 
   it('a refused query leaves the list without rows, then shows it empty', () => {
     const { rpc, page } = setup();
-    page.enter({});
+    open(page);
     expect(page.state.answered).toBe(false);
     rpc.reply(actions.orderList, { ret: 0, msg: '查询失败' });
     expect(page.state.answered).toBe(true);
@@ -101,7 +111,7 @@ describe('order centre', () => {
 
   it('an answer of a query replaced meanwhile is not shown', () => {
     const { rpc, page } = setup();
-    page.enter({});
+    open(page);
     page.search();
     rpc.reply(actions.orderList, { ret: 1, data: [{ orderId: 'OLD' }], tradeCount: 1 });
     expect(page.state.list?.items).toEqual([]);
@@ -119,7 +129,7 @@ describe('order centre', () => {
 
   it('unticking a fuel drops its nozzles; "确认" queries the ticked fuels and nozzles', () => {
     const { rpc, page } = setup();
-    page.enter({});
+    open(page);
     rpc.reply(actions.oilAndGunListV2, fuelList);
     page.openDrawer();
     const [fuel92, fuel95] = page.state.fuels;
@@ -136,7 +146,7 @@ describe('order centre', () => {
     const memory = defaultOrderContants();
     memory.orderTypeNewLists = [{ desc: '油品订单', type: 1 }];
     const { rpc, page } = setup(memory);
-    page.enter({});
+    open(page);
     rpc.reply(actions.oilAndGunListV2, fuelList);
     page.openDrawer();
     page.toggleFuel(page.state.fuels[0]);
@@ -160,7 +170,7 @@ describe('order centre', () => {
   it('opening a row keeps the filter for the way back, which consumes it', () => {
     const memory = defaultOrderContants();
     const first = setup(memory);
-    first.page.enter({});
+    open(first.page);
     first.rpc.reply(actions.oilAndGunListV2, fuelList);
     first.page.openDrawer();
     first.page.toggleFuel(first.page.state.fuels[1]);
@@ -172,7 +182,7 @@ describe('order centre', () => {
     expect(first.navigation.openState).toHaveBeenCalledWith('orderDetail', { orderId: 'A' });
 
     const back = setup(memory);
-    back.page.enter({});
+    open(back.page);
     expect(lastQuery(back.rpc)).toMatchObject({
       startTime: '2024-03-04 08:00:00',
       oilNameList: ['95#'],
@@ -184,7 +194,7 @@ describe('order centre', () => {
     expect(memory.oilGunList).toEqual([]);
 
     const again = setup(memory);
-    again.page.enter({});
+    open(again.page);
     expect(lastQuery(again.rpc)).toMatchObject({
       startTime: '2024-03-05 00:00:00',
       oilNameList: [],
@@ -197,7 +207,7 @@ describe('order centre', () => {
     ['a new end with the start cleared fills the start with today 00:00:00', 'end'],
   ])('%s', (_label, which) => {
     const { rpc, page } = setup();
-    page.enter({});
+    open(page);
     const before = rpc.sent(actions.orderList).length;
     if (which === 'start') {
       page.changeEndTime('');
@@ -222,7 +232,7 @@ describe('order centre', () => {
     ['an end before the start', 'end', '2024-03-04T23:59:59', '2024-03-05 14:07:09'],
   ])('refuses %s with a message and keeps the range shown', (_label, which, value, kept) => {
     const { rpc, page, dialogs } = setup();
-    page.enter({});
+    open(page);
     const before = rpc.sent(actions.orderList).length;
     if (which === 'start') page.changeStartTime(value);
     else page.changeEndTime(value);
@@ -236,7 +246,7 @@ describe('order centre', () => {
     ['an end equal to the start', 'end', '2024-03-05T00:00:00'],
   ])('takes %s', (_label, which, value) => {
     const { rpc, page, dialogs } = setup();
-    page.enter({});
+    open(page);
     const before = rpc.sent(actions.orderList).length;
     if (which === 'start') page.changeStartTime(value);
     else page.changeEndTime(value);
@@ -246,7 +256,7 @@ describe('order centre', () => {
 
   it('pull-down shows the dialog and queries; "前往" opens the cash desk', () => {
     const { rpc, page, navigation } = setup();
-    page.enter({});
+    open(page);
     page.pullDown();
     expect(page.state.pullDownDialog).toBe(true);
     expect(rpc.sent(actions.orderList)).toHaveLength(2);
@@ -257,7 +267,7 @@ describe('order centre', () => {
 
   it('the phone field is focused again at once and after 500 ms, not after leaving', () => {
     const { page } = setup();
-    page.enter({});
+    open(page);
     const refocus = vi.fn();
     page.focusPhone(refocus);
     expect(refocus).toHaveBeenCalledTimes(1);

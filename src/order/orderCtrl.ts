@@ -219,6 +219,9 @@ export function createOrderCtrl(deps: OrderCtrlDeps) {
       consumeMemory();
       // The ticks live in the shared list, so they last until the next sign-in.
       state.orderTypes = memory.orderTypeNewLists as OrderTypeChoice[];
+    },
+
+    shown(): void {
       search();
       if (state.fuels.length === 0) loadFuels();
     },

@@ -1,4 +1,5 @@
 import { inject, onBeforeUnmount } from 'vue';
+import { useAfterFirstFrame } from './afterFirstFrame';
 import type { StateParams } from '../core/states';
 import type { Pages } from '../pages';
 import {
@@ -13,6 +14,12 @@ import {
 /** What a page handler offers its layout: the page-opening steps and, if any, the clean-up. */
 export interface PageHandler {
   enter(params: StateParams): void;
+  /**
+   * Steps that wait until the page is on the screen, such as asking the station for its lists:
+   * their answers come later anyway, and setting up the request would delay the page's first
+   * frame.
+   */
+  shown?(): void;
   leave?(): void;
 }
 
@@ -32,6 +39,7 @@ export const usePages = () => inject(pagesKey) as Pages;
  */
 function bind<H extends PageHandler>(handler: H, params?: StateParams | null): H {
   handler.enter(params ?? {});
+  if (handler.shown) useAfterFirstFrame(() => handler.shown?.());
   onBeforeUnmount(() => handler.leave?.());
   return handler;
 }
