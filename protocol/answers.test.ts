@@ -92,14 +92,15 @@ describe('refund receipts read by their shape', () => {
   const good = { ret: 1, data: receipt, posTicketQrcode: 'QR', stationOwn: 'kept' };
 
   it.each(['cancelTrade', 'repealForUpos'] as const)(
-    '%s: a good receipt is taken as it came, unread fields kept',
+    '%s: a good receipt is taken as it came, unread fields kept, and so is none at all',
     (action) => {
       expect(answerOf(action, good)).toBe(good);
+      // The station may record a refund and send no receipt: done, with nothing to print.
+      expect(answerOf(action, { ret: 1 })).toEqual({ ret: 1 });
     },
   );
 
   it.each([
-    ['no receipt', { ret: 1 }],
     ['a list for the receipt', { ret: 1, data: [receipt] }],
     ['a number for its text', { ret: 1, data: { ...receipt, textContent: 7 } }],
     ['a record for its line count', { ret: 1, data: { ...receipt, num: {} } }],

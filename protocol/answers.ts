@@ -176,7 +176,7 @@ const refundReceiptShape = {
       ext: present('any'),
       extChangeOfPosition: present('any'),
     },
-    true,
+    false,
   ),
   posTicketQrcode: present('any'),
 } as const;

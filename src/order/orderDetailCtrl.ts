@@ -90,7 +90,7 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps) {
         if (!refunded) return;
         const goBack = () => deps.navigation.goBack();
         if (!isCloudPrintOn(deps.config.isCloudPrint)) {
-          const { data } = refunded;
+          const data = refunded.data ?? {};
           rpc.printTicket(state, {
             content: data.textContent,
             stationName: data.stationName,

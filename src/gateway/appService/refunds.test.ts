@@ -108,7 +108,9 @@ describe('recording a bank-card cancellation (repealForUpos)', () => {
     ['lost (no answer)', undefined, '{"resultCode":0}'],
     ['refused', { ret: 0, msg: '订单已退款' }, '{"resultCode":0}'],
     ['unreadable', { ret: 1, data: { textContent: 7 } }, '{"resultCode":0}'],
-    ['unreadable', { ret: 1, posTicketQrcode: 'QR' }, '{"resultCode":0}'],
+    ['unreadable', { ret: 1, data: ['退款小票'] }, '{"resultCode":0}'],
+    // A record with no receipt is done all the same: there is just nothing to print.
+    ['recorded without a receipt', { ret: 1, posTicketQrcode: 'QR' }, undefined],
     ['recorded', answer, undefined],
   ])(
     'keeps the cancellation of a trade whose record was %s for the next refund',

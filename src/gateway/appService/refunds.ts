@@ -64,7 +64,7 @@ export function createRefundOperations(deps: RefundDeps) {
           completion();
           return;
         }
-        const data = recorded.data;
+        const data = recorded.data ?? {};
         deps.rpc.printTicket(
           page,
           {
