@@ -7,7 +7,7 @@ import { idParam } from '../core/stateParams';
 import type { LocalStore } from '../core/store';
 import { permissions } from '../core/storeFacts';
 import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
-import type { RefundOperations } from '../gateway/appService/refunds';
+import { refundReceipt, type RefundOperations } from '../gateway/appService/refunds';
 import type { Clipboard } from '../platform/clipboard';
 import { answerOf, type OrderDetail } from '../../protocol/answers';
 import { ORDER_PAID, ORDER_REFUNDED, PUBLIC_DOMAIN_CHANNEL } from './orderRecords';
@@ -89,16 +89,8 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps) {
         const refunded = answerOf('cancelTrade', answer);
         if (!refunded) return;
         const goBack = () => deps.navigation.goBack();
-        if (!isCloudPrintOn(deps.config.isCloudPrint)) {
-          const data = refunded.data ?? {};
-          rpc.printTicket(state, {
-            content: data.textContent,
-            stationName: data.stationName,
-            ext: data.ext,
-            extChangeOfPosition: data.extChangeOfPosition,
-            mobilePhone: detail.mobilePhone,
-          });
-        }
+        if (!isCloudPrintOn(deps.config.isCloudPrint))
+          rpc.printTicket(state, refundReceipt(refunded, detail.mobilePhone));
         dialogs.popSampleApp.showPop(orderDetailTexts.refunded, goBack);
       },
     );

@@ -3,7 +3,8 @@ import type { DialogObject } from '../../core/dialogs';
 import type { LocalStore } from '../../core/store';
 import { actions } from '../../../protocol/actions';
 import type { RPCServiceApi } from '../rpcService';
-import { answerOf } from '../../../protocol/answers';
+import { answerOf, type RefundAnswer } from '../../../protocol/answers';
+import type { PrintParams } from '../../terminal/deviceOperations';
 
 export const refundTexts = {
   refunded: '退款成功',
@@ -22,6 +23,21 @@ export interface RefundDeps {
 
 function pageField(page: object, key: string): unknown {
   return (page as Record<string, unknown>)[key];
+}
+
+/**
+ * What a refund's receipt prints: the station's receipt text with its blocks, and the phone
+ * number the caller names (the answer's own, or the order's).
+ */
+export function refundReceipt(answer: RefundAnswer, mobilePhone: unknown): PrintParams {
+  const data = answer.data ?? {};
+  return {
+    content: data.textContent,
+    stationName: data.stationName,
+    ext: data.ext,
+    extChangeOfPosition: data.extChangeOfPosition,
+    mobilePhone,
+  };
 }
 
 /** Recording on the station a bank-card payment the terminal's payment application cancelled. */
@@ -45,7 +61,8 @@ export function createRefundOperations(deps: RefundDeps) {
         tradeId: detail?.tradeId ?? '',
         upos,
       };
-      const trade = String(detail?.tradeId);
+      // Kept under the trade number sent, as the next refund of that order looks it up.
+      const trade = String(record.tradeId);
       unrecorded.set(trade, upos);
       void deps.rpc.getRPC(actions.repealForUpos, record, (answer) => {
         // Only a record the terminal can read confirms it; else the next refund sends it again.
@@ -64,18 +81,7 @@ export function createRefundOperations(deps: RefundDeps) {
           completion();
           return;
         }
-        const data = recorded.data ?? {};
-        deps.rpc.printTicket(
-          page,
-          {
-            content: data.textContent,
-            stationName: data.stationName,
-            ext: data.ext,
-            mobilePhone: data.mobilePhone,
-            extChangeOfPosition: data.extChangeOfPosition,
-          },
-          completion,
-        );
+        deps.rpc.printTicket(page, refundReceipt(recorded, recorded.data?.mobilePhone), completion);
       });
     },
   };
