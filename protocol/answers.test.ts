@@ -3,7 +3,6 @@ import type { actions } from './actions';
 import {
   answerOf,
   answerReadable,
-  dataRecord,
   listOf,
   type AnswerNamed,
   type SettlementAnswer,
@@ -11,16 +10,6 @@ import {
 import type { OrderQuote } from './saleRecords';
 
 describe('answers read at the edge', () => {
-  it.each([
-    [{ ret: 1, data: { batchNum: 7 } }, { batchNum: 7 }],
-    [{ ret: 1, data: null }, undefined],
-    [{ ret: 1, data: 'text' }, undefined],
-    [{ ret: 1 }, undefined],
-    [undefined, undefined],
-  ])('the data record of %j is %j', (answer, data) => {
-    expect(dataRecord(answer)).toEqual(data);
-  });
-
   it.each([
     [
       [1, 2],

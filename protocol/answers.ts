@@ -301,12 +301,6 @@ export function answerOf<K extends TypedAction>(
   return decode(answerShapes[action], answer) as ActionAnswers[K] | undefined;
 }
 
-/** An answer's `data` when it is a record. */
-export function dataRecord(answer: Answer | undefined): Record<string, unknown> | undefined {
-  const data = answer?.data;
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
-}
-
 /** A list the server sent, or none when it sent something else. */
 export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

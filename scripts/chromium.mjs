@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
 /** Debian's Chromium, found on PATH or named by CHROMIUM_PATH; never a downloaded browser. */
-export function chromiumPath() {
+function chromiumPath() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

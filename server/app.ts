@@ -101,8 +101,6 @@ function unreadableRequestText(error: FastifyError, request: FastifyRequest): st
 const { merchantNum, posNum } = requests[actions.initOrFindParam];
 const setupIdentity = { merchantNum, posNum };
 
-export const CUSTOM_HEADERS = [...callHeaderNames];
-
 /** Gives the action name of an API address, blanks and slashes included, or undefined. */
 function actionOf(url: string, prefix: string): string | undefined {
   const path = url
@@ -187,7 +185,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: CUSTOM_HEADERS,
+    allowedHeaders: [...callHeaderNames],
   });
   // Photo uploads (the plate photo) arrive as multipart forms; their fields become the body's
   // fields and a file its bytes, so they pass the same action checks as JSON bodies.

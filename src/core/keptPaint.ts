@@ -4,6 +4,7 @@
  * only when everything it was drawn from is as it was; the application then draws the very
  * same page over it in one step, and takes up a tap made on it meanwhile.
  */
+import type { StoreKey } from '../../protocol/terminalStore';
 
 /** A kept page: its markup and everything it was drawn from. */
 export interface KeptPage {
@@ -40,7 +41,7 @@ declare global {
 }
 
 /** The store key of the kept page. */
-export const KEPT_PAGE_KEY = 'keptPage';
+export const KEPT_PAGE_KEY = 'keptPage' satisfies StoreKey;
 /** The element the application draws its pages in. */
 export const APP_CONTAINER_ID = 'app';
 

@@ -149,16 +149,13 @@ export function createServerCalls(deps: ServerCallDeps) {
   /** The steps every variant shares; resolves once the answer has been handled. */
   async function exchange(x: Exchange): Promise<void> {
     const rules = variantRules[x.variant];
-    const headers = identityHeaders(config, x.json);
-    if (rules.sendsToken) {
-      const token = store.get('token');
-      if (token) headers.token = token;
-      else if (!tokenExempt.has(x.action)) {
-        // Nothing is sent, and the busy flag stays down so the back key keeps working.
-        askToLogInAgain();
-        return;
-      }
+    const token = rules.sendsToken ? store.get('token') || undefined : undefined;
+    if (rules.sendsToken && !token && !tokenExempt.has(x.action)) {
+      // Nothing is sent, and the busy flag stays down so the back key keeps working.
+      askToLogInAgain();
+      return;
     }
+    const headers = identityHeaders(config, x.json, token);
     const url = requestAddress(config, x.action);
     x.onSend?.(url, headers);
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actions } from '../../protocol/actions';
 import { fakeServices } from '../testing';
-import { POLLS_AT_ONCE, createCashDeskCtrl, type CurrentTrade } from './cashDeskCtrl';
+import { POLLS_AT_ONCE, createCashDeskCtrl } from './cashDeskCtrl';
+import type { CurrentTrade } from '../../protocol/listRecords';
 
 const trade = (orderId: string, extra: Partial<CurrentTrade> = {}): CurrentTrade => ({
   orderId,

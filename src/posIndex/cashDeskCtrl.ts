@@ -12,7 +12,6 @@ import type { CurrentTrade } from '../../protocol/listRecords';
 import type { TerminalBridge } from '../terminal';
 
 /** A payment of the shift as the terminal's feed or the server delivers it. */
-export type { CurrentTrade };
 
 export const cashDeskTexts = {
   spoken: '语音播报成功',
@@ -44,10 +43,10 @@ export interface ListView {
   rowHeight: number;
 }
 
-export const isTradeRecord = (entry: unknown): entry is CurrentTrade =>
+const isTradeRecord = (entry: unknown): entry is CurrentTrade =>
   typeof entry === 'object' && entry !== null && !Array.isArray(entry);
 
-/** What tells two payments apart: the trade's number, else its order's. */
+/** What tells two payments apart: the trade's number, else its order's (the station names each). */
 const tradeIdentity = (trade: CurrentTrade) => String(trade.tradeId ?? trade.orderId);
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
