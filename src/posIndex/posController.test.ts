@@ -131,7 +131,7 @@ describe('home page: kept for the next start', () => {
     const s = setup({ name: '张晓明', hasGroup: 'true' });
     s.page.enter({});
     expect(s.keptPage.keep).not.toHaveBeenCalled();
-    s.page.drawn();
+    s.page.shown();
     const drawnFrom = vi.mocked(s.keptPage.keep).mock.calls[0][0];
     expect(drawnFrom).toEqual(
       expect.arrayContaining([
@@ -157,7 +157,7 @@ describe('home page: kept for the next start', () => {
   ])('%s: forgets the kept page and keeps none', (_case, stored) => {
     const s = setup(stored);
     s.page.enter({});
-    s.page.drawn();
+    s.page.shown();
     expect(s.keptPage.forget).toHaveBeenCalledOnce();
     expect(s.keptPage.keep).not.toHaveBeenCalled();
   });
@@ -166,7 +166,7 @@ describe('home page: kept for the next start', () => {
     const s = setup();
     s.page.enter({});
     s.page.leave();
-    s.page.drawn();
+    s.page.shown();
     expect(s.keptPage.keep).not.toHaveBeenCalled();
   });
 });

@@ -199,7 +199,7 @@ export function createPosController(deps: PosDeps) {
     },
 
     /** The page's first frame is on the screen: it is kept for the next start. */
-    drawn(): void {
+    shown(): void {
       if (open && admitted) deps.keptPage.keep(drawnFrom.read());
     },
 
