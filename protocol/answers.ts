@@ -145,7 +145,11 @@ const listAnswer = <S extends Shape>(items: S) => ({ data: listing(items, true) 
 const pageAnswer = <S extends Shape>(items: S) =>
   ({ data: listing(items, true), count: present('figure'), totalPage: present('figure') }) as const;
 
-const currentTradesShape = listAnswer(currentTradeShape);
+/** The cash desk's feed: the new trades, and the position the desk asks from next. */
+const currentTradesShape = {
+  ...listAnswer(currentTradeShape),
+  feedPosition: present('figure'),
+} as const;
 const payTypesShape = listAnswer(paymentMethodShape);
 const orderTypesShape = listAnswer(orderTypeShape);
 const fuelPageShape = pageAnswer(fuelEntryShape);

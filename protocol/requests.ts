@@ -138,6 +138,8 @@ export const requests = {
     merchantNum: t.optional(t.text({ max: 32 })),
     isInit: t.optional(t.bool()),
     settlementStyle: t.optional(t.text({ max: 4 })),
+    // Where the desk's feed stands, as the last answer gave it: served from there.
+    feedPosition: t.optional(t.int({ min: 0 })),
   },
   [actions.reprintTicket]: { orderId: t.text({ max: 64, allowEmpty: false }) },
   [actions.getLanQiCouponQrcode]: {},

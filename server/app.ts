@@ -8,6 +8,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type StationDb } from './db';
+import { answerWhenKept, commitBarrier } from './durability';
 import { areas } from './actions';
 import {
   createRegistry,
@@ -142,7 +143,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  const barrier = commitBarrier(db, dbPath);
+  app.addHook('onClose', async () => {
+    barrier.close();
+    db.close();
+  });
 
   // Terminals send JSON, sometimes with a missing or odd content type; a body that is not JSON
   // is answered as a refused request rather than an HTTP error.
@@ -180,6 +185,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.addHook('onSend', async (request, reply, payload) => {
     securityHeaders(request, reply, settings.demo);
+    await answerWhenKept(barrier, request);
     return payload;
   });
   await app.register(cors, {

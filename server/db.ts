@@ -7,12 +7,21 @@ export type StationDb = Database.Database;
 
 export const MEMORY_DB = ':memory:';
 
+/** What the write-ahead log is cut back to after a checkpoint (SQLite checkpoints every 4 MB). */
+const WAL_SIZE_LIMIT = 16 * 1024 * 1024;
+
 /** Opens the station database (a file path or ':memory:') and brings its schema up to date. */
 export function openDatabase(path: string, steps: Migration[] = migrations): StationDb {
   if (path !== MEMORY_DB) ownerOnly(path);
   const db = new Database(path);
   prepareOnce(db);
-  if (path !== MEMORY_DB) db.pragma('journal_mode = WAL');
+  if (path !== MEMORY_DB) {
+    db.pragma('journal_mode = WAL');
+    // Commits wait for no flush of their own: the server's commit barrier flushes the log for
+    // every answer at once. Checkpoints still flush, and the log is cut back after each.
+    db.pragma('synchronous = NORMAL');
+    db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+  }
   db.pragma('foreign_keys = ON');
   migrate(db, steps);
   return db;

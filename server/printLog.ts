@@ -28,3 +28,18 @@ export function logCloudPrint(db: StationDb, print: CloudPrint): void {
     print.at,
   );
 }
+
+/** Whether the station's cloud printer was given this kind of receipt for an order already. */
+export function printedInCloud(
+  db: StationDb,
+  merchantId: number,
+  kind: CloudPrint['kind'],
+  reference: string,
+): boolean {
+  return (
+    sql(
+      db,
+      'SELECT 1 FROM print_log WHERE merchant_id = ? AND kind = ? AND reference = ? LIMIT 1',
+    ).get(merchantId, kind, reference) !== undefined
+  );
+}

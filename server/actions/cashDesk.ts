@@ -51,15 +51,20 @@ function deskRecord(db: StationDb, trade: TradeView, merchant: MerchantRow, stat
 const KEPT_FIRST_ANSWERS = 64;
 const firstAnswers = new WeakMap<
   StationDb,
-  Map<number, { records: readonly object[]; answer: PreparedAnswer }>
+  Map<number, { records: readonly object[]; feedPosition: number; answer: PreparedAnswer }>
 >();
 
 /**
  * The first poll's answer for a shift, written out once per change: every desk opened on the
  * shift asks for the same records, kept composed, so the answer is the same until one of them
- * (or the list) is no longer the same record.
+ * (or the list, or the position it reaches) is no longer the same.
  */
-function firstAnswer(db: StationDb, shiftId: number, records: readonly object[]): PreparedAnswer {
+function firstAnswer(
+  db: StationDb,
+  shiftId: number,
+  records: readonly object[],
+  feedPosition: number,
+): PreparedAnswer {
   let kept = firstAnswers.get(db);
   if (!kept) {
     kept = new Map();
@@ -68,10 +73,10 @@ function firstAnswer(db: StationDb, shiftId: number, records: readonly object[])
   const known = kept.get(shiftId);
   const same = (listed: readonly object[]) =>
     listed.length === records.length && listed.every((record, index) => record === records[index]);
-  if (known && same(known.records)) return known.answer;
-  const answer = new PreparedAnswer({ data: records });
+  if (known && known.feedPosition === feedPosition && same(known.records)) return known.answer;
+  const answer = new PreparedAnswer({ data: records, feedPosition });
   kept.delete(shiftId);
-  kept.set(shiftId, { records, answer });
+  kept.set(shiftId, { records, feedPosition, answer });
   if (kept.size > KEPT_FIRST_ANSWERS) kept.delete(kept.keys().next().value as number);
   return answer;
 }
@@ -88,8 +93,11 @@ function inStationBatch(record: DeskRecord, batchNum: unknown): DeskRecord {
 
 /**
  * The cash desk's feed: the first poll of a visit gives the trades of the operator's shift,
- * every later one the trades not yet delivered to this terminal, oldest pages first, each
- * exactly once: a burst longer than a page is handed out over the next polls, never cut.
+ * every later one the trades after the desk's position, oldest pages first, each exactly once:
+ * a burst longer than a page is handed out over the next polls, never cut. Every answer gives
+ * the position it reached (`feedPosition`); a desk that sends it back is served from there and
+ * moves nothing for anyone, so neither a lost answer nor another client's poll can take its
+ * payments away. A desk that sends none is served from where the terminal's last poll stopped.
  * In the several-employee mode an operator sees the trades of the own class only.
  */
 const getCurrentTrades = defineAction({
@@ -104,19 +112,21 @@ const getCurrentTrades = defineAction({
         merchant.settlementStyle === 1
           ? openStationShift(db, merchant.id)
           : openEmployeeClass(db, merchant.id, employeeId);
-      const cursor = feedCursor(db, terminal.terminalId);
       const own = merchant.settlementStyle === 1 ? undefined : employeeId;
       const newest = newestTradeId(db, merchant.id);
+      // A position past the newest trade is one of books since reset: the desk starts from now.
+      const from = Math.min(body.feedPosition ?? feedCursor(db, terminal.terminalId), newest);
       // The last trade of this page: the page's last one when more wait, else the newest.
       const pageEnd = body.isInit
         ? newest
-        : (nthTradeAfter(db, merchant.id, cursor, own, FEED_PAGE) ?? newest);
+        : (nthTradeAfter(db, merchant.id, from, own, FEED_PAGE) ?? newest);
       const trades = body.isInit
         ? shift
           ? shiftTrades(db, merchant.id, shift.id, FIRST_ANSWER_LIMIT)
           : []
-        : tradesBetween(db, merchant.id, { afterId: cursor, upToId: pageEnd }, own, FEED_PAGE);
-      moveFeedCursor(db, terminal.terminalId, Math.max(cursor, pageEnd));
+        : tradesBetween(db, merchant.id, { afterId: from, upToId: pageEnd }, own, FEED_PAGE);
+      const feedPosition = Math.max(from, pageEnd);
+      if (body.feedPosition === undefined) moveFeedCursor(db, terminal.terminalId, feedPosition);
       const station = JSON.stringify(merchant);
       let records = trades.map((trade) => deskRecord(db, trade, merchant, station));
       if (merchant.settlementStyle !== 1) {
@@ -129,8 +139,8 @@ const getCurrentTrades = defineAction({
           ),
         );
       }
-      if (body.isInit && shift) return firstAnswer(db, shift.id, records);
-      return { data: records };
+      if (body.isInit && shift) return firstAnswer(db, shift.id, records, feedPosition);
+      return { data: records, feedPosition };
     })();
   },
 });

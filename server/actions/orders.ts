@@ -31,7 +31,7 @@ import { verifySecret } from '../secrets';
 import { employeeOf, merchantOf, workingKeyOf, type MerchantRow } from '../station';
 import { parseTimeText, timeText } from '../../protocol/wireTime';
 import { defaultPayTypeName } from '../../protocol/payTypes';
-import { logCloudPrint } from '../printLog';
+import { logCloudPrint, printedInCloud } from '../printLog';
 import { audit } from '../audit';
 import { shiftInWork } from '../repositories/shifts';
 
@@ -269,9 +269,10 @@ function refundable(order: OrderDetailRow): void {
 
 /**
  * Moves the money back exactly once: the order is marked refunded only while still paid, the
- * paying account is credited and the refund recorded, all or nothing. The refund is booked in
- * the shift in which it is made, so a settled shift's figures never change afterwards. A
- * request that finds its own refund booked meanwhile gets that refund's answer.
+ * paying account is credited, the refund recorded, its audit entry and cloud receipt written,
+ * all or nothing, so nothing after the commit can turn a booked refund into a failure. The
+ * refund is booked in the shift in which it is made, so a settled shift's figures never change
+ * afterwards. A request that finds its own refund booked meanwhile gets that refund's answer.
  */
 function refund(ctx: ActionContext, order: OrderDetailRow, upos: string) {
   const { db, terminal } = ctx;
@@ -298,28 +299,42 @@ function refund(ctx: ActionContext, order: OrderDetailRow, upos: string) {
       orderId: order.id,
       shiftId: shift?.id ?? null,
     });
+    audit(ctx, 'refund', {
+      subject: order.orderNo,
+      detail: `${payTypeNameOf(order)} ￥${fenToYuan(amountFen)}`,
+    });
+    printRefundInCloud(ctx, order, booked);
     return true;
   })();
   if (!done) {
     const earlier = sameRefundBooked(ctx, orderOf(ctx, orderByNo, order.orderNo), upos);
     if (!earlier) throw new ActionError('订单已退款');
-    return refundAnswer(ctx, order, earlier);
+    return repeatedRefundAnswer(ctx, order, earlier);
   }
-  audit(ctx, 'refund', {
-    subject: order.orderNo,
-    detail: `${payTypeNameOf(order)} ￥${fenToYuan(amountFen)}`,
+  return refundAnswer(ctx, order, booked);
+}
+
+/**
+ * A station printing in the cloud prints the refund receipt itself, once; the terminal prints
+ * nothing.
+ */
+function printRefundInCloud(ctx: ActionContext, order: OrderDetailRow, booked: RefundRow): void {
+  const merchant = merchantOf(ctx.db, ctx.terminal.merchantId);
+  if (merchant.isCloudPrint !== 1) return;
+  if (printedInCloud(ctx.db, merchant.id, 'refund', order.orderNo)) return;
+  logCloudPrint(ctx.db, {
+    merchantId: merchant.id,
+    terminalId: ctx.terminal.terminalId,
+    kind: 'refund',
+    reference: order.orderNo,
+    receipt: composeRefundReceipt(refundFacts(ctx, order, booked), 'cloud'),
+    at: booked.createdAt,
   });
-  // A station printing in the cloud prints the refund receipt itself; the terminal prints nothing.
-  if (merchant.isCloudPrint === 1) {
-    logCloudPrint(db, {
-      merchantId: merchant.id,
-      terminalId: terminal.terminalId,
-      kind: 'refund',
-      reference: order.orderNo,
-      receipt: composeRefundReceipt(refundFacts(ctx, order, booked), 'cloud'),
-      at: now,
-    });
-  }
+}
+
+/** The answer to a refund sent again: as the first, with its cloud receipt if it was not printed. */
+function repeatedRefundAnswer(ctx: ActionContext, order: OrderDetailRow, booked: RefundRow) {
+  ctx.db.transaction(() => printRefundInCloud(ctx, order, booked))();
   return refundAnswer(ctx, order, booked);
 }
 
@@ -368,7 +383,7 @@ const cancelTrade = defineAction({
     // The bank holds a card payment: only its cancellation on the terminal gives the money back.
     if (order.payType === BANK_CARD) throw new ActionError('银行卡订单请在终端撤销');
     const booked = sameRefundBooked(ctx, order, '');
-    if (booked) return refundAnswer(ctx, order, booked);
+    if (booked) return repeatedRefundAnswer(ctx, order, booked);
     refundable(order);
     await checkRefundPin(ctx, body.pinData);
     return refund(ctx, order, '');
@@ -391,7 +406,7 @@ const repealForUpos = defineAction({
     refusedRefund(ctx, order);
     if (order.payType !== BANK_CARD) throw new ActionError('该订单不是银行卡支付');
     const booked = sameRefundBooked(ctx, order, body.upos);
-    if (booked) return refundAnswer(ctx, order, booked);
+    if (booked) return repeatedRefundAnswer(ctx, order, booked);
     refundable(order);
     approvedCancellation(body.upos, order);
     await checkRefundPin(ctx, body.pinData);

@@ -132,13 +132,16 @@ export function tradeOfPaidOrder(db: StationDb, merchantId: number, orderNo: str
   ).get(orderNo, merchantId);
 }
 
-/** Marks an order paid while it is still unpaid; false when it no longer was. */
-export function markOrderPaid(db: StationDb, orderId: number, at: string): boolean {
+/**
+ * Marks an order paid, in the shift it is paid in, while it is still unpaid; false when it no
+ * longer was.
+ */
+export function markOrderPaid(db: StationDb, orderId: number, shiftId: number, at: string): boolean {
   return (
-    sql(db, 'UPDATE orders SET status = 2, paid_at = ? WHERE id = ? AND status = 1').run(
-      at,
-      orderId,
-    ).changes === 1
+    sql(
+      db,
+      'UPDATE orders SET status = 2, paid_at = ?, shift_id = ? WHERE id = ? AND status = 1',
+    ).run(at, shiftId, orderId).changes === 1
   );
 }
 

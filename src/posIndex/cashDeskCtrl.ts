@@ -206,11 +206,11 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
     /** Whether a trade of another shift changes the shown shift. */
     followsBatch: () => boolean;
     /**
-     * Whether a failed poll may have moved the feed past trades the desk never got: the
-     * server counts a batch delivered once it has answered, even if the answer was lost or
-     * could not be read. The next poll then asks from the shift's start again.
+     * Whether a failed poll may have moved the feed past trades the desk never got: a server
+     * that keeps the desk's position counts a batch delivered once it has answered, even if
+     * the answer was lost or could not be read. The next poll then asks from the shift's start.
      */
-    losesFailedBatches: boolean;
+    losesFailedBatches: () => boolean;
     ask(fromStart: boolean, got: (trades: unknown[] | null) => void, failed: () => void): void;
   }
 
@@ -218,7 +218,7 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
     slot: 'timerCurrent',
     followsBatch: () => true,
     // the terminal keeps what it could not deliver
-    losesFailedBatches: false,
+    losesFailedBatches: () => false,
     ask(fromStart, got, failed) {
       deps.bridge.getCurrentTrades(
         {
@@ -233,11 +233,17 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
     },
   };
 
+  /**
+   * Where this visit's feed stands on the server, as its last answer said: asked from there,
+   * a lost answer is asked for again and nobody else's poll moves it.
+   */
+  let feedPosition: number | undefined;
   const serverFeed: Feed = {
     slot: 'timerOrder',
     followsBatch: () => String(state.settlementStyle) === '1',
-    losesFailedBatches: true,
+    losesFailedBatches: () => feedPosition === undefined,
     ask(fromStart, got, failed) {
+      const asked = fromStart ? undefined : feedPosition;
       void deps.rpc.getRPCLoading(
         actions.getCurrentTrades,
         {
@@ -247,12 +253,16 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
           merchantNum: state.merchantNum,
           isInit: fromStart,
           settlementStyle: state.settlementStyle,
+          ...(asked === undefined ? {} : { feedPosition: asked }),
         },
         (answer) => {
           // No answer, or one that could not be read: the batch did not arrive. A refusal
           // changes nothing.
-          if (!answer) failed();
-          else got(answerOf('getCurrentTrades', answer)?.data ?? null);
+          if (!answer) return failed();
+          const feed = answerOf('getCurrentTrades', answer);
+          const reached = Number(feed?.feedPosition);
+          if (feed && Number.isSafeInteger(reached) && reached >= 0) feedPosition = reached;
+          got(feed?.data ?? null);
         },
       );
     },
@@ -294,7 +304,7 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
         () => {
           if (!current(mine)) return;
           state.offline = true;
-          if (feed.losesFailedBatches && !state.isInit) again = true;
+          if (feed.losesFailedBatches() && !state.isInit) again = true;
           next(retryPause(++failures));
         },
       );
@@ -319,6 +329,7 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
       visit += 1;
       open = true;
       Object.assign(state, cashDeskState());
+      feedPosition = undefined;
       state.batchNum = store.text('settlementPosBatchNum');
       state.posNum = store.text('posNum');
       state.merchantNum = store.text('merchantNum');

@@ -3,7 +3,7 @@ import { decryptByDES } from '../../../protocol/des';
 import { audit } from '../../audit';
 import { verifyWithLockout } from '../../lockouts';
 import { yuanToFen } from '../../../protocol/money';
-import { logCloudPrint } from '../../printLog';
+import { logCloudPrint, printedInCloud } from '../../printLog';
 import { approvedBankResult } from '../../bankResult';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../../registry';
 import { debitAccount } from '../../repositories/accounts';
@@ -22,6 +22,7 @@ import { merchantOf, workingKeyOf } from '../../station';
 import { timeText } from '../../../protocol/wireTime';
 import { saleReceiptOf } from '../../tradeRecords';
 import { tradeByNo } from '../../repositories/trades';
+import { shiftInWork } from '../../repositories/shifts';
 import { payTypes } from '../../../protocol/payTypes';
 
 const ORDER_STATUS_REFUSALS: Record<number, string> = {
@@ -130,12 +131,15 @@ async function checkPin(
   throw new ActionError('支付密码错误');
 }
 
-/** A station printing in the cloud prints the customer's receipt as soon as the sale is paid. */
+/**
+ * A station printing in the cloud prints the customer's receipt as soon as the sale is paid,
+ * in the payment's own transaction; a payment sent again prints it if it was not printed then.
+ */
 function printSaleInCloud(ctx: ActionContext, tradeNo: string, at: string): void {
   const merchant = merchantOf(ctx.db, ctx.terminal.merchantId);
   if (merchant.isCloudPrint !== 1) return;
   const trade = tradeByNo(ctx.db, merchant.id, tradeNo);
-  if (!trade) return;
+  if (!trade || printedInCloud(ctx.db, merchant.id, 'sale', trade.orderNo)) return;
   logCloudPrint(ctx.db, {
     merchantId: merchant.id,
     terminalId: ctx.terminal.terminalId,
@@ -153,7 +157,10 @@ const consumeNew = defineAction({
     // A payment sent again, because its answer was lost on the way, gets the answer the first
     // one got and moves no money.
     const paid = tradeOfPaidOrder(db, terminal.merchantId, body.orderId);
-    if (paid) return paid;
+    if (paid) {
+      db.transaction(() => printSaleInCloud(ctx, paid.tradeId, timeText(ctx.now())))();
+      return paid;
+    }
     const order = orderToPay(ctx, body.orderId);
     if (body.payType !== order.payType) throw new ActionError('支付方式与订单不符，请重新下单');
     if (body.payAmount !== undefined && yuanToFen(body.payAmount) !== order.payFen)
@@ -166,8 +173,14 @@ const consumeNew = defineAction({
     const tradeNo = newNumber(db, 'T', nowDate);
     // Everything or nothing: the order is marked paid only while still unpaid, so a payment
     // repeated or sent twice at once finds it paid, moves no money and answers as the first.
+    // What the sale writes besides (account entry, fuelling, trade, cloud receipt) is written
+    // with it, so nothing after the commit can turn a paid sale into a failure.
     const paidNow = db.transaction(() => {
-      if (!markOrderPaid(db, order.id, now)) {
+      // The sale counts in the shift open when it is paid: a shift settled since the quote
+      // keeps the figures its receipt printed.
+      const shift = shiftInWork(db, merchantOf(db, terminal.merchantId), ctx.session?.employeeId);
+      if (!shift) throw new ActionError('您当前没有开班');
+      if (!markOrderPaid(db, order.id, shift.id, now)) {
         const first = tradeOfPaidOrder(db, terminal.merchantId, body.orderId);
         if (first) return first;
         throw new ActionError('订单已支付');
@@ -190,7 +203,7 @@ const consumeNew = defineAction({
         merchantId: terminal.merchantId,
         terminalId: terminal.terminalId,
         employeeId: ctx.session?.employeeId ?? null,
-        shiftId: order.shiftId,
+        shiftId: shift.id,
         payType: order.payType,
         amountFen: order.orderFen,
         realFen: order.payFen,
@@ -198,10 +211,9 @@ const consumeNew = defineAction({
         upos: order.payType === payTypes.bankCard ? (body.upos ?? '') : '',
         occurredAt: now,
       });
+      printSaleInCloud(ctx, tradeNo, now);
       return { tradeId: tradeNo, orderId: order.orderNo };
     })();
-    // A payment sent again answers as the first one did; its receipt was printed then.
-    if (paidNow.tradeId === tradeNo) printSaleInCloud(ctx, tradeNo, now);
     return paidNow;
   },
 });
