@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from '../protocol/actions';
 import { fenToYuan } from '../protocol/money';
 import { WEST_MAIN, startTestStation, type TestStation } from './testing/station';
-import { PAYMENTS, refundOrder, sell, type PaymentName } from './testing/sales';
+import {
+  PAYMENTS,
+  payQuote,
+  quoteSale,
+  refundOrder,
+  sell,
+  type PaymentName,
+} from './testing/sales';
 
 type Body = Record<string, unknown>;
 
@@ -276,4 +283,57 @@ describe('a hand-over time before the last refunds', () => {
       await station.close();
     }
   });
+});
+
+describe('a sale quoted before a settlement and paid after it', () => {
+  it.each(['cash', 'member', 'bankCard'] as const)(
+    'paid by %s, lands in the new shift and leaves the settled one as its receipt printed',
+    async (payment) => {
+      const station = await startTestStation({ now: () => NOW });
+      try {
+        const { token } = await station.signIn();
+        const workKey = await station.setUp();
+        const session = { token, workKey };
+        expect((await sell(station, session, 'cash', '10.00')).ret).toBe(1);
+        const quote = await quoteSale(station, session, payment, '77.00');
+        const shift = await station.call(actions.startTimeAndBatchNum, {}, { token });
+        const { startTime, batchNum } = shift.body.data as { startTime: string; batchNum: number };
+        const settled = await station.call(
+          actions.doSettlementCustom,
+          { startTime, endTime: NOW_TEXT.replace(' ', '  ') },
+          { token },
+        );
+        expect(settled.body.ret, String(settled.body.msg)).toBe(1);
+        const closed = { batchNum, startTime, endTime: NOW_TEXT };
+        const before = await station.call(actions.settlementInfo, closed, { token });
+
+        const paid = await payQuote(station, session, payment, quote);
+        expect(paid.ret, paid.msg).toBe(1);
+
+        const after = await station.call(actions.settlementInfo, closed, { token });
+        expect(after.body.data).toEqual(before.body.data);
+        const booked = station.app.db
+          .prepare(
+            `SELECT s.batch_num FROM trades tr JOIN orders o ON o.id = tr.order_id
+             JOIN shifts s ON s.id = tr.shift_id AND s.id = o.shift_id WHERE tr.trade_no = ?`,
+          )
+          .pluck()
+          .get(paid.tradeId);
+        expect(booked).toBe(batchNum + 1);
+        const next = await station.call(
+          actions.settlementInfo,
+          { batchNum: batchNum + 1, startTime: NOW_TEXT },
+          { token },
+        );
+        const content = (next.body.data as { content: Array<{ label: string; value: string }> })
+          .content;
+        expect(content).toContainEqual({
+          label: '收款总额',
+          value: `￥${String(quote.payAmount)}`,
+        });
+      } finally {
+        await station.close();
+      }
+    },
+  );
 });

@@ -21,7 +21,11 @@ export interface CommitBarrier {
   close(): void;
 }
 
-export function commitBarrier(db: StationDb, path: string): CommitBarrier {
+export function commitBarrier(
+  db: StationDb,
+  path: string,
+  flushLog: (fd: number) => Promise<void> = flushFile,
+): CommitBarrier {
   if (path === MEMORY_DB) return { settled: () => Promise.resolve(), broken: false, close() {} };
   const changes = () => sql<[], number>(db, 'SELECT total_changes()').pluck().get() as number;
   let flushedTo = changes();
@@ -33,7 +37,7 @@ export function commitBarrier(db: StationDb, path: string): CommitBarrier {
   const flush = (): Promise<void> => {
     const target = changes();
     fd ??= openSync(`${path}-wal`, 'r');
-    inFlight = flushFile(fd)
+    inFlight = flushLog(fd)
       .then(() => {
         flushedTo = Math.max(flushedTo, target);
       })

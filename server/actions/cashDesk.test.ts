@@ -194,6 +194,45 @@ describe('cash desk feed (common/getCurrentTrades)', () => {
     expect(pages).toEqual([FEED_PAGE, 100]);
     expect(desk).toEqual([...burst].reverse());
   });
+
+  it('serves a desk from the position it sends: a lost answer is asked again, a stranger takes nothing', async () => {
+    const ask = (feedPosition?: number, isInit = false) =>
+      station.call(actions.getCurrentTrades, {
+        posNum: '1001',
+        merchantNum: '100001',
+        isInit,
+        settlementStyle: 1,
+        ...(feedPosition === undefined ? {} : { feedPosition }),
+      });
+    const sale = (orderNo: string) =>
+      recordPaidSale(station.app, {
+        merchantNum: '100001',
+        amountFen: 100,
+        orderNo,
+        occurredAt: '2024-05-01 11:00:00',
+      });
+    const first = await ask(undefined, true);
+    let position = first.body.feedPosition as number;
+    expect(Number.isInteger(position)).toBe(true);
+    const desk: string[] = [];
+    for (const round of ['P1', 'P2', 'P3']) {
+      sale(round);
+      // Anyone naming the terminal polls as the Parts' desk does, from the terminal's cursor.
+      expect(orderIds(await poll(false))).toEqual([round]);
+      const lost = await ask(position);
+      // The answer did not arrive: the desk asks again from where it stood.
+      const again = await ask(position);
+      expect(orderIds(again)).toEqual(orderIds(lost));
+      desk.unshift(...orderIds(again));
+      position = again.body.feedPosition as number;
+    }
+    expect(desk).toEqual(['P3', 'P2', 'P1']);
+    expect(orderIds(await ask(position))).toEqual([]);
+    // A position past the books (a station database set up anew) starts from now.
+    const ahead = await ask(position + 1000);
+    expect(orderIds(ahead)).toEqual([]);
+    expect(ahead.body.feedPosition).toBe(position);
+  });
 });
 
 describe('cash desk reprint of a member sale', () => {

@@ -394,6 +394,35 @@ describe('order centre actions', () => {
       }
     });
 
+    it('books a refund with its audit entry or not at all: a log that cannot be written leaves the order paid', async () => {
+      const order = await sale(1);
+      const before = memberFen();
+      const { db } = east.station.app;
+      const audited = () =>
+        one<number>(
+          "SELECT COUNT(*) FROM audit_log WHERE event = 'refund' AND subject = ?",
+          order.orderId,
+        );
+      db.exec(
+        "CREATE TEMP TRIGGER audit_fails BEFORE INSERT ON audit_log WHEN NEW.event = 'refund' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
+      try {
+        expect(await call(actions.cancelTrade, { orderId: order.orderId, payType: 1 })).toEqual({
+          ret: 0,
+          msg: '服务器处理失败，请稍后再试',
+        });
+      } finally {
+        db.exec('DROP TRIGGER audit_fails');
+      }
+      expect(orderStatus(order.orderId)).toBe(2);
+      expect(memberFen()).toBe(before);
+      expect(audited()).toBe(0);
+      const answer = await call(actions.cancelTrade, { orderId: order.orderId, payType: 1 });
+      expect(answer.ret, String(answer.msg)).toBe(1);
+      expect(memberFen()).toBeGreaterThan(before);
+      expect(audited()).toBe(1);
+    });
+
     it.each([
       [actions.cancelTrade, {}],
       [actions.cancelTrade, { orderId: ['x'] }],

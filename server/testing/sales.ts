@@ -16,18 +16,14 @@ export const PAYMENTS = {
 
 export type PaymentName = keyof typeof PAYMENTS;
 
-/**
- * Sells fuel on nozzle 1 through the real quote and payment, as the fuel payment and order
- * confirmation pages do; gives the order number and trade id.
- */
-export async function sell(
+/** Quotes a sale on nozzle 1 as the fuel payment page does; gives the quote. */
+export async function quoteSale(
   station: TestStation,
-  session: { token: string; workKey: string },
+  session: { token: string },
   payment: PaymentName,
   oilAmount: string,
-  pin?: string,
-): Promise<{ orderId: string; tradeId: string; msg: string; ret: number }> {
-  const means = PAYMENTS[payment] as Body & { pin?: string; consume?: Body };
+): Promise<Body> {
+  const means = PAYMENTS[payment] as Body & { authCode?: string; authcodeType?: number };
   const quote = await station.call(
     actions.getMaxDiscount,
     {
@@ -47,7 +43,18 @@ export async function sell(
     { token: session.token },
   );
   if (quote.body.ret !== 1) throw new Error(`quote refused: ${String(quote.body.msg)}`);
-  const q = quote.body as Body;
+  return quote.body;
+}
+
+/** Pays a quoted sale as the fuel payment and order confirmation pages do. */
+export async function payQuote(
+  station: TestStation,
+  session: { token: string; workKey: string },
+  payment: PaymentName,
+  q: Body,
+  pin?: string,
+): Promise<{ orderId: string; tradeId: string; msg: string; ret: number }> {
+  const means = PAYMENTS[payment] as Body & { pin?: string; consume?: Body };
   const typed = pin ?? means.pin;
   const consume: Body = {
     useVirtual: 1,
@@ -73,6 +80,26 @@ export async function sell(
     msg: String(paid.body.msg),
     ret: Number(paid.body.ret),
   };
+}
+
+/**
+ * Sells fuel on nozzle 1 through the real quote and payment, as the fuel payment and order
+ * confirmation pages do; gives the order number and trade id.
+ */
+export async function sell(
+  station: TestStation,
+  session: { token: string; workKey: string },
+  payment: PaymentName,
+  oilAmount: string,
+  pin?: string,
+): Promise<{ orderId: string; tradeId: string; msg: string; ret: number }> {
+  return payQuote(
+    station,
+    session,
+    payment,
+    await quoteSale(station, session, payment, oilAmount),
+    pin,
+  );
 }
 
 /** Refunds an order as the order detail does: bank cards by their cancellation, others at once. */

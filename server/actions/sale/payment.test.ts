@@ -274,3 +274,65 @@ describe('payment', () => {
     });
   });
 });
+
+describe('a payment and its cloud receipt', () => {
+  const db = () => sale.station.app.db;
+  const printsOf = (orderNo: string) =>
+    books.one<number>(
+      "SELECT COUNT(*) FROM print_log WHERE kind = 'sale' AND reference = ?",
+      orderNo,
+    );
+  const cloudPrint = (on: boolean) =>
+    db()
+      .prepare('UPDATE merchants SET is_cloud_print = ? WHERE id = 1')
+      .run(on ? 1 : 0);
+
+  it('are written together: a receipt that cannot be written leaves the sale unpaid and the member undebited', async () => {
+    cloudPrint(true);
+    try {
+      const before = memberFen(MEMBER_GOLD.phone);
+      const q = await memberQuote(MEMBER_GOLD.phone);
+      const orderNo = String(q.orderId);
+      // The disk refuses the last write of the payment.
+      db().exec(
+        "CREATE TEMP TRIGGER print_fails BEFORE INSERT ON print_log BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
+      try {
+        const refused = await call(actions.consumeNew, consumeOf(q, {}, MEMBER_GOLD.pin));
+        expect(refused).toMatchObject({ ret: 0, msg: '服务器处理失败，请稍后再试' });
+      } finally {
+        db().exec('DROP TRIGGER print_fails');
+      }
+      expect(orderStatus(orderNo)).toBe(1);
+      expect(tradesOf(orderNo)).toBe(0);
+      expect(memberFen(MEMBER_GOLD.phone)).toBe(before);
+
+      const paid = await call(actions.consumeNew, consumeOf(q, {}, MEMBER_GOLD.pin));
+      expect(paid.ret, String(paid.msg)).toBe(1);
+      expect(printsOf(orderNo)).toBe(1);
+      // Sent again, the payment answers as the first and prints nothing more.
+      const again = await call(actions.consumeNew, consumeOf(q, {}, MEMBER_GOLD.pin));
+      expect(again.tradeId).toBe(paid.tradeId);
+      expect(printsOf(orderNo)).toBe(1);
+    } finally {
+      cloudPrint(false);
+    }
+  });
+
+  it('a payment sent again prints the receipt a paid sale is missing', async () => {
+    const q = await quote();
+    const orderNo = String(q.orderId);
+    const paid = await call(actions.consumeNew, { orderId: q.orderId, payType: 0 });
+    expect(printsOf(orderNo)).toBe(0);
+    // A paid sale without its cloud receipt, as one paid before the receipt was written with
+    // its payment, when a disk that failed after the commit could leave it so.
+    cloudPrint(true);
+    try {
+      const again = await call(actions.consumeNew, { orderId: q.orderId, payType: 0 });
+      expect(again.tradeId).toBe(paid.tradeId);
+      expect(printsOf(orderNo)).toBe(1);
+    } finally {
+      cloudPrint(false);
+    }
+  });
+});
