@@ -441,4 +441,22 @@ export const migrations: Migration[] = [
       ALTER TABLE merchants ADD COLUMN price_max_fen INTEGER NOT NULL DEFAULT 5000;
     `,
   },
+  {
+    version: 14,
+    name: 'indexes for the order list by time and the cloud print log',
+    sql: `
+      -- An order's time is its trade's: a paid order's paid_at is its trade's occurred_at.
+      UPDATE orders SET paid_at = (SELECT tr.occurred_at FROM trades tr WHERE tr.order_id = orders.id)
+        WHERE EXISTS (SELECT 1 FROM trades tr WHERE tr.order_id = orders.id
+          AND tr.occurred_at IS NOT orders.paid_at);
+      -- The order list walks one time range of one station, the latest first (the index by
+      -- quote time served no list: a paid order is listed at its payment).
+      DROP INDEX orders_by_time;
+      CREATE INDEX orders_by_list_time ON orders (merchant_id, COALESCE(paid_at, created_at));
+      -- A settlement hands the orders quoted after its hand-over time to the next shift.
+      CREATE INDEX orders_by_shift ON orders (shift_id, created_at);
+      -- Whether a receipt was printed in the cloud already, before it is printed again.
+      CREATE INDEX print_log_by_reference ON print_log (merchant_id, kind, reference);
+    `,
+  },
 ];

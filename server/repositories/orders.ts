@@ -93,17 +93,24 @@ const ORDER_FROM = `
   LEFT JOIN cards c ON c.id = o.card_id
   LEFT JOIN fleet_drivers d ON d.id = c.driver_id`;
 
-const OCCURRED = 'COALESCE(tr.occurred_at, o.paid_at, o.created_at)';
+/**
+ * When an order took place: when it was paid (its trade's time), else when it was quoted. The
+ * expression is the one the index of the order list is built on, written as it stands there.
+ */
+const OCCURRED = 'COALESCE(o.paid_at, o.created_at)';
+/** Bounds that take every time text, for a range left open. */
+const EARLIEST = '';
+const LATEST = '9999';
 
 /**
- * One statement text for every filter: an absent filter binds null and lets every order through,
+ * One statement text for every filter: an absent filter binds null and lets every order through
+ * (an open time range binds bounds that take every time, so the range always walks the index),
  * and a list travels as one JSON value, so however many nozzles or fuels are ticked the station
  * prepares the order list's statements once.
  */
 const WHERE = `WHERE o.merchant_id = @merchantId
    AND o.status IN (SELECT value FROM json_each(@statuses))
-   AND (@startTime IS NULL OR ${OCCURRED} >= @startTime)
-   AND (@endTime IS NULL OR ${OCCURRED} <= @endTime)
+   AND ${OCCURRED} BETWEEN @startTime AND @endTime
    AND (@phone IS NULL OR mb.mobile_phone LIKE @phone OR d.mobile_phone LIKE @phone)
    AND (@fuelPoints IS NULL OR o.fuel_point IN (SELECT value FROM json_each(@fuelPoints)))
    AND (@oilNames IS NULL OR o.oil_name IN (SELECT value FROM json_each(@oilNames)))
@@ -118,8 +125,8 @@ function paramsOf(filter: OrderFilter): FilterParams {
   return {
     merchantId: filter.merchantId,
     statuses: JSON.stringify(filter.statuses),
-    startTime: filter.startTime || null,
-    endTime: filter.endTime || null,
+    startTime: filter.startTime || EARLIEST,
+    endTime: filter.endTime || LATEST,
     phone: filter.phone ? `%${filter.phone}%` : null,
     fuelPoints: jsonList(filter.fuelPoints),
     oilNames: jsonList(filter.oilNames),
