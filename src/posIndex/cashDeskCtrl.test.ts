@@ -363,6 +363,29 @@ describe('cash desk of a build without terminal', () => {
     expect(page.state.orderLists.map((t) => t.orderId)).toEqual(['D4', 'C3', 'B2', 'A1']);
   });
 
+  it('asks from the position the last answer gave, and after a lost answer from that position again', () => {
+    const { page, rpc } = setup({ isProd: false });
+    page.enter({});
+    expect(sent(rpc)[0]).not.toHaveProperty('feedPosition');
+    rpc.reply(actions.getCurrentTrades, { ret: 1, data: [trade('A1')], feedPosition: 41 });
+    vi.advanceTimersByTime(2000);
+    expect(sent(rpc)[1]).toMatchObject({ isInit: false, feedPosition: 41 });
+    rpc.reply(actions.getCurrentTrades, { ret: 1, data: [trade('B2')], feedPosition: 42 });
+    vi.advanceTimersByTime(0);
+    expect(sent(rpc)[2]).toMatchObject({ isInit: false, feedPosition: 42 });
+    rpc.replyNothing(actions.getCurrentTrades);
+    vi.advanceTimersByTime(4000);
+    // nothing the server answered is lost: the same position, not the shift's start
+    expect(sent(rpc)[3]).toMatchObject({ isInit: false, feedPosition: 42 });
+    rpc.reply(actions.getCurrentTrades, { ret: 1, data: [trade('C3')], feedPosition: 43 });
+    expect(page.state.orderLists.map((t) => t.orderId)).toEqual(['C3', 'B2', 'A1']);
+    // a new visit starts from the shift again
+    page.leave();
+    page.enter({});
+    expect(sent(rpc)[4]).toMatchObject({ isInit: true });
+    expect(sent(rpc)[4]).not.toHaveProperty('feedPosition');
+  });
+
   it('two payments of one order are told apart by their trades when asked again', () => {
     const { page, rpc } = setup({ isProd: false });
     page.enter({});
