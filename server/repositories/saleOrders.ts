@@ -136,7 +136,12 @@ export function tradeOfPaidOrder(db: StationDb, merchantId: number, orderNo: str
  * Marks an order paid, in the shift it is paid in, while it is still unpaid; false when it no
  * longer was.
  */
-export function markOrderPaid(db: StationDb, orderId: number, shiftId: number, at: string): boolean {
+export function markOrderPaid(
+  db: StationDb,
+  orderId: number,
+  shiftId: number,
+  at: string,
+): boolean {
   return (
     sql(
       db,
