@@ -106,3 +106,10 @@ export function activeEmployeeByLogin(
     `SELECT ${EMPLOYEE_FIELDS} FROM employees WHERE merchant_id = ? AND login_name = ? AND active = 1`,
   ).get(merchantId, loginName);
 }
+
+/** The station of a merchant number, if the server keeps one. */
+export function merchantIdByNum(db: StationDb, merchantNum: string): number | undefined {
+  return sql<[string], number>(db, 'SELECT id FROM merchants WHERE merchant_num = ?')
+    .pluck()
+    .get(merchantNum);
+}
