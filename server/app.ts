@@ -30,6 +30,7 @@ import { settingsFromEnv, type StationSettings } from './config';
 import { originAllowed, securityHeaders } from './browserSurface';
 import { registerIcons } from './icons';
 import { registerSimulatorRoutes } from './simulatorRoutes';
+import { createSourceThrottle } from './sourceThrottle';
 import {
   endSession,
   openSessionOn,
@@ -200,6 +201,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
 
+  const throttles = { signIn: createSourceThrottle(), setup: createSourceThrottle() };
   const idleLimitMs = sessionIdleLimitMs(settings.tokenIdleHours);
 
   /** A session unused past the idle limit is ended and counts as none. */
@@ -290,6 +292,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       request,
       session: sender.session,
       token: sender.token,
+      throttles,
     };
     if (body === INVALID_JSON) return sendFailure(reply, INVALID_JSON_TEXT);
     const checked = validateBody(action.body, body);

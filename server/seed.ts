@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { StationDb } from './db';
 import { yuanToFen } from '../protocol/money';
-import { hashSecret, type SecretBox } from './secrets';
+import { hashSecret, newWorkingKey, type SecretBox } from './secrets';
+import { replaceRefundRoles } from './repositories/refundRoles';
 import { timeText } from '../protocol/wireTime';
 
 // Every credential here is for demonstration only (see server/DEMO.md); a real station is set
@@ -306,7 +306,7 @@ function seedStation(
       terminal.posNum,
       station.style,
       terminal.isSettlement ? 1 : 0,
-      box.seal(randomBytes(8).toString('hex')),
+      box.seal(newWorkingKey()),
     );
     terminalIds.set(terminal.posNum, id);
   }
@@ -329,6 +329,8 @@ function seedStation(
     );
     employeeIds.set(employee.loginName, id);
   }
+  // Every demo operator may refund, the station's attendants as well as its manager.
+  replaceRefundRoles(db, merchantId, [...new Set(station.employees.map((e) => e.role))]);
 
   PAY_TYPES.forEach((payType, index) =>
     inserted(
