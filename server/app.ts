@@ -30,7 +30,7 @@ import { settingsFromEnv, type StationSettings } from './config';
 import { originAllowed, securityHeaders } from './browserSurface';
 import { registerIcons } from './icons';
 import { registerSimulatorRoutes } from './simulatorRoutes';
-import { createSourceThrottle } from './sourceThrottle';
+import { createSourceThrottle, waitText } from './sourceThrottle';
 import {
   endSession,
   openSessionOn,
@@ -129,10 +129,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   seedIfEmpty(db, box, now());
   const registry = createRegistry(areas);
 
+  const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger
-      ? { redact: ['req.headers.token', 'req.headers.authorization', 'req.body'] }
+      ? {
+          level: settings.logLevel,
+          redact: ['req.headers.token', 'req.headers.authorization', 'req.body'],
+        }
       : false,
+    // A line per request is for finding a fault, not for running a station: it grew the log by
+    // more than a megabyte a thousand sales.
+    disableRequestLogging: settings.logLevel !== 'debug',
+    // Headers and body must arrive within the time-out, however slowly they trickle in; the
+    // server looks for such requests at least twice within it.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, requestTimeoutMs / 2)),
+    },
     bodyLimit: 4 * 1024 * 1024,
     // A server address typed with a trailing slash puts a second one before the API prefix.
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -278,8 +292,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       if (body === INVALID_JSON) return sendFailure(reply, INVALID_JSON_TEXT);
       const named = validateBody(setupIdentity, body);
       if (!named.ok) return sendFailure(reply, named.msg);
+      const waitMs = throttles.setup.waitMs(request.ip, now().getTime());
+      if (waitMs > 0) return sendFailure(reply, waitText(waitMs));
       terminal = terminalOf(named.value.merchantNum, named.value.posNum);
-      if (!terminal) return sendFailure(reply, '商户编号或终端编号不存在，请核对后重试');
+      if (!terminal) {
+        // Someone guessing at numbers to collect working keys is slowed, and the log says so.
+        const delayMs = throttles.setup.missed(request.ip, now().getTime());
+        request.log.warn(
+          { source: request.ip, merchantNum: named.value.merchantNum, delayMs },
+          'terminal setup for unknown numbers',
+        );
+        return sendFailure(reply, '商户编号或终端编号不存在，请核对后重试');
+      }
     }
     if (!terminal) return sendFailure(reply, SERVER_FAILURE_TEXT);
 
