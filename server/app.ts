@@ -31,6 +31,7 @@ import { originAllowed, securityHeaders } from './browserSurface';
 import { registerIcons } from './icons';
 import { registerSimulatorRoutes } from './simulatorRoutes';
 import { createSourceThrottle, waitText } from './sourceThrottle';
+import { registerHealth } from './writeCheck';
 import {
   endSession,
   openSessionOn,
@@ -69,6 +70,16 @@ export interface ServerOptions {
   now?: () => Date;
   /** Security settings over those of the environment (STATION_* variables). */
   settings?: Partial<StationSettings>;
+  /**
+   * Fills an empty database with the demo stations (default): for the demonstration and the
+   * tests. A station's production server starts without, and is put into service by its setup.
+   */
+  demoData?: boolean;
+}
+
+/** Where the station's books live unless DB_PATH or the caller says otherwise. */
+export function databasePath(dbPath?: string): string {
+  return dbPath ?? process.env.DB_PATH ?? 'data/station.db';
 }
 
 const TOUCH_INTERVAL_MS = 60_000;
@@ -121,12 +132,12 @@ function headerText(request: FastifyRequest, name: string): string {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const dbPath = options.dbPath ?? process.env.DB_PATH ?? 'data/station.db';
+  const dbPath = databasePath(options.dbPath);
   const db = openDatabase(dbPath);
   const box = createSecretBox(loadStationKey(dbPath));
   const now = options.now ?? (() => new Date());
   const settings: StationSettings = { ...settingsFromEnv(), ...options.settings };
-  seedIfEmpty(db, box, now());
+  if (options.demoData ?? true) seedIfEmpty(db, box, now());
   const registry = createRegistry(areas);
 
   const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
@@ -339,6 +350,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   registerIcons(app);
+  registerHealth(app, dbPath, now);
   // The simulated terminal and its demo cards are for demonstrations only, never a station's
   // production server.
   if (settings.demo) registerSimulatorRoutes(app);

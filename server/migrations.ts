@@ -443,7 +443,7 @@ export const migrations: Migration[] = [
   },
   {
     version: 21,
-    name: 'refund right by role; lock-outs that always end',
+    name: 'refund right by role; lock-outs that always end; write checks',
     sql: `
       -- The roles whose operators may refund at a station. Until now a station that refunds let
       -- every operator refund: its administrators' roles keep the right, others are granted it
@@ -475,6 +475,12 @@ export const migrations: Migration[] = [
         WHERE locked_until_ms IS NOT NULL;
       DROP TABLE lockouts;
       ALTER TABLE lockouts_new RENAME TO lockouts;
+      -- When the server last proved that it can write its books (at start, and for the health
+      -- check).
+      CREATE TABLE write_checks (
+        name TEXT PRIMARY KEY,
+        at TEXT NOT NULL
+      );
     `,
   },
 ];

@@ -113,3 +113,8 @@ export function merchantIdByNum(db: StationDb, merchantNum: string): number | un
     .pluck()
     .get(merchantNum);
 }
+
+/** How many stations the server keeps books for. */
+export function stationCount(db: StationDb): number {
+  return sql<[], number>(db, 'SELECT COUNT(*) FROM merchants').pluck().get() as number;
+}
