@@ -1,4 +1,5 @@
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -150,7 +151,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       : false,
     // A line per request is for finding a fault, not for running a station: it grew the log by
     // more than a megabyte a thousand sales.
-    disableRequestLogging: settings.logLevel !== 'debug',
+    logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' }),
     // Headers and body must arrive within the time-out, however slowly they trickle in; the
     // server looks for such requests at least twice within it.
     requestTimeout: requestTimeoutMs,

@@ -52,6 +52,8 @@ try {
 } catch (error) {
   cannotStart(`cannot listen on ${host}:${port}: ${(error as Error).message}`);
 }
+if (stationCount(app.db) === 0)
+  console.log('No station is set up yet: put it into service with `npm run station -- setup`.');
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 // PORT=0 takes any free port: the line names the one taken.
 const { port: listening } = app.server.address() as AddressInfo;
@@ -60,8 +62,6 @@ console.log(
     ? `Station server running (demonstration). Simulated terminal: http://${shownHost}:${listening}/terminal.html`
     : `Station server running on http://${host}:${listening}`,
 );
-if (stationCount(app.db) === 0)
-  console.log('No station is set up yet: put it into service with `npm run station -- setup`.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
