@@ -38,6 +38,8 @@ export interface RunningServer {
   output: () => string;
   /** Stops it as its operator would (SIGTERM) and gives how it ended. */
   stop(): Promise<Finished>;
+  /** Kills it at once, as a crash or a power cut would (SIGKILL). */
+  kill(): Promise<Finished>;
 }
 
 /**
@@ -54,14 +56,20 @@ export function startServer(env: Record<string, string>): Promise<RunningServer 
   const finished = collect(child);
   let stdout = '';
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  const stop = () => {
-    if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGTERM');
+  const signal = (name: NodeJS.Signals) => () => {
+    if (child.exitCode === null && child.pid) process.kill(-child.pid, name);
     return finished;
   };
   return new Promise((resolveStart) => {
     child.stdout.on('data', () => {
       const url = /Station server running on (http:\/\/\S+)/.exec(stdout)?.[1];
-      if (url) resolveStart({ url, output: () => stdout, stop });
+      if (url)
+        resolveStart({
+          url,
+          output: () => stdout,
+          stop: signal('SIGTERM'),
+          kill: signal('SIGKILL'),
+        });
     });
     void finished.then(resolveStart);
   });
