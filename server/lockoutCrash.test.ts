@@ -7,6 +7,8 @@ import { actions } from '../protocol/actions';
 import { decryptByDES, goDES } from '../protocol/des';
 import { buildServer } from './app';
 import { CHECK_WINDOW_MS } from './lockouts';
+import { openDatabase } from './db';
+import { migrations } from './migrations';
 import { startServer, type RunningServer } from './testing/commands';
 import { EAST_MAIN } from './testing/station';
 
@@ -84,3 +86,22 @@ it(
   },
   PATIENCE_MS,
 );
+
+it('drops, on upgrade, the counts that crashes of earlier versions left without an end', () => {
+  const dbPath = join(mkdtempSync(join(tmpdir(), 'station-')), 'station.db');
+  const before = openDatabase(
+    dbPath,
+    migrations.filter((step) => step.version <= 13),
+  );
+  const lock = before.prepare(
+    'INSERT INTO lockouts (subject, failures, locked_until_ms) VALUES (?, ?, ?)',
+  );
+  lock.run('employee:2', 5, null);
+  lock.run('member:1', 5, 4_102_444_800_000);
+  before.close();
+  const after = openDatabase(dbPath);
+  expect(after.prepare('SELECT subject, failures FROM lockouts').all()).toEqual([
+    { subject: 'member:1', failures: 5 },
+  ]);
+  after.close();
+});
