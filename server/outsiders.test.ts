@@ -84,3 +84,20 @@ describe('terminal setup for numbers the station does not know', () => {
     expect((await setUpAs('1001', guesser)).ret).toBe(1);
   });
 });
+
+describe('the health check', () => {
+  it('says whether the server can write its books', async () => {
+    const app = await buildServer({ dbPath: ':memory:' });
+    try {
+      const healthy = await app.inject('/health');
+      expect([healthy.statusCode, healthy.json()]).toEqual([200, { ok: true, writable: true }]);
+      // The connection refuses every write, as a database on a read-only disk does.
+      app.db.pragma('query_only = ON');
+      const sick = await app.inject('/health');
+      expect([sick.statusCode, sick.json()]).toEqual([503, { ok: false, writable: false }]);
+    } finally {
+      app.db.pragma('query_only = OFF');
+      await app.close();
+    }
+  });
+});

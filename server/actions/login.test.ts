@@ -149,3 +149,26 @@ describe('sign-in and sign-out', () => {
     expect((await station.call(actions.posLogout, {}, { token: second.token })).status).toBe(302);
   });
 });
+
+describe('a terminal set up against an earlier database', () => {
+  it('is told to set up again, and its tries count nothing, after the database was reset', async () => {
+    const before = await startTestStation();
+    const oldKey = await before.setUp();
+    await before.close();
+    // The station's database is made anew: the terminal keeps the key of the old one.
+    const after = await startTestStation();
+    try {
+      for (let i = 0; i < 6; i++) {
+        const answer = await after.call(actions.posLogin, {
+          ...EAST_MAIN,
+          loginName: 'admin',
+          password: goDES('888888', oldKey),
+        });
+        expect(answer.body).toEqual({ ret: 0, msg: '终端密钥已失效，请重新设置终端' });
+      }
+      expect((await after.signIn()).data.name).toBe('王站长');
+    } finally {
+      await after.close();
+    }
+  });
+});
