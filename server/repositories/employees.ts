@@ -1,13 +1,8 @@
 import { sql, type StationDb } from '../db';
+import type { EmployeeRow } from '../station';
 
 /** An employee of a station, employed or no longer. */
-export interface StaffRow {
-  id: number;
-  loginName: string;
-  name: string;
-  role: number;
-  roleName: string;
-  isAdmin: number;
+export interface StaffRow extends Omit<EmployeeRow, 'passwordHash'> {
   active: number;
 }
 
