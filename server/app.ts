@@ -41,6 +41,7 @@ import {
   type OpenSession,
 } from './repositories/sessions';
 import { terminalByNumbers } from './repositories/terminals';
+import { forgetSpentLocks } from './repositories/lockouts';
 import { callHeaderNames } from '../protocol/serverCall';
 
 declare module 'fastify' {
@@ -139,6 +140,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const now = options.now ?? (() => new Date());
   const settings: StationSettings = { ...settingsFromEnv(), ...options.settings };
   if (options.demoData ?? true) seedIfEmpty(db, box, now());
+  // Counts of wrong tries that no longer count are dropped at each start.
+  const longestLockMs =
+    Math.max(settings.loginLockout.minutes, settings.pinLockout.minutes) * 60_000;
+  forgetSpentLocks(db, now().getTime(), longestLockMs);
   const registry = createRegistry(areas);
 
   const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;

@@ -105,3 +105,28 @@ it('drops, on upgrade, the counts that crashes of earlier versions left without 
   ]);
   after.close();
 });
+
+it('forgets at start the counts that no longer count, and keeps every one that does', async () => {
+  const dbPath = join(mkdtempSync(join(tmpdir(), 'station-')), 'station.db');
+  const at = new Date(2025, 5, 10, 10, 0, 0).getTime();
+  const first = await buildServer({ dbPath, now: () => new Date(at) });
+  const insert = first.db.prepare(
+    `INSERT INTO lockouts (subject, failures, last_failure_ms, checking, checking_until_ms, locked_until_ms)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const hour = 3_600_000;
+  insert.run('nobody:spent', 3, at - hour, 0, 0, null);
+  insert.run('nobody:ended', 5, at - hour, 0, 0, at - 1);
+  insert.run('employee:2/locked', 5, at - 60_000, 0, 0, at + 14 * 60_000);
+  insert.run('employee:3/checking', 0, 0, 1, at + 30_000, null);
+  insert.run('employee:4/recent', 2, at - 60_000, 0, 0, null);
+  await first.close();
+  const second = await buildServer({ dbPath, now: () => new Date(at) });
+  try {
+    expect(
+      second.db.prepare('SELECT subject FROM lockouts ORDER BY subject').pluck().all(),
+    ).toEqual(['employee:2/locked', 'employee:3/checking', 'employee:4/recent']);
+  } finally {
+    await second.close();
+  }
+});

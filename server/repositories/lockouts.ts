@@ -55,3 +55,15 @@ export function clearLocksOf(db: StationDb, account: string): number {
     account,
   ).changes;
 }
+
+/**
+ * Forgets counts that no longer count: no lock in force, no try being checked, and the last wrong
+ * try longer ago than `forgetMs` (names nobody has would otherwise pile up). Gives how many.
+ */
+export function forgetSpentLocks(db: StationDb, nowMs: number, forgetMs: number): number {
+  return sql(
+    db,
+    `DELETE FROM lockouts WHERE COALESCE(locked_until_ms, 0) <= ? AND checking_until_ms <= ?
+       AND last_failure_ms <= ?`,
+  ).run(nowMs, nowMs, nowMs - forgetMs).changes;
+}
