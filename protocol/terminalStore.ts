@@ -93,6 +93,10 @@ export const storeKeys = {
   paramArray: 'json',
   /** The first page as last drawn, painted at the next start before the application runs. */
   keptPage: 'json',
+  /** The payment whose outcome the station has not settled yet, kept across restarts. */
+  paymentJournal: 'json',
+  /** Bank-card charges the station refused, until cancelled on the terminal or recorded. */
+  unresolvedCharges: 'json',
 } as const satisfies Record<string, StoreKind>;
 
 export type StoreKind = 'flag' | 'number' | 'text' | 'json';

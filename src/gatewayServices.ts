@@ -1,4 +1,4 @@
-import { createPaymentAttempt } from './cashier/paymentAttempt';
+import { createSalePayment } from './cashier/paymentAttempt';
 import { createSettlementHold } from './manage/settlementHold';
 import { createRPCService } from './gateway';
 import type { LazyService } from './core/lazyService';
@@ -49,7 +49,7 @@ export async function composeGateway(
   return {
     ...calls,
     appService: createAppService({ ...core, ...calls, encipher: goDES }),
-    salePayment: createPaymentAttempt(),
+    salePayment: createSalePayment(core.store),
     settlementHold: createSettlementHold(),
   };
 }

@@ -1,4 +1,6 @@
 import type { RPCServiceApi } from '../gateway';
+import type { PaymentAttempt, PaymentPlan, PaymentSend } from './paymentAttempt';
+import type { PaymentEntry } from './paymentJournal';
 import type { ConsumeRequest } from '../../protocol/saleRecords';
 import { bankCardOutcome } from './saleRecords';
 
@@ -8,6 +10,8 @@ export const STATUS_QUERY_APP = '公共资源';
 export const bankCardTexts = {
   /** The payment application declined: the customer's card was not charged. */
   notCharged: '银行卡未扣款',
+  /** Asked after a restart, the payment application still does not know the outcome. */
+  stillOpen: '银行卡支付结果仍未知，请稍后再次付款确认',
 } as const;
 
 /** The notice of a declined card, with the payment application's reason when it gives one. */
@@ -67,4 +71,65 @@ export function payByBankCard(
     },
     () => ended(),
   );
+}
+
+type CardDevices = Pick<RPCServiceApi, 'consumeByBankCard' | 'reGetStatus'>;
+
+/**
+ * Charges the card with the payment journal written ahead: the order is entered before the
+ * payment application is asked, its result as soon as it comes, and then the station is told.
+ * A charge the application did not make ends the order's entry.
+ */
+export function chargeCard(
+  deps: { rpc: CardDevices; attempt: PaymentAttempt },
+  plan: PaymentPlan,
+  sendOf: (request: ConsumeRequest) => PaymentSend,
+  ended: (notice?: string) => void,
+): void {
+  deps.attempt.charging(plan);
+  payByBankCard(
+    deps.rpc,
+    plan.request,
+    (request) => deps.attempt.charged(request, sendOf(request)),
+    (notice) => {
+      deps.attempt.notCharged(plan.orderId);
+      ended(notice);
+    },
+  );
+}
+
+/**
+ * The payment of a journal entry, sent again after a restart. A charge the payment application
+ * had not answered when the terminal stopped is asked for first: approved, its result is
+ * recorded and the card is never charged a second time; not made, the entry ends; still open or
+ * not answered, it stays pending.
+ */
+export function entryResend(
+  deps: { rpc: CardDevices; attempt: PaymentAttempt; notify: (notice: string) => void },
+  entry: PaymentEntry,
+  sendOf: (request: ConsumeRequest) => PaymentSend,
+): PaymentSend {
+  if (entry.stage !== 'charging') return sendOf(entry.request);
+  return (settled) =>
+    deps.rpc.reGetStatus(
+      STATUS_QUERY_APP,
+      entry.orderId,
+      (status) => {
+        const request: ConsumeRequest = { ...entry.request, upos: status };
+        switch (bankCardOutcome(status)) {
+          case 'paid':
+            deps.attempt.noteCharge(request);
+            sendOf(request)(settled);
+            return;
+          case 'open':
+            deps.notify(bankCardTexts.stillOpen);
+            settled({ kind: 'unknown' });
+            return;
+          default:
+            deps.notify(declineNotice(status));
+            settled({ kind: 'refused', answer: { ret: 0, msg: bankCardTexts.notCharged } });
+        }
+      },
+      () => settled({ kind: 'unknown' }),
+    );
 }

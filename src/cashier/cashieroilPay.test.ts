@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreKey } from '../../protocol/terminalStore';
 import { actions } from '../../protocol/actions';
 import { createCashieroilPay, ENTRY_COVER_MS, PAY_GUARD_MS, oilPayTexts } from './cashieroilPay';
-import { createPaymentAttempt, pendingTexts, type PaymentAttempt } from './paymentAttempt';
+import { createSalePayment, pendingTexts, type PaymentAttempt } from './paymentAttempt';
+import { createLocalStore } from '../core/store';
+import { memoryStorage } from '../../protocol/terminalStore';
 import type { PhotoResult } from '../platform/camera';
 import type { OrderQuote } from '../../protocol/saleRecords';
 import { expectGuardedFor, fakeGateway, fakeScanner, fakeServices, settle } from '../testing';
@@ -66,7 +68,7 @@ function setup(options: SetupOptions = {}) {
     bridge,
     camera,
     alert,
-    salePayment: options.attempt ?? createPaymentAttempt(),
+    salePayment: options.attempt ?? shared.salePayment,
   });
   page.enter(options.type === undefined ? {} : { type: options.type });
   if (options.onScreen !== false) page.shown();
@@ -1038,7 +1040,7 @@ describe('a payment whose outcome is not known stays pending', () => {
   });
 
   it('outlives the page: the sale page opened again shows the sale and confirms that order', async () => {
-    const attempt = createPaymentAttempt();
+    const attempt = createSalePayment(createLocalStore(memoryStorage()));
     const s = readySale({ attempt });
     s.page.pay();
     s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 0, orderId: 'O-9' }));

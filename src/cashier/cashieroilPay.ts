@@ -7,8 +7,13 @@ import type { Answer } from '../../protocol/serverCall';
 import { actions, type PagedQuery, type RPCServiceApi, type Verdict } from '../gateway';
 import type { PaymentOperations } from '../gateway/appService/payments';
 import type { TerminalBridge } from '../terminal/bridge';
-import { payByBankCard } from './bankCardPayment';
-import { pendingTexts, type PaymentAttempt } from './paymentAttempt';
+import { chargeCard, entryResend } from './bankCardPayment';
+import {
+  pendingTexts,
+  type PaymentAttempt,
+  type PaymentPlan,
+  type PaymentSend,
+} from './paymentAttempt';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 import { typeKey } from '../widgets/keypad/inputBuffer';
 import { keypadPresets } from '../widgets/keypad/presets';
@@ -140,6 +145,8 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
     paying: false,
     /** The last payment's outcome is not known: the next press confirms that same order. */
     pending: false,
+    /** Who started the pending payment, when another operator than the one signed in now. */
+    pendingOperator: '',
   });
 
   const { later, cancel, clearAll } = createPageTimers();
@@ -383,7 +390,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
 
   /** The button is free once a payment has ended; a pending one keeps the sale as sent. */
   function paymentSettled(verdict: Verdict): void {
-    state.pending = attempt.status.pending;
+    showPending();
     if (verdict.kind !== 'recorded' && !left) releasePay();
   }
 
@@ -401,9 +408,49 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
     };
   }
 
+  /** What paying the quoted order is, for the payment journal. */
+  function planOf(request: ConsumeRequest): PaymentPlan {
+    const quote = state.quote ?? ({} as OrderQuote);
+    return {
+      orderId: String(request.orderId ?? state.orderId),
+      payType: Number(quote.payType),
+      page: 'cashier-oilPay',
+      saleKind: state.saleKind,
+      quote,
+      operation: 'goConsumFeiNew',
+      request,
+    };
+  }
+
+  /** The payment of a consume request, sent by the sale page's operation. */
+  const sendOf =
+    (request: ConsumeRequest): PaymentSend =>
+    (settled) =>
+      deps.appService.goConsumFeiNew(state, { ...request }, settled);
+
   /** A payment goes to the server even after leaving: a card result means a charged card. */
   function recordPayment(request: ConsumeRequest): void {
-    attempt.start((settled) => deps.appService.goConsumFeiNew(state, { ...request }, settled));
+    attempt.start(planOf(request), sendOf(request));
+  }
+
+  /** The pending payment again: this run's, or the journal's after a restart. */
+  function confirmPending(): boolean {
+    const entry = attempt.entry;
+    if (entry?.page === 'cashier-settlement' && !attempt.status.sending) {
+      // A member's or fleet's payment is confirmed where its password is typed.
+      if (attempt.resend()) return true;
+      navigation.openState('cashier-settlement', { oilObejct: JSON.stringify(entry.quote) });
+      return false;
+    }
+    return attempt.resend((open) =>
+      entryResend({ rpc, attempt, notify: (text) => popSample.showPop(text) }, open, sendOf),
+    );
+  }
+
+  /** Shows the pending line, naming the operator who started the payment if it was another. */
+  function showPending(): void {
+    state.pending = attempt.status.pending;
+    state.pendingOperator = attempt.othersName;
   }
 
   /** While a payment is pending the sale stays as sent; a tap on it says why. */
@@ -462,7 +509,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
         });
         return;
       case payTypes.bankCard:
-        payByBankCard(rpc, bankCardConsumeParams(quote), recordPayment, cardEnded);
+        chargeCard({ rpc, attempt }, planOf(bankCardConsumeParams(quote)), sendOf, cardEnded);
         return;
       default:
         // The station offers a method this terminal does not take: the order stays unpaid.
@@ -503,7 +550,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
     if (state.pending) {
       // The same payment of the same order again, never a new quote nor a second charge.
       holdPay();
-      if (!attempt.resend()) releasePay();
+      if (!confirmPending()) releasePay();
       return;
     }
     const failed = failedCheck();
@@ -550,10 +597,11 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
         }
       }
       stopListening = attempt.listen(paymentSettled);
-      // A payment left pending on an earlier visit: the page shows that sale again.
+      // A payment left pending on an earlier visit, or before a restart: the page shows that
+      // sale again.
       if (attempt.status.pending && attempt.sale) {
         Object.assign(state, attempt.sale);
-        state.pending = true;
+        showPending();
       }
     },
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIRM_GUARD_MS, createPayOilCtrl } from './payOilCtrl';
-import { createPaymentAttempt } from './paymentAttempt';
 import type { OrderQuote } from '../../protocol/saleRecords';
 import { fakeGateway, fakeScanner, fakeServices, settle } from '../testing';
 
@@ -24,7 +23,7 @@ function setup(quote: OrderQuote | null = quoteOf()) {
   const shared = fakeServices(rpc);
   const scanner = fakeScanner();
   const { viewport } = shared;
-  const page = createPayOilCtrl({ ...shared, rpc, scanner, salePayment: createPaymentAttempt() });
+  const page = createPayOilCtrl({ ...shared, rpc, scanner });
   page.enter({ oilObejct: quote ? JSON.stringify(quote) : null });
   return { ...shared, rpc, scanner, viewport, page };
 }

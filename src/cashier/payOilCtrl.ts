@@ -3,8 +3,9 @@ import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { RPCServiceApi, Verdict } from '../gateway';
 import type { PaymentOperations } from '../gateway/appService/payments';
-import { payByBankCard } from './bankCardPayment';
-import type { PaymentAttempt } from './paymentAttempt';
+import { chargeCard, entryResend } from './bankCardPayment';
+import type { PaymentAttempt, PaymentPlan, PaymentSend } from './paymentAttempt';
+import type { PaymentEntry } from './paymentJournal';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 import type { Scanner } from '../platform/scanner';
 import type { ConsumeRequest, OrderQuote } from '../../protocol/saleRecords';
@@ -57,6 +58,8 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps) {
     keyboardOpen: false,
     /** The last payment's outcome is not known: the next press confirms the same payment. */
     pending: false,
+    /** Who started the pending payment, when another operator than the one signed in now. */
+    pendingOperator: '',
   });
   let lastPressAt: number | null = null;
   /** The terminal's payment application is charging the card: presses wait for its answer. */
@@ -75,21 +78,56 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps) {
 
   /** A payment that has ended frees the button at once; a recorded one has left the page. */
   function paymentSettled(verdict: Verdict): void {
-    state.pending = attempt.status.pending;
+    showPending();
     if (verdict.kind !== 'recorded') lastPressAt = null;
   }
 
   const attempt = deps.salePayment;
+
+  function showPending(): void {
+    state.pending = attempt.status.pending;
+    state.pendingOperator = attempt.othersName;
+  }
   let stopListening: (() => void) | null = null;
 
+  /** What paying the quote by one of the consume operations is, for the payment journal. */
+  function planOf(operation: PaymentEntry['operation'], request: ConsumeRequest): PaymentPlan {
+    const quote = state.quote ?? ({} as OrderQuote);
+    return {
+      orderId: String(quote.orderId),
+      payType: Number(quote.payType),
+      page: 'cashier-settlement',
+      saleKind: attempt.sale?.saleKind === 1 ? 1 : 0,
+      quote,
+      operation,
+      request,
+    };
+  }
+
   /**
-   * Starts the payment of the quote; the password goes along as typed for it, so that a
+   * The payment of a consume request; the password goes along as typed for it, so that a
    * pending payment is re-sent exactly as it was first sent.
    */
-  function startPayment(send: 'goConsumNew' | 'goConsumFeiNew', request: ConsumeRequest): void {
-    const typed = { password: state.password };
-    attempt.start((settled) => deps.appService[send](typed, { ...request }, settled));
+  const sendBy =
+    (operation: PaymentEntry['operation']) =>
+    (request: ConsumeRequest): PaymentSend => {
+      const typed = { password: state.password };
+      return (settled) => deps.appService[operation](typed, { ...request }, settled);
+    };
+
+  function startPayment(operation: PaymentEntry['operation'], request: ConsumeRequest): void {
+    attempt.start(planOf(operation, request), sendBy(operation)(request));
   }
+
+  /** The pending payment again: this run's, or after a restart the journal's, with the password typed now. */
+  const confirmPending = () =>
+    attempt.resend((entry) =>
+      entryResend(
+        { rpc: deps.rpc, attempt, notify: (text) => deps.dialogs.popSample.showPop(text) },
+        entry,
+        sendBy(entry.operation),
+      ),
+    );
 
   function confirm(): void {
     const quote = state.quote;
@@ -101,7 +139,10 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps) {
     }
     if (cardAtWork || attempt.status.sending) return;
     // The same payment again, never a second scan or a second charge of the card.
-    if (attempt.resend()) return;
+    if (attempt.status.pending) {
+      confirmPending();
+      return;
+    }
     if (repeatedTooSoon()) return;
     switch (payType) {
       case payTypes.cash:
@@ -120,12 +161,12 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps) {
         // A result that comes after leaving is still recorded: the card has been charged.
         // A second charge of the same order must not start while the first is under way.
         cardAtWork = true;
-        payByBankCard(
-          deps.rpc,
-          confirmationConsumeRequest(quote, state.account),
+        chargeCard(
+          { rpc: deps.rpc, attempt },
+          planOf('goConsumFeiNew', confirmationConsumeRequest(quote, state.account)),
           (request) => {
             cardAtWork = false;
-            startPayment('goConsumFeiNew', request);
+            return sendBy('goConsumFeiNew')(request);
           },
           (notice) => {
             cardAtWork = false;
@@ -150,7 +191,7 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps) {
       state.quote = quote;
       state.account = quote.accountId;
       stopListening = attempt.listen(paymentSettled);
-      state.pending = attempt.status.pending;
+      showPending();
       if (!isPasswordFree(quote)) {
         endWatch = deps.keyboardWatch.start((open) => {
           state.keyboardOpen = open;

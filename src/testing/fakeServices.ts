@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { createPaymentAttempt } from '../cashier/paymentAttempt';
+import { createSalePayment } from '../cashier/paymentAttempt';
 import { createSettlementHold } from '../manage/settlementHold';
 import { createCashDeskTimers } from '../core/cashDeskTimers';
 import { defaultGlobalContants, defaultOrderContants } from '../core/constants';
@@ -91,10 +91,11 @@ export const testSettings = {
  */
 export function fakeServices(rpc: FakeGateway = fakeGateway()) {
   const viewport = fakeViewport();
+  const store = createLocalStore(memoryStorage());
   const services = {
     config: defaultGlobalContants(),
     orderConfig: defaultOrderContants(),
-    store: createLocalStore(memoryStorage()),
+    store,
     flags: { waitingDiv: false, initAble: true },
     navigation: { current: '', openState: vi.fn(), goBack: vi.fn() },
     dialogs: {
@@ -126,7 +127,7 @@ export function fakeServices(rpc: FakeGateway = fakeGateway()) {
       unrecordedCancellation: vi.fn((): string | undefined => undefined),
     },
     bridge: createTerminalBridge(() => undefined),
-    salePayment: createPaymentAttempt(),
+    salePayment: createSalePayment(store),
     settlementHold: createSettlementHold(),
   };
   // The gateway services are loaded from the start.
