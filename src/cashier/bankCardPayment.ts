@@ -1,6 +1,6 @@
 import type { RPCServiceApi } from '../gateway';
 import type { PaymentAttempt, PaymentPlan, PaymentSend } from './paymentAttempt';
-import type { PaymentEntry } from './paymentJournal';
+import type { PaymentEntry } from '../core/paymentJournal';
 import type { ConsumeRequest } from '../../protocol/saleRecords';
 import { bankCardOutcome } from './saleRecords';
 

@@ -5,7 +5,7 @@ import type { RPCServiceApi, Verdict } from '../gateway';
 import type { PaymentOperations } from '../gateway/appService/payments';
 import { chargeCard, entryResend } from './bankCardPayment';
 import type { PaymentAttempt, PaymentPlan, PaymentSend } from './paymentAttempt';
-import type { PaymentEntry } from './paymentJournal';
+import type { PaymentEntry } from '../core/paymentJournal';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 import type { Scanner } from '../platform/scanner';
 import type { ConsumeRequest, OrderQuote } from '../../protocol/saleRecords';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Verdict } from '../gateway';
 import type { ConsumeRequest } from '../../protocol/saleRecords';
 import type { LocalStore } from '../core/store';
-import { createPaymentJournal, type PaymentEntry, type PaymentJournal } from './paymentJournal';
+import { createPaymentJournal, type PaymentEntry, type PaymentJournal } from '../core/paymentJournal';
 import { bankCardOutcome } from './saleRecords';
 
 export const pendingTexts = {

@@ -7,6 +7,7 @@ import { createPageTimers, type TimerHandle } from '../core/pageTimers';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
 import { settlementMode } from '../core/storeFacts';
+import { journalTexts, openPaymentEntry } from '../core/paymentJournal';
 import { keepShiftOpened } from '../core/storeWrites';
 import { actions, type RPCServiceApi, type Verdict } from '../gateway';
 import type { TerminalBridge } from '../terminal/bridge';
@@ -220,6 +221,11 @@ export function createManageCtrl(deps: ManageDeps) {
 
     /** Tile "班结". */
     clickpopSettlement(): void {
+      // A payment whose outcome is not settled would fall in neither shift for sure.
+      if (openPaymentEntry(store)) {
+        popSample.showPop(journalTexts.settlementRefused);
+        return;
+      }
       if (hold.sent) {
         showPendingSettlement(hold.sent);
         return;

@@ -4,6 +4,7 @@ import { isCloudPrintOn, type GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
+import { openEntryPage, openPaymentEntry } from '../core/paymentJournal';
 import { settlementMode } from '../core/storeFacts';
 import { keepShiftNumber } from '../core/storeWrites';
 import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
@@ -109,6 +110,8 @@ function cashDeskState() {
     showToast: false,
     /** The last poll failed; the desk keeps asking and says so. */
     offline: false,
+    /** A payment of this terminal whose outcome the station has not settled. */
+    openPayment: false,
   };
 }
 
@@ -317,6 +320,12 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
     nozzleText,
     tradeKey,
 
+    /** The open payment's line: its sale page, to confirm that same order. */
+    settleOpenPayment(): void {
+      const entry = openPaymentEntry(store);
+      if (entry) openEntryPage(entry, deps.navigation);
+    },
+
     /** The layout scrolled or measured the list: draw the rows now in view. */
     viewList(next: ListView): void {
       view = next;
@@ -336,6 +345,7 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
       state.custId = store.text('custId');
       state.startSettlementTime = store.text('startSettlementTime');
       state.settlementStyle = settlementMode(store).style;
+      state.openPayment = openPaymentEntry(store) !== undefined;
       showRows();
       poll(deps.config.isProd ? terminalFeed : serverFeed, visit);
     },

@@ -12,6 +12,7 @@ import {
   type Permissions,
 } from '../core/storeFacts';
 import { homeActions } from '../../protocol/homeActions';
+import { openEntryPage, openPaymentEntry } from '../core/paymentJournal';
 import type { RPCServiceApi } from '../gateway';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 
@@ -102,6 +103,8 @@ function homeState() {
     /** Nozzles no employee has taken over; 0 until the server answers. */
     mptyGunSum: 0,
     showOpenPop: false,
+    /** A payment whose outcome the station has not settled: the line that leads to it. */
+    openPayment: false,
   };
 }
 
@@ -137,6 +140,8 @@ export function createPosController(deps: PosDeps) {
   const state = reactive(homeState());
   let open = false;
   let admitted = false;
+  /** The login for which an open payment was last brought up: once per start and sign-in. */
+  let settlingFor: string | null = null;
 
   const severalEmployees = () => state.severalEmployees;
 
@@ -178,6 +183,14 @@ export function createPosController(deps: PosDeps) {
         return;
       }
       admitted = true;
+      const entry = openPaymentEntry(store);
+      state.openPayment = entry !== undefined;
+      // At a start or a sign-in, a payment left open is settled before anything else is sold.
+      if (entry && settlingFor !== store.text('token')) {
+        settlingFor = store.text('token');
+        openEntryPage(entry, navigation);
+        return;
+      }
       for (const key of merchantFlags) {
         if (given(params[key])) {
           store.set(key, params[key]);
@@ -210,6 +223,12 @@ export function createPosController(deps: PosDeps) {
     posIndexTourl(no: number): void {
       const tile = homeTiles.find((t) => t.no === no);
       if (tile) navigation.openState(tile.state, tile.params);
+    },
+
+    /** The open payment's line: its sale page, to confirm that same order. */
+    settleOpenPayment(): void {
+      const entry = openPaymentEntry(store);
+      if (entry) openEntryPage(entry, navigation);
     },
 
     openMessageCenter(): void {

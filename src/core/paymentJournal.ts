@@ -1,4 +1,5 @@
-import type { LocalStore } from '../core/store';
+import type { StateParams } from './states';
+import type { LocalStore } from './store';
 import type { ConsumeRequest, OrderQuote } from '../../protocol/saleRecords';
 
 /**
@@ -62,6 +63,23 @@ function isUnresolvedCharge(value: unknown): value is UnresolvedCharge {
   if (typeof value !== 'object' || value === null) return false;
   const charge = value as Partial<UnresolvedCharge>;
   return typeof charge.orderId === 'string' && typeof charge.upos === 'string';
+}
+
+export const journalTexts = {
+  /** The home page's and the cash desk's line while a payment's outcome is not settled. */
+  openPayment: '有一笔付款结果未确认，请在油品收银再次付款确认',
+  /** Why a settlement cannot close the shift meanwhile. */
+  settlementRefused: '有一笔付款结果未确认，请先在油品收银确认该笔付款后再班结',
+} as const;
+
+/** Opens the page that settles an open entry, on its sale: the order is confirmed there. */
+export function openEntryPage(
+  entry: PaymentEntry,
+  navigation: { openState(name: string, params?: StateParams | null): void },
+): void {
+  if (entry.page === 'cashier-settlement')
+    navigation.openState(entry.page, { oilObejct: JSON.stringify(entry.quote) });
+  else navigation.openState(entry.page, { type: entry.saleKind });
 }
 
 /** The open entry of the journal, if any: read by pages that do not load the sale's services. */
