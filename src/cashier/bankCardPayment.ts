@@ -2,7 +2,7 @@ import type { RPCServiceApi } from '../gateway';
 import type { PaymentAttempt, PaymentPlan, PaymentSend } from './paymentAttempt';
 import type { PaymentEntry } from '../core/paymentJournal';
 import type { ConsumeRequest } from '../../protocol/saleRecords';
-import { bankCardOutcome } from './saleRecords';
+import { bankCardOutcome } from '../terminal/paymentResult';
 
 export const BANK_CARD_APP = '银行卡收款';
 export const STATUS_QUERY_APP = '公共资源';

@@ -2,8 +2,13 @@ import { reactive } from 'vue';
 import type { Verdict } from '../gateway';
 import type { ConsumeRequest } from '../../protocol/saleRecords';
 import type { LocalStore } from '../core/store';
-import { createPaymentJournal, type PaymentEntry, type PaymentJournal } from '../core/paymentJournal';
-import { bankCardOutcome } from './saleRecords';
+import {
+  createPaymentJournal,
+  type PaymentEntry,
+  type PaymentJournal,
+  type UnresolvedCharge,
+} from '../core/paymentJournal';
+import { bankCardOutcome } from '../terminal/paymentResult';
 
 export const pendingTexts = {
   /** The line above the button while the last payment's outcome is not known. */
@@ -23,8 +28,15 @@ export type PaymentPlan = Pick<
   'orderId' | 'payType' | 'page' | 'saleKind' | 'quote' | 'operation' | 'request'
 >;
 
-/** Told how a payment ended, with its journal entry as it stood. */
-export type PaymentListener = (verdict: Verdict, entry: PaymentEntry | undefined) => void;
+/**
+ * Told how a payment ended, with its journal entry as it stood and, when the station refused a
+ * card the payment application had charged, that charge, kept for its cancellation.
+ */
+export type PaymentListener = (
+  verdict: Verdict,
+  entry: PaymentEntry | undefined,
+  charge: UnresolvedCharge | undefined,
+) => void;
 
 export interface PaymentAttemptDeps {
   journal: PaymentJournal;
@@ -53,22 +65,25 @@ export function createPaymentAttempt(deps: PaymentAttemptDeps) {
       const entry = journal.open;
       status.pending = verdict.kind === 'unknown';
       pendingSend = status.pending ? send : null;
+      let charge: UnresolvedCharge | undefined;
       if (!status.pending && entry) {
         // A card the payment application charged and the station did not take stays charged
         // until the cashier cancels it: it is kept apart, never lost with the entry.
         if (verdict.kind === 'refused' && entry.stage === 'charged') {
-          journal.addCharge({
+          charge = {
             orderId: entry.orderId,
             payAmount: String(entry.quote.payAmount ?? ''),
             upos: String(entry.request.upos ?? ''),
             traceNo: traceNoOf(entry.request.upos),
             reason: typeof verdict.answer.msg === 'string' ? verdict.answer.msg : '',
             operator: entry.operator,
-          });
+            reported: false,
+          };
+          journal.addCharge(charge);
         }
         journal.end(entry.orderId);
       }
-      for (const listener of [...listeners]) listener(verdict, entry);
+      for (const listener of [...listeners]) listener(verdict, entry, charge);
     });
   }
 

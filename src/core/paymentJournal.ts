@@ -42,6 +42,8 @@ export interface UnresolvedCharge {
   /** What the station said. */
   reason: string;
   operator: { custId: string; name: string };
+  /** Whether the station has been told of it. */
+  reported: boolean;
 }
 
 export function isPaymentEntry(value: unknown): value is PaymentEntry {
@@ -68,6 +70,8 @@ function isUnresolvedCharge(value: unknown): value is UnresolvedCharge {
 export const journalTexts = {
   /** The home page's and the cash desk's line while a payment's outcome is not settled. */
   openPayment: '有一笔付款结果未确认，请在油品收银再次付款确认',
+  /** The home page's line while bank-card charges the station refused wait for the cashier. */
+  refusedCharges: (count: number) => `有${count}笔银行卡已扣款未成交，点击处理`,
   /** Why a settlement cannot close the shift meanwhile. */
   settlementRefused: '有一笔付款结果未确认，请先在油品收银确认该笔付款后再班结',
 } as const;
@@ -111,6 +115,13 @@ export function createPaymentJournal(store: LocalStore) {
     addCharge(charge: UnresolvedCharge): void {
       const others = unresolvedCharges(store).filter((kept) => kept.orderId !== charge.orderId);
       store.set('unresolvedCharges', [...others, charge]);
+    },
+    markReported(orderId: string): void {
+      const list = unresolvedCharges(store);
+      const charge = list.find((kept) => kept.orderId === orderId);
+      if (!charge || charge.reported) return;
+      charge.reported = true;
+      store.set('unresolvedCharges', list);
     },
     resolveCharge(orderId: string): void {
       const left = unresolvedCharges(store).filter((kept) => kept.orderId !== orderId);

@@ -12,7 +12,8 @@ import {
   type Permissions,
 } from '../core/storeFacts';
 import { homeActions } from '../../protocol/homeActions';
-import { openEntryPage, openPaymentEntry } from '../core/paymentJournal';
+import { openEntryPage, openPaymentEntry, unresolvedCharges } from '../core/paymentJournal';
+import type { ChargeOperations } from '../gateway/appService/charges';
 import type { RPCServiceApi } from '../gateway';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 
@@ -105,6 +106,8 @@ function homeState() {
     showOpenPop: false,
     /** A payment whose outcome the station has not settled: the line that leads to it. */
     openPayment: false,
+    /** Bank-card charges the station refused, waiting for their cancellation. */
+    refusedCharges: 0,
   };
 }
 
@@ -123,6 +126,8 @@ export interface PosDeps {
   config: GlobalContants;
   navigation: { openState(name: string, params?: StateParams | null): void };
   cashDeskTimers: Pick<CashDeskTimers, 'cancel'>;
+  /** The shared operations, loaded when a refused charge is to be cancelled. */
+  gateway: { load(): Promise<{ appService: Pick<ChargeOperations, 'offerCancellation'> }> };
   /** The page kept for the next start, painted before the application runs. */
   keptPage: KeptPages;
 }
@@ -185,6 +190,7 @@ export function createPosController(deps: PosDeps) {
       admitted = true;
       const entry = openPaymentEntry(store);
       state.openPayment = entry !== undefined;
+      state.refusedCharges = unresolvedCharges(store).length;
       // At a start or a sign-in, a payment left open is settled before anything else is sold.
       if (entry && settlingFor !== store.text('token')) {
         settlingFor = store.text('token');
@@ -229,6 +235,19 @@ export function createPosController(deps: PosDeps) {
     settleOpenPayment(): void {
       const entry = openPaymentEntry(store);
       if (entry) openEntryPage(entry, navigation);
+    },
+
+    /** The refused charges' line: the oldest is offered for cancellation, then the next. */
+    settleRefusedCharge(): void {
+      const [charge] = unresolvedCharges(store);
+      if (!charge) return;
+      void deps.gateway.load().then(
+        ({ appService }) =>
+          appService.offerCancellation(charge, () => {
+            state.refusedCharges = unresolvedCharges(store).length;
+          }),
+        () => {},
+      );
     },
 
     openMessageCenter(): void {

@@ -125,6 +125,8 @@ export function fakeServices(rpc: FakeGateway = fakeGateway()) {
       signOut: vi.fn(),
       repealForUpos: vi.fn(),
       unrecordedCancellation: vi.fn((): string | undefined => undefined),
+      offerCancellation: vi.fn(),
+      unresolvedCharges: [],
     },
     bridge: createTerminalBridge(() => undefined),
     salePayment: createSalePayment(store),
