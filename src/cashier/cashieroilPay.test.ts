@@ -1166,3 +1166,148 @@ describe('answers after the page was left', () => {
     expect(s.rpc.sent(actions.checkAuthCode)).toHaveLength(1);
   });
 });
+
+describe('a payment outlives a restart of the application', () => {
+  /** The terminal's storage, kept across runs; each run makes its own store and payment over it. */
+  const terminal = () => {
+    const storage = memoryStorage();
+    return {
+      storage,
+      run: () => {
+        const store = createLocalStore(storage);
+        return { store, attempt: createSalePayment(store) };
+      },
+    };
+  };
+  const journalOf = (storage: ReturnType<typeof memoryStorage>) =>
+    createLocalStore(storage).getJSON<Record<string, unknown>>('paymentJournal');
+
+  it.each([
+    ['cash', 0, {}],
+    ['a customer code', 2, { authCode: '134567890123456789' }],
+  ])(
+    '%s whose answer was lost: the next run shows the sale and confirms that same order',
+    async (_l, payType, sent) => {
+      const disk = terminal();
+      const first = readySale({ attempt: disk.run().attempt });
+      first.page.pay();
+      first.rpc.reply(actions.getMaxDiscount, quoteOf({ payType, orderId: 'O-7' }));
+      if (payType === 2) {
+        first.scanner.answer('134567890123456789');
+        await Promise.resolve();
+      }
+      // the journal holds the payment before its answer is known
+      expect(journalOf(disk.storage)).toMatchObject({ orderId: 'O-7', stage: 'sending' });
+      first.rpc.replyNothing(actions.consumeNew);
+
+      const second = setup({ attempt: disk.run().attempt });
+      second.loadFuels();
+      expect(second.page.state).toMatchObject({ pending: true, orderId: 'O-7', amount: '200.00' });
+      second.page.pay();
+      expect(second.rpc.sent(actions.getMaxDiscount)).toEqual([]);
+      expect(second.rpc.sent(actions.consumeNew)).toEqual([
+        expect.objectContaining({ orderId: 'O-7', payType, ...sent }),
+      ]);
+      second.rpc.reply(actions.consumeNew, { ret: 1, tradeId: 'T-7' });
+      expect(second.page.state.pending).toBe(false);
+      expect(journalOf(disk.storage)).toBeUndefined();
+    },
+  );
+
+  it('a card the payment application approved is recorded after the restart, never charged again', () => {
+    const disk = terminal();
+    const first = readySale({ attempt: disk.run().attempt });
+    first.page.pay();
+    first.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 4, orderId: 'O-8' }));
+    expect(journalOf(disk.storage)).toMatchObject({ orderId: 'O-8', stage: 'charging' });
+    const approved = '{"resultCode":0,"traceNo":"000321"}';
+    first.rpc.bankCard.results[0](approved);
+    expect(journalOf(disk.storage)).toMatchObject({
+      stage: 'charged',
+      request: { upos: approved },
+    });
+    // the application stops before the station answers
+
+    const second = setup({ attempt: disk.run().attempt });
+    second.loadFuels();
+    second.page.pay();
+    expect(second.rpc.consumeByBankCard).not.toHaveBeenCalled();
+    expect(second.rpc.sent(actions.consumeNew)).toEqual([
+      expect.objectContaining({ orderId: 'O-8', upos: approved }),
+    ]);
+  });
+
+  it.each([
+    ['approved: recorded with the status', '{"resultCode":0,"traceNo":"1"}', 'recorded'],
+    ['still open: stays pending', '{"resultCode":-3}', 'pending'],
+    ['not charged: the entry ends and the sale is free', '{"resultCode":-1}', 'ended'],
+  ])(
+    'a charge stopped before the payment application answered asks its status first, %s',
+    (_l, status, outcome) => {
+      const disk = terminal();
+      const first = readySale({ attempt: disk.run().attempt });
+      first.page.pay();
+      first.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 4, orderId: 'O-5' }));
+      // the application stops while the payment application is charging
+
+      const second = setup({ attempt: disk.run().attempt });
+      second.loadFuels();
+      expect(second.page.state.pending).toBe(true);
+      second.page.pay();
+      expect(second.rpc.consumeByBankCard).not.toHaveBeenCalled();
+      expect(second.rpc.reGetStatus.mock.calls[0].slice(0, 2)).toEqual(['公共资源', 'O-5']);
+      second.rpc.bankCard.statuses[0](status);
+      if (outcome === 'recorded') {
+        expect(second.rpc.sent(actions.consumeNew)).toEqual([
+          expect.objectContaining({ orderId: 'O-5', upos: status }),
+        ]);
+        expect(journalOf(disk.storage)).toMatchObject({ stage: 'charged' });
+      } else {
+        expect(second.rpc.sent(actions.consumeNew)).toEqual([]);
+        expect(second.page.state.pending).toBe(outcome === 'pending');
+        expect(journalOf(disk.storage) !== undefined).toBe(outcome === 'pending');
+      }
+    },
+  );
+
+  it('a charge the station refused is kept apart and offered for cancellation; the entry ends', () => {
+    const disk = terminal();
+    const s = readySale({ attempt: disk.run().attempt });
+    s.page.pay();
+    s.rpc.reply(
+      actions.getMaxDiscount,
+      quoteOf({ payType: 4, orderId: 'O-6', payAmount: '190.00' }),
+    );
+    s.rpc.bankCard.results[0]('{"resultCode":0,"traceNo":"000555"}');
+    s.rpc.reply(actions.consumeNew, { ret: 0, msg: '该笔加油已支付' });
+    expect(journalOf(disk.storage)).toBeUndefined();
+    const charge = {
+      orderId: 'O-6',
+      payAmount: '190.00',
+      traceNo: '000555',
+      reason: '该笔加油已支付',
+      reported: false,
+    };
+    expect(createLocalStore(disk.storage).getJSON('unresolvedCharges')).toEqual([
+      expect.objectContaining(charge),
+    ]);
+    expect(s.appService.offerCancellation).toHaveBeenCalledWith(expect.objectContaining(charge));
+    expect(s.page.state.pending).toBe(false);
+  });
+
+  it('names the operator who started a payment another operator now confirms', () => {
+    const disk = terminal();
+    const first = disk.run();
+    first.store.set('custId', '7');
+    first.store.set('name', '张三');
+    const s = readySale({ attempt: first.attempt });
+    s.page.pay();
+    s.rpc.reply(actions.getMaxDiscount, quoteOf({ payType: 0, orderId: 'O-4' }));
+    s.rpc.replyNothing(actions.consumeNew);
+    const next = disk.run();
+    next.store.set('custId', '8');
+    const again = setup({ attempt: next.attempt });
+    again.loadFuels();
+    expect(again.page.state).toMatchObject({ pending: true, pendingOperator: '张三' });
+  });
+});

@@ -6,9 +6,23 @@ import { createLocalStore, type LocalStore } from '../core/store';
 import { memoryStorage } from '../../protocol/terminalStore';
 import { actions } from '../../protocol/actions';
 import { createSettlementHold } from './settlementHold';
+import { journalTexts } from '../core/paymentJournal';
 import { createManageCtrl, dayName, manageTexts, SETTLEMENT_GUARD_MS } from './manageCtrl';
 
 const OPENED = '2026-03-05 08:00:00';
+/** A cash payment in the terminal's journal whose answer never came. */
+const OPEN_PAYMENT = {
+  orderId: 'O-1',
+  payType: 0,
+  page: 'cashier-oilPay',
+  saleKind: 0,
+  quote: { orderId: 'O-1', payType: 0, payAmount: '10.00' },
+  sale: null,
+  stage: 'sending',
+  operation: 'goConsumFeiNew',
+  request: { orderId: 'O-1', payType: 0 },
+  operator: { custId: '7', name: '张晓明' },
+};
 const NOW = new Date(2026, 2, 5, 14, 7, 9);
 
 function setUp(
@@ -141,6 +155,20 @@ describe('starting a settlement', () => {
     });
     expect(t.page.endTimeText).toBe('2026-03-05 14:07:09');
   });
+
+  it.each([1, 2])(
+    'mode %s: a payment whose outcome is open refuses the settlement and says why',
+    (mode) => {
+      const t = setUp({
+        settlementStyle: String(mode),
+        paymentJournal: JSON.stringify(OPEN_PAYMENT),
+      });
+      t.page.clickpopSettlement();
+      expect(t.rpc.calls).toEqual([]);
+      expect(t.page.state.popSettlement).toBe(false);
+      expect(t.popSample.popText).toBe(journalTexts.settlementRefused);
+    },
+  );
 
   it('the picker offers nothing after the moment the pop-up opened, until it opens again', () => {
     const t = setUp();

@@ -213,3 +213,83 @@ describe('home page: free nozzles', () => {
     expect(s.page.showMessageIcon).toBe(true);
   });
 });
+
+describe('home page: a payment whose outcome is open', () => {
+  const entry = (page: string, saleKind = 0) =>
+    JSON.stringify({
+      orderId: 'O-1',
+      payType: 1,
+      page,
+      saleKind,
+      quote: { orderId: 'O-1', payType: 1, payAmount: '10.00' },
+      sale: null,
+      stage: 'sending',
+      operation: 'goConsumNew',
+      request: { orderId: 'O-1', payType: 1 },
+      operator: { custId: '7', name: '张三' },
+    });
+
+  it.each([
+    [
+      'the sale page, as the sale was opened',
+      entry('cashier-oilPay', 1),
+      ['cashier-oilPay', { type: 1 }],
+    ],
+    [
+      'the confirmation page, with its quote',
+      entry('cashier-settlement'),
+      [
+        'cashier-settlement',
+        { oilObejct: JSON.stringify({ orderId: 'O-1', payType: 1, payAmount: '10.00' }) },
+      ],
+    ],
+  ])(
+    'at the start and at each sign-in opens %s, once; the line leads there after',
+    (_c, stored, target) => {
+      const s = setup({ paymentJournal: stored });
+      s.page.enter({});
+      expect(s.navigation.openState).toHaveBeenCalledWith(...target);
+      s.navigation.openState.mockClear();
+      s.page.enter({});
+      expect(s.navigation.openState).not.toHaveBeenCalled();
+      expect(s.page.state.openPayment).toBe(true);
+      s.page.settleOpenPayment();
+      expect(s.navigation.openState).toHaveBeenCalledWith(...target);
+      s.navigation.openState.mockClear();
+      // a sign-in is a new token
+      s.store.set('token', 'tok-2');
+      s.page.enter({});
+      expect(s.navigation.openState).toHaveBeenCalledWith(...target);
+    },
+  );
+
+  it('shows no line and opens nothing without an entry, nor for one it cannot read', () => {
+    for (const stored of [undefined, '{"orderId":""}', 'not json']) {
+      const s = setup(stored === undefined ? {} : { paymentJournal: stored });
+      s.page.enter({});
+      expect(s.navigation.openState).not.toHaveBeenCalled();
+      expect(s.page.state.openPayment).toBe(false);
+    }
+  });
+
+  it('counts the refused bank-card charges and offers the oldest for cancellation', async () => {
+    const charge = (orderId: string) => ({
+      orderId,
+      payAmount: '10.00',
+      upos: '{"resultCode":0}',
+      traceNo: '1',
+      reason: '该笔加油已支付',
+      operator: { custId: '7', name: '张三' },
+      reported: true,
+    });
+    const s = setup({ unresolvedCharges: JSON.stringify([charge('O-1'), charge('O-2')]) });
+    s.page.enter({});
+    expect(s.page.state.refusedCharges).toBe(2);
+    s.page.settleRefusedCharge();
+    await settle();
+    expect(s.appService.offerCancellation).toHaveBeenCalledWith(
+      charge('O-1'),
+      expect.any(Function),
+    );
+  });
+});
