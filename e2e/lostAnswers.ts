@@ -38,7 +38,7 @@ export interface Line {
   close(): Promise<void>;
 }
 
-async function openLine(): Promise<Line> {
+export async function openLine(): Promise<Line> {
   // Each time-out the suite waits out moves the terminals' clocks ahead of the station's, so the
   // station takes hand-over times that far ahead.
   const station = await startStation({ handOverToleranceSeconds: 60 * 60 });
@@ -108,9 +108,9 @@ export interface Flow {
   cloudPrinted?(line: Line): number;
 }
 
-const receipts = (till: Till) => panelCard(till.page, '打印机').getByRole('article');
+export const receipts = (till: Till) => panelCard(till.page, '打印机').getByRole('article');
 
-async function signOut(app: Frame): Promise<void> {
+export async function signOut(app: Frame): Promise<void> {
   await app.getByRole('button', { name: /^设置/ }).click();
   await heading(app).filter({ hasText: '设置' }).waitFor();
   await app.getByRole('button', { name: '退出登录' }).click();
@@ -361,7 +361,7 @@ export const shiftFlows: Flow[] = [
 ];
 
 /** A terminal for one flow, set up to reach the station through the proxy. */
-async function openTill(browser: Browser, line: Line, flow: Flow): Promise<Till> {
+export async function openTill(browser: Browser, line: Line, flow: Flow): Promise<Till> {
   const errors: string[] = [];
   const terminal = await openSignedInTerminal(browser, {
     baseUrl: line.station.baseUrl,

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSalePayment } from './paymentAttempt';
+import { createLocalStore } from '../core/store';
+import { memoryStorage } from '../../protocol/terminalStore';
 import { CONFIRM_GUARD_MS, createPayOilCtrl } from './payOilCtrl';
 import type { OrderQuote } from '../../protocol/saleRecords';
 import { fakeGateway, fakeScanner, fakeServices, settle } from '../testing';
@@ -41,6 +44,29 @@ describe('order confirmation entry', () => {
     const page = createPayOilCtrl(shared);
     page.enter({ oilObejct });
     expect(shared.navigation.goBack).toHaveBeenCalledOnce();
+  });
+
+  it('opened by its address after a restart, takes the quote of the payment the journal holds', () => {
+    const storage = memoryStorage();
+    const store = createLocalStore(storage);
+    const quote = quoteOf({ orderId: 'O-3' });
+    store.set('paymentJournal', {
+      orderId: 'O-3',
+      payType: 1,
+      page: 'cashier-settlement',
+      saleKind: 0,
+      quote,
+      sale: null,
+      stage: 'sending',
+      operation: 'goConsumNew',
+      request: { orderId: 'O-3', payType: 1 },
+      operator: { custId: '', name: '' },
+    });
+    const shared = fakeServices();
+    const page = createPayOilCtrl({ ...shared, salePayment: createSalePayment(store) });
+    page.enter({});
+    expect(shared.navigation.goBack).not.toHaveBeenCalled();
+    expect(page.state).toMatchObject({ quote, pending: true });
   });
 
   it('watches the keyboard only while a password is asked', () => {

@@ -191,7 +191,11 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps) {
     state,
 
     enter(params?: StateParams | null): void {
-      const quote = quoteOf(params?.oilObejct);
+      // Opened by its address alone (the application restarted on it), the page takes the
+      // quote of the payment the journal holds open for it.
+      const open = attempt.entry;
+      const quote =
+        quoteOf(params?.oilObejct) ?? (open?.page === 'cashier-settlement' ? open.quote : null);
       if (!quote) {
         deps.navigation.goBack();
         return;

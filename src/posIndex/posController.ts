@@ -132,6 +132,12 @@ export interface PosDeps {
   keptPage: KeptPages;
 }
 
+/**
+ * The login for which a payment left open was last brought up, per terminal store: once per
+ * start of the application and per sign-in, however often the home page is shown in between.
+ */
+const broughtUpFor = new WeakMap<LocalStore, string>();
+
 function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -145,8 +151,6 @@ export function createPosController(deps: PosDeps) {
   const state = reactive(homeState());
   let open = false;
   let admitted = false;
-  /** The login for which an open payment was last brought up: once per start and sign-in. */
-  let settlingFor: string | null = null;
 
   const severalEmployees = () => state.severalEmployees;
 
@@ -192,8 +196,8 @@ export function createPosController(deps: PosDeps) {
       state.openPayment = entry !== undefined;
       state.refusedCharges = unresolvedCharges(store).length;
       // At a start or a sign-in, a payment left open is settled before anything else is sold.
-      if (entry && settlingFor !== store.text('token')) {
-        settlingFor = store.text('token');
+      if (entry && broughtUpFor.get(deps.store) !== store.text('token')) {
+        broughtUpFor.set(deps.store, store.text('token'));
         openEntryPage(entry, navigation);
         return;
       }
