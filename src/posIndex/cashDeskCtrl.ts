@@ -250,9 +250,12 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
         },
         (answer) => {
           // No answer, or one that could not be read: the batch did not arrive. A refusal
-          // changes nothing.
+          // changes nothing; a success without a list brought no trade.
           if (!answer) failed();
-          else got(answerOf('getCurrentTrades', answer)?.data ?? null);
+          else {
+            const polled = answerOf('getCurrentTrades', answer);
+            got(polled ? (polled.data ?? []) : null);
+          }
         },
       );
     },
