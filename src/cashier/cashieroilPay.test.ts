@@ -267,12 +267,15 @@ describe('pump fuellings', () => {
     expect(rpc.getRPCNew.mock.calls[0][4]).toBe('scroll');
   });
 
-  it('a nozzle without fuellings shows "该油枪下暂无交易！" and opens no pop-up', () => {
-    const { rpc, page, dialogs } = withNozzle();
-    rpc.reply(actions.getTradeListByFuelPoint, { ret: 1, data: [], totalPage: 0 });
-    expect(dialogs.popSample.popText).toBe(oilPayTexts.noTrades);
-    expect(page.state.tradesOpen).toBe(false);
-  });
+  it.each([{ ret: 1, data: [], totalPage: 0 }, { ret: 1, data: null }, { ret: 1 }])(
+    'a nozzle without fuellings (%j) shows "该油枪下暂无交易！" and opens no pop-up',
+    (answer) => {
+      const { rpc, page, dialogs } = withNozzle();
+      rpc.reply(actions.getTradeListByFuelPoint, answer);
+      expect(dialogs.popSample.popText).toBe(oilPayTexts.noTrades);
+      expect(page.state.tradesOpen).toBe(false);
+    },
+  );
 
   it('a page with a fuelling it cannot read opens no list; a later such page adds none', () => {
     const unreadable = { ret: 1, data: [trades[0], { totalAmt: '1.00' }], totalPage: 2 };
