@@ -40,7 +40,7 @@ function composeServices(exitApp: () => void): CoreServices {
     config: defaultGlobalContants(),
     orderConfig: defaultOrderContants(),
     store,
-    flags: { waitingDiv: false, initAble: true },
+    flags: { openCalls: 0, initAble: true },
     navigation: new Navigator(store),
     dialogs: createDialogs(),
     loading: createLoadingOverlay(),
@@ -95,7 +95,7 @@ function start(): void {
     onBackButton(
       createBackKeyHandler({
         navigator: core.navigation,
-        isBusy: () => core.flags.waitingDiv,
+        isBusy: () => core.flags.openCalls > 0,
         exitApp,
         closeOverlay: () => {
           if (!core.browserScanner.state.open) return false;
