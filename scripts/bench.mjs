@@ -52,7 +52,8 @@ const floorHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 // fetched ahead while the home page is idle; the classic stack bundles them with the entry,
 // compiled lazily: for it those hints are taken out, the entry's own is kept.
 const HINT = '//# allFunctionsCalledOnLoad\n';
-const entryFile = (path) => indexHtml.includes(`src=".${path}"`);
+// The start page names the entry in its own script, which loads it.
+const entryFile = (path) => indexHtml.includes(`.${path}`);
 const classicStack = (req) => /(^|;\s*)stack=classic(;|$)/.test(req.headers.cookie ?? '');
 const unhinted = (body) => {
   const text = body.toString('utf8');
