@@ -194,8 +194,8 @@ describe('the books of a shift with sales in every method and refunds of some', 
     expect(await listRecord()).toBe(recordBefore);
     const next = await infoOf(openShift());
     expect(valueOf(next.content, '退款总额')).toBe('￥100.00');
-    expect(valueOf(next.content, '实收总额')).toBe('￥-100.00');
-    expect(valueOf(next.content, '现金实收')).toBe('￥-100.00');
+    expect(valueOf(next.content, '实收总额')).toBe('-￥100.00');
+    expect(valueOf(next.content, '现金实收')).toBe('-￥100.00');
   });
 });
 

@@ -7,8 +7,9 @@ const CLOUD_PRINTS_SHOWN = 30;
 
 /**
  * Development routes of the simulated terminal: its card reader offers the stations'
- * physical cards, and its printer shows what the station printed in the cloud. Not registered
- * when the server runs with NODE_ENV=production.
+ * physical cards, and its printer shows what the station printed in the cloud. Registered only
+ * when the server runs as a demonstration (`settings.demo`, the setting STATION_DEMO that
+ * `npm start` turns on); NODE_ENV plays no part in it.
  */
 export function registerSimulatorRoutes(app: FastifyInstance): void {
   app.get('/sim/demo-cards', () => {

@@ -47,7 +47,7 @@ const namesFleet = (fleet: FleetRecord | undefined): fleet is FleetInfo =>
 
 /** The fleet of a lookup; `{}` (a number of no fleet's driver) names none. */
 function fleetOf(answer: Answer | undefined): FleetInfo | null {
-  const fleet = answerOf('searchGroupInfo', answer)?.data;
+  const fleet = answerOf('searchGroupInfo', answer)?.data ?? undefined;
   return namesFleet(fleet) ? fleet : null;
 }
 

@@ -204,9 +204,9 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
   function loadFuels(): void {
     const action = listsTrades() ? 'oilList' : 'oilAndGunList';
     void rpc.getRPC(actions[action], { pageNo: 1, pageSize: 10 }, (answer) => {
-      const fuels = answerOf(action, answer)?.data;
-      if (!fuels) return;
-      state.fuels = fuels;
+      const listed = answerOf(action, answer);
+      if (!listed) return;
+      state.fuels = listed.data ?? [];
       if (state.fuels.length === 0) return;
       // a pending sale keeps its fuel and nozzle as they were sent
       if (state.pending) return;
@@ -237,7 +237,8 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
   function tradesAnswered(query: PagedQuery, answer: Answer | undefined): void {
     const page = answerOf('getTradeListByFuelPoint', answer);
     if (left || query !== tradesQuery || !page) return;
-    const trades = page.data;
+    // a success without a list means the pump recorded no fuelling for the nozzle
+    const trades = page.data ?? [];
     if (query.items.length === 0) {
       if (trades.length === 0) {
         popSample.showPop(oilPayTexts.noTrades);
@@ -297,7 +298,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
           return;
         }
         state.typing = false;
-        found(answerOf('checkAuthCode', answer)?.data);
+        found(answerOf('checkAuthCode', answer)?.data ?? undefined);
       },
       checkFailed,
     );
@@ -634,13 +635,15 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
       typedMemberChecked = null;
     },
     /**
-     * Leaving the member field ends typing and checks what it holds, whatever its length: member
-     * codes are shorter than phone numbers, and a terminal with a hardware keypad, or a desktop
-     * browser, never shows a keyboard closing.
+     * Leaving the member field checks what it holds, whatever its length: member codes are
+     * shorter than phone numbers, and a terminal with a hardware keypad, or a desktop browser,
+     * never shows a keyboard closing. Typing goes on until that check answers, or, with
+     * nothing to check, while the keyboard is still open: a tap on "付款" that leaves the
+     * field pays nothing meanwhile.
      */
     blurMember(): void {
-      state.typing = false;
       if (state.authCode.trim() !== '') checkTypedMember();
+      else if (!state.keyboardOpen) state.typing = false;
     },
     scanMember(): void {
       if (keptForPending()) return;

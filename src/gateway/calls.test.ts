@@ -4,8 +4,9 @@ import type { RequestOf } from '../../protocol/requests';
 import { defaultTimeouts, gatewayTexts, identityHeaders } from '../../protocol/serverCall';
 import { timeoutOf } from './calls';
 import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { signedInGateway } from '../testing/realGateway';
+import { realGateway, signedInGateway } from '../testing/realGateway';
 import { defaultGlobalContants } from '../core/constants';
+import { createBackKeyHandler } from '../core/backKey';
 
 let server: ScriptedServer;
 let refusedUrl: string;
@@ -193,10 +194,10 @@ describe.each(variants)('%s against the station server', (variant) => {
     });
     const fx = signedInGateway(c.refused ? refusedUrl : server.url, { timeouts: shortTimeouts });
     const { done, ran } = call(fx, variant, action);
-    expect(fx.flags.waitingDiv).toBe(true);
+    expect(fx.flags.openCalls).toBe(1);
     await done;
 
-    expect(fx.flags.waitingDiv).toBe(false);
+    expect(fx.flags.openCalls).toBe(0);
     expect(fx.loading.open).toBe(0);
     expect(fx.flags.initAble).toBe(
       c.transport && (variant === 'getRPC' || variant === 'getRPCLoading'),
@@ -306,7 +307,7 @@ describe('token rules', () => {
       const { done, ran } = call(fx, variant, action);
       if (!sent) {
         // A refused call raises no busy flag, so the back key keeps working.
-        expect(fx.flags.waitingDiv).toBe(false);
+        expect(fx.flags.openCalls).toBe(0);
         expect(fx.loading.begun).toBe(0);
       }
       await done;
@@ -402,7 +403,7 @@ describe('busy flag, overlay and faulty completions', () => {
         throw new Error('page fault');
       }),
     ).resolves.toBeUndefined();
-    expect(fx.flags.waitingDiv).toBe(false);
+    expect(fx.flags.openCalls).toBe(0);
     expect(errors).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(errors.mock.calls)).not.toMatch(/T-secret-answer|T-operator-1/);
     errors.mockRestore();
@@ -513,5 +514,41 @@ describe('a successful answer the terminal cannot read', () => {
     await fx.rpc.getRPC(actions.startTimeAndBatchNum, {}, completion);
     expect(fx.popSample.popup).toBeFalsy();
     expect(completion).toHaveBeenCalledWith(body, 200);
+  });
+});
+
+describe('the busy state', () => {
+  it('with two calls open, stays up when the first answers: the back key waits for the last', async () => {
+    const answers: ((body: unknown) => void)[] = [];
+    const held = () =>
+      new Promise<Response>((resolve) => {
+        answers.push((body) => resolve(new Response(JSON.stringify(body), { status: 200 })));
+      });
+    const fx = realGateway({
+      config: { serverUrl: 'http://station.test' },
+      fetch: vi.fn(held) as unknown as typeof fetch,
+    });
+    fx.store.set('token', 'T-operator-1');
+    const goBack = vi.fn();
+    const backKey = createBackKeyHandler({
+      navigator: { current: 'order', goBack },
+      isBusy: () => fx.flags.openCalls > 0,
+      exitApp: vi.fn(),
+    });
+
+    const first = fx.rpc.getRPC(actions.oilList, { pageNo: 1, pageSize: 10 }, () => {});
+    const second = fx.rpc.getRPCLoading(actions.getCurrentTrades, {} as never, () => {});
+    expect(fx.flags.openCalls).toBe(2);
+    answers[0]({ ret: 1, data: [] });
+    await first;
+    expect(fx.flags.openCalls).toBe(1);
+    backKey();
+    expect(goBack).not.toHaveBeenCalled();
+
+    answers[1]({ ret: 1, data: [] });
+    await second;
+    expect(fx.flags.openCalls).toBe(0);
+    backKey();
+    expect(goBack).toHaveBeenCalledOnce();
   });
 });

@@ -161,7 +161,9 @@ describe('starting a settlement', () => {
 
   it.each([
     { answer: { ret: 1 } },
+    { answer: { ret: 1, data: null } },
     { answer: { ret: 1, data: {} } },
+    { answer: { ret: 1, data: { gunIds: null } } },
     { answer: { ret: 1, data: { gunIds: [] } } },
   ])('mode 2 without unbound nozzles ($answer) opens the pop-up directly', ({ answer }) => {
     const t = setUp({ settlementStyle: '2' });

@@ -139,7 +139,7 @@ export function createManageCtrl(deps: ManageDeps) {
 
   /** One employee: the next shift opens here, or the login ends. */
   function afterShiftClosed(answer: SettlementAnswer): void {
-    const data = answer.data;
+    const data = answer.data ?? undefined;
     const carryOn = () => {
       if (state.rectSelect) openNextShiftHere(data);
       else deps.appService.signOut(state);

@@ -139,10 +139,11 @@ export function createOpenSelectGunCtrl(deps: OpenSelectGunDeps) {
       state.aldreyGunLists = [];
       state.delGunLists = {};
       void rpc.getRPC(actions.getCustOilGun, {}, (answer) => {
-        const nozzles = answerOf('getCustOilGun', answer)?.data;
-        if (!open || !nozzles) return;
-        state.gunLists = nozzles.list;
-        state.aldreyGunLists = (nozzles.myList ?? []).map((gun) => gun.uid);
+        const shift = answerOf('getCustOilGun', answer);
+        if (!open || !shift) return;
+        // a success without nozzles offers none to choose
+        state.gunLists = shift.data?.list ?? [];
+        state.aldreyGunLists = (shift.data?.myList ?? []).map((gun) => gun.uid);
       });
     },
 

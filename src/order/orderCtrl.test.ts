@@ -43,10 +43,11 @@ describe('order centre', () => {
   it('enters with today 00:00:00 to now, no filters, totals "xxxx" until the answer', () => {
     const { rpc, page } = setup();
     page.enter({});
-    // The station is asked once the page is on the screen.
-    expect(rpc.sent(actions.orderList)).toEqual([]);
+    // The orders are asked at once; the filter's fuels once the page is on the screen.
+    expect(rpc.sent(actions.orderList)).toHaveLength(1);
     expect(rpc.sent(actions.oilAndGunListV2)).toEqual([]);
     page.shown();
+    expect(rpc.sent(actions.oilAndGunListV2)).toHaveLength(1);
     expect(page.state.totals).toEqual({ tradeCount: 'xxxx', realAmount: 'xxxx', amount: 'xxxx' });
     expect(lastQuery(rpc)).toEqual({
       phone: '',

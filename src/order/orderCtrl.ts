@@ -219,10 +219,12 @@ export function createOrderCtrl(deps: OrderCtrlDeps) {
       consumeMemory();
       // The ticks live in the shared list, so they last until the next sign-in.
       state.orderTypes = memory.orderTypeNewLists as OrderTypeChoice[];
+      // The orders are what the cashier came for: asked at once, their answer cannot come
+      // before the page's first frame anyway.
+      search();
     },
 
     shown(): void {
-      search();
       if (state.fuels.length === 0) loadFuels();
     },
 

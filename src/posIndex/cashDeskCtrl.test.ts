@@ -310,6 +310,21 @@ describe('cash desk of a build without terminal', () => {
     expect(bridge.getCurrentTrades).not.toHaveBeenCalled();
   });
 
+  it.each([{ ret: 1 }, { ret: 1, data: null }])(
+    'a success without a list (%j) brings no trade and the shift goes on from there',
+    (answer) => {
+      const { page, rpc } = setup({ isProd: false });
+      page.enter({});
+      rpc.reply(actions.getCurrentTrades, answer);
+      expect(page.state.offline).toBe(false);
+      vi.advanceTimersByTime(2000);
+      expect(sent(rpc)[1]).toMatchObject({ isInit: false });
+      rpc.reply(actions.getCurrentTrades, { ret: 1, data: [trade('A1')] });
+      expect(page.state.orderLists).toHaveLength(1);
+      expect(page.state.showToast).toBe(true);
+    },
+  );
+
   it.each([
     { name: 'a refusal', answer: { ret: 0, msg: '未登录' }, offline: false, pause: 2000 },
     // without any answer the next one is still the shift's first, raising no notice

@@ -257,12 +257,12 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
         },
         (answer) => {
           // No answer, or one that could not be read: the batch did not arrive. A refusal
-          // changes nothing.
+          // changes nothing; a success without a list brought no trade.
           if (!answer) return failed();
           const feed = answerOf('getCurrentTrades', answer);
           const reached = Number(feed?.feedPosition);
           if (feed && Number.isSafeInteger(reached) && reached >= 0) feedPosition = reached;
-          got(feed?.data ?? null);
+          got(feed ? (feed.data ?? []) : null);
         },
       );
     },

@@ -95,7 +95,7 @@ export function fakeServices(rpc: FakeGateway = fakeGateway()) {
     config: defaultGlobalContants(),
     orderConfig: defaultOrderContants(),
     store: createLocalStore(memoryStorage()),
-    flags: { waitingDiv: false, initAble: true },
+    flags: { openCalls: 0, initAble: true },
     navigation: { current: '', openState: vi.fn(), goBack: vi.fn() },
     dialogs: {
       popSample: createDialog('popSample'),

@@ -201,6 +201,23 @@ describe('sign-in', () => {
     expect(f.store.get('orderTypeNewLists')).toBe('[{"type":1}]');
   });
 
+  it.each([{ ret: 1 }, { ret: 1, data: null }])(
+    'a station answering %j offers no payment method and no order type',
+    (answer) => {
+      const f = fixture();
+      f.store.set('payTypeList', '[{"payType":1}]');
+      f.service.signIn({});
+      f.answerLogin(operator);
+      f.answer(actions.getPayTypeList, answer);
+      f.answer(actions.selectOrderType, answer);
+      // stored as a missing field is: read back as an empty list
+      expect(f.store.get('payTypeList')).toBe('undefined');
+      expect(f.config.payTypeList).toEqual([]);
+      expect(f.store.get('orderTypeNewLists')).toBe('undefined');
+      expect(f.orderConfig.orderTypeNewLists).toEqual([]);
+    },
+  );
+
   it.each([
     ['refused', { ret: 0, msg: '无' }],
     // one method the terminal cannot read makes the whole list unreadable

@@ -50,17 +50,19 @@ export function createSessionOperations(deps: SessionDeps) {
   }
 
   function fetchPaymentMethodsAndOrderTypes(): void {
+    // A station that answers without a list offers none: it is stored as a missing field is,
+    // "undefined", which the sale and the order filter read as an empty list.
     void rpc.getRPC(actions.getPayTypeList, {}, (answer) => {
-      const methods = answerOf('getPayTypeList', answer)?.data;
+      const methods = answerOf('getPayTypeList', answer);
       if (!methods) return;
-      config.payTypeList = methods;
-      store.set('payTypeList', JSON.stringify(methods));
+      config.payTypeList = methods.data ?? [];
+      store.set('payTypeList', methods.data ?? undefined);
     });
     void rpc.getRPC(actions.selectOrderType, {}, (answer) => {
-      const orderTypes = answerOf('selectOrderType', answer)?.data;
+      const orderTypes = answerOf('selectOrderType', answer);
       if (!orderTypes) return;
-      orderConfig.orderTypeNewLists = orderTypes;
-      store.set('orderTypeNewLists', JSON.stringify(orderTypes));
+      orderConfig.orderTypeNewLists = orderTypes.data ?? [];
+      store.set('orderTypeNewLists', orderTypes.data ?? undefined);
     });
   }
 
