@@ -30,6 +30,11 @@ export async function confirmDialog(app: AppView, text: string | RegExp): Promis
 export async function openTerminal(page: Page, baseUrl: string): Promise<Frame> {
   await page.goto(`${baseUrl}/terminal.html`);
   await page.evaluate(() => localStorage.clear());
+  return restartApp(page);
+}
+
+/** Starts the terminal's application again, with what it stored: its frame, once drawn. */
+export async function restartApp(page: Page): Promise<Frame> {
   await page.reload();
   const frameElement = await page.waitForSelector('iframe[title="收银终端"]');
   const frame = await frameElement.contentFrame();

@@ -41,8 +41,8 @@ async function sellForCashAtStation(count: number): Promise<void> {
   }
 }
 
-/** Where the frame's content sits on the terminal page, to turn frame boxes into page points. */
-async function onPage(page: Page, locator: Locator) {
+/** Where a control of the frame sits on the terminal page, for a finger or the mouse. */
+async function onScreen(locator: Locator) {
   const box = await locator.boundingBox();
   if (!box) throw new Error('not on screen');
   return box;
@@ -50,8 +50,8 @@ async function onPage(page: Page, locator: Locator) {
 
 /** Whether the whole row is inside the list's visible area. */
 async function rowInView(page: Page, list: Locator, row: Locator): Promise<boolean> {
-  const area = await onPage(page, list);
-  const box = await onPage(page, row);
+  const area = await onScreen(list);
+  const box = await onScreen(row);
   return box.y >= area.y && box.y + box.height <= area.y + area.height;
 }
 
@@ -62,7 +62,7 @@ const rowsY = (app: Frame) =>
   });
 
 async function swipeUp(page: Page, list: Locator, pointer: Pointer): Promise<void> {
-  const area = await onPage(page, list);
+  const area = await onScreen(list);
   const x = area.x + area.width / 2;
   await pointer.down(x, area.y + area.height - 20);
   await pointer.moveTo(x, area.y + area.height / 2);
@@ -98,7 +98,7 @@ describe('the order centre list', () => {
 
     const orderNo = /订单编号：(\d+)/.exec((await twelfth.textContent()) ?? '')?.[1];
     expect(orderNo).toBeTruthy();
-    const box = await onPage(page, twelfth);
+    const box = await onScreen(twelfth);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await heading(app).filter({ hasText: '订单详情' }).waitFor();
     await app.locator('.detail-line', { hasText: '订单编号' }).getByText(orderNo!).waitFor();
@@ -118,7 +118,7 @@ describe('the order centre list', () => {
     await expect.poll(() => rowsY(app)).toBeLessThan(0);
 
     const queries = sentBodies().length;
-    const area = await onPage(page, list);
+    const area = await onScreen(list);
     await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
     for (let turn = 0; turn < 30 && sentBodies().length === queries; turn += 1) {
       await page.mouse.wheel(0, 200);

@@ -9,7 +9,6 @@ import type { LocalStore } from '../core/store';
 import { settlementMode } from '../core/storeFacts';
 import { keepShiftOpened } from '../core/storeWrites';
 import { actions, type RPCServiceApi, type Verdict } from '../gateway';
-import type { TerminalBridge } from '../terminal/bridge';
 import type { SentSettlement, SettlementHold } from './settlementHold';
 import { readTimeText } from './shiftTime';
 
@@ -27,9 +26,8 @@ export const SETTLEMENT_GUARD_MS = 3000;
 export interface ManageDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCSettled' | 'printTicket' | 'setPosNeedNotice'>;
   appService: { signOut(page: object): void };
-  bridge: Pick<TerminalBridge, 'getAVersion'>;
   store: LocalStore;
-  config: Pick<GlobalContants, 'isCloudPrint' | 'appVersion'>;
+  config: Pick<GlobalContants, 'isCloudPrint'>;
   dialogs: { popSample: DialogObject };
   navigation: {
     openState(name: string, params?: StateParams | null): void;
@@ -114,27 +112,16 @@ export function createManageCtrl(deps: ManageDeps) {
     state.showOpenPop = true;
   }
 
-  /** Several employees: the login ends here; the next employee signs in on this terminal. */
+  /**
+   * Several employees: the class is closed, so its cashier's login ends, on the station and on
+   * the terminal (a restart must not open a home page that sells outside any class); the next
+   * employee signs in on this terminal.
+   */
   function afterClassClosed(answer: SettlementAnswer): void {
-    if (isCloudPrintOn(config.isCloudPrint)) {
-      popSample.showPop(manageTexts.settled, () => navigation.openState('login'));
-      return;
-    }
-    printReceipt(answer, () =>
-      popSample.showPop(manageTexts.settled, () =>
-        deps.bridge.getAVersion(
-          { needVersion: 1 },
-          (version) => {
-            store.set('appVersion', version?.appVersion);
-            config.appVersion = store.text('appVersion');
-            rpc.setPosNeedNotice(state, { type: 0 });
-            navigation.openState('login');
-          },
-          // Without the terminal's answer the page stays as it is.
-          () => {},
-        ),
-      ),
-    );
+    const signOut = () =>
+      popSample.showPop(manageTexts.settled, () => deps.appService.signOut(state));
+    if (isCloudPrintOn(config.isCloudPrint)) signOut();
+    else printReceipt(answer, signOut);
   }
 
   /** One employee: the next shift opens here, or the login ends. */
