@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Frame, Locator } from 'playwright-core';
 import { actions } from '../protocol/actions';
 import { east, useStation } from './fixture';
 import { heading, sentBodies as sentOf, type Terminal } from './journeys';
@@ -49,7 +49,7 @@ async function onScreen(locator: Locator) {
 }
 
 /** Whether the whole row is inside the list's visible area. */
-async function rowInView(page: Page, list: Locator, row: Locator): Promise<boolean> {
+async function rowInView(list: Locator, row: Locator): Promise<boolean> {
   const area = await onScreen(list);
   const box = await onScreen(row);
   return box.y >= area.y && box.y + box.height <= area.y + area.height;
@@ -61,7 +61,7 @@ const rowsY = (app: Frame) =>
     return new DOMMatrix(getComputedStyle(content).transform).m42;
   });
 
-async function swipeUp(page: Page, list: Locator, pointer: Pointer): Promise<void> {
+async function swipeUp(list: Locator, pointer: Pointer): Promise<void> {
   const area = await onScreen(list);
   const x = area.x + area.width / 2;
   await pointer.down(x, area.y + area.height - 20);
@@ -88,11 +88,11 @@ describe('the order centre list', () => {
     const cdp = await page.context().newCDPSession(page);
     const touch = finger(cdp);
     for (let swipe = 0; swipe < 20; swipe += 1) {
-      if ((await twelfth.count()) && (await rowInView(page, list, twelfth))) break;
-      await swipeUp(page, list, touch);
+      if ((await twelfth.count()) && (await rowInView(list, twelfth))) break;
+      await swipeUp(list, touch);
       await page.waitForTimeout(600);
     }
-    expect(await rowInView(page, list, twelfth)).toBe(true);
+    expect(await rowInView(list, twelfth)).toBe(true);
     expect(await rowsY(app)).toBeLessThan(0);
     expect(sentBodies().length).toBeGreaterThanOrEqual(2);
 
@@ -114,7 +114,7 @@ describe('the order centre list', () => {
     await rows.nth(8).waitFor();
     await expect.poll(() => rowsY(app)).toBe(0);
 
-    await swipeUp(page, list, mouse(page));
+    await swipeUp(list, mouse(page));
     await expect.poll(() => rowsY(app)).toBeLessThan(0);
 
     const queries = sentBodies().length;
