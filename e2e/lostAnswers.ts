@@ -178,7 +178,7 @@ const sale = (
   numbers: { merchantNum: '100001', posNum: '1001' },
   credentials: { uname: 'zhang', password: '111111' },
   action: actions.consumeNew,
-  text: (fault) => gatewayText(fault, '支付失败'),
+  text: (fault) => gatewayText(fault, '支付结果未知，请勿另行收款；再次付款将确认同一订单'),
   readsRecord: true,
   async attempt(till) {
     await openFuelPayment(till.app);

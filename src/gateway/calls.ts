@@ -102,7 +102,7 @@ export function timeoutOf(variant: Variant, action: string, timeouts: Timeouts):
 
 function serverTroubleText(rules: VariantRules, action: string): string {
   return rules.actionRules && action === actions.consumeNew
-    ? gatewayTexts.paymentFailed
+    ? gatewayTexts.paymentUnknown
     : gatewayTexts.serverTrouble;
 }
 
