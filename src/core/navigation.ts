@@ -21,6 +21,8 @@ interface History {
   paramArray: StateParams[];
 }
 
+const HOME = 'pos-index';
+const SALE_END = 'cashier-oilPayOver';
 const HISTORY_KEYS = ['toArray', 'formArray', 'paramArray'] as const;
 
 function listUnder<T>(store: LocalStore, key: (typeof HISTORY_KEYS)[number]): T[] {
@@ -78,6 +80,14 @@ export class Navigator {
 
     if (target.name === 'pos-index' || target.name === 'login') {
       for (const key of HISTORY_KEYS) this.store.set(key, '');
+      return;
+    }
+    // The payment result ends the sale: back from it leads home, never to the paid order's
+    // confirmation with its button live.
+    if (target.name === SALE_END) {
+      this.store.set('toArray', [HOME]);
+      this.store.set('formArray', [entryText(HOME, {})]);
+      this.store.set('paramArray', [{}]);
       return;
     }
     if (this.store.isSet('formArray')) {

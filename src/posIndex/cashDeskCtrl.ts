@@ -6,10 +6,11 @@ import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
 import { settlementMode } from '../core/storeFacts';
 import { keepShiftNumber } from '../core/storeWrites';
-import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
+import { actions, type RPCServiceApi } from '../gateway';
 import { answerOf } from '../../protocol/answers';
 import type { CurrentTrade } from '../../protocol/listRecords';
 import type { TerminalBridge } from '../terminal';
+import { reprintOf } from '../terminal/reprintReceipt';
 
 /** A payment of the shift as the terminal's feed or the server delivers it. */
 
@@ -61,19 +62,6 @@ export function entryTitle(trade: CurrentTrade): string {
 export function nozzleText(trade: CurrentTrade): string {
   if (!present(trade.fuelPoint) || String(trade.fuelPoint) === '-1') return '';
   return `${String(trade.fuelPoint)}号枪`;
-}
-
-/** The receipt of a local reprint, with the print blocks the trade carries. */
-export function reprintOf(trade: CurrentTrade): PrintParams {
-  const receipt: PrintParams = {
-    content: trade.textContent,
-    stationName: trade.stationName,
-    ext: trade.ext,
-    extChangeOfPosition: trade.extChangeOfPosition,
-  };
-  if (present(trade.mobilePhone)) receipt.mobilePhone = trade.mobilePhone;
-  if (present(trade.invoiceQrCode)) receipt.invoiceQrCode = trade.invoiceQrCode;
-  return receipt;
 }
 
 export interface CashDeskDeps {
