@@ -133,6 +133,15 @@ describe('back-navigation history', () => {
     expect(history(store).formArray).toEqual([]);
   });
 
+  it("a page's guard that turns it away leaves no way back to it", () => {
+    const { store, nav } = setup();
+    nav.openState('pos-index');
+    nav.openInstead('login-setting');
+    expect(history(store).formArray).toEqual([]);
+    nav.goBack();
+    expect(nav.current).toBe('login-setting');
+  });
+
   it('treats a history that is not JSON as empty', () => {
     const storage = memoryStorage();
     storage.setItem('formArray', '{broken');

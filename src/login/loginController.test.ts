@@ -83,7 +83,7 @@ describe('login page: opening', () => {
   ])('a terminal %s gives way to terminal setup without its token', (_case, stored) => {
     const s = setup(stored);
     expect(s.store.get('token')).toBeNull();
-    expect(s.navigation.openState).toHaveBeenCalledWith('login-setting');
+    expect(s.navigation.openInstead).toHaveBeenCalledWith('login-setting');
   });
 
   it('the terminal information shows the maintenance name but never its password', () => {
@@ -177,8 +177,10 @@ describe('login page: sign-in', () => {
       s.type('9071');
       s.page.signIn();
       expect(s.navigation.openState).toHaveBeenCalledWith('login-setting');
-      for (const key of ['token', 'gserverUrl', 'gserverUrlApi'] as const)
-        expect(s.store.get(key)).toBeNull();
+      expect(s.store.get('token')).toBeNull();
+      // the setup page starts from the stored server and leaves it as it was unless saved
+      expect(s.store.get('gserverUrl')).toBe('http://station.example');
+      expect(s.store.get('gserverUrlApi')).toBe('/webapi');
       expect(s.store.get('uname')).toBe('zhang');
       expect(s.appService.signIn).not.toHaveBeenCalled();
     },
