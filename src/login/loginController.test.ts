@@ -218,7 +218,7 @@ describe('login page: sign-in', () => {
     store.set('first', '1');
     store.set('serverUrl', 'http://s.example');
     const config = defaultGlobalContants();
-    const navigation = { openState: vi.fn() };
+    const navigation = { openState: vi.fn(), openInstead: vi.fn() };
     let answerLogin: (answer?: Answer) => void = () => {};
     const rpc = {
       getRPC: vi.fn(() => Promise.resolve()),
