@@ -79,6 +79,19 @@ export async function signIn(app: AppView, credentials: Credentials): Promise<vo
   await app.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+/** From the home page: 设置, "退出登录", confirmed; ends on the login page. */
+export async function signOut(app: AppView): Promise<void> {
+  await app.getByRole('button', { name: /^设置/ }).click();
+  await heading(app).filter({ hasText: '设置' }).waitFor();
+  await app.getByRole('button', { name: '退出登录' }).click();
+  await app
+    .getByRole('dialog')
+    .filter({ hasText: '确定要签退吗？' })
+    .getByRole('button', { name: '是' })
+    .click();
+  await app.getByRole('button', { name: '登录', exact: true }).waitFor();
+}
+
 /** A station action the application sent, as the terminal page saw it go out. */
 export interface SentAction {
   action: string;

@@ -109,6 +109,15 @@ describe('the native service asking the station server', () => {
     expect(await client(identity).posLogin({})).toEqual({ ok: false, message });
   });
 
+  it('answers the login page the station sends a void login to as such, a login with none', async () => {
+    reply = { status: 302, body: '' };
+    expect(await client(identity).getCurrentTrades({})).toEqual({
+      ok: false,
+      message: 'Token失效，请重新登录.',
+    });
+    expect(await client(identity).posLogin({})).toEqual({ ok: false, message: '服务器出了点小差' });
+  });
+
   it('answers a refused connection with a message text', async () => {
     const refused = client({ ...identity, gserverUrl: 'http://127.0.0.1:1' });
     expect(await refused.getCurrentTrades({})).toEqual({ ok: false, message: '无法连接服务器' });

@@ -76,8 +76,12 @@ export function createServerClient(deps: ServerClientDeps): SimulatorServer {
           message: controller.signal.aborted ? gatewayTexts.serverTrouble : '无法连接服务器',
         };
       }
-      if (response.type === 'opaqueredirect')
-        return { ok: false, message: gatewayTexts.serverTrouble };
+      // a redirect is no answer; with a token sent, it is the station turning the login away
+      if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400))
+        return {
+          ok: false,
+          message: token === undefined ? gatewayTexts.serverTrouble : gatewayTexts.tokenInvalid,
+        };
       if (!response.ok) return { ok: false, message: `服务器出了点小差（${response.status}）` };
       try {
         const answer: unknown = await response.json();

@@ -157,6 +157,18 @@ describe('cash desk with the terminal feed', () => {
     expect(bridge.getCurrentTrades).toHaveBeenCalledTimes(3);
   });
 
+  it('a login the station no longer knows says so and leads to the login, polling no more', () => {
+    const { page, bridge, rpc } = setup();
+    page.enter({});
+    bridge.answer([trade('A1')]);
+    vi.advanceTimersByTime(2000);
+    bridge.polls.pop()?.fail('Token失效，请重新登录.');
+    expect(rpc.askToLogInAgain).toHaveBeenCalledOnce();
+    expect(page.state.offline).toBe(false);
+    vi.advanceTimersByTime(60000);
+    expect(bridge.polls).toHaveLength(0);
+  });
+
   it('a failed poll says so and asks again after a growing pause, until one gets through', () => {
     const { page, bridge, dialogs } = setup();
     page.enter({});

@@ -8,6 +8,7 @@ import { settlementMode } from '../core/storeFacts';
 import { keepShiftNumber } from '../core/storeWrites';
 import { actions, type RPCServiceApi } from '../gateway';
 import { answerOf } from '../../protocol/answers';
+import { gatewayTexts } from '../../protocol/serverCall';
 import type { CurrentTrade } from '../../protocol/listRecords';
 import type { TerminalBridge } from '../terminal';
 import { reprintOf } from '../terminal/reprintReceipt';
@@ -65,7 +66,7 @@ export function nozzleText(trade: CurrentTrade): string {
 }
 
 export interface CashDeskDeps {
-  rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCLoading' | 'printTicket'>;
+  rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCLoading' | 'printTicket' | 'askToLogInAgain'>;
   bridge: Pick<TerminalBridge, 'getCurrentTrades' | 'speak'>;
   store: LocalStore;
   config: Pick<GlobalContants, 'isProd' | 'isCloudPrint'>;
@@ -199,7 +200,11 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
      * could not be read. The next poll then asks from the shift's start again.
      */
     losesFailedBatches: boolean;
-    ask(fromStart: boolean, got: (trades: unknown[] | null) => void, failed: () => void): void;
+    ask(
+      fromStart: boolean,
+      got: (trades: unknown[] | null) => void,
+      failed: (message?: unknown) => void,
+    ): void;
   }
 
   const terminalFeed: Feed = {
@@ -279,8 +284,13 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
           atOnce = brought && !first && atOnce < POLLS_AT_ONCE ? atOnce + 1 : 0;
           next(atOnce > 0 ? 0 : POLL_MS);
         },
-        () => {
+        (message) => {
           if (!current(mine)) return;
+          // The station no longer knows this login: no poll will get through until a new one.
+          if (message === gatewayTexts.tokenInvalid) {
+            deps.rpc.askToLogInAgain();
+            return;
+          }
           state.offline = true;
           if (feed.losesFailedBatches && !state.isInit) again = true;
           next(retryPause(++failures));
