@@ -79,8 +79,8 @@ export async function signIn(app: AppView, credentials: Credentials): Promise<vo
   await app.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-/** From the home page: 设置, "退出登录", confirmed; ends on the login page. */
-export async function signOut(app: AppView): Promise<void> {
+/** From the home page: 设置, "退出登录", and the question confirmed. */
+export async function askToSignOut(app: AppView): Promise<void> {
   await app.getByRole('button', { name: /^设置/ }).click();
   await heading(app).filter({ hasText: '设置' }).waitFor();
   await app.getByRole('button', { name: '退出登录' }).click();
@@ -89,6 +89,11 @@ export async function signOut(app: AppView): Promise<void> {
     .filter({ hasText: '确定要签退吗？' })
     .getByRole('button', { name: '是' })
     .click();
+}
+
+/** Signs out from the home page; ends on the login page. */
+export async function signOut(app: AppView): Promise<void> {
+  await askToSignOut(app);
   await app.getByRole('button', { name: '登录', exact: true }).waitFor();
 }
 

@@ -7,8 +7,11 @@ import {
   openTerminal,
   restartApp,
   setUpTerminal,
+  askToSignOut,
   signIn,
 } from './journeys';
+import { startFaultProxy } from './faultProxy';
+import { actions } from '../protocol/actions';
 
 const fixture = useStation();
 
@@ -200,5 +203,21 @@ describe('terminal setup, sign-in and sign-out in the simulated terminal', () =>
     await heading(app).filter({ hasText: '终端初始设置' }).waitFor();
     expect(await app.getByLabel('商户编号:').inputValue()).toBe(mode1.merchantNum);
     expect(await app.getByLabel('终端编号:').inputValue()).toBe(mode1.posNum);
+  });
+
+  it('sign-out without the server ends the login on the terminal and says so', async () => {
+    const proxy = await startFaultProxy(fixture.station.baseUrl);
+    try {
+      const { app } = await fixture.signedIn(east, { serverAddress: proxy.url });
+      proxy.arm(actions.posLogout, 'refused');
+      await askToSignOut(app);
+      await confirmDialog(app, '服务器出了点小差');
+      await confirmDialog(app, '服务器没有应答，已在本机退出登录');
+      await app.getByRole('button', { name: '登录', exact: true }).waitFor();
+      expect(await stored(app, 'token')).toBe('');
+      expect(proxy.struck()).toBe(true);
+    } finally {
+      await proxy.close();
+    }
   });
 });
