@@ -18,6 +18,8 @@ export const manageTexts = {
   settled: '结算成功。',
   /** The last settlement's outcome is not known: "确认" sends that same settlement again. */
   pending: '上次班结结果未知，点击确认将重新提交同一班次',
+  /** What a terminal that does not settle offers, and where the rest is done. */
+  notSettlementTerminal: '本终端不是结算终端，不能班结；班结和班结记录请在结算终端上操作',
 } as const;
 
 /** A second "确认" within this time of the first is ignored while the settlement is sent. */

@@ -263,6 +263,22 @@ describe('cash desk with the terminal feed', () => {
     expect(String(page.state.batchNum)).toBe(adopted ?? '1001');
   });
 
+  it('a shift settled elsewhere shows its own opening time, asked of the station', () => {
+    const { page, bridge, rpc, store } = setup();
+    page.enter({});
+    expect(page.state.startSettlementTime).toBe('2024-05-01 07:00:00');
+    bridge.answer([trade('A1', { batchNum: 1002 })]);
+    // never the old shift's opening time beside the new shift's number
+    expect(page.state.startSettlementTime).toBe('');
+    expect(rpc.sent(actions.startTimeAndBatchNum)).toEqual([{}]);
+    rpc.reply(actions.startTimeAndBatchNum, {
+      ret: 1,
+      data: { batchNum: 1002, startTime: '2024-05-01 15:00:00' },
+    });
+    expect(page.state.startSettlementTime).toBe('2024-05-01 15:00:00');
+    expect(store.get('startSettlementTime')).toBe('2024-05-01 15:00:00');
+  });
+
   it('leaving ends the polling; an answer after it schedules nothing; reopening starts anew', () => {
     const { page, bridge } = setup();
     page.enter({});

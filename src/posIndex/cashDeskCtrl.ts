@@ -5,7 +5,7 @@ import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
 import { settlementMode } from '../core/storeFacts';
-import { keepShiftNumber } from '../core/storeWrites';
+import { keepShiftNumber, keepShiftOpened } from '../core/storeWrites';
 import { actions, type RPCServiceApi } from '../gateway';
 import { answerOf } from '../../protocol/answers';
 import { gatewayTexts } from '../../protocol/serverCall';
@@ -142,12 +142,23 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
     }, NOTICE_MS);
   }
 
-  /** A trade of another shift arrives: the page follows it and keeps the number. */
+  /**
+   * A trade of another shift arrives (the shift was settled on the settlement terminal): the
+   * page follows it and keeps the number, and asks the station when that shift opened; the
+   * old shift's opening time is not shown meanwhile.
+   */
   function adoptBatch(trade: CurrentTrade): void {
     const batch = trade.batchNum;
     if (batch === undefined || !present(batch) || String(batch) === String(state.batchNum)) return;
     state.batchNum = batch;
+    state.startSettlementTime = '';
     keepShiftNumber(store, batch);
+    void deps.rpc.getRPC(actions.startTimeAndBatchNum, {}, (answer) => {
+      const shift = answerOf('startTimeAndBatchNum', answer)?.data;
+      if (!shift || String(shift.batchNum) !== String(state.batchNum)) return;
+      state.startSettlementTime = String(shift.startTime);
+      keepShiftOpened(store, { batchNum: shift.batchNum, openingTime: shift.startTime });
+    });
   }
 
   let view: ListView = { scrolledTo: 0, visibleHeight: 0, rowHeight: 0 };
