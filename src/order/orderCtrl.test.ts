@@ -88,8 +88,8 @@ describe('order centre', () => {
   it.each([
     [
       'refunds in the selection',
-      { refundCount: 2, refundAmount: '35.50' },
-      { count: 2, amount: '35.50' },
+      { refundCount: 2, refundAmount: '35.50', netRealAmount: '64.50' },
+      { count: 2, amount: '35.50', net: '64.50' },
     ],
     ['no refunds', { refundCount: 0, refundAmount: '0.00' }, null],
     ['a server that does not say', {}, null],

@@ -72,8 +72,8 @@ export function createOrderCtrl(deps: OrderCtrlDeps) {
       realAmount: orderTexts.unanswered as unknown,
       amount: orderTexts.unanswered as unknown,
     },
-    /** Refunds among the selection, shown on their own line: the totals are net of them. */
-    refunds: null as { count: number; amount: string } | null,
+    /** Refunds among the selection, with the takings that stay after them, on their own line. */
+    refunds: null as { count: number; amount: string; net: string } | null,
     list: null as PagedQuery | null,
     /** The current query has had its first answer (the empty-list picture waits for it). */
     answered: false,
@@ -119,7 +119,11 @@ export function createOrderCtrl(deps: OrderCtrlDeps) {
     const refundCount = Number(page.refundCount);
     state.refunds =
       Number.isInteger(refundCount) && refundCount > 0
-        ? { count: refundCount, amount: String(page.refundAmount ?? '') }
+        ? {
+            count: refundCount,
+            amount: String(page.refundAmount ?? ''),
+            net: String(page.netRealAmount ?? ''),
+          }
         : null;
   }
 
