@@ -18,7 +18,8 @@ describe('cloud print log', () => {
   beforeAll(async () => {
     station = await startTestStation({ settings: { demo: true } });
     tokens.set(EAST_MAIN.merchantNum, (await station.signIn()).token);
-    const west = await station.signIn({ loginName: 'admin', password: '888888' }, WEST_MAIN);
+    // a cashier with an open class: the several-employee station sells in classes only
+    const west = await station.signIn({ loginName: 'wang', password: '333333' }, WEST_MAIN);
     tokens.set(WEST_MAIN.merchantNum, west.token);
   });
   afterAll(() => station.close());
