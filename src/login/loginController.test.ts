@@ -186,6 +186,18 @@ describe('login page: sign-in', () => {
     },
   );
 
+  it('signs in by the name without the blanks typed around it', () => {
+    const s = setup();
+    s.page.state.uname = ' zhao ';
+    s.type('9070');
+    s.page.signIn();
+    expect(s.store.get('uname')).toBe('zhao');
+    expect(s.appService.signIn).toHaveBeenCalledWith(
+      expect.objectContaining({ uname: 'zhao' }),
+      expect.any(Function),
+    );
+  });
+
   it.each([
     ['a wrong password', 'keeper', '9070'],
     ['the name in another case', 'Keeper', '9071'],

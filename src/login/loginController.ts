@@ -176,6 +176,8 @@ export function createLoginController(deps: LoginDeps) {
     },
 
     signIn(): void {
+      // Blanks around a typed name are none of the name's.
+      state.uname = state.uname.trim();
       if (state.uname === '') {
         popSample.showPop(loginTexts.noUserName);
         return;

@@ -142,6 +142,26 @@ describe('order centre', () => {
     expect(lastQuery(rpc)).toMatchObject({ oilNameList: ['92#'], fuelPointList: [2] });
   });
 
+  it.each([
+    ['letters and symbols', 'abc😀138', false],
+    ['more digits than a phone has', '138000000012', false],
+    ['part of a phone number', ' 138 ', true],
+    ['no phone', '', true],
+  ])('a phone filter of %s: taken %s', (_case, phone, taken) => {
+    const { rpc, page, dialogs } = setup();
+    open(page);
+    page.openDrawer();
+    const queries = rpc.sent(actions.orderList).length;
+    page.state.phone = phone;
+    page.confirmDrawer();
+    // never sent as no filter at all: refused in words, with the drawer still open
+    expect(rpc.sent(actions.orderList).length).toBe(queries + (taken ? 1 : 0));
+    expect(page.state.drawerOpen).toBe(!taken);
+    expect(dialogs.popSample.popup ? dialogs.popSample.popText : null).toBe(
+      taken ? null : '手机号只能输入数字，最多11位',
+    );
+  });
+
   it('closing the drawer outside restores fuels, nozzles and statuses, but keeps phone and types', () => {
     const memory = defaultOrderContants();
     memory.orderTypeNewLists = [{ desc: '油品订单', type: 1 }];

@@ -20,7 +20,12 @@ export const orderTexts = {
   unanswered: 'xxxx',
   noRealAmount: '0.00',
   endBeforeStart: '结束时间不能早于开始时间',
+  /** A phone filter that is no number would filter nothing and show every order. */
+  badPhone: '手机号只能输入数字，最多11位',
 } as const;
+
+/** A phone filter the station can match: digits, as many as a phone number has at most. */
+const PHONE_FILTER = /^\d{0,11}$/;
 
 export const ORDER_PAGE_SIZE = 9;
 /** The phone field takes the focus again once more after this long. */
@@ -287,6 +292,10 @@ export function createOrderCtrl(deps: OrderCtrlDeps) {
     },
 
     confirmDrawer(): void {
+      if (!PHONE_FILTER.test(state.phone.trim())) {
+        deps.dialogs.popSample.showPop(orderTexts.badPhone);
+        return;
+      }
       snapshot = null;
       state.drawerOpen = false;
       state.queryFuels = state.fuels.filter((f) => f.checked).map((f) => f.fuleName);
