@@ -46,7 +46,7 @@ async function checkEach(terminal: Terminal, items: Item[]): Promise<void> {
     try {
       await check(terminal);
     } catch (error) {
-      throw new Error(`${item}: ${String(error)}`);
+      throw new Error(`${item}: ${String(error)}`, { cause: error });
     }
   }
 }
