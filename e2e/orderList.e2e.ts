@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Locator } from 'playwright-core';
 import { actions } from '../protocol/actions';
+import { quoteRequest } from '../server/testing/station';
 import { east, useStation } from './fixture';
 import { heading, sentBodies as sentOf, type Terminal } from './journeys';
 import { saleRecords } from './sales';
@@ -16,20 +17,7 @@ async function sellForCashAtStation(count: number): Promise<void> {
     const quote = await records.sendAsTerminal(
       terminal,
       actions.getMaxDiscount,
-      JSON.stringify({
-        authCode: '',
-        authcodeType: 1,
-        fuelPoint: 1,
-        nonOilAmount: 0,
-        nonOilCode: '',
-        oilAmount: String(100 + sale),
-        oilCode: '92',
-        oilName: '92#',
-        payType: 0,
-        memberId: '',
-        accountId: '',
-        oilQuantity: '',
-      }),
+      JSON.stringify(quoteRequest({ oilAmount: String(100 + sale) })),
     );
     expect(quote.ret).toBe(1);
     const paid = await records.sendAsTerminal(
