@@ -59,6 +59,8 @@ const orderListShape = {
   realAmount: present('figure'),
   refundCount: present('figure'),
   refundAmount: present('figure'),
+  /** The takings that stay after the refunds. */
+  netRealAmount: present('figure'),
 } as const;
 
 export type OrderListAnswer = Decoded<typeof orderListShape>;

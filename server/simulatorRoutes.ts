@@ -47,7 +47,16 @@ export function registerSimulatorRoutes(app: FastifyInstance): void {
          FROM print_log p JOIN merchants m ON m.id = p.merchant_id
          WHERE m.merchant_num = ? AND p.id > ? ORDER BY p.id DESC LIMIT ?`,
       ).all(merchantNum, Number.isSafeInteger(after) ? after : 0, CLOUD_PRINTS_SHOWN);
-      return { prints: prints.reverse() };
+      // The log's last entry, so that a printer showing entries past it (a database begun
+      // again) knows to start afresh.
+      const lastId = sql<[string], number | null>(
+        app.db,
+        `SELECT MAX(p.id) FROM print_log p JOIN merchants m ON m.id = p.merchant_id
+         WHERE m.merchant_num = ?`,
+      )
+        .pluck()
+        .get(merchantNum);
+      return { prints: prints.reverse(), lastId: lastId ?? 0 };
     },
   );
 }

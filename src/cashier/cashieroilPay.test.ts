@@ -649,6 +649,8 @@ describe('"付款" checks, in order', () => {
       },
       null,
     ],
+    ['member account with nobody verified', {}, (s) => (s.page.state.payType = 1), '请先验证会员'],
+    ['fleet account with nobody verified', {}, (s) => (s.page.state.payType = 14), '请先验证会员'],
     ['an amount of only "."', {}, (s) => (s.page.state.amount = '.'), null],
     ['an amount of 0.01', {}, (s) => (s.page.state.amount = '0.01'), null],
   ])('%s', (caseName, options, arrange, message) => {

@@ -46,6 +46,8 @@ export const oilPayTexts = {
   verifyAgain: '请重新验证',
   memberNotFound: '未查询到会员，请重新验证会员',
   balanceTooLow: '余额不足，请先充值',
+  /** An account method chosen with nobody verified: there is no account to pay from. */
+  verifyMemberFirst: '请先验证会员',
   noTrades: '该油枪下暂无交易！',
   fleetNotFound: '未查到信息',
   cameraError: 'err的值：',
@@ -430,7 +432,10 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
     if (fleetSale()) {
       if (!state.authCode && !state.plate) return oilPayTexts.chooseVerification;
       if (!state.holder) return oilPayTexts.verifyAgain;
-    } else if (state.authCode !== '') {
+    } else if (state.authCode === '') {
+      if (state.payType === payTypes.memberAccount || state.payType === payTypes.fleetAccount)
+        return oilPayTexts.verifyMemberFirst;
+    } else {
       const holder = state.holder;
       if (!holder?.mobilePhone) return oilPayTexts.memberNotFound;
       const balanceFen = wholeFen(holder.accountBalance);

@@ -22,6 +22,8 @@ export function createPaymentAttempt() {
   let pendingSend: PaymentSend | null = null;
   let sale: Record<string, unknown> | null = null;
   const listeners = new Set<(verdict: Verdict) => void>();
+  /** Paid sales whose receipt this terminal printed since it started. */
+  const printed = new Set<string>();
 
   function run(send: PaymentSend): void {
     status.sending = true;
@@ -51,6 +53,15 @@ export function createPaymentAttempt() {
     start(send: PaymentSend): void {
       if (status.sending || status.pending) return;
       run(send);
+    },
+    /**
+     * Whether the receipt of a paid sale is printed here for the first time (and from now on
+     * it is not): a second print of the same sale is a reprint.
+     */
+    firstPrint(tradeId: string): boolean {
+      if (printed.has(tradeId)) return false;
+      printed.add(tradeId);
+      return true;
     },
     /** Sends the pending payment again; false when there is none, or it is on its way. */
     resend(): boolean {

@@ -357,12 +357,12 @@ describe('time-outs and action texts', () => {
   });
 
   it.each([
-    ['getRPC', gatewayTexts.paymentFailed],
+    ['getRPC', gatewayTexts.paymentUnknown],
     ['getRPCNew', gatewayTexts.serverTrouble],
     ['getrpcoilPrice', gatewayTexts.serverTrouble],
     ['fileGetRPC', gatewayTexts.serverTrouble],
   ] as Array<[Variant, string]>)(
-    'a failed payment through %s shows "%s"',
+    'a lost payment answer through %s shows "%s"',
     async (variant, text) => {
       server.answer('/webapi/api/pos/common/consumeNew', { status: 502, body: 'bad gateway' });
       const fx = signedInGateway(server.url);
@@ -371,11 +371,11 @@ describe('time-outs and action texts', () => {
     },
   );
 
-  it('shows "支付失败" for a payment answered with a body that is no record', async () => {
+  it('says the outcome is not known for a payment answered with a body that is no record', async () => {
     server.answer('/webapi/api/pos/common/consumeNew', { status: 200, body: '' });
     const fx = signedInGateway(server.url);
     await call(fx, 'getRPC', actions.consumeNew).done;
-    expect(fx.popSample.popText).toBe(gatewayTexts.paymentFailed);
+    expect(fx.popSample.popText).toBe(gatewayTexts.paymentUnknown);
   });
 });
 
@@ -411,22 +411,25 @@ describe('busy flag, overlay and faulty completions', () => {
 });
 
 describe('getRPCSettled: whether the server did it', () => {
+  // never "支付失败": a cashier told so may take the money again another way
+  const UNKNOWN = '支付结果未知，请勿另行收款；再次付款将确认同一订单';
+
   it.each([
     ['ret 1', 200, { ret: 1, tradeId: 'T1' }, 'recorded', null],
-    ['ret 1 without its trade', 200, { ret: 1 }, 'unknown', '支付失败'],
+    ['ret 1 without its trade', 200, { ret: 1 }, 'unknown', UNKNOWN],
     [
       'ret 1 with a trade that is no id',
       200,
       { ret: 1, tradeId: { id: 'T1' } },
       'unknown',
-      '支付失败',
+      UNKNOWN,
     ],
     ['ret 0', 200, { ret: 0, msg: '余额不足' }, 'refused', '余额不足'],
     ['ret "1" (text)', 200, { ret: '1', msg: '成功' }, 'unknown', '成功'],
     ['ret 2', 200, { ret: 2, msg: '处理中' }, 'unknown', '处理中'],
-    ['an empty body', 200, '', 'unknown', '支付失败'],
-    ['an HTML page', 200, '<html></html>', 'unknown', '支付失败'],
-    ['status 500', 500, 'Internal Server Error', 'unknown', '支付失败'],
+    ['an empty body', 200, '', 'unknown', UNKNOWN],
+    ['an HTML page', 200, '<html></html>', 'unknown', UNKNOWN],
+    ['status 500', 500, 'Internal Server Error', 'unknown', UNKNOWN],
     ['status 404', 404, '', 'unknown', '接口不存在'],
     ['a redirect', 302, '', 'unknown', 'Token失效，请重新登录.'],
   ] as const)('%s: %s after the message', async (_case, status, body, kind, text) => {
@@ -454,7 +457,7 @@ describe('getRPCSettled: whether the server did it', () => {
     const fx = signedInGateway(refused ? refusedUrl : server.url, { timeouts: shortTimeouts });
     const settled = vi.fn();
     await fx.rpc.getRPCSettled(actions.consumeNew, { orderId: 'O1', payType: 1 }, settled);
-    expect(fx.popSample.popText).toBe('支付失败');
+    expect(fx.popSample.popText).toBe(UNKNOWN);
     fx.popSample.change();
     expect(settled.mock.calls).toEqual([[{ kind: 'unknown' }]]);
   });

@@ -103,7 +103,7 @@ export function timeoutOf(variant: Variant, action: string, timeouts: Timeouts):
 
 function serverTroubleText(rules: VariantRules, action: string): string {
   return rules.actionRules && action === actions.consumeNew
-    ? gatewayTexts.paymentFailed
+    ? gatewayTexts.paymentUnknown
     : gatewayTexts.serverTrouble;
 }
 
@@ -253,6 +253,11 @@ export function createServerCalls(deps: ServerCallDeps) {
   }
 
   return {
+    /**
+     * The station turned the login away (a void token): says so, and opens the login page once
+     * the cashier has read it. For a page that learns of it other than by a call of its own.
+     */
+    askToLogInAgain,
     /** The general call: refused answers show `msg`, then the failure completion or the completion. */
     getRPC<N extends ActionName>(
       action: N,

@@ -157,6 +157,18 @@ describe('cash desk with the terminal feed', () => {
     expect(bridge.getCurrentTrades).toHaveBeenCalledTimes(3);
   });
 
+  it('a login the station no longer knows says so and leads to the login, polling no more', () => {
+    const { page, bridge, rpc } = setup();
+    page.enter({});
+    bridge.answer([trade('A1')]);
+    vi.advanceTimersByTime(2000);
+    bridge.polls.pop()?.fail('Token失效，请重新登录.');
+    expect(rpc.askToLogInAgain).toHaveBeenCalledOnce();
+    expect(page.state.offline).toBe(false);
+    vi.advanceTimersByTime(60000);
+    expect(bridge.polls).toHaveLength(0);
+  });
+
   it('a failed poll says so and asks again after a growing pause, until one gets through', () => {
     const { page, bridge, dialogs } = setup();
     page.enter({});
@@ -249,6 +261,22 @@ describe('cash desk with the terminal feed', () => {
     expect(store.get('batchNum')).toBe(adopted);
     expect(store.get('settlementPosBatchNum')).toBe(adopted ?? '1001');
     expect(String(page.state.batchNum)).toBe(adopted ?? '1001');
+  });
+
+  it('a shift settled elsewhere shows its own opening time, asked of the station', () => {
+    const { page, bridge, rpc, store } = setup();
+    page.enter({});
+    expect(page.state.startSettlementTime).toBe('2024-05-01 07:00:00');
+    bridge.answer([trade('A1', { batchNum: 1002 })]);
+    // never the old shift's opening time beside the new shift's number
+    expect(page.state.startSettlementTime).toBe('');
+    expect(rpc.sent(actions.startTimeAndBatchNum)).toEqual([{}]);
+    rpc.reply(actions.startTimeAndBatchNum, {
+      ret: 1,
+      data: { batchNum: 1002, startTime: '2024-05-01 15:00:00' },
+    });
+    expect(page.state.startSettlementTime).toBe('2024-05-01 15:00:00');
+    expect(store.get('startSettlementTime')).toBe('2024-05-01 15:00:00');
   });
 
   it('leaving ends the polling; an answer after it schedules nothing; reopening starts anew', () => {

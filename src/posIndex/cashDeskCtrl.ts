@@ -5,11 +5,13 @@ import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
 import { settlementMode } from '../core/storeFacts';
-import { keepShiftNumber } from '../core/storeWrites';
-import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
+import { keepShiftNumber, keepShiftOpened } from '../core/storeWrites';
+import { actions, type RPCServiceApi } from '../gateway';
 import { answerOf } from '../../protocol/answers';
+import { gatewayTexts } from '../../protocol/serverCall';
 import type { CurrentTrade } from '../../protocol/listRecords';
 import type { TerminalBridge } from '../terminal';
+import { reprintOf } from '../terminal/reprintReceipt';
 
 /** A payment of the shift as the terminal's feed or the server delivers it. */
 
@@ -63,21 +65,8 @@ export function nozzleText(trade: CurrentTrade): string {
   return `${String(trade.fuelPoint)}号枪`;
 }
 
-/** The receipt of a local reprint, with the print blocks the trade carries. */
-export function reprintOf(trade: CurrentTrade): PrintParams {
-  const receipt: PrintParams = {
-    content: trade.textContent,
-    stationName: trade.stationName,
-    ext: trade.ext,
-    extChangeOfPosition: trade.extChangeOfPosition,
-  };
-  if (present(trade.mobilePhone)) receipt.mobilePhone = trade.mobilePhone;
-  if (present(trade.invoiceQrCode)) receipt.invoiceQrCode = trade.invoiceQrCode;
-  return receipt;
-}
-
 export interface CashDeskDeps {
-  rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCLoading' | 'printTicket'>;
+  rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCLoading' | 'printTicket' | 'askToLogInAgain'>;
   bridge: Pick<TerminalBridge, 'getCurrentTrades' | 'speak'>;
   store: LocalStore;
   config: Pick<GlobalContants, 'isProd' | 'isCloudPrint'>;
@@ -153,12 +142,23 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
     }, NOTICE_MS);
   }
 
-  /** A trade of another shift arrives: the page follows it and keeps the number. */
+  /**
+   * A trade of another shift arrives (the shift was settled on the settlement terminal): the
+   * page follows it and keeps the number, and asks the station when that shift opened; the
+   * old shift's opening time is not shown meanwhile.
+   */
   function adoptBatch(trade: CurrentTrade): void {
     const batch = trade.batchNum;
     if (batch === undefined || !present(batch) || String(batch) === String(state.batchNum)) return;
     state.batchNum = batch;
+    state.startSettlementTime = '';
     keepShiftNumber(store, batch);
+    void deps.rpc.getRPC(actions.startTimeAndBatchNum, {}, (answer) => {
+      const shift = answerOf('startTimeAndBatchNum', answer)?.data;
+      if (!shift || String(shift.batchNum) !== String(state.batchNum)) return;
+      state.startSettlementTime = String(shift.startTime);
+      keepShiftOpened(store, { batchNum: shift.batchNum, openingTime: shift.startTime });
+    });
   }
 
   let view: ListView = { scrolledTo: 0, visibleHeight: 0, rowHeight: 0 };
@@ -211,7 +211,11 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
      * the answer was lost or could not be read. The next poll then asks from the shift's start.
      */
     losesFailedBatches: () => boolean;
-    ask(fromStart: boolean, got: (trades: unknown[] | null) => void, failed: () => void): void;
+    ask(
+      fromStart: boolean,
+      got: (trades: unknown[] | null) => void,
+      failed: (message?: unknown) => void,
+    ): void;
   }
 
   const terminalFeed: Feed = {
@@ -301,8 +305,13 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
           atOnce = brought && !first && atOnce < POLLS_AT_ONCE ? atOnce + 1 : 0;
           next(atOnce > 0 ? 0 : POLL_MS);
         },
-        () => {
+        (message) => {
           if (!current(mine)) return;
+          // The station no longer knows this login: no poll will get through until a new one.
+          if (message === gatewayTexts.tokenInvalid) {
+            deps.rpc.askToLogInAgain();
+            return;
+          }
           state.offline = true;
           if (feed.losesFailedBatches() && !state.isInit) again = true;
           next(retryPause(++failures));

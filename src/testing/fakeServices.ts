@@ -96,7 +96,7 @@ export function fakeServices(rpc: FakeGateway = fakeGateway()) {
     orderConfig: defaultOrderContants(),
     store: createLocalStore(memoryStorage()),
     flags: { openCalls: 0, initAble: true },
-    navigation: { current: '', openState: vi.fn(), goBack: vi.fn() },
+    navigation: { current: '', openState: vi.fn(), openInstead: vi.fn(), goBack: vi.fn() },
     dialogs: {
       popSample: createDialog('popSample'),
       popSampleApp: createDialog('popSampleApp'),
