@@ -94,15 +94,13 @@ const BUILD_ID = 'VITE_BUILD_ID';
 
 /**
  * The start page paints the first page as it was last drawn before the application's script
- * runs (src/core/keptPaint.ts). Its script is written into the page after the container, and the
- * page's content policy allows that one script by its hash, not inline scripts at large. Each
- * build has a mark of its own, so a page kept by another build is never painted.
+ * runs (src/core/keptPaint.ts), then loads that script: after the kept page's frame, when one
+ * was painted. Its script is written into the page after the container, in place of the entry's
+ * own tag, and the page's content policy allows that one script by its hash, not inline scripts
+ * at large. Each build has a mark of its own, so a page kept by another build is never painted.
  */
 function keptPagePaint(): Plugin {
   const build = randomBytes(8).toString('hex');
-  // Minified: the start page carries it on every start, before anything is drawn.
-  const script = minifySync('keptPaint.js', keptPaintScript(build)).code;
-  const hash = createHash('sha256').update(script).digest('base64');
   return {
     name: 'kept-page-paint',
     config: () => ({ define: { [`import.meta.env.${BUILD_ID}`]: JSON.stringify(build) } }),
@@ -113,8 +111,14 @@ function keptPagePaint(): Plugin {
         if (path !== '/index.html') return html;
         const policy = "script-src 'self'";
         if (!html.includes(policy)) throw new Error(`index.html: no "${policy}" to extend`);
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+        const entry = entryTag.exec(html)?.[1];
+        if (!entry) throw new Error('index.html: no entry script to start from the start page');
+        // Minified: the start page carries it on every start, before anything is drawn.
+        const script = minifySync('keptPaint.js', keptPaintScript(build, entry)).code;
+        const hash = createHash('sha256').update(script).digest('base64');
         return {
-          html: html.replace(policy, `${policy} 'sha256-${hash}'`),
+          html: html.replace(entryTag, '').replace(policy, `${policy} 'sha256-${hash}'`),
           tags: [{ tag: 'script', children: script, injectTo: 'body' }],
         };
       },

@@ -74,11 +74,14 @@ describe('application shell in Chromium', () => {
     // A page of its own, so the script watching the load stays out of the other cases.
     const page = await fixture.session.context.newPage();
     try {
+      // The font size as the page's heading comes into the document, before it is drawn.
       await page.addInitScript(() => {
-        document.addEventListener('DOMContentLoaded', () => {
+        new MutationObserver((_changes, observer) => {
+          if (!document.querySelector('h1')) return;
+          observer.disconnect();
           const root = document.documentElement;
           root.dataset.fontAtLoad = getComputedStyle(root).fontSize;
-        });
+        }).observe(document, { childList: true, subtree: true });
       });
       await page.goto(`${fixture.station.baseUrl}/index.html#/order`);
       await page.getByRole('heading', { level: 1 }).waitFor();

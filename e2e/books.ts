@@ -102,6 +102,13 @@ export function stationBooks(db: () => StationDb) {
     merchantId,
     nozzleId,
     tradeCount: () => value<number>('SELECT COUNT(*) FROM trades'),
+    /** Sign-ins still open at the station, of one employee. */
+    openSignIns: (loginName: string) =>
+      value<number>(
+        `SELECT COUNT(*) FROM sessions s JOIN employees e ON e.id = s.employee_id
+         WHERE e.login_name = ? AND s.ended_at IS NULL`,
+        loginName,
+      ),
     orderCount: () => value<number>('SELECT COUNT(*) FROM orders'),
     refundCount: () => value<number>('SELECT COUNT(*) FROM refunds'),
     orderByNo: (orderNo: string) =>

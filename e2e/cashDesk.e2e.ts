@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { recordPaidSale } from '../server/testing/station';
 import { east, useStation, west } from './fixture';
-import { confirmDialog, heading, openFuelPayment, panelCard, sellForCash } from './journeys';
+import {
+  confirmDialog,
+  heading,
+  openFuelPayment,
+  panelCard,
+  sellForCash,
+  signOut,
+} from './journeys';
 
 const fixture = useStation();
 
@@ -124,5 +131,17 @@ describe('several-employee station printing in the cloud', () => {
     const code = app.getByRole('img', { name: '补券二维码' });
     await code.waitFor();
     await expect(code.getAttribute('src')).resolves.toMatch(/^data:image\/png;base64,/);
+  });
+
+  it('a cash desk whose login the station ended says so and leads to the login', async () => {
+    const { app } = await fixture.signedIn(east);
+    await app.getByRole('button', { name: /^收银台/ }).click();
+    await heading(app).filter({ hasText: '收银台' }).waitFor();
+    // the same POS signed in again elsewhere, and signed out: the station ends this login
+    const other = await fixture.signedIn(east);
+    await signOut(other.app);
+    await confirmDialog(app, 'Token失效，请重新登录.');
+    await app.getByRole('button', { name: '登录', exact: true }).waitFor();
+    expect(await app.getByText('网络中断，正在重新连接').count()).toBe(0);
   });
 });

@@ -48,15 +48,22 @@ export interface FaultProxy {
    * a browser may send a request again on a fresh connection when its first one was dropped.
    */
   arm(action: string, fault: Fault): void;
+  /**
+   * Answers of `action` reach the terminal as `edit` leaves them until `disarm`: a station that
+   * answers thinner than ours, with a field left out or null.
+   */
+  rewrite(action: string, edit: (answer: Record<string, unknown>) => Record<string, unknown>): void;
   disarm(): void;
   /** Whether the armed fault has struck. */
   struck(): boolean;
   close(): Promise<void>;
 }
 
+type Edit = (answer: Record<string, unknown>) => Record<string, unknown>;
+
 interface Armed {
   action: string;
-  fault: Fault;
+  fault: Fault | Edit;
 }
 
 interface Answered {
@@ -124,31 +131,32 @@ function send(res: ServerResponse, answered: Answered): void {
   res.end(answered.body);
 }
 
-/**
- * The server's answer still saying it is done (`ret` 1), every other field but `msg` wrapped in
- * a list: no field the terminal reads is of its kind.
- */
-function withFieldsSpoiled(body: Buffer): Buffer {
+/** The server's answer as `edit` leaves it; a body that is no JSON goes on as it came. */
+function edited(body: Buffer, edit: Edit): Buffer {
   try {
     const answer = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
-    const spoiled = Object.entries(answer).map(([name, value]) =>
-      name === 'ret' || name === 'msg' ? [name, value] : [name, [value]],
-    );
-    return Buffer.from(JSON.stringify(Object.fromEntries(spoiled)));
+    return Buffer.from(JSON.stringify(edit(answer)));
   } catch {
     return body;
   }
 }
 
+/**
+ * The server's answer still saying it is done (`ret` 1), every other field but `msg` wrapped in
+ * a list: no field the terminal reads is of its kind.
+ */
+const withFieldsSpoiled = (body: Buffer) =>
+  edited(body, (answer) =>
+    Object.fromEntries(
+      Object.entries(answer).map(([name, value]) =>
+        name === 'ret' || name === 'msg' ? [name, value] : [name, [value]],
+      ),
+    ),
+  );
+
 /** The server's answer with `ret` turned into text, as a mangling gateway would leave it. */
-function withRetAsText(body: Buffer): Buffer {
-  try {
-    const answer = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
-    return Buffer.from(JSON.stringify({ ...answer, ret: String(answer.ret) }));
-  } catch {
-    return body;
-  }
-}
+const withRetAsText = (body: Buffer) =>
+  edited(body, (answer) => ({ ...answer, ret: String(answer.ret) }));
 
 async function spoil(
   fault: Fault,
@@ -224,7 +232,11 @@ export async function startFaultProxy(stationUrl: string): Promise<FaultProxy> {
         decodeURIComponent(path).endsWith(`/api/pos/${fault.action}`)
       ) {
         struck = true;
-        await spoil(fault.fault, target, req, res, body);
+        const how = fault.fault;
+        if (typeof how === 'function') {
+          const answered = await passOn(target, req, body);
+          send(res, { ...answered, body: edited(answered.body, how) });
+        } else await spoil(how, target, req, res, body);
         return;
       }
       send(res, await passOn(target, req, body));
@@ -241,6 +253,10 @@ export async function startFaultProxy(stationUrl: string): Promise<FaultProxy> {
     url: `http://127.0.0.1:${port}`,
     arm(action, fault) {
       armed = { action, fault };
+      struck = false;
+    },
+    rewrite(action, edit) {
+      armed = { action, fault: edit };
       struck = false;
     },
     disarm() {

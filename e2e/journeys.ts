@@ -30,6 +30,11 @@ export async function confirmDialog(app: AppView, text: string | RegExp): Promis
 export async function openTerminal(page: Page, baseUrl: string): Promise<Frame> {
   await page.goto(`${baseUrl}/terminal.html`);
   await page.evaluate(() => localStorage.clear());
+  return restartApp(page);
+}
+
+/** Starts the terminal's application again, with what it stored: its frame, once drawn. */
+export async function restartApp(page: Page): Promise<Frame> {
   await page.reload();
   const frameElement = await page.waitForSelector('iframe[title="收银终端"]');
   const frame = await frameElement.contentFrame();
@@ -72,6 +77,24 @@ export async function signIn(app: AppView, credentials: Credentials): Promise<vo
     await pad.getByRole('button', { name: digit, exact: true }).click();
   }
   await app.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** From the home page: 设置, "退出登录", and the question confirmed. */
+export async function askToSignOut(app: AppView): Promise<void> {
+  await app.getByRole('button', { name: /^设置/ }).click();
+  await heading(app).filter({ hasText: '设置' }).waitFor();
+  await app.getByRole('button', { name: '退出登录' }).click();
+  await app
+    .getByRole('dialog')
+    .filter({ hasText: '确定要签退吗？' })
+    .getByRole('button', { name: '是' })
+    .click();
+}
+
+/** Signs out from the home page; ends on the login page. */
+export async function signOut(app: AppView): Promise<void> {
+  await askToSignOut(app);
+  await app.getByRole('button', { name: '登录', exact: true }).waitFor();
 }
 
 /** A station action the application sent, as the terminal page saw it go out. */

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { east, useStation, west } from './fixture';
-import { confirmDialog, heading, openTerminal, setUpTerminal, signIn } from './journeys';
+import {
+  confirmDialog,
+  heading,
+  openTerminal,
+  restartApp,
+  setUpTerminal,
+  askToSignOut,
+  signIn,
+} from './journeys';
+import { startFaultProxy } from './faultProxy';
+import { actions } from '../protocol/actions';
 
 const fixture = useStation();
 
@@ -163,14 +173,51 @@ describe('terminal setup, sign-in and sign-out in the simulated terminal', () =>
     await information.getByRole('button', { name: '确认' }).click();
     await information.waitFor({ state: 'detached' });
 
-    // The maintenance login: back to setup, the address forgotten, the last user name kept.
+    // The maintenance login: back to setup from the stored address, the last user name kept.
     await app.evaluate(() => localStorage.setItem('uname', 'zhang'));
     await openPad();
     for (const digit of '258') await pad.getByRole('button', { name: digit, exact: true }).click();
     await app.getByLabel('用户名:').fill('maintain');
     await app.getByRole('button', { name: '登录', exact: true }).click();
     await heading(app).filter({ hasText: '终端初始设置' }).waitFor();
-    expect(await stored(app, 'gserverUrl')).toBeNull();
+    expect(await app.getByLabel('服务器地址:').inputValue()).toBe(fixture.station.baseUrl);
     expect(await stored(app, 'uname')).toBe('zhang');
+
+    // Left without saving, with another address typed: the terminal keeps its server.
+    await app.getByLabel('服务器地址:').fill('http://127.0.0.9:1');
+    await app.getByRole('button', { name: '返回' }).click();
+    await app.getByRole('button', { name: '登录', exact: true }).waitFor();
+    expect(await stored(app, 'gserverUrl')).toBe(fixture.station.baseUrl);
+    const restarted = await restartApp(fixture.session.page);
+    await signIn(restarted, east.credentials);
+    await heading(restarted).filter({ hasText: '主页' }).waitFor();
+  });
+
+  it('one back press on the first setup page keeps the typed numbers', async () => {
+    const app = await openTerminal(fixture.session.page, fixture.station.baseUrl);
+    await heading(app).filter({ hasText: '终端初始设置' }).waitFor();
+    await app.getByRole('button', { name: '同意并继续' }).click();
+    await app.getByLabel('商户编号:').fill(mode1.merchantNum);
+    await app.getByLabel('终端编号:').fill(mode1.posNum);
+    await fixture.session.page.getByRole('button', { name: '返回键' }).click();
+    await heading(app).filter({ hasText: '终端初始设置' }).waitFor();
+    expect(await app.getByLabel('商户编号:').inputValue()).toBe(mode1.merchantNum);
+    expect(await app.getByLabel('终端编号:').inputValue()).toBe(mode1.posNum);
+  });
+
+  it('sign-out without the server ends the login on the terminal and says so', async () => {
+    const proxy = await startFaultProxy(fixture.station.baseUrl);
+    try {
+      const { app } = await fixture.signedIn(east, { serverAddress: proxy.url });
+      proxy.arm(actions.posLogout, 'refused');
+      await askToSignOut(app);
+      await confirmDialog(app, '服务器出了点小差');
+      await confirmDialog(app, '服务器没有应答，已在本机退出登录');
+      await app.getByRole('button', { name: '登录', exact: true }).waitFor();
+      expect(await stored(app, 'token')).toBe('');
+      expect(proxy.struck()).toBe(true);
+    } finally {
+      await proxy.close();
+    }
   });
 });

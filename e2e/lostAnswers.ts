@@ -17,6 +17,7 @@ import {
   resultPageOrderNo,
   scanCode,
   signIn,
+  signOut,
   type Credentials,
   type TerminalNumbers,
   type Terminal,
@@ -110,18 +111,6 @@ export interface Flow {
 
 export const receipts = (till: Till) => panelCard(till.page, '打印机').getByRole('article');
 
-export async function signOut(app: Frame): Promise<void> {
-  await app.getByRole('button', { name: /^设置/ }).click();
-  await heading(app).filter({ hasText: '设置' }).waitFor();
-  await app.getByRole('button', { name: '退出登录' }).click();
-  await app
-    .getByRole('dialog')
-    .filter({ hasText: '确定要签退吗？' })
-    .getByRole('button', { name: '是' })
-    .click();
-  await app.getByRole('button', { name: '登录', exact: true }).waitFor();
-}
-
 /** Signs in; a cashier of the several-employee station without a class opens one first. */
 async function signInToHome(till: Till): Promise<void> {
   const { app } = till;
@@ -178,7 +167,7 @@ const sale = (
   numbers: { merchantNum: '100001', posNum: '1001' },
   credentials: { uname: 'zhang', password: '111111' },
   action: actions.consumeNew,
-  text: (fault) => gatewayText(fault, '支付失败'),
+  text: (fault) => gatewayText(fault, '支付结果未知，请勿另行收款；再次付款将确认同一订单'),
   readsRecord: true,
   async attempt(till) {
     await openFuelPayment(till.app);

@@ -160,6 +160,13 @@ describe('order centre in the simulated terminal', () => {
     await expect.poll(() => orderRow(app, cashNo).count()).toBe(0);
     expect(await rows.count()).toBe(2);
     await expect.poll(() => strip.nth(0).textContent()).toBe('2');
+    // the refunded orders' totals are what was refunded, and nothing of it stays
+    const refunded = (
+      (Number(orderByNo(memberNo)?.pay_fen) + Number(orderByNo(cardNo)?.pay_fen)) /
+      100
+    ).toFixed(2);
+    expect(await strip.nth(1).textContent()).toBe(refunded);
+    await app.getByText(`其中退款2笔 ￥${refunded}，扣除后实收 ￥0.00`).waitFor();
 
     // a range that would end before it starts is refused; the range and the list stay
     const start = (await app.getByRole('button', { name: /00:00:00$/ }).textContent())?.trim();

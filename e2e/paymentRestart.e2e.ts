@@ -2,13 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { Fault } from './faultProxy';
 import { openBrowser, type BrowserSession } from './harness';
-import { bridgeCalls, heading, openFuelPayment, signIn } from './journeys';
+import { bridgeCalls, heading, openFuelPayment, signIn, signOut } from './journeys';
 import {
   openLine,
   openTill,
   receipts,
   saleFlows,
-  signOut,
   type Flow,
   type Line,
   type Till,

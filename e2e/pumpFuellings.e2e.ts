@@ -87,7 +87,7 @@ describe("a sale from the pump's fuellings in the simulated terminal", () => {
     // the station's own printer has it: the panel shows it as 云打印, with the station's name
     const cloud = panelCard(page, '云打印');
     await cloud.getByText(`加油 ${orderNo}`).waitFor();
-    const cloudText = await cloud.getByRole('article').last().locator('pre.print').textContent();
+    const cloudText = await cloud.getByRole('article').first().locator('pre.print').textContent();
     expect(cloudText).toContain('示范加油站西站');
     expect(cloudText).toContain('￥200.00');
 

@@ -104,4 +104,25 @@ describe('settlement records in the simulated terminal', () => {
       endTime: query.endTime,
     });
   });
+
+  it('a reload of the detail leads back to the records, never to an empty page', async () => {
+    const { app, page } = await fixture.signedIn(east);
+    await app.getByRole('button', { name: /^班结管理/ }).click();
+    await app.getByRole('button', { name: /^班结记录/ }).click();
+    await heading(app).filter({ hasText: '班结记录' }).waitFor();
+    await card(app, 1000)
+      .getByRole('button', { name: /查看详情/ })
+      .click();
+    await heading(app).filter({ hasText: '班结详情' }).waitFor();
+    // the application's own page reloaded at its address, as a web view may do
+    expect(app.url()).toContain('#/settlement-detail');
+    await Promise.all([app.waitForNavigation(), app.evaluate(() => location.reload())]);
+    await heading(app).filter({ hasText: '班结记录' }).waitFor();
+    await card(app, 1000)
+      .getByRole('button', { name: /查看详情/ })
+      .click();
+    await app.getByRole('heading', { name: '油  品' }).waitFor();
+    await app.getByRole('button', { name: '打印', exact: true }).click();
+    await expect.poll(async () => (await printedTexts(page)).length).toBe(1);
+  });
 });

@@ -7,6 +7,7 @@ import {
   heading,
   openFuelPayment,
   panelCard,
+  restartApp,
   sellForCash,
   setUpTerminal,
   signIn,
@@ -14,7 +15,7 @@ import {
 
 const fixture = useStation();
 
-const { heldPoints, nozzleId, openClassOf, shiftEndTime, cloudPrints } = fixture.books;
+const { heldPoints, nozzleId, openClassOf, shiftEndTime, cloudPrints, openSignIns } = fixture.books;
 
 describe('shifts in the simulated terminal', () => {
   it('a cashier of the several-employee station opens a shift over chosen nozzles', async () => {
@@ -172,5 +173,11 @@ describe('shifts in the simulated terminal', () => {
     // The station prints in the cloud: the terminal's printer stays empty.
     expect(await panelCard(terminal.page, '打印机').getByRole('article').count()).toBe(0);
     expect(cloudPrints('settlement')).toBe(1);
+
+    // The class's login ended on the station and on the terminal: a restart asks for a sign-in
+    // rather than opening a home page that would sell outside any class.
+    await expect.poll(() => openSignIns('wang')).toBe(0);
+    const restarted = await restartApp(terminal.page);
+    await restarted.getByRole('button', { name: '登录', exact: true }).waitFor();
   });
 });

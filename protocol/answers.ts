@@ -23,7 +23,6 @@ import {
   type ConsumeAnswer,
   type OrderQuote,
   type TradeDetail,
-  type VerifiedHolder,
 } from './saleRecords';
 import type { Answer } from './serverCall';
 
@@ -60,6 +59,8 @@ const orderListShape = {
   realAmount: present('figure'),
   refundCount: present('figure'),
   refundAmount: present('figure'),
+  /** The takings that stay after the refunds. */
+  netRealAmount: present('figure'),
 } as const;
 
 export type OrderListAnswer = Decoded<typeof orderListShape>;
@@ -138,12 +139,16 @@ const shiftSummaryShape = {
 
 export type SettlementInfo = Decoded<typeof shiftSummaryShape>;
 
-/** A list the whole of which is `data`. */
-const listAnswer = <S extends Shape>(items: S) => ({ data: listing(items, true) }) as const;
+/** A list the whole of which is `data`; a success without one lists nothing. */
+const listAnswer = <S extends Shape>(items: S) => ({ data: listing(items, false) }) as const;
 
 /** A page of a paged list: its entries and the totals of the whole list. */
 const pageAnswer = <S extends Shape>(items: S) =>
-  ({ data: listing(items, true), count: present('figure'), totalPage: present('figure') }) as const;
+  ({
+    data: listing(items, false),
+    count: present('figure'),
+    totalPage: present('figure'),
+  }) as const;
 
 /** The cash desk's feed: the new trades, and the position the desk asks from next. */
 const currentTradesShape = {
@@ -157,10 +162,10 @@ const nozzlesShape = listAnswer(nozzleEntryShape);
 const pumpTradesShape = pageAnswer(pumpTradeShape);
 const filterFuelsShape = listAnswer(filterFuelShape);
 const fuelPricesShape = pageAnswer(fuelPriceShape);
-const priceHistoryAnswerShape = { data: nested(priceHistoryShape, true) } as const;
+const priceHistoryAnswerShape = { data: nested(priceHistoryShape, false) } as const;
 const freeNozzleListShape = listAnswer(freeNozzleShape);
-const shiftNozzlesAnswerShape = { data: nested(shiftNozzlesShape, true) } as const;
-const pickupAnswerShape = { data: nested(pickupShape, true) } as const;
+const shiftNozzlesAnswerShape = { data: nested(shiftNozzlesShape, false) } as const;
+const pickupAnswerShape = { data: nested(pickupShape, false) } as const;
 /** No fleet is `{}`: every field is read only when present. */
 const fleetAnswerShape = { data: nested(fleetShape, false) } as const;
 const orderPhoneShape = { data: nested({ mobilePhone: present('text') }, false) } as const;
@@ -187,11 +192,16 @@ const refundReceiptShape = {
 
 export type RefundAnswer = Decoded<typeof refundReceiptShape>;
 
+/** A member or fleet check: the holder found, if any. */
+const holderCheckShape = { data: nested(verifiedHolderShape, false) } as const;
+const orderDetailAnswerShape = { data: nested(orderDetailShape, false) } as const;
+const settlementInfoShape = { data: nested(shiftSummaryShape, true) } as const;
+
 /** What a successful answer of each typed action holds, by the action's key. */
 export interface ActionAnswers {
   getLanQiCouponQrcode: Decoded<typeof couponShape>;
   anEmptyGunTiedToAGreaseGun: Decoded<typeof nozzleTakenShape>;
-  checkAuthCode: { data?: VerifiedHolder };
+  checkAuthCode: Decoded<typeof holderCheckShape>;
   uploadCarNumForPos: Decoded<typeof platePhotoShape>;
   getMaxDiscount: OrderQuote;
   consumeNew: ConsumeAnswer;
@@ -201,9 +211,9 @@ export interface ActionAnswers {
   banJie: SettlementAnswer;
   doSettlementCustom: SettlementAnswer;
   settlementList: Decoded<typeof shiftRecordsShape>;
-  settlementInfo: { data: SettlementInfo };
+  settlementInfo: Decoded<typeof settlementInfoShape>;
   orderList: OrderListAnswer;
-  getTavoOilOrder: { data?: OrderDetail };
+  getTavoOilOrder: Decoded<typeof orderDetailAnswerShape>;
   confirmLoyaltyOrder: Decoded<typeof receiptShape>;
   getCurrentTrades: Decoded<typeof currentTradesShape>;
   getPayTypeList: Decoded<typeof payTypesShape>;
@@ -231,7 +241,7 @@ export type TypedAction = keyof ActionAnswers;
 const answerShapes: { [K in TypedAction]: Shape } = {
   getLanQiCouponQrcode: couponShape,
   anEmptyGunTiedToAGreaseGun: nozzleTakenShape,
-  checkAuthCode: { data: nested(verifiedHolderShape, false) },
+  checkAuthCode: holderCheckShape,
   uploadCarNumForPos: platePhotoShape,
   getMaxDiscount: orderQuoteShape,
   consumeNew: consumeAnswerShape,
@@ -241,9 +251,9 @@ const answerShapes: { [K in TypedAction]: Shape } = {
   banJie: settlementShape,
   doSettlementCustom: settlementShape,
   settlementList: shiftRecordsShape,
-  settlementInfo: { data: nested(shiftSummaryShape, true) },
+  settlementInfo: settlementInfoShape,
   orderList: orderListShape,
-  getTavoOilOrder: { data: nested(orderDetailShape, false) },
+  getTavoOilOrder: orderDetailAnswerShape,
   /** Goods handed out: their receipt. */
   confirmLoyaltyOrder: receiptShape,
   getCurrentTrades: currentTradesShape,

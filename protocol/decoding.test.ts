@@ -40,6 +40,10 @@ describe('reading a record by its shape', () => {
       },
     ],
     ['fields it does not read', { ...good, stationOwn: { deep: [1] } }],
+    [
+      'null for every record or list read when present',
+      { ...good, ids: null, lines: null, data: null, rows: null, names: null, tabs: null },
+    ],
   ])('takes %s, as it came', (_c, record) => {
     expect(decode(shape, record)).toBe(record);
   });
@@ -68,5 +72,12 @@ describe('reading a record by its shape', () => {
     ['an entry of a group that does not fit', { ...good, tabs: [[{ price: '7.35' }, {}]] }],
   ])('refuses %s', (_c, record) => {
     expect(decode(shape, record)).toBeUndefined();
+  });
+
+  it.each([
+    ['record', { data: nested({}, true) }],
+    ['list', { data: listing({}, true) }],
+  ])('refuses null for a needed %s', (_c, needy) => {
+    expect(decode(needy, { data: null })).toBeUndefined();
   });
 });

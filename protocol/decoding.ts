@@ -85,14 +85,20 @@ type FieldType<R> = R extends { shape: infer S extends Shape }
         ? KindType<K>
         : never;
 
+/** A record or list the server may leave out may also come as null: there is none. */
+type Nothing<R> = R extends { kind: 'record' | 'list' | 'texts' | 'figures' } ? null : never;
+
 type NeededKeys<S extends Shape> = {
   [K in keyof S]: S[K]['needed'] extends true ? K : never;
 }[keyof S];
 
 /** The record a shape reads: its fields by kind, every other field as received. */
 export type Decoded<S extends Shape> = { [K in NeededKeys<S>]: FieldType<S[K]> } & {
-  [K in Exclude<keyof S, NeededKeys<S>>]?: FieldType<S[K]>;
+  [K in Exclude<keyof S, NeededKeys<S>>]?: FieldType<S[K]> | Nothing<S[K]>;
 } & { [field: string]: unknown };
+
+/** Kinds that hold other values: sent as null, such a field holds nothing, as if left out. */
+const containerKinds: ReadonlySet<Kind> = new Set(['record', 'list', 'texts', 'figures']);
 
 /** Whether a value is a list whose every entry fits a shape. */
 function every(list: unknown, shape: Shape): boolean {
@@ -104,7 +110,7 @@ export function decode<S extends Shape>(shape: S, value: unknown): Decoded<S> | 
   if (!kindChecks.record(value)) return undefined;
   for (const [name, rule] of Object.entries(shape)) {
     const field = value[name];
-    if (field === undefined) {
+    if (field === undefined || (field === null && containerKinds.has(rule.kind))) {
       if (rule.needed) return undefined;
       continue;
     }

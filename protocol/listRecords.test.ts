@@ -38,7 +38,6 @@ const cases: Array<[TypedAction, object, Array<[string, object]>]> = [
     'getCurrentTrades',
     ok([trade, { orderId: 2 }]),
     [
-      ['no list', ok(null)],
       ['an entry without its order', ok([trade, { tradeId: 'T2' }])],
       ['an entry that is no record', ok([trade, null])],
       ['a number for the phone', ok([{ ...trade, mobilePhone: 138 }])],
@@ -108,7 +107,7 @@ const cases: Array<[TypedAction, object, Array<[string, object]>]> = [
     'fuelPriceChangeList',
     ok({ fuelNameList: ['92#'], changeList: [[{ goodsName: '92#', oilPrice: '7.35' }], []] }),
     [
-      ['no record', ok(null)],
+      ['a list for the record', ok([])],
       ['a number among the names', ok({ fuelNameList: [92] })],
       ['a setting that is no list of settings', ok({ changeList: [{ oilPrice: '7' }] })],
       ['a number for a price', ok({ changeList: [[{ oilPrice: 7 }]] })],
@@ -129,7 +128,7 @@ const cases: Array<[TypedAction, object, Array<[string, object]>]> = [
     'getCustOilGun',
     ok({ list: [gun], myList: [{ uid: 3, gunName: '3' }] }),
     [
-      ['no list', ok({ myList: [] })],
+      ['a record for the list', ok({ list: {} })],
       ['a text for the state', ok({ list: [{ ...gun, status: '1' }] })],
       ['a text for "mine"', ok({ list: [{ ...gun, myStatus: 'true' }] })],
       ['an own nozzle without its id', ok({ list: [gun], myList: [{ gunName: '3' }] })],

@@ -110,7 +110,7 @@ export type GunRecord = Decoded<typeof stationNozzleShape>;
 
 /** The station's nozzles and the signed-in employee's own. */
 export const shiftNozzlesShape = {
-  list: listing(stationNozzleShape, true),
+  list: listing(stationNozzleShape, false),
   myList: listing({ uid: needed('number') }, false),
 } as const;
 

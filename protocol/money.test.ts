@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareYuan, fenToYuan, mlToLitres, wholeFen, yuanToFen } from './money';
+import { compareYuan, fenToYuan, mlToLitres, wholeFen, yuanText, yuanToFen } from './money';
 
 describe('money between yuan on the wire and fen in the database', () => {
   it.each([
@@ -68,5 +68,15 @@ describe('money between yuan on the wire and fen in the database', () => {
     expect(() => fenToYuan(1.5)).toThrow(RangeError);
     expect(mlToLitres(27211)).toBe('27.21');
     expect(mlToLitres(27215)).toBe('27.22');
+  });
+});
+
+describe('yuan as receipts print them', () => {
+  it.each([
+    ['12.34', '￥12.34'],
+    ['-12.34', '-￥12.34'],
+    ['0.00', '￥0.00'],
+  ])('%s prints as %s', (yuan, printed) => {
+    expect(yuanText(yuan)).toBe(printed);
   });
 });

@@ -59,6 +59,11 @@ export function fenToYuan(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/** Yuan as receipts print it: the sign stands before the yuan sign, "-￥12.34", "￥12.34". */
+export function yuanText(yuan: string): string {
+  return yuan.startsWith('-') ? `-￥${yuan.slice(1)}` : `￥${yuan}`;
+}
+
 /** Litres with two decimals from millilitres, e.g. 30250 -> "30.25" (rounded half up). */
 export function mlToLitres(ml: number): string {
   return fenToYuan(Math.round(ml / 10));

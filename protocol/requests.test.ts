@@ -49,6 +49,19 @@ describe('one request declaration for the terminal and the server', () => {
       '参数priceList不能为空',
     ],
     ['a text for a photo', actions.uploadCarNumForPos, { file: 'x' }, '参数file应为照片文件'],
+    // what a cashier typed too long is named in their words
+    [
+      'a member code too long',
+      actions.checkAuthCode,
+      { authcode: '1'.repeat(65), authcodeType: 1 },
+      '会员码过长，最多64个字符',
+    ],
+    [
+      'a trade number too long',
+      actions.getTradeInfo,
+      { tradeId: 'T'.repeat(41) },
+      '输入内容过长，最多40个字符',
+    ],
   ])('the server refuses %s', (_c, action, body, msg) => {
     expect(validateBody(requests[action], body)).toEqual({ ok: false, msg });
   });

@@ -27,6 +27,30 @@ function field<T, S>(check: (value: unknown, label: string) => Checked<T>): Fiel
   return { optional: false, check };
 }
 
+/**
+ * What the cashier calls the fields a terminal sends as typed or scanned: a refusal of their
+ * length names them so. The other refusals are faults of a terminal, not of what was typed.
+ */
+const TYPED_FIELDS: Readonly<Record<string, string>> = {
+  authcode: '会员码',
+  authCode: '会员码或付款码',
+  loginName: '用户名',
+  password: '密码',
+  merchantNum: '商户编号',
+  posNum: '终端编号',
+  newServerUrl: '服务器地址',
+  phone: '手机号',
+  mobilePhone: '手机号',
+  cardAsn: '卡号',
+  orderId: '订单编号',
+  oilAmount: '油品金额',
+  oilPrice: '油价',
+};
+
+/** "用户名过长，最多64个字符": in the cashier's words where the field is one they type. */
+export const tooLongText = (label: string, max: number) =>
+  `${TYPED_FIELDS[label] ?? '输入内容'}过长，最多${max}个字符`;
+
 export const typeError = (label: string, kind: string) => ({
   error: `参数${label}格式错误，应为${kind}`,
 });
@@ -49,7 +73,7 @@ export const t = {
             : undefined;
       if (text === undefined) return typeError(label, '文本');
       if (!allowEmpty && text.trim() === '') return { error: `参数${label}不能为空` };
-      if (text.length > max) return { error: `参数${label}过长` };
+      if (text.length > max) return { error: tooLongText(label, max) };
       if (pattern && !pattern.test(text)) return typeError(label, '规定格式');
       return { value: text };
     });

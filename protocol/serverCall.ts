@@ -18,7 +18,8 @@ export type ParamRecord = Record<string, unknown>;
 export const gatewayTexts = {
   tokenInvalid: 'Token失效，请重新登录.',
   serverTrouble: '服务器出了点小差',
-  paymentFailed: '支付失败',
+  /** A payment whose answer was lost: it may have been taken; the next press asks again. */
+  paymentUnknown: '支付结果未知，请勿另行收款；再次付款将确认同一订单',
   noSuchAction: '接口不存在',
 } as const;
 

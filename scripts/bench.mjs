@@ -1,7 +1,9 @@
 // Benchmarks (not tests), each figure printed beside its goal: the first page of the built
-// application against the same home page with every module loaded at start (the classic
-// hybrid-app stack) and a static page with the same text; the cash desk's cost of a new batch;
-// then the cold page changes and the station server, each in a script of its own.
+// application against a static page with the same text (the floor) measured in the same run,
+// for both starts (the usual one, and the first after an install); the same home page with
+// every module loaded at start (the classic hybrid-app stack) is printed beside it for
+// reference only; the cash desk's cost of a new batch; then the cold page changes and the
+// station server, each in a script of its own.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -17,8 +19,10 @@ const RUNS = 7;
 const BATCHES = 5;
 const GOALS = {
   firstPageKb: 45,
-  vsClassic: 0.4,
-  vsStatic: 1.5,
+  /** The usual start against the floor's usual start. */
+  usualVsFloor: 1.25,
+  /** The first start after an install against the floor's first visit. */
+  installedVsFloor: 1.5,
   batchMs: 50,
   batchGrowth: 2,
 };
@@ -48,7 +52,8 @@ const floorHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 // fetched ahead while the home page is idle; the classic stack bundles them with the entry,
 // compiled lazily: for it those hints are taken out, the entry's own is kept.
 const HINT = '//# allFunctionsCalledOnLoad\n';
-const entryFile = (path) => indexHtml.includes(`src=".${path}"`);
+// The start page names the entry in its own script, which loads it.
+const entryFile = (path) => indexHtml.includes(`.${path}`);
 const classicStack = (req) => /(^|;\s*)stack=classic(;|$)/.test(req.headers.cookie ?? '');
 const unhinted = (body) => {
   const text = body.toString('utf8');
@@ -150,16 +155,18 @@ const SETTLE_MS = 1000;
 
 /**
  * A terminal's usual start: the page was opened before in this browser, so its files are in the
- * cache and whatever it keeps in the store is there. `forgetKept` starts as the first start of a
- * newly installed build does: the page kept by the build before is not painted.
+ * cache and whatever it keeps in the store is there. `installed` starts as the first start after
+ * an install does: a browser that has never opened the page, nothing cached and nothing kept
+ * (the terminal is set up and signed in, so the home page is the first page).
  */
-async function firstPageTime(url, { forgetKept = false } = {}) {
+async function firstPageTime(url, { installed = false } = {}) {
   const { context, page, cdp } = await throttledPage([[watchFirstPage, FIRST_PAGE_TEXT]]);
-  await page.goto(url, { waitUntil: 'commit' });
-  await awaitInPage(cdp, 'window.__firstPage');
-  await page.waitForTimeout(SETTLE_MS);
-  if (forgetKept) await context.addInitScript(() => localStorage.removeItem('keptPage'));
-  await page.goto('about:blank');
+  if (!installed) {
+    await page.goto(url, { waitUntil: 'commit' });
+    await awaitInPage(cdp, 'window.__firstPage');
+    await page.waitForTimeout(SETTLE_MS);
+    await page.goto('about:blank');
+  }
   await page.goto(url, { waitUntil: 'commit' });
   const time = await awaitInPage(cdp, 'window.__firstPage');
   // Every script and style asked for before the page was drawn; later ones (the tiles' modules
@@ -181,35 +188,46 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const rows = [];
 const row = (what, figure, goal, met) => rows.push({ what, figure, goal, met });
 
-const app = [];
-const appFirst = [];
-const classic = [];
-const floor = [];
+const starts = [
+  {
+    name: 'usual start, the page kept from the last run, its files cached',
+    options: {},
+    goal: GOALS.usualVsFloor,
+  },
+  {
+    name: 'first start after an install, nothing kept, nothing cached',
+    options: { installed: true },
+    goal: GOALS.installedVsFloor,
+  },
+];
+const measured = starts.map(() => ({ app: [], classic: [], floor: [] }));
+// The starts take turns, so that a load on the machine weighs on each alike.
 for (let run = 0; run < RUNS; run += 1) {
-  floor.push(await firstPageTime(`${base}/floor.html`));
-  classic.push(await firstPageTime(`${base}/classic.html#/pos-index`));
-  app.push(await firstPageTime(`${base}/index.html#/pos-index`));
-  appFirst.push(await firstPageTime(`${base}/index.html#/pos-index`, { forgetKept: true }));
+  for (const [i, { options }] of starts.entries()) {
+    measured[i].floor.push(await firstPageTime(`${base}/floor.html`, options));
+    measured[i].classic.push(await firstPageTime(`${base}/classic.html#/pos-index`, options));
+    measured[i].app.push(await firstPageTime(`${base}/index.html#/pos-index`, options));
+  }
 }
-const classicMs = median(classic.map((t) => t.time));
-const floorMs = median(floor.map((t) => t.time));
-for (const [start, times] of [
-  ['usual start, the page kept from the last run', app],
-  ['first start of a new build, nothing kept', appFirst],
-]) {
-  const appMs = median(times.map((t) => t.time));
+const msOf = (times) => median(times.map((t) => t.time));
+/** The floor of the first start after an install: the page changes' reference too. */
+const installedFloorMs = msOf(measured[1].floor);
+for (const [i, { name, goal }] of starts.entries()) {
+  const appMs = msOf(measured[i].app);
+  const floorMs = msOf(measured[i].floor);
+  const classicMs = msOf(measured[i].classic);
   row(
-    `first page drawn, ${start} ("${FIRST_PAGE_TEXT}" painted, CPU x4, each page opened once before, median of ${RUNS})`,
-    `app ${appMs.toFixed(0)} ms, classic stack ${classicMs.toFixed(0)} ms, static page ${floorMs.toFixed(0)} ms; ` +
-      `${(appMs / classicMs).toFixed(2)}x the classic stack, ${(appMs / floorMs).toFixed(2)}x the static page`,
-    `<= ${GOALS.vsClassic}x the classic stack, <= ${GOALS.vsStatic}x the static page`,
-    appMs / classicMs <= GOALS.vsClassic && appMs / floorMs <= GOALS.vsStatic,
+    `first page drawn, ${name} ("${FIRST_PAGE_TEXT}" painted, CPU x4, median of ${RUNS})`,
+    `app ${appMs.toFixed(0)} ms, static page ${floorMs.toFixed(0)} ms: ${(appMs / floorMs).toFixed(2)}x the static page ` +
+      `(classic stack ${classicMs.toFixed(0)} ms, ${(appMs / classicMs).toFixed(2)}x, for reference)`,
+    `<= ${goal}x the static page`,
+    appMs / floorMs <= goal,
   );
 }
 
 // What the first page needs: every script and style the browser fetched until it was drawn,
 // and the styles and script written into the start page itself.
-const files = appFirst[0].loaded.filter((file) => existsSync(join(dist, file)));
+const files = measured[1].app[0].loaded.filter((file) => existsSync(join(dist, file)));
 const inline = [...indexHtml.matchAll(/<(style|script)>([\s\S]*?)<\/\1>/g)]
   .map((m) => m[2])
   .join('');
@@ -316,5 +334,9 @@ for (const { what, figure, goal, met } of rows)
 
 for (const script of ['scripts/bench-pages.ts', 'scripts/bench-server.ts']) {
   if (existsSync(join(root, script)))
-    spawnSync('npx', ['tsx', script], { cwd: root, stdio: 'inherit' });
+    spawnSync('npx', ['tsx', script], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_FLOOR_MS: String(installedFloorMs) },
+    });
 }

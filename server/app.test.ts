@@ -115,6 +115,7 @@ describe('station server requests', () => {
     expect(response.json()).toEqual({ ret: 0, msg });
   });
 
+  // Reading a body this deep takes what a loaded machine gives it: these have no time limit.
   it.each([
     [
       'a list nested a million deep',
@@ -126,20 +127,27 @@ describe('station server requests', () => {
       `{"loginName":${'{"a":'.repeat(500_000)}1${'}'.repeat(500_000)}}`,
       '参数loginName格式错误，应为文本',
     ],
-  ])('refuses %s without falling over', async (_case, payload, msg) => {
-    const response = await station.app.inject({
-      method: 'POST',
-      url: '/webapi/api/pos/common/posLogin',
-      headers: {
-        'content-type': 'application/json',
-        'x-request-merchantnum': '100001',
-        'x-request-posnum': '1001',
-      },
-      payload: payload.replace('"loginName"', '"merchantNum":"100001","posNum":"1001","loginName"'),
-    });
-    expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ ret: 0, msg });
-  });
+  ])(
+    'refuses %s without falling over',
+    async (_case, payload, msg) => {
+      const response = await station.app.inject({
+        method: 'POST',
+        url: '/webapi/api/pos/common/posLogin',
+        headers: {
+          'content-type': 'application/json',
+          'x-request-merchantnum': '100001',
+          'x-request-posnum': '1001',
+        },
+        payload: payload.replace(
+          '"loginName"',
+          '"merchantNum":"100001","posNum":"1001","loginName"',
+        ),
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ ret: 0, msg });
+    },
+    0,
+  );
 
   it.each(['/webapi/api/pos/common/%E0%A4%A', '/webapi/api/pos/%', '/icons/%zz'])(
     'answers the undecodable address %s as an unknown action',

@@ -136,7 +136,8 @@ describe('the books of a shift with sales in every method and refunds of some', 
       new RegExp(`￥${fenToYuan(refundedFen)}$`),
     );
 
-    // The settlement record holds what the shift holds; the order list nets out the refunds.
+    // The settlement record holds what the shift holds; the order list counts its orders with
+    // what they took, and tells the refunds and what stays after them beside.
     const list = await call(actions.settlementList, {
       startTime: '2025-06-10 00:00:00',
       endTime: '2025-06-10 23:59:59',
@@ -154,9 +155,10 @@ describe('the books of a shift with sales in every method and refunds of some', 
     });
     expect(orderList).toMatchObject({
       tradeCount: SALES.length,
-      realAmount: fenToYuan(heldFen),
+      realAmount: fenToYuan(heldFen + refundedFen),
       refundCount: SALES.filter((s) => s[2]).length,
       refundAmount: fenToYuan(refundedFen),
+      netRealAmount: fenToYuan(heldFen),
     });
   });
 
@@ -194,8 +196,8 @@ describe('the books of a shift with sales in every method and refunds of some', 
     expect(await listRecord()).toBe(recordBefore);
     const next = await infoOf(openShift());
     expect(valueOf(next.content, '退款总额')).toBe('￥100.00');
-    expect(valueOf(next.content, '实收总额')).toBe('￥-100.00');
-    expect(valueOf(next.content, '现金实收')).toBe('￥-100.00');
+    expect(valueOf(next.content, '实收总额')).toBe('-￥100.00');
+    expect(valueOf(next.content, '现金实收')).toBe('-￥100.00');
   });
 });
 

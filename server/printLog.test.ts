@@ -18,7 +18,8 @@ describe('cloud print log', () => {
   beforeAll(async () => {
     station = await startTestStation({ settings: { demo: true } });
     tokens.set(EAST_MAIN.merchantNum, (await station.signIn()).token);
-    const west = await station.signIn({ loginName: 'admin', password: '888888' }, WEST_MAIN);
+    // a cashier with an open class: the several-employee station sells in classes only
+    const west = await station.signIn({ loginName: 'wang', password: '333333' }, WEST_MAIN);
     tokens.set(WEST_MAIN.merchantNum, west.token);
   });
   afterAll(() => station.close());
@@ -101,14 +102,21 @@ describe('cloud print log', () => {
           method: 'GET',
           url: `/sim/cloud-prints?merchantNum=${merchantNum}${after}`,
         })
-      ).json<{ prints: Array<{ id: number; kind: string; text: string }> }>().prints;
-    const west = await prints(WEST_MAIN.merchantNum);
+      ).json<{ prints: Array<{ id: number; kind: string; text: string }>; lastId: number }>();
+    const { prints: west, lastId } = await prints(WEST_MAIN.merchantNum);
     expect(west.map((print) => print.kind)).toEqual(['sale', 'cardSale']);
-    expect(await prints(EAST_MAIN.merchantNum)).toEqual([]);
-    expect(await prints('nobody')).toEqual([]);
-    // what is new since the last one the printer shows
-    expect(await prints(WEST_MAIN.merchantNum, `&after=${west[0].id}`)).toEqual([west[1]]);
-    expect(await prints(WEST_MAIN.merchantNum, `&after=${west[1].id}`)).toEqual([]);
-    expect(await prints(WEST_MAIN.merchantNum, '&after=x')).toEqual(west);
+    expect(lastId).toBe(west[1].id);
+    expect(await prints(EAST_MAIN.merchantNum)).toEqual({ prints: [], lastId: 0 });
+    expect(await prints('nobody')).toEqual({ prints: [], lastId: 0 });
+    // what is new since the last one the printer shows, and the log's last entry all the same
+    expect(await prints(WEST_MAIN.merchantNum, `&after=${west[0].id}`)).toEqual({
+      prints: [west[1]],
+      lastId,
+    });
+    expect(await prints(WEST_MAIN.merchantNum, `&after=${west[1].id}`)).toEqual({
+      prints: [],
+      lastId,
+    });
+    expect((await prints(WEST_MAIN.merchantNum, '&after=x')).prints).toEqual(west);
   });
 });

@@ -262,4 +262,14 @@ describe('receipts for the 58 mm printer', () => {
   ])('masks the phone %s as %s', (phone, masked) => {
     expect(maskPhone(phone)).toBe(masked);
   });
+
+  it('prints a negative amount with its sign before the yuan sign, as a refund line is', () => {
+    // a shift that took less than it refunded
+    const r = composeSettlementReceipt({
+      ...settlement,
+      totals: { ...settlement.totals, realAmount: '-12.34', refundAmount: '9156.86' },
+    });
+    expect(r.text).toMatch(/实收总额：\s*-￥12\.34/);
+    expect(r.text).not.toContain('￥-');
+  });
 });

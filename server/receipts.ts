@@ -3,6 +3,8 @@
  * 32 columns, where a Chinese (full-width) character takes two. The terminal prints the
  * text unchanged and feeds `num` lines, so `num` is always the text's line count.
  */
+import { yuanText } from '../protocol/money';
+
 export const RECEIPT_COLUMNS = 32;
 
 export interface Receipt {
@@ -102,8 +104,6 @@ export function maskPhone(phone: string): string {
   return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
 }
 
-const money = (yuan: string) => `￥${yuan}`;
-
 /** A station or fleet name may hold a line break: every printed line is counted in `num`. */
 function finish(lines: string[]): Receipt {
   const printed = lines.flatMap((line) => wrap(line));
@@ -164,15 +164,15 @@ export function composeSaleReceipt(sale: SaleReceiptData, printer: ReceiptPrinte
     ...(sale.fuelPoint !== -1 ? row('油枪：', `${sale.fuelPoint}号枪`) : []),
     ...(sale.oilName ? row('油品：', sale.oilName) : []),
     ...(sale.litres ? row('升数：', `${sale.litres}L`) : []),
-    ...(sale.price ? row('单价：', `${money(sale.price)}/L`) : []),
-    ...row('订单金额：', money(sale.orderAmount)),
-    ...row('优惠金额：', money(sale.discount)),
-    ...row('实付金额：', money(sale.realAmount)),
+    ...(sale.price ? row('单价：', `${yuanText(sale.price)}/L`) : []),
+    ...row('订单金额：', yuanText(sale.orderAmount)),
+    ...row('优惠金额：', yuanText(sale.discount)),
+    ...row('实付金额：', yuanText(sale.realAmount)),
     ...row('支付方式：', sale.payTypeName),
     ...(sale.fleetName ? row('车队：', sale.fleetName) : []),
     ...(sale.cardAsn ? row('卡号：', sale.cardAsn) : []),
     ...phoneRow(sale.mobilePhone, printer),
-    ...(sale.balance !== undefined ? row('账户余额：', money(sale.balance)) : []),
+    ...(sale.balance !== undefined ? row('账户余额：', yuanText(sale.balance)) : []),
     ...footer(sale.footer),
   ];
   return finish(lines);
@@ -205,7 +205,7 @@ export function composeRefundReceipt(refund: RefundReceiptData, printer: Receipt
       : []),
     ...(refund.oilName ? row('油品：', refund.oilName) : []),
     ...row('支付方式：', refund.payTypeName),
-    ...row('退款金额：', money(refund.refundAmount)),
+    ...row('退款金额：', yuanText(refund.refundAmount)),
     ...phoneRow(refund.mobilePhone, printer),
     ...footer(refund.footer),
   ]);
@@ -289,12 +289,12 @@ export function composeSettlementReceipt(settlement: SettlementReceiptData): Rec
     ]),
     rule(),
     ...row('交易笔数：', settlement.totals.count),
-    ...row('订单总额：', money(settlement.totals.orderAmount)),
-    ...row('优惠总额：', money(settlement.totals.discount)),
-    ...row('收款总额：', money(settlement.totals.takings)),
+    ...row('订单总额：', yuanText(settlement.totals.orderAmount)),
+    ...row('优惠总额：', yuanText(settlement.totals.discount)),
+    ...row('收款总额：', yuanText(settlement.totals.takings)),
     ...row('退款笔数：', settlement.totals.refundCount),
-    ...row('退款总额：', money(settlement.totals.refundAmount)),
-    ...row('实收总额：', money(settlement.totals.realAmount)),
+    ...row('退款总额：', yuanText(settlement.totals.refundAmount)),
+    ...row('实收总额：', yuanText(settlement.totals.realAmount)),
     ...footer(settlement.footer),
   ]);
 }

@@ -7,8 +7,9 @@ const CLOUD_PRINTS_SHOWN = 30;
 
 /**
  * Development routes of the simulated terminal: its card reader offers the stations'
- * physical cards, and its printer shows what the station printed in the cloud. Not registered
- * when the server runs with NODE_ENV=production.
+ * physical cards, and its printer shows what the station printed in the cloud. Registered only
+ * when the server runs as a demonstration (`settings.demo`, the setting STATION_DEMO that
+ * `npm start` turns on); NODE_ENV plays no part in it.
  */
 export function registerSimulatorRoutes(app: FastifyInstance): void {
   app.get('/sim/demo-cards', () => {
@@ -46,7 +47,16 @@ export function registerSimulatorRoutes(app: FastifyInstance): void {
          FROM print_log p JOIN merchants m ON m.id = p.merchant_id
          WHERE m.merchant_num = ? AND p.id > ? ORDER BY p.id DESC LIMIT ?`,
       ).all(merchantNum, Number.isSafeInteger(after) ? after : 0, CLOUD_PRINTS_SHOWN);
-      return { prints: prints.reverse() };
+      // The log's last entry, so that a printer showing entries past it (a database begun
+      // again) knows to start afresh.
+      const lastId = sql<[string], number | null>(
+        app.db,
+        `SELECT MAX(p.id) FROM print_log p JOIN merchants m ON m.id = p.merchant_id
+         WHERE m.merchant_num = ?`,
+      )
+        .pluck()
+        .get(merchantNum);
+      return { prints: prints.reverse(), lastId: lastId ?? 0 };
     },
   );
 }

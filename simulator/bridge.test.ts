@@ -290,6 +290,11 @@ describe('native services that ask the station server', () => {
       { ok: true, answer: { ret: 0, msg: 'Token失效' } },
       { ok: false, value: 'Token失效' },
     ],
+    [
+      'the void login for a station with nobody signed in here',
+      { ok: true, answer: { ret: 0, msg: '终端未登录，请先登录' } },
+      { ok: false, value: 'Token失效，请重新登录.' },
+    ],
   ])('getCurrentTrades answers %s', async (_case, getCurrentTrades, expected) => {
     const result = await terminal({ server: { getCurrentTrades } }).call('getCurrentTrades', {
       batchNum: '7',

@@ -1,4 +1,5 @@
 import { timeText } from '../protocol/wireTime';
+import { gatewayTexts } from '../protocol/serverCall';
 import { maskedArgs } from './masking';
 import { createPaymentBook, paymentFields } from './paymentApp';
 import type {
@@ -11,6 +12,9 @@ import type {
   SimulatorServer,
   SimulatorUi,
 } from './types';
+
+/** The station's refusal of the payment feed when nobody is signed in on the terminal. */
+const STATION_NO_LOGIN = '终端未登录，请先登录';
 
 export interface SimulatedBridgeDeps {
   ui: SimulatorUi;
@@ -261,7 +265,13 @@ export function createSimulatedBridge(deps: SimulatedBridgeDeps): SimulatedBridg
     const result = await server.getCurrentTrades(args);
     if (!result.ok) return failed(result.message);
     const { answer } = result;
-    if (answer.ret !== 1) return failed(text(answer.msg) || '查询交易失败');
+    if (answer.ret !== 1) {
+      // The station has nobody signed in on this terminal: its login has ended there.
+      const refusal = text(answer.msg);
+      return failed(
+        refusal === STATION_NO_LOGIN ? gatewayTexts.tokenInvalid : refusal || '查询交易失败',
+      );
+    }
     return done(Array.isArray(answer.data) ? answer.data : []);
   }
 

@@ -109,6 +109,15 @@ describe('the native service asking the station server', () => {
     expect(await client(identity).posLogin({})).toEqual({ ok: false, message });
   });
 
+  it('answers the login page the station sends a void login to as such, a login with none', async () => {
+    reply = { status: 302, body: '' };
+    expect(await client(identity).getCurrentTrades({})).toEqual({
+      ok: false,
+      message: 'Token失效，请重新登录.',
+    });
+    expect(await client(identity).posLogin({})).toEqual({ ok: false, message: '服务器出了点小差' });
+  });
+
   it('answers a refused connection with a message text', async () => {
     const refused = client({ ...identity, gserverUrl: 'http://127.0.0.1:1' });
     expect(await refused.getCurrentTrades({})).toEqual({ ok: false, message: '无法连接服务器' });
@@ -147,9 +156,13 @@ describe('cloud prints', () => {
       text: '加油小票',
       at: '2024-05-01 08:00:00',
     };
-    reply = { status: 200, body: JSON.stringify({ prints: [print, { id: 8 }, null] }) };
-    expect(await fetchCloudPrints(fetch, origin, '100002')).toEqual([print]);
-    expect(await fetchCloudPrints(fetch, origin, '100002', 7)).toEqual([print]);
+    reply = {
+      status: 200,
+      body: JSON.stringify({ prints: [print, { id: 8 }, null], lastId: 8 }),
+    };
+    const look = { prints: [print], lastId: 8 };
+    expect(await fetchCloudPrints(fetch, origin, '100002')).toEqual(look);
+    expect(await fetchCloudPrints(fetch, origin, '100002', 7)).toEqual(look);
     expect(received.map((request) => request.url)).toEqual([
       '/sim/cloud-prints?merchantNum=100002&after=0',
       '/sim/cloud-prints?merchantNum=100002&after=7',
@@ -159,9 +172,10 @@ describe('cloud prints', () => {
   it.each([
     ['missing', { status: 404, body: '{}' }],
     ['malformed', { status: 200, body: 'nope' }],
-  ])('gives none when the endpoint is %s', async (_case, answer) => {
+    ['without the last entry', { status: 200, body: '{"prints":[]}' }],
+  ])('reads nothing when the endpoint is %s', async (_case, answer) => {
     reply = answer;
-    expect(await fetchCloudPrints(fetch, origin, '100002')).toEqual([]);
+    expect(await fetchCloudPrints(fetch, origin, '100002')).toBeNull();
   });
 });
 

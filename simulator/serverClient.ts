@@ -76,8 +76,12 @@ export function createServerClient(deps: ServerClientDeps): SimulatorServer {
           message: controller.signal.aborted ? gatewayTexts.serverTrouble : '无法连接服务器',
         };
       }
-      if (response.type === 'opaqueredirect')
-        return { ok: false, message: gatewayTexts.serverTrouble };
+      // a redirect is no answer; with a token sent, it is the station turning the login away
+      if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400))
+        return {
+          ok: false,
+          message: token === undefined ? gatewayTexts.serverTrouble : gatewayTexts.tokenInvalid,
+        };
       if (!response.ok) return { ok: false, message: `服务器出了点小差（${response.status}）` };
       try {
         const answer: unknown = await response.json();
@@ -149,24 +153,30 @@ export interface CloudPrint {
   at: string;
 }
 
+/** A look at a station's print log: what came after an entry, and the log's last entry. */
+export interface CloudPrintLook {
+  prints: CloudPrint[];
+  lastId: number;
+}
+
 /**
  * The cloud prints of the station a terminal is bound to after the entry `afterId` (0: its
- * latest), oldest first; none when unreadable.
+ * latest), oldest first, with the id of the log's last entry; null when unreadable.
  */
 export async function fetchCloudPrints(
   fetcher: typeof fetch,
   origin: string,
   merchantNum: string,
   afterId = 0,
-): Promise<CloudPrint[]> {
+): Promise<CloudPrintLook | null> {
   try {
     const response = await fetcher(
       `${origin}/sim/cloud-prints?merchantNum=${encodeURIComponent(merchantNum)}&after=${afterId}`,
     );
-    if (!response.ok) return [];
-    const body = (await response.json()) as { prints?: unknown };
-    if (!Array.isArray(body.prints)) return [];
-    return body.prints.flatMap((entry: unknown) => {
+    if (!response.ok) return null;
+    const body = (await response.json()) as { prints?: unknown; lastId?: unknown };
+    if (!Array.isArray(body.prints) || typeof body.lastId !== 'number') return null;
+    const prints = body.prints.flatMap((entry: unknown) => {
       const { id, kind, reference, text, at } = (entry ?? {}) as Record<string, unknown>;
       return typeof id === 'number' && typeof text === 'string'
         ? [
@@ -180,7 +190,8 @@ export async function fetchCloudPrints(
           ]
         : [];
     });
+    return { prints, lastId: body.lastId };
   } catch {
-    return [];
+    return null;
   }
 }

@@ -17,7 +17,6 @@ import { createPages } from './pages';
 import { onBackButton, whenDeviceReady } from './platform/deviceReady';
 import { createApplicationExit } from './platform/exit';
 import { createBrowserScanner } from './platform/browserScanner';
-import { afterFirstFrame } from './widgets/afterFirstFrame';
 import { coreServicesKey, gatewayKey, pagesKey, type CoreServices } from './services';
 import './styles/base.css';
 
@@ -40,7 +39,7 @@ function composeServices(exitApp: () => void): CoreServices {
     config: defaultGlobalContants(),
     orderConfig: defaultOrderContants(),
     store,
-    flags: { waitingDiv: false, initAble: true },
+    flags: { openCalls: 0, initAble: true },
     navigation: new Navigator(store),
     dialogs: createDialogs(),
     loading: createLoadingOverlay(),
@@ -95,7 +94,7 @@ function start(): void {
     onBackButton(
       createBackKeyHandler({
         navigator: core.navigation,
-        isBusy: () => core.flags.waitingDiv,
+        isBusy: () => core.flags.openCalls > 0,
         exitApp,
         closeOverlay: () => {
           if (!core.browserScanner.state.open) return false;
@@ -111,7 +110,5 @@ function start(): void {
   void nextTick(() => takeOverKeptPaint(window));
 }
 
-// A page kept from the last run is being drawn already: the application builds its own once
-// that frame is on the screen, instead of holding it up (a hidden page draws no frames).
-if (window.keptPaint && document.visibilityState === 'visible') afterFirstFrame(start);
-else start();
+// The start page loads this script once a page kept from the last run is on the screen.
+start();

@@ -4,6 +4,7 @@ import { DEFAULT_STATE, states } from './core/states';
 import type { LazyGateway } from './services';
 import { withLaterTokens } from './widgets/laterTokens';
 import { loadFailedPage } from './widgets/loadFailed';
+import { whenIdle } from './widgets/afterFirstFrame';
 // The home page is the first page drawn: its module comes with the entry, not a round later.
 import * as homeModule from './posIndex';
 
@@ -25,10 +26,11 @@ const modules: Record<ModuleName, () => Promise<{ pages: ModulePages }>> = {
 };
 
 type IdleRunner = (run: () => void) => void;
-const whenIdle: IdleRunner =
-  typeof requestIdleCallback === 'function'
-    ? (run) => requestIdleCallback(run, { timeout: 2000 })
-    : (run) => setTimeout(run, 200);
+/** A fetch ahead waits this long at most for the page thread to be idle. */
+const PREFETCH_IDLE_MS = 2000;
+const prefetchWhenIdle: IdleRunner = (run) => {
+  whenIdle(run, PREFETCH_IDLE_MS);
+};
 
 export interface Pages {
   /** The layout of a state's page, loaded with its module. */
@@ -49,7 +51,7 @@ export interface Pages {
  */
 export function createPages(
   gateway: Pick<LazyGateway, 'load'>,
-  idle: IdleRunner = whenIdle,
+  idle: IdleRunner = prefetchWhenIdle,
 ): Pages {
   const cache = new Map<string, Component>();
   const withGateway = <T>(load: Promise<T>) =>

@@ -25,8 +25,8 @@ export interface CoreServices {
   config: GlobalContants;
   orderConfig: OrderContants;
   store: LocalStore;
-  /** A server call is open (`waitingDiv`); a terminal setup request may start (`initAble`). */
-  flags: { waitingDiv: boolean; initAble: boolean };
+  /** Server calls open (`openCalls`, the busy state); a terminal setup request may start (`initAble`). */
+  flags: { openCalls: number; initAble: boolean };
   navigation: Navigator;
   dialogs: Dialogs;
   /** The waiting overlay, while the gateway's counted requests are open. */

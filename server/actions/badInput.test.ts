@@ -53,7 +53,7 @@ describe('bad input to the terminal and login actions', () => {
       'setup: an endless server address',
       actions.initOrFindParam,
       { ...EAST_MAIN, newServerUrl: 'h'.repeat(5000) },
-      /newServerUrl/,
+      /^服务器地址过长，最多512个字符$/,
     ],
     ['login: a text for a body', actions.posLogin, 'admin', NOT_A_RECORD],
     ['login: no password', actions.posLogin, { ...EAST_MAIN, loginName: 'admin' }, /password/],

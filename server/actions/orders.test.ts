@@ -241,6 +241,24 @@ describe('order centre actions', () => {
       expect(memberFen()).toBe(before + paidFen);
       const refunded = await call(actions.orderList, listQuery({ statusList: [4] }));
       expect((refunded.data as Body[]).map((row) => row.orderId)).toEqual([member.orderId]);
+      // The refunded orders' totals are what was refunded; nothing of it stays.
+      const paid = (paidFen / 100).toFixed(2);
+      expect(refunded).toMatchObject({
+        tradeCount: 1,
+        realAmount: paid,
+        refundCount: 1,
+        refundAmount: paid,
+        netRealAmount: '0.00',
+      });
+      // Over every order the count and the totals take the same orders, refunds among them.
+      const all = await call(actions.orderList, listQuery());
+      const rows = all.data as Body[];
+      const sum = (key: string) => rows.reduce((total, row) => total + Number(row[key]) * 100, 0);
+      expect(all.tradeCount).toBe(rows.length);
+      expect(Math.round(Number(all.realAmount) * 100)).toBe(Math.round(sum('realAmount')));
+      expect(Math.round(Number(all.netRealAmount) * 100)).toBe(
+        Math.round(sum('realAmount')) - paidFen,
+      );
     });
 
     it("refuses the refund of an order another terminal's refund took back", async () => {

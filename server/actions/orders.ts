@@ -96,11 +96,14 @@ const orderList = defineAction({
       }),
       totalPage: totalPages(totals.count, limit),
       count: totals.count,
+      // The totals count every order listed, refunded ones included (so that the refunded
+      // filter shows what was refunded); what stays after the refunds is told beside them.
       tradeCount: totals.count,
       amount: fenToYuan(totals.orderFen),
-      realAmount: fenToYuan(totals.takingsFen - totals.refundFen),
+      realAmount: fenToYuan(totals.takingsFen),
       refundCount: totals.refundCount,
       refundAmount: fenToYuan(totals.refundFen),
+      netRealAmount: fenToYuan(totals.takingsFen - totals.refundFen),
     };
   },
 });

@@ -1,6 +1,6 @@
 import { actions } from '../../protocol/actions';
 import type { StationDb } from '../db';
-import { fenToYuan, mlToLitres } from '../../protocol/money';
+import { fenToYuan, mlToLitres, yuanText } from '../../protocol/money';
 import { composeSettlementReceipt, type Receipt, type SettlementReceiptData } from '../receipts';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { pageWindow, totalPages } from '../paging';
@@ -200,40 +200,46 @@ const settlementInfo = defineAction({
           { label: '员工', value: custNameOf(shift, ctx) },
           { label: FUEL_HEADING, value: '' },
           ...summary.fuels.flatMap((fuel) => [
-            { label: fuel.oilName, value: `${fuel.litres}L  ${fuel.count}笔  ￥${fuel.amount}` },
+            {
+              label: fuel.oilName,
+              value: `${fuel.litres}L  ${fuel.count}笔  ${yuanText(fuel.amount)}`,
+            },
             ...(fuel.refund && fuel.net
               ? [
                   {
                     label: `${fuel.oilName}退款`,
-                    value: `-${fuel.refund.litres}L  ${fuel.refund.count}笔  -￥${fuel.refund.amount}`,
+                    value: `-${fuel.refund.litres}L  ${fuel.refund.count}笔  ${yuanText(`-${fuel.refund.amount}`)}`,
                   },
                   {
                     label: `${fuel.oilName}实收`,
-                    value: `${fuel.net.litres}L  ￥${fuel.net.amount}`,
+                    value: `${fuel.net.litres}L  ${yuanText(fuel.net.amount)}`,
                   },
                 ]
               : []),
           ]),
           { label: TOTAL_HEADING, value: '' },
           ...summary.payments.flatMap((payment) => [
-            { label: payment.payTypeName, value: `${payment.count}笔  ￥${payment.amount}` },
+            {
+              label: payment.payTypeName,
+              value: `${payment.count}笔  ${yuanText(payment.amount)}`,
+            },
             ...(payment.refund && payment.net !== undefined
               ? [
                   {
                     label: `${payment.payTypeName}退款`,
-                    value: `${payment.refund.count}笔  -￥${payment.refund.amount}`,
+                    value: `${payment.refund.count}笔  ${yuanText(`-${payment.refund.amount}`)}`,
                   },
-                  { label: `${payment.payTypeName}实收`, value: `￥${payment.net}` },
+                  { label: `${payment.payTypeName}实收`, value: yuanText(payment.net) },
                 ]
               : []),
           ]),
           { label: '交易笔数', value: String(totals.count) },
-          { label: '订单总额', value: `￥${totals.orderAmount}` },
-          { label: '优惠总额', value: `￥${totals.discount}` },
-          { label: '收款总额', value: `￥${totals.takings}` },
+          { label: '订单总额', value: yuanText(totals.orderAmount) },
+          { label: '优惠总额', value: yuanText(totals.discount) },
+          { label: '收款总额', value: yuanText(totals.takings) },
           { label: '退款笔数', value: String(totals.refundCount) },
-          { label: '退款总额', value: `￥${totals.refundAmount}` },
-          { label: '实收总额', value: `￥${totals.realAmount}` },
+          { label: '退款总额', value: yuanText(totals.refundAmount) },
+          { label: '实收总额', value: yuanText(totals.realAmount) },
         ],
         footer: `统计时间：${timeText(ctx.now())}`,
         details: receipt.text,

@@ -4,6 +4,7 @@ import { timeText } from '../../protocol/wireTime';
 import {
   EAST_MAIN,
   WEST_MAIN,
+  quoteRequest,
   recordPaidSale,
   startTestStation,
   type TestStation,
@@ -181,6 +182,25 @@ describe('settlement of an employee class ("tavo/banJie")', () => {
       ret: 0,
       msg: '您当前没有开班',
     });
+  });
+
+  it('leaves a cashier whose class is settled no sale until a new class opens', async () => {
+    const wang = await as(WANG);
+    const orders = () => db().prepare('SELECT COUNT(*) FROM orders').pluck().get();
+    const before = orders();
+    expect(await wang.send(actions.getMaxDiscount, quoteRequest())).toMatchObject({ ret: 1 });
+    const batch = (await wang.send(actions.startTimeAndBatchNum)).data as Record<string, unknown>;
+    const settled = await wang.send(actions.banJie, { ...batch, endTime: timeText(clock) });
+    expect(settled).toMatchObject({ ret: 1 });
+    // Refused at the quote: no order is made, so no money can be taken for it.
+    expect(await wang.send(actions.getMaxDiscount, quoteRequest())).toMatchObject({
+      ret: 0,
+      msg: '您当前没有开班，请重新登录并开班后收银',
+    });
+    expect(orders()).toBe(Number(before) + 1);
+    const gunIds = [nozzleId('100002', 1)];
+    expect(await wang.send(actions.openClass, { gunIds })).toMatchObject({ ret: 1 });
+    expect(await wang.send(actions.getMaxDiscount, quoteRequest())).toMatchObject({ ret: 1 });
   });
 
   it.each([

@@ -142,8 +142,7 @@ export function orderListTotals(db: StationDb, filter: OrderFilter): OrderListTo
   return sql<[FilterParams], OrderListTotals>(
     db,
     `SELECT COUNT(*) AS count,
-       COALESCE(SUM(CASE WHEN tr.id IS NOT NULL THEN o.order_fen END), 0)
-         - COALESCE(SUM(CASE WHEN r.id IS NOT NULL THEN o.order_fen END), 0) AS orderFen,
+       COALESCE(SUM(CASE WHEN tr.id IS NOT NULL THEN o.order_fen END), 0) AS orderFen,
        COALESCE(SUM(tr.real_fen), 0) AS takingsFen,
        COUNT(r.id) AS refundCount, COALESCE(SUM(r.amount_fen), 0) AS refundFen
      ${ORDER_FROM} LEFT JOIN refunds r ON r.trade_id = tr.id ${WHERE}`,

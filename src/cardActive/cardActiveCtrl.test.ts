@@ -213,6 +213,13 @@ describe('selling the card', () => {
     expect(rpc.sent(actions.activeMemberCard)[0]).not.toHaveProperty('password');
   });
 
+  it('keeps only the digits typed in the password field', () => {
+    const { page, state } = setUp();
+    state.password = '12a4';
+    page.typedPassword();
+    expect(state.password).toBe('124');
+  });
+
   it('sends an empty password once one was typed and wiped, none when nothing was typed', () => {
     const { page, state, rpc, readyToSell, dialogs } = setUp();
     readyToSell({ managePassword: true }, '');

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { typedDigits } from '../core/typedDigits';
 import { createPageTimers } from '../core/pageTimers';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
@@ -47,7 +48,7 @@ const namesFleet = (fleet: FleetRecord | undefined): fleet is FleetInfo =>
 
 /** The fleet of a lookup; `{}` (a number of no fleet's driver) names none. */
 function fleetOf(answer: Answer | undefined): FleetInfo | null {
-  const fleet = answerOf('searchGroupInfo', answer)?.data;
+  const fleet = answerOf('searchGroupInfo', answer)?.data ?? undefined;
   return namesFleet(fleet) ? fleet : null;
 }
 
@@ -194,6 +195,8 @@ export function createCardActiveCtrl(deps: CardActiveDeps) {
     },
     typedPassword(): void {
       passwordTyped = true;
+      // the card's payment password is digits only: a letter typed does not stay
+      state.password = typedDigits(state.password, PASSWORD_LENGTH);
     },
     focusPassword(): void {
       state.isFocus = true;

@@ -269,12 +269,15 @@ describe('pump fuellings', () => {
     expect(rpc.getRPCNew.mock.calls[0][4]).toBe('scroll');
   });
 
-  it('a nozzle without fuellings shows "该油枪下暂无交易！" and opens no pop-up', () => {
-    const { rpc, page, dialogs } = withNozzle();
-    rpc.reply(actions.getTradeListByFuelPoint, { ret: 1, data: [], totalPage: 0 });
-    expect(dialogs.popSample.popText).toBe(oilPayTexts.noTrades);
-    expect(page.state.tradesOpen).toBe(false);
-  });
+  it.each([{ ret: 1, data: [], totalPage: 0 }, { ret: 1, data: null }, { ret: 1 }])(
+    'a nozzle without fuellings (%j) shows "该油枪下暂无交易！" and opens no pop-up',
+    (answer) => {
+      const { rpc, page, dialogs } = withNozzle();
+      rpc.reply(actions.getTradeListByFuelPoint, answer);
+      expect(dialogs.popSample.popText).toBe(oilPayTexts.noTrades);
+      expect(page.state.tradesOpen).toBe(false);
+    },
+  );
 
   it('a page with a fuelling it cannot read opens no list; a later such page adds none', () => {
     const unreadable = { ret: 1, data: [trades[0], { totalAmt: '1.00' }], totalPage: 2 };
@@ -355,13 +358,15 @@ describe('member check', () => {
     expect(rpc.sent(actions.checkAuthCode)).toHaveLength(1);
   });
 
-  it('leaving the field without a keyboard seen closing ends typing and checks once', () => {
+  it('leaving the field without a keyboard seen closing checks once; typing lasts until it answers', () => {
     const { page, rpc, viewport } = setup();
     page.focusMember();
     page.state.authCode = '13800000000';
     page.blurMember();
-    expect(page.state.typing).toBe(false);
+    expect(page.state.typing).toBe(true);
     expect(rpc.sent(actions.checkAuthCode)).toHaveLength(1);
+    rpc.reply(actions.checkAuthCode, { ret: 1, data: { mobilePhone: '13800000000' } });
+    expect(page.state.typing).toBe(false);
 
     // A keyboard that closed first already ran the check: leaving the field adds none.
     page.focusMember();
@@ -381,10 +386,42 @@ describe('member check', () => {
     page.focusMember();
     page.state.authCode = typed;
     page.blurMember();
-    expect(page.state.typing).toBe(false);
+    // with no keyboard open, typing ends now, or when the check sent answers
+    expect(page.state.typing).toBe(checks);
     expect(rpc.sent(actions.checkAuthCode)).toEqual(
       checks ? [{ authcode: typed, authcodeType: 1 }] : [],
     );
+  });
+
+  it('typing lasts from the focus until the keyboard counts as closed, the field left or not', () => {
+    const { page, viewport, dialogs } = setup();
+    page.focusMember();
+    viewport.resize(300);
+    // "付款" tapped with the keyboard open: the field is left, no amount check is made
+    page.blurMember();
+    page.pay();
+    expect(page.state.typing).toBe(true);
+    expect(dialogs.popSample.popup).toBe(false);
+    viewport.resize(640);
+    expect(page.state.typing).toBe(false);
+    page.pay();
+    expect(dialogs.popSample.popText).toBe(oilPayTexts.enterAmount);
+  });
+
+  it('a tap on "付款" that leaves the field waits for its check, with the keyboard open or not', () => {
+    for (const keyboard of [true, false]) {
+      const s = readySale();
+      s.page.focusMember();
+      if (keyboard) s.viewport.resize(300);
+      s.page.state.authCode = 'M10001';
+      s.page.blurMember();
+      s.page.pay();
+      expect(s.rpc.sent(actions.getMaxDiscount)).toEqual([]);
+      expect(s.dialogs.popSample.popup).toBe(false);
+      s.rpc.reply(actions.checkAuthCode, { ret: 1, data: { mobilePhone: '13800000001' } });
+      s.page.pay();
+      expect(s.rpc.sent(actions.getMaxDiscount)).toHaveLength(1);
+    }
   });
 
   it('a code refused and typed again is checked again on leaving the field', () => {
@@ -614,6 +651,8 @@ describe('"付款" checks, in order', () => {
       },
       null,
     ],
+    ['member account with nobody verified', {}, (s) => (s.page.state.payType = 1), '请先验证会员'],
+    ['fleet account with nobody verified', {}, (s) => (s.page.state.payType = 14), '请先验证会员'],
     ['an amount of only "."', {}, (s) => (s.page.state.amount = '.'), null],
     ['an amount of 0.01', {}, (s) => (s.page.state.amount = '0.01'), null],
   ])('%s', (caseName, options, arrange, message) => {

@@ -53,6 +53,8 @@ export const oilPayTexts = {
   verifyAgain: '请重新验证',
   memberNotFound: '未查询到会员，请重新验证会员',
   balanceTooLow: '余额不足，请先充值',
+  /** An account method chosen with nobody verified: there is no account to pay from. */
+  verifyMemberFirst: '请先验证会员',
   noTrades: '该油枪下暂无交易！',
   fleetNotFound: '未查到信息',
   cameraError: 'err的值：',
@@ -214,9 +216,9 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
   function loadFuels(): void {
     const action = listsTrades() ? 'oilList' : 'oilAndGunList';
     void rpc.getRPC(actions[action], { pageNo: 1, pageSize: 10 }, (answer) => {
-      const fuels = answerOf(action, answer)?.data;
-      if (!fuels) return;
-      state.fuels = fuels;
+      const listed = answerOf(action, answer);
+      if (!listed) return;
+      state.fuels = listed.data ?? [];
       if (state.fuels.length === 0) return;
       // a pending sale keeps its fuel and nozzle as they were sent
       if (state.pending) return;
@@ -247,7 +249,8 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
   function tradesAnswered(query: PagedQuery, answer: Answer | undefined): void {
     const page = answerOf('getTradeListByFuelPoint', answer);
     if (left || query !== tradesQuery || !page) return;
-    const trades = page.data;
+    // a success without a list means the pump recorded no fuelling for the nozzle
+    const trades = page.data ?? [];
     if (query.items.length === 0) {
       if (trades.length === 0) {
         popSample.showPop(oilPayTexts.noTrades);
@@ -307,7 +310,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
           return;
         }
         state.typing = false;
-        found(answerOf('checkAuthCode', answer)?.data);
+        found(answerOf('checkAuthCode', answer)?.data ?? undefined);
       },
       checkFailed,
     );
@@ -485,7 +488,10 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
     if (fleetSale()) {
       if (!state.authCode && !state.plate) return oilPayTexts.chooseVerification;
       if (!state.holder) return oilPayTexts.verifyAgain;
-    } else if (state.authCode !== '') {
+    } else if (state.authCode === '') {
+      if (state.payType === payTypes.memberAccount || state.payType === payTypes.fleetAccount)
+        return oilPayTexts.verifyMemberFirst;
+    } else {
       const holder = state.holder;
       if (!holder?.mobilePhone) return oilPayTexts.memberNotFound;
       const balanceFen = wholeFen(holder.accountBalance);
@@ -691,13 +697,15 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
       typedMemberChecked = null;
     },
     /**
-     * Leaving the member field ends typing and checks what it holds, whatever its length: member
-     * codes are shorter than phone numbers, and a terminal with a hardware keypad, or a desktop
-     * browser, never shows a keyboard closing.
+     * Leaving the member field checks what it holds, whatever its length: member codes are
+     * shorter than phone numbers, and a terminal with a hardware keypad, or a desktop browser,
+     * never shows a keyboard closing. Typing goes on until that check answers, or, with
+     * nothing to check, while the keyboard is still open: a tap on "付款" that leaves the
+     * field pays nothing meanwhile.
      */
     blurMember(): void {
-      state.typing = false;
       if (state.authCode.trim() !== '') checkTypedMember();
+      else if (!state.keyboardOpen) state.typing = false;
     },
     scanMember(): void {
       if (keptForPending()) return;

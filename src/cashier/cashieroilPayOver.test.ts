@@ -79,3 +79,34 @@ describe('payment result', () => {
     expect(navigation.openState).toHaveBeenCalledWith('pos-index');
   });
 });
+
+describe('the same sale shown again', () => {
+  it('prints the station reprint of the order, not a second original', () => {
+    const shared = fakeServices();
+    const first = setup('false', shared);
+    shared.rpc.reply(actions.getTradeInfo, trade);
+    expect(shared.rpc.printTicket).toHaveBeenCalledOnce();
+    first.page.leave();
+
+    setup('false', shared);
+    shared.rpc.reply(actions.getTradeInfo, trade);
+    expect(shared.rpc.printTicket).toHaveBeenCalledOnce();
+    expect(shared.rpc.sent(actions.getTavoOilOrder)).toEqual([{ orderId: 'NO-1' }]);
+    shared.rpc.reply(actions.getTavoOilOrder, {
+      ret: 1,
+      data: {
+        orderId: 'NO-1',
+        textContent: '加油小票（补打）',
+        stationName: '城东加油站',
+        ext: '',
+        custName: '张晓明',
+      },
+    });
+    expect(shared.rpc.printTicket.mock.calls[1][1]).toEqual({
+      content: '加油小票（补打）',
+      stationName: '城东加油站',
+      ext: '',
+      extChangeOfPosition: undefined,
+    });
+  });
+});

@@ -6,6 +6,8 @@ import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 import type { TradeDetail } from '../../protocol/saleRecords';
 import { answerOf } from '../../protocol/answers';
+import { reprintOf } from '../terminal/reprintReceipt';
+import type { PaymentAttempt } from './paymentAttempt';
 
 export interface CashieroilPayOverDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket'>;
@@ -13,6 +15,7 @@ export interface CashieroilPayOverDeps {
   navigation: { openState(name: string, params?: StateParams | null): void };
   /** The sale page's keyboard watch ends with the sale. */
   keyboardWatch: Pick<KeyboardWatch, 'end'>;
+  salePayment: Pick<PaymentAttempt, 'firstPrint'>;
 }
 
 /** The customer's receipt, composed by the server, with the trade's print blocks. */
@@ -33,6 +36,14 @@ export function createCashieroilPayOver(deps: CashieroilPayOverDeps) {
     detail: null as TradeDetail | null,
   });
 
+  /** The same sale shown again (its payment confirmed twice): the station's 补打 receipt. */
+  function printReprint(orderNo: string): void {
+    void deps.rpc.getRPC(actions.getTavoOilOrder, { orderId: orderNo }, (answer) => {
+      const order = answerOf('getTavoOilOrder', answer)?.data;
+      if (order) deps.rpc.printTicket(state, reprintOf(order), () => {});
+    });
+  }
+
   return {
     state,
 
@@ -45,7 +56,9 @@ export function createCashieroilPayOver(deps: CashieroilPayOverDeps) {
         state.detail = detail;
         // With cloud printing the station's printer gets the receipt from the server.
         if (isCloudPrintOn(deps.config.isCloudPrint)) return;
-        deps.rpc.printTicket(state, receiptOf(detail), () => {});
+        if (deps.salePayment.firstPrint(String(state.tradeId)))
+          deps.rpc.printTicket(state, receiptOf(detail), () => {});
+        else printReprint(String(detail.orderNo));
       });
     },
 

@@ -74,10 +74,13 @@ describe('order confirmation entry', () => {
     expect(setup(quoteOf({ isFreePwd: true })).viewport.listening()).toBe(0);
   });
 
-  it('keeps at most 6 password characters', () => {
+  it.each([
+    ['at most 6 digits', '12345678', '123456'],
+    ['digits only, whatever was typed or pasted', '1a2 b3😀4', '1234'],
+  ])('keeps %s of the password', (_case, typed, kept) => {
     const { page } = setup();
-    page.setPassword('12345678');
-    expect(page.state.password).toBe('123456');
+    expect(page.setPassword(typed)).toBe(kept);
+    expect(page.state.password).toBe(kept);
   });
 });
 

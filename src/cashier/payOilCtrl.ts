@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { typedDigits } from '../core/typedDigits';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { RPCServiceApi, Verdict } from '../gateway';
@@ -219,8 +220,10 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps) {
       endWatch = null;
     },
 
-    setPassword(text: string): void {
-      state.password = text.slice(0, PASSWORD_LENGTH);
+    /** Gives what the field keeps of `text`: the digits of a payment password. */
+    setPassword(text: string): string {
+      state.password = typedDigits(text, PASSWORD_LENGTH);
+      return state.password;
     },
 
     confirm,

@@ -57,6 +57,8 @@ export function createPaymentAttempt(deps: PaymentAttemptDeps) {
   let pendingSend: PaymentSend | null = null;
   let sale: Record<string, unknown> | null = null;
   const listeners = new Set<PaymentListener>();
+  /** Paid sales whose receipt this terminal printed since it started. */
+  const printed = new Set<string>();
 
   function run(send: PaymentSend): void {
     status.sending = true;
@@ -147,6 +149,15 @@ export function createPaymentAttempt(deps: PaymentAttemptDeps) {
     notCharged(orderId: string): void {
       journal.end(orderId);
       status.pending = false;
+    },
+    /**
+     * Whether the receipt of a paid sale is printed here for the first time (and from now on
+     * it is not): a second print of the same sale is a reprint.
+     */
+    firstPrint(tradeId: string): boolean {
+      if (printed.has(tradeId)) return false;
+      printed.add(tradeId);
+      return true;
     },
     /**
      * Sends the pending payment again: the one sent in this run, or, after a restart, the one the

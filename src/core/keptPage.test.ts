@@ -4,7 +4,9 @@ import { createKeptPages, notingReads, type ShownPage } from './keptPage';
 import {
   keptPaintScript,
   paintKeptPage,
+  startEntry,
   storedDigest,
+  type EntryWindow,
   type KeptPaint,
   type StartWindow,
 } from './keptPaint';
@@ -215,8 +217,53 @@ describe('the kept first page: painted at start only while nothing it shows has 
   it('is written into the start page as a script that stands on its own', () => {
     const { storage } = keptTerminal();
     const start = startWindow(storage);
+    const entry = entryWindow('visible');
+    const win = {
+      ...start.win,
+      ...entry.win,
+      document: { ...start.win.document, ...entry.win.document },
+    };
     // Only `window` is there: the script may use nothing else of this program.
-    new Function('window', keptPaintScript(BUILD))(start.win);
+    new Function('window', keptPaintScript(BUILD, './assets/index-1.js'))(win);
     expect(start.container.innerHTML).toBe(shown.html);
+    // the kept page was painted: the application comes once its frame is drawn
+    expect(entry.loaded).toEqual([]);
+    entry.drawFrame();
+    expect(entry.loaded).toEqual(['module ./assets/index-1.js']);
+  });
+});
+
+/** A start page's window that loads scripts and draws frames when the test says. */
+function entryWindow(visibilityState: string, keptPaint?: KeptPaint) {
+  const loaded: string[] = [];
+  const due: (() => void)[] = [];
+  const win: EntryWindow = {
+    keptPaint,
+    document: {
+      visibilityState,
+      head: { appendChild: (script) => loaded.push(`${script.type} ${script.src}`) },
+      createElement: () => ({ type: '', crossOrigin: null, src: '' }),
+    },
+    requestAnimationFrame: (callback) => due.push(callback),
+    setTimeout: (callback) => due.push(callback),
+  };
+  const drawFrame = () => {
+    while (due.length > 0) due.shift()?.();
+  };
+  return { win, loaded, drawFrame };
+}
+
+describe("the application's script", () => {
+  const painted: KeptPaint = { heldTap: null, release: () => {} };
+  it.each([
+    ['without a kept page', 'visible', undefined, true],
+    ['with a kept page on a hidden screen, which draws no frames', 'hidden', painted, true],
+    ['with a kept page on the screen', 'visible', painted, false],
+  ] as const)('%s loads at once: %s', (_case, visibility, kept, atOnce) => {
+    const entry = entryWindow(visibility, kept);
+    startEntry(entry.win, './assets/index-1.js');
+    expect(entry.loaded).toHaveLength(atOnce ? 1 : 0);
+    entry.drawFrame();
+    expect(entry.loaded).toEqual(['module ./assets/index-1.js']);
   });
 });

@@ -156,8 +156,48 @@ export function paintKeptPage(
   }
 }
 
-/** The start page's script as the build writes it out. */
-export function keptPaintScript(build: string): string {
+/** The parts of a browser window the start page's script starts the application with. */
+export interface EntryWindow {
+  keptPaint?: KeptPaint;
+  document: {
+    readonly visibilityState: string;
+    head: { appendChild(node: EntryScript): unknown };
+    createElement(tag: 'script'): EntryScript;
+  };
+  requestAnimationFrame(callback: () => void): unknown;
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+interface EntryScript {
+  type: string;
+  crossOrigin: string | null;
+  src: string;
+}
+
+/**
+ * Loads the application's script: at once, or, with a kept page painted on a screen that is
+ * shown, once that page's frame is drawn, which compiling and running the script would hold
+ * up (a hidden page draws no frames: it loads at once). The build writes it into the start page
+ * as it stands, so it uses nothing from outside itself.
+ */
+export function startEntry(win: EntryWindow, src: string): void {
+  const load = () => {
+    const script = win.document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = src;
+    win.document.head.appendChild(script);
+  };
+  if (win.keptPaint && win.document.visibilityState === 'visible') {
+    win.requestAnimationFrame(() => win.setTimeout(load, 0));
+  } else load();
+}
+
+/** The start page's script as the build writes it out: the kept page, then the application. */
+export function keptPaintScript(build: string, entry: string): string {
   const args = [KEPT_PAGE_KEY, build, APP_CONTAINER_ID].map((arg) => JSON.stringify(arg));
-  return `(${paintKeptPage.toString()})(window,${args.join(',')},${storedDigest.toString()});`;
+  return (
+    `(${paintKeptPage.toString()})(window,${args.join(',')},${storedDigest.toString()});` +
+    `(${startEntry.toString()})(window,${JSON.stringify(entry)});`
+  );
 }

@@ -121,6 +121,27 @@ describe('back-navigation history', () => {
     expect(restarted.store.get('formArray')).toBe('');
   });
 
+  it('leads back home from the payment result, whatever pages the sale went through', () => {
+    const { store, nav } = setup();
+    nav.openState('pos-index');
+    nav.openState('cashier-oilPay', { type: 0 });
+    nav.openState('cashier-settlement', { oilObejct: 'O1' });
+    nav.openState('cashier-oilPayOver', { oilObejct: 'T1' });
+    expect(history(store).toArray).toEqual(['pos-index']);
+    nav.goBack();
+    expect(nav.current).toBe('pos-index');
+    expect(history(store).formArray).toEqual([]);
+  });
+
+  it("a page's guard that turns it away leaves no way back to it", () => {
+    const { store, nav } = setup();
+    nav.openState('pos-index');
+    nav.openInstead('login-setting');
+    expect(history(store).formArray).toEqual([]);
+    nav.goBack();
+    expect(nav.current).toBe('login-setting');
+  });
+
   it('treats a history that is not JSON as empty', () => {
     const storage = memoryStorage();
     storage.setItem('formArray', '{broken');

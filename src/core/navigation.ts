@@ -21,6 +21,8 @@ interface History {
   paramArray: StateParams[];
 }
 
+const HOME = 'pos-index';
+const SALE_END = 'cashier-oilPayOver';
 const HISTORY_KEYS = ['toArray', 'formArray', 'paramArray'] as const;
 
 function listUnder<T>(store: LocalStore, key: (typeof HISTORY_KEYS)[number]): T[] {
@@ -31,6 +33,7 @@ function listUnder<T>(store: LocalStore, key: (typeof HISTORY_KEYS)[number]): T[
 export class Navigator {
   readonly route: CurrentRoute = reactive({ name: '', params: {}, seq: 0 });
   private readonly listeners = new Set<(route: CurrentRoute) => void>();
+  private replacing = false;
 
   constructor(private readonly store: LocalStore) {}
 
@@ -48,6 +51,20 @@ export class Navigator {
     this.route.params = target;
     this.route.seq += 1;
     for (const listener of this.listeners) listener(this.route);
+  }
+
+  /**
+   * Opens a state in place of the current one, as a page's guard that turns it away (setup
+   * before anything else, the login before the home page): the page turned away is not
+   * recorded, so that back does not lead to it only to be turned away again.
+   */
+  openInstead(name: string, params?: StateParams | null): void {
+    this.replacing = true;
+    try {
+      this.openState(name, params);
+    } finally {
+      this.replacing = false;
+    }
   }
 
   /** One step back in the stored history; nothing when the history is empty. */
@@ -71,13 +88,21 @@ export class Navigator {
   /** Keeps the back-navigation history in the store, before the page changes. */
   private guard(target: StateDef, _targetParams: StateParams): void {
     const leftName = this.route.name;
-    const hasLeft = leftName !== '';
+    const hasLeft = leftName !== '' && !this.replacing;
     const leftRecord: StateParams = hasLeft ? (this.route.params ?? {}) : {};
     const leftEntry = hasLeft ? entryText(leftName, leftRecord) : '';
     this.store.set('toStateRoute', target.name);
 
     if (target.name === 'pos-index' || target.name === 'login') {
       for (const key of HISTORY_KEYS) this.store.set(key, '');
+      return;
+    }
+    // The payment result ends the sale: back from it leads home, never to the paid order's
+    // confirmation with its button live.
+    if (target.name === SALE_END) {
+      this.store.set('toArray', [HOME]);
+      this.store.set('formArray', [entryText(HOME, {})]);
+      this.store.set('paramArray', [{}]);
       return;
     }
     if (this.store.isSet('formArray')) {

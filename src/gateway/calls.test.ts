@@ -4,8 +4,9 @@ import type { RequestOf } from '../../protocol/requests';
 import { defaultTimeouts, gatewayTexts, identityHeaders } from '../../protocol/serverCall';
 import { timeoutOf } from './calls';
 import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { signedInGateway } from '../testing/realGateway';
+import { realGateway, signedInGateway } from '../testing/realGateway';
 import { defaultGlobalContants } from '../core/constants';
+import { createBackKeyHandler } from '../core/backKey';
 
 let server: ScriptedServer;
 let refusedUrl: string;
@@ -193,10 +194,10 @@ describe.each(variants)('%s against the station server', (variant) => {
     });
     const fx = signedInGateway(c.refused ? refusedUrl : server.url, { timeouts: shortTimeouts });
     const { done, ran } = call(fx, variant, action);
-    expect(fx.flags.waitingDiv).toBe(true);
+    expect(fx.flags.openCalls).toBe(1);
     await done;
 
-    expect(fx.flags.waitingDiv).toBe(false);
+    expect(fx.flags.openCalls).toBe(0);
     expect(fx.loading.open).toBe(0);
     expect(fx.flags.initAble).toBe(
       c.transport && (variant === 'getRPC' || variant === 'getRPCLoading'),
@@ -306,7 +307,7 @@ describe('token rules', () => {
       const { done, ran } = call(fx, variant, action);
       if (!sent) {
         // A refused call raises no busy flag, so the back key keeps working.
-        expect(fx.flags.waitingDiv).toBe(false);
+        expect(fx.flags.openCalls).toBe(0);
         expect(fx.loading.begun).toBe(0);
       }
       await done;
@@ -356,12 +357,12 @@ describe('time-outs and action texts', () => {
   });
 
   it.each([
-    ['getRPC', gatewayTexts.paymentFailed],
+    ['getRPC', gatewayTexts.paymentUnknown],
     ['getRPCNew', gatewayTexts.serverTrouble],
     ['getrpcoilPrice', gatewayTexts.serverTrouble],
     ['fileGetRPC', gatewayTexts.serverTrouble],
   ] as Array<[Variant, string]>)(
-    'a failed payment through %s shows "%s"',
+    'a lost payment answer through %s shows "%s"',
     async (variant, text) => {
       server.answer('/webapi/api/pos/common/consumeNew', { status: 502, body: 'bad gateway' });
       const fx = signedInGateway(server.url);
@@ -370,11 +371,11 @@ describe('time-outs and action texts', () => {
     },
   );
 
-  it('shows "支付失败" for a payment answered with a body that is no record', async () => {
+  it('says the outcome is not known for a payment answered with a body that is no record', async () => {
     server.answer('/webapi/api/pos/common/consumeNew', { status: 200, body: '' });
     const fx = signedInGateway(server.url);
     await call(fx, 'getRPC', actions.consumeNew).done;
-    expect(fx.popSample.popText).toBe(gatewayTexts.paymentFailed);
+    expect(fx.popSample.popText).toBe(gatewayTexts.paymentUnknown);
   });
 });
 
@@ -402,7 +403,7 @@ describe('busy flag, overlay and faulty completions', () => {
         throw new Error('page fault');
       }),
     ).resolves.toBeUndefined();
-    expect(fx.flags.waitingDiv).toBe(false);
+    expect(fx.flags.openCalls).toBe(0);
     expect(errors).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(errors.mock.calls)).not.toMatch(/T-secret-answer|T-operator-1/);
     errors.mockRestore();
@@ -410,22 +411,25 @@ describe('busy flag, overlay and faulty completions', () => {
 });
 
 describe('getRPCSettled: whether the server did it', () => {
+  // never "支付失败": a cashier told so may take the money again another way
+  const UNKNOWN = '支付结果未知，请勿另行收款；再次付款将确认同一订单';
+
   it.each([
     ['ret 1', 200, { ret: 1, tradeId: 'T1' }, 'recorded', null],
-    ['ret 1 without its trade', 200, { ret: 1 }, 'unknown', '支付失败'],
+    ['ret 1 without its trade', 200, { ret: 1 }, 'unknown', UNKNOWN],
     [
       'ret 1 with a trade that is no id',
       200,
       { ret: 1, tradeId: { id: 'T1' } },
       'unknown',
-      '支付失败',
+      UNKNOWN,
     ],
     ['ret 0', 200, { ret: 0, msg: '余额不足' }, 'refused', '余额不足'],
     ['ret "1" (text)', 200, { ret: '1', msg: '成功' }, 'unknown', '成功'],
     ['ret 2', 200, { ret: 2, msg: '处理中' }, 'unknown', '处理中'],
-    ['an empty body', 200, '', 'unknown', '支付失败'],
-    ['an HTML page', 200, '<html></html>', 'unknown', '支付失败'],
-    ['status 500', 500, 'Internal Server Error', 'unknown', '支付失败'],
+    ['an empty body', 200, '', 'unknown', UNKNOWN],
+    ['an HTML page', 200, '<html></html>', 'unknown', UNKNOWN],
+    ['status 500', 500, 'Internal Server Error', 'unknown', UNKNOWN],
     ['status 404', 404, '', 'unknown', '接口不存在'],
     ['a redirect', 302, '', 'unknown', 'Token失效，请重新登录.'],
   ] as const)('%s: %s after the message', async (_case, status, body, kind, text) => {
@@ -453,7 +457,7 @@ describe('getRPCSettled: whether the server did it', () => {
     const fx = signedInGateway(refused ? refusedUrl : server.url, { timeouts: shortTimeouts });
     const settled = vi.fn();
     await fx.rpc.getRPCSettled(actions.consumeNew, { orderId: 'O1', payType: 1 }, settled);
-    expect(fx.popSample.popText).toBe('支付失败');
+    expect(fx.popSample.popText).toBe(UNKNOWN);
     fx.popSample.change();
     expect(settled.mock.calls).toEqual([[{ kind: 'unknown' }]]);
   });
@@ -513,5 +517,41 @@ describe('a successful answer the terminal cannot read', () => {
     await fx.rpc.getRPC(actions.startTimeAndBatchNum, {}, completion);
     expect(fx.popSample.popup).toBeFalsy();
     expect(completion).toHaveBeenCalledWith(body, 200);
+  });
+});
+
+describe('the busy state', () => {
+  it('with two calls open, stays up when the first answers: the back key waits for the last', async () => {
+    const answers: ((body: unknown) => void)[] = [];
+    const held = () =>
+      new Promise<Response>((resolve) => {
+        answers.push((body) => resolve(new Response(JSON.stringify(body), { status: 200 })));
+      });
+    const fx = realGateway({
+      config: { serverUrl: 'http://station.test' },
+      fetch: vi.fn(held) as unknown as typeof fetch,
+    });
+    fx.store.set('token', 'T-operator-1');
+    const goBack = vi.fn();
+    const backKey = createBackKeyHandler({
+      navigator: { current: 'order', goBack },
+      isBusy: () => fx.flags.openCalls > 0,
+      exitApp: vi.fn(),
+    });
+
+    const first = fx.rpc.getRPC(actions.oilList, { pageNo: 1, pageSize: 10 }, () => {});
+    const second = fx.rpc.getRPCLoading(actions.getCurrentTrades, {} as never, () => {});
+    expect(fx.flags.openCalls).toBe(2);
+    answers[0]({ ret: 1, data: [] });
+    await first;
+    expect(fx.flags.openCalls).toBe(1);
+    backKey();
+    expect(goBack).not.toHaveBeenCalled();
+
+    answers[1]({ ret: 1, data: [] });
+    await second;
+    expect(fx.flags.openCalls).toBe(0);
+    backKey();
+    expect(goBack).toHaveBeenCalledOnce();
   });
 });

@@ -25,7 +25,8 @@ export interface ServerCallDeps {
   config: GlobalContants;
   store: LocalStore;
   dialogs: { popSample: DialogObject };
-  flags: { waitingDiv: boolean; initAble: boolean };
+  /** `openCalls`: the calls sent and not yet ended, the back key's busy state. */
+  flags: { openCalls: number; initAble: boolean };
   /** Counts one request for the waiting overlay; returns the function that ends it. */
   beginLoading: () => () => void;
   navigation: { openState(name: string, params?: StateParams | null): void };
@@ -102,7 +103,7 @@ export function timeoutOf(variant: Variant, action: string, timeouts: Timeouts):
 
 function serverTroubleText(rules: VariantRules, action: string): string {
   return rules.actionRules && action === actions.consumeNew
-    ? gatewayTexts.paymentFailed
+    ? gatewayTexts.paymentUnknown
     : gatewayTexts.serverTrouble;
 }
 
@@ -159,17 +160,22 @@ export function createServerCalls(deps: ServerCallDeps) {
     const url = requestAddress(config, x.action);
     x.onSend?.(url, headers);
 
-    flags.waitingDiv = true;
+    // Counted, not flagged: with two calls open the first to end leaves the other one counted.
+    flags.openCalls += 1;
     const endLoading = rules.counted ? deps.beginLoading() : () => {};
-    const sent = await sendRequest(deps.fetch, {
-      url,
-      headers,
-      body: x.body,
-      timeoutMs: timeoutOf(x.variant, x.action, deps.timeouts),
-    });
+    let sent: Outcome;
+    try {
+      sent = await sendRequest(deps.fetch, {
+        url,
+        headers,
+        body: x.body,
+        timeoutMs: timeoutOf(x.variant, x.action, deps.timeouts),
+      });
+    } finally {
+      flags.openCalls -= 1;
+      endLoading();
+    }
     const outcome = readOutcome(x.action, sent);
-    flags.waitingDiv = false;
-    endLoading();
     const transportFailed = outcome.kind !== 'answer' && outcome.kind !== 'otherSuccess';
     if (rules.raisesInitAble && transportFailed) flags.initAble = true;
     x.onEnd?.(outcome);
@@ -247,6 +253,11 @@ export function createServerCalls(deps: ServerCallDeps) {
   }
 
   return {
+    /**
+     * The station turned the login away (a void token): says so, and opens the login page once
+     * the cashier has read it. For a page that learns of it other than by a call of its own.
+     */
+    askToLogInAgain,
     /** The general call: refused answers show `msg`, then the failure completion or the completion. */
     getRPC<N extends ActionName>(
       action: N,

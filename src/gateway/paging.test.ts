@@ -167,7 +167,7 @@ describe('next pages against the station server', () => {
     // A refusing next page reaches the completion as it stands, without a dialog.
     expect(seen[2]).toEqual({ answer: { ret: 0, msg: '第3页' }, status: 200 });
     expect(fx.popSample.popup).toBe(false);
-    expect(fx.flags.waitingDiv).toBe(false);
+    expect(fx.flags.openCalls).toBe(0);
     expect(fx.loading).toEqual({ open: 0, begun: 3 });
 
     expect(query.nextPage()).toBe(false);

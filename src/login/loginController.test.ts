@@ -83,7 +83,7 @@ describe('login page: opening', () => {
   ])('a terminal %s gives way to terminal setup without its token', (_case, stored) => {
     const s = setup(stored);
     expect(s.store.get('token')).toBeNull();
-    expect(s.navigation.openState).toHaveBeenCalledWith('login-setting');
+    expect(s.navigation.openInstead).toHaveBeenCalledWith('login-setting');
   });
 
   it('the terminal information shows the maintenance name but never its password', () => {
@@ -177,12 +177,26 @@ describe('login page: sign-in', () => {
       s.type('9071');
       s.page.signIn();
       expect(s.navigation.openState).toHaveBeenCalledWith('login-setting');
-      for (const key of ['token', 'gserverUrl', 'gserverUrlApi'] as const)
-        expect(s.store.get(key)).toBeNull();
+      expect(s.store.get('token')).toBeNull();
+      // the setup page starts from the stored server and leaves it as it was unless saved
+      expect(s.store.get('gserverUrl')).toBe('http://station.example');
+      expect(s.store.get('gserverUrlApi')).toBe('/webapi');
       expect(s.store.get('uname')).toBe('zhang');
       expect(s.appService.signIn).not.toHaveBeenCalled();
     },
   );
+
+  it('signs in by the name without the blanks typed around it', () => {
+    const s = setup();
+    s.page.state.uname = ' zhao ';
+    s.type('9070');
+    s.page.signIn();
+    expect(s.store.get('uname')).toBe('zhao');
+    expect(s.appService.signIn).toHaveBeenCalledWith(
+      expect.objectContaining({ uname: 'zhao' }),
+      expect.any(Function),
+    );
+  });
 
   it.each([
     ['a wrong password', 'keeper', '9070'],
@@ -216,7 +230,7 @@ describe('login page: sign-in', () => {
     store.set('first', '1');
     store.set('serverUrl', 'http://s.example');
     const config = defaultGlobalContants();
-    const navigation = { openState: vi.fn() };
+    const navigation = { openState: vi.fn(), openInstead: vi.fn() };
     let answerLogin: (answer?: Answer) => void = () => {};
     const rpc = {
       getRPC: vi.fn(() => Promise.resolve()),

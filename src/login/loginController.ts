@@ -39,7 +39,10 @@ export interface LoginDeps {
   store: LocalStore;
   config: GlobalContants;
   dialogs: { popSample: DialogObject };
-  navigation: { openState(name: string, params?: StateParams | null): void };
+  navigation: {
+    openState(name: string, params?: StateParams | null): void;
+    openInstead(name: string, params?: StateParams | null): void;
+  };
   settings: Pick<
     typeof buildSettings,
     'maintenanceLoginName' | 'maintenanceLoginPassword' | 'supportPhone'
@@ -83,7 +86,7 @@ export function createLoginController(deps: LoginDeps) {
 
   function giveWayToSetup(): void {
     store.remove('token');
-    navigation.openState('login-setting');
+    navigation.openInstead('login-setting');
   }
 
   return {
@@ -173,6 +176,8 @@ export function createLoginController(deps: LoginDeps) {
     },
 
     signIn(): void {
+      // Blanks around a typed name are none of the name's.
+      state.uname = state.uname.trim();
       if (state.uname === '') {
         popSample.showPop(loginTexts.noUserName);
         return;
@@ -186,9 +191,8 @@ export function createLoginController(deps: LoginDeps) {
         state.uname === settings.maintenanceLoginName &&
         matchesMaintenancePassword(state.passwdDisplay, settings.maintenanceLoginPassword)
       ) {
+        // The server address stays: a setup left without saving keeps the terminal working.
         store.remove('token');
-        store.remove('gserverUrlApi');
-        store.remove('gserverUrl');
         navigation.openState('login-setting');
         return;
       }

@@ -51,17 +51,7 @@ function setUp(
     ...stored,
   }) as [StoreKey, string][])
     store.set(key, value);
-  const versions: Array<{ ok: (v: { appVersion?: unknown }) => void; fail: () => void }> = [];
-  const bridge = {
-    getAVersion: vi.fn(
-      (
-        _args: { needVersion: 1 },
-        ok: (v: { appVersion?: unknown }) => void,
-        fail: (message: unknown) => void,
-      ) => void versions.push({ ok, fail: () => fail('终端未响应') }),
-    ),
-  };
-  const config = { isCloudPrint: isCloudPrint as string, appVersion: '' };
+  const config = { isCloudPrint: isCloudPrint as string };
   const popSample = createDialog('popSample');
   const navigation = { openState: vi.fn(), goBack: vi.fn() };
   const clock = { at: NOW.getTime() };
@@ -69,7 +59,6 @@ function setUp(
   const page = createManageCtrl({
     rpc,
     appService,
-    bridge,
     store,
     config,
     dialogs: { popSample },
@@ -83,8 +72,6 @@ function setUp(
     rpc,
     printed,
     store,
-    bridge,
-    versions,
     config,
     popSample,
     navigation,
@@ -189,7 +176,9 @@ describe('starting a settlement', () => {
 
   it.each([
     { answer: { ret: 1 } },
+    { answer: { ret: 1, data: null } },
     { answer: { ret: 1, data: {} } },
+    { answer: { ret: 1, data: { gunIds: null } } },
     { answer: { ret: 1, data: { gunIds: [] } } },
   ])('mode 2 without unbound nozzles ($answer) opens the pop-up directly', ({ answer }) => {
     const t = setUp({ settlementStyle: '2' });
@@ -419,48 +408,25 @@ describe('after a single-employee settlement', () => {
 });
 
 describe('after a several-employee settlement', () => {
-  it('local print: receipt, message, app version stored, notices off, login page', () => {
+  it('local print: receipt, message, then the login ends on the station and here', () => {
     const t = setUp({ settlementStyle: '2' });
     openPopUp(t);
     t.page.popSettlementChange();
     t.rpc.reply(actions.banJie, { ...closedShift, data: undefined });
     t.printed[0].done?.();
+    expect(t.appService.signOut).not.toHaveBeenCalled();
     t.popSample.change();
-    expect(t.bridge.getAVersion).toHaveBeenCalledWith(
-      { needVersion: 1 },
-      expect.any(Function),
-      expect.any(Function),
-    );
-    expect(t.navigation.openState).not.toHaveBeenCalled();
-    t.versions[0].ok({ appVersion: '2.4.0' });
-    expect(t.store.get('appVersion')).toBe('2.4.0');
-    expect(t.config.appVersion).toBe('2.4.0');
-    expect(t.rpc.setPosNeedNotice).toHaveBeenCalledWith(t.page.state, { type: 0 });
-    expect(t.navigation.openState).toHaveBeenCalledWith('login');
+    expect(t.appService.signOut).toHaveBeenCalledWith(t.page.state);
     expect(t.store.get('batchNum')).toBe('1001');
   });
 
-  it('the terminal not answering its version leaves the page as it is', () => {
-    const t = setUp({ settlementStyle: '2' });
-    openPopUp(t);
-    t.page.popSettlementChange();
-    t.rpc.reply(actions.banJie, closedShift);
-    t.printed[0].done?.();
-    t.popSample.change();
-    t.versions[0].fail();
-    expect(t.navigation.openState).not.toHaveBeenCalled();
-    expect(t.rpc.setPosNeedNotice).not.toHaveBeenCalled();
-  });
-
-  it('cloud print: message, then the login page; nothing printed, asked or stored', () => {
+  it('cloud print: message, then the login ends; nothing printed', () => {
     const t = setUp({ settlementStyle: '2' }, 'true');
     openPopUp(t);
     t.page.popSettlementChange();
     t.rpc.reply(actions.banJie, closedShift);
     expect(t.printed).toEqual([]);
     t.popSample.change();
-    expect(t.navigation.openState).toHaveBeenCalledWith('login');
-    expect(t.bridge.getAVersion).not.toHaveBeenCalled();
-    expect(t.rpc.setPosNeedNotice).not.toHaveBeenCalled();
+    expect(t.appService.signOut).toHaveBeenCalledWith(t.page.state);
   });
 });

@@ -10,7 +10,6 @@ import { settlementMode } from '../core/storeFacts';
 import { journalTexts, openPaymentEntry } from '../core/paymentJournal';
 import { keepShiftOpened } from '../core/storeWrites';
 import { actions, type RPCServiceApi, type Verdict } from '../gateway';
-import type { TerminalBridge } from '../terminal/bridge';
 import type { SentSettlement, SettlementHold } from './settlementHold';
 import { readTimeText } from './shiftTime';
 
@@ -20,6 +19,8 @@ export const manageTexts = {
   settled: '结算成功。',
   /** The last settlement's outcome is not known: "确认" sends that same settlement again. */
   pending: '上次班结结果未知，点击确认将重新提交同一班次',
+  /** What a terminal that does not settle offers, and where the rest is done. */
+  notSettlementTerminal: '本终端不是结算终端，不能班结；班结和班结记录请在结算终端上操作',
 } as const;
 
 /** A second "确认" within this time of the first is ignored while the settlement is sent. */
@@ -28,9 +29,8 @@ export const SETTLEMENT_GUARD_MS = 3000;
 export interface ManageDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCSettled' | 'printTicket' | 'setPosNeedNotice'>;
   appService: { signOut(page: object): void };
-  bridge: Pick<TerminalBridge, 'getAVersion'>;
   store: LocalStore;
-  config: Pick<GlobalContants, 'isCloudPrint' | 'appVersion'>;
+  config: Pick<GlobalContants, 'isCloudPrint'>;
   dialogs: { popSample: DialogObject };
   navigation: {
     openState(name: string, params?: StateParams | null): void;
@@ -115,32 +115,21 @@ export function createManageCtrl(deps: ManageDeps) {
     state.showOpenPop = true;
   }
 
-  /** Several employees: the login ends here; the next employee signs in on this terminal. */
+  /**
+   * Several employees: the class is closed, so its cashier's login ends, on the station and on
+   * the terminal (a restart must not open a home page that sells outside any class); the next
+   * employee signs in on this terminal.
+   */
   function afterClassClosed(answer: SettlementAnswer): void {
-    if (isCloudPrintOn(config.isCloudPrint)) {
-      popSample.showPop(manageTexts.settled, () => navigation.openState('login'));
-      return;
-    }
-    printReceipt(answer, () =>
-      popSample.showPop(manageTexts.settled, () =>
-        deps.bridge.getAVersion(
-          { needVersion: 1 },
-          (version) => {
-            store.set('appVersion', version?.appVersion);
-            config.appVersion = store.text('appVersion');
-            rpc.setPosNeedNotice(state, { type: 0 });
-            navigation.openState('login');
-          },
-          // Without the terminal's answer the page stays as it is.
-          () => {},
-        ),
-      ),
-    );
+    const signOut = () =>
+      popSample.showPop(manageTexts.settled, () => deps.appService.signOut(state));
+    if (isCloudPrintOn(config.isCloudPrint)) signOut();
+    else printReceipt(answer, signOut);
   }
 
   /** One employee: the next shift opens here, or the login ends. */
   function afterShiftClosed(answer: SettlementAnswer): void {
-    const data = answer.data;
+    const data = answer.data ?? undefined;
     const carryOn = () => {
       if (state.rectSelect) openNextShiftHere(data);
       else deps.appService.signOut(state);

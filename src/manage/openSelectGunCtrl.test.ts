@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeGateway } from '../testing';
+import { expectGuardedFor, fakeGateway } from '../testing';
 import { createDialog } from '../core/dialogs';
 import { createLocalStore } from '../core/store';
 import { memoryStorage } from '../../protocol/terminalStore';
@@ -10,6 +10,7 @@ import {
   gunLabel,
   gunLook,
   gunTexts,
+  OPEN_SHIFT_GUARD_MS,
   type GunRecord,
 } from './openSelectGunCtrl';
 
@@ -193,5 +194,27 @@ describe('"确认并开班" (shift opening)', () => {
     expect(store.get('startSettlementTime')).toBeNull();
     expect(navigation.openState).not.toHaveBeenCalled();
     expect(rpc.setPosNeedNotice).not.toHaveBeenCalled();
+  });
+
+  it('a second press while the opening is sent opens nothing; the answer or 3 s frees it', () => {
+    vi.useFakeTimers();
+    try {
+      const { page, rpc } = setUp();
+      page.tapGun(tile(page, '3'));
+      page.submit();
+      page.submit();
+      expect(rpc.sent(actions.openClass)).toHaveLength(1);
+      expectGuardedFor(
+        OPEN_SHIFT_GUARD_MS,
+        () => page.submit(),
+        () => rpc.sent(actions.openClass).length,
+      );
+      rpc.reply(actions.openClass, { ret: 0, msg: '3号枪已被王磊关联' });
+      rpc.reply(actions.openClass, { ret: 0, msg: '3号枪已被王磊关联' });
+      page.submit();
+      expect(rpc.sent(actions.openClass)).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

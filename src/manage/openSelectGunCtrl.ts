@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import type { DialogObject } from '../core/dialogs';
+import { createPageTimers } from '../core/pageTimers';
+import { createPressLock } from '../core/pressLock';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
 import { keepShiftOpened } from '../core/storeWrites';
@@ -14,6 +16,9 @@ export const gunTexts = {
 } as const;
 
 /** Nozzle states: 0 free, 1 held; the page marks picks (66) and own nozzles to release (77). */
+/** A second "确认并开班" within this time of the first opens nothing while it is sent. */
+export const OPEN_SHIFT_GUARD_MS = 3000;
+
 export const GUN_FREE = 0;
 export const GUN_HELD = 1;
 export const GUN_PICKED = 66;
@@ -72,6 +77,8 @@ export function createOpenSelectGunCtrl(deps: OpenSelectGunDeps) {
     delGunLists: {} as Record<number, GunRecord>,
   });
   let open = false;
+  const timers = createPageTimers();
+  const opening = createPressLock(timers, OPEN_SHIFT_GUARD_MS);
 
   const without = (ids: number[], id: number) => ids.filter((other) => other !== id);
   const namesInTileOrder = (byTile: Record<number, GunRecord>) =>
@@ -109,7 +116,9 @@ export function createOpenSelectGunCtrl(deps: OpenSelectGunDeps) {
       return;
     }
     const gunIds = ascending(state.selectGunLists);
+    if (!opening.take()) return;
     void rpc.getRPC(actions.openClass, { gunIds }, (answer) => {
+      opening.release();
       const opened = answerOf('openClass', answer);
       if (!open || !opened) return;
       const data = opened.data ?? {};
@@ -139,15 +148,18 @@ export function createOpenSelectGunCtrl(deps: OpenSelectGunDeps) {
       state.aldreyGunLists = [];
       state.delGunLists = {};
       void rpc.getRPC(actions.getCustOilGun, {}, (answer) => {
-        const nozzles = answerOf('getCustOilGun', answer)?.data;
-        if (!open || !nozzles) return;
-        state.gunLists = nozzles.list;
-        state.aldreyGunLists = (nozzles.myList ?? []).map((gun) => gun.uid);
+        const shift = answerOf('getCustOilGun', answer);
+        if (!open || !shift) return;
+        // a success without nozzles offers none to choose
+        state.gunLists = shift.data?.list ?? [];
+        state.aldreyGunLists = (shift.data?.myList ?? []).map((gun) => gun.uid);
       });
     },
 
     leave(): void {
       open = false;
+      timers.clearAll();
+      opening.release();
     },
 
     /** A tap on a tile, its close mark excepted. */

@@ -9,14 +9,15 @@ import type { SettlementInfo } from '../../protocol/answers';
 function setUp(cloud: boolean | string = 'false') {
   const rpc = fakeGateway();
   const popSample = createDialog('popSample');
+  const navigation = { openState: vi.fn() };
   const page = createSettlementDetailCtrl({
     rpc,
     config: { ...defaultGlobalContants(), isCloudPrint: cloud },
     dialogs: { popSample },
-    navigation: { openState: vi.fn() },
+    navigation,
     now: () => new Date(2026, 2, 15, 12, 0, 0),
   });
-  return { rpc, popSample, page };
+  return { rpc, popSample, page, navigation };
 }
 
 const closed = {
@@ -79,16 +80,26 @@ describe('settlement detail', () => {
     expect(popSample.popText).toBe('打印成功');
   });
 
+  it.each([['a refused summary', JSON.stringify(closed)]])(
+    'has nothing to print after %s',
+    (_case, param) => {
+      const { rpc, page } = setUp();
+      page.enter({ batchNum: param });
+      if (rpc.calls.length > 0) rpc.reply(actions.settlementInfo, { ret: 0, msg: '班次不存在' });
+      page.print();
+      expect(page.state.info).toBeNull();
+      expect(rpc.printTicket).not.toHaveBeenCalled();
+      expect(rpc.sent(actions.settlementPrint)).toEqual([]);
+    },
+  );
+
   it.each([
-    ['a refused summary', JSON.stringify(closed)],
+    ['no record at all (a reload)', null],
     ['a record that is not JSON', '{batchNum'],
-  ])('has nothing to print after %s', (_case, param) => {
-    const { rpc, page } = setUp();
+  ])('opened with %s, leads back to the records instead of an empty page', (_case, param) => {
+    const { rpc, page, navigation } = setUp();
     page.enter({ batchNum: param });
-    if (rpc.calls.length > 0) rpc.reply(actions.settlementInfo, { ret: 0, msg: '班次不存在' });
-    page.print();
-    expect(page.state.info).toBeNull();
-    expect(rpc.printTicket).not.toHaveBeenCalled();
-    expect(rpc.sent(actions.settlementPrint)).toEqual([]);
+    expect(navigation.openState).toHaveBeenCalledWith('settlement-list');
+    expect(rpc.calls).toHaveLength(0);
   });
 });

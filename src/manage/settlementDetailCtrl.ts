@@ -29,7 +29,12 @@ export function createSettlementDetailCtrl(deps: SettlementDeps) {
       left = false;
       state.record = recordOf(params?.batchNum);
       state.info = null;
-      if (!state.record) return;
+      // Reopened without its record (a reload keeps only the page's address): the records
+      // are one step back, and the shift is chosen there again.
+      if (!state.record) {
+        deps.navigation.openState('settlement-list');
+        return;
+      }
       void deps.rpc.getRPC(actions.settlementInfo, shiftQuery(state.record), (answer) => {
         if (!left) state.info = infoOf(answer);
       });

@@ -43,10 +43,11 @@ describe('order centre', () => {
   it('enters with today 00:00:00 to now, no filters, totals "xxxx" until the answer', () => {
     const { rpc, page } = setup();
     page.enter({});
-    // The station is asked once the page is on the screen.
-    expect(rpc.sent(actions.orderList)).toEqual([]);
+    // The orders are asked at once; the filter's fuels once the page is on the screen.
+    expect(rpc.sent(actions.orderList)).toHaveLength(1);
     expect(rpc.sent(actions.oilAndGunListV2)).toEqual([]);
     page.shown();
+    expect(rpc.sent(actions.oilAndGunListV2)).toHaveLength(1);
     expect(page.state.totals).toEqual({ tradeCount: 'xxxx', realAmount: 'xxxx', amount: 'xxxx' });
     expect(lastQuery(rpc)).toEqual({
       phone: '',
@@ -88,8 +89,8 @@ describe('order centre', () => {
   it.each([
     [
       'refunds in the selection',
-      { refundCount: 2, refundAmount: '35.50' },
-      { count: 2, amount: '35.50' },
+      { refundCount: 2, refundAmount: '35.50', netRealAmount: '64.50' },
+      { count: 2, amount: '35.50', net: '64.50' },
     ],
     ['no refunds', { refundCount: 0, refundAmount: '0.00' }, null],
     ['a server that does not say', {}, null],
@@ -140,6 +141,26 @@ describe('order centre', () => {
     page.toggleFuel(fuel95);
     page.confirmDrawer();
     expect(lastQuery(rpc)).toMatchObject({ oilNameList: ['92#'], fuelPointList: [2] });
+  });
+
+  it.each([
+    ['letters and symbols', 'abc😀138', false],
+    ['more digits than a phone has', '138000000012', false],
+    ['part of a phone number', ' 138 ', true],
+    ['no phone', '', true],
+  ])('a phone filter of %s: taken %s', (_case, phone, taken) => {
+    const { rpc, page, dialogs } = setup();
+    open(page);
+    page.openDrawer();
+    const queries = rpc.sent(actions.orderList).length;
+    page.state.phone = phone;
+    page.confirmDrawer();
+    // never sent as no filter at all: refused in words, with the drawer still open
+    expect(rpc.sent(actions.orderList).length).toBe(queries + (taken ? 1 : 0));
+    expect(page.state.drawerOpen).toBe(!taken);
+    expect(dialogs.popSample.popup ? dialogs.popSample.popText : null).toBe(
+      taken ? null : '手机号只能输入数字，最多11位',
+    );
   });
 
   it('closing the drawer outside restores fuels, nozzles and statuses, but keeps phone and types', () => {

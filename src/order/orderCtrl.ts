@@ -20,7 +20,12 @@ export const orderTexts = {
   unanswered: 'xxxx',
   noRealAmount: '0.00',
   endBeforeStart: '结束时间不能早于开始时间',
+  /** A phone filter that is no number would filter nothing and show every order. */
+  badPhone: '手机号只能输入数字，最多11位',
 } as const;
+
+/** A phone filter the station can match: digits, as many as a phone number has at most. */
+const PHONE_FILTER = /^\d{0,11}$/;
 
 export const ORDER_PAGE_SIZE = 9;
 /** The phone field takes the focus again once more after this long. */
@@ -72,8 +77,8 @@ export function createOrderCtrl(deps: OrderCtrlDeps) {
       realAmount: orderTexts.unanswered as unknown,
       amount: orderTexts.unanswered as unknown,
     },
-    /** Refunds among the selection, shown on their own line: the totals are net of them. */
-    refunds: null as { count: number; amount: string } | null,
+    /** Refunds among the selection, with the takings that stay after them, on their own line. */
+    refunds: null as { count: number; amount: string; net: string } | null,
     list: null as PagedQuery | null,
     /** The current query has had its first answer (the empty-list picture waits for it). */
     answered: false,
@@ -119,7 +124,11 @@ export function createOrderCtrl(deps: OrderCtrlDeps) {
     const refundCount = Number(page.refundCount);
     state.refunds =
       Number.isInteger(refundCount) && refundCount > 0
-        ? { count: refundCount, amount: String(page.refundAmount ?? '') }
+        ? {
+            count: refundCount,
+            amount: String(page.refundAmount ?? ''),
+            net: String(page.netRealAmount ?? ''),
+          }
         : null;
   }
 
@@ -219,10 +228,12 @@ export function createOrderCtrl(deps: OrderCtrlDeps) {
       consumeMemory();
       // The ticks live in the shared list, so they last until the next sign-in.
       state.orderTypes = memory.orderTypeNewLists as OrderTypeChoice[];
+      // The orders are what the cashier came for: asked at once, their answer cannot come
+      // before the page's first frame anyway.
+      search();
     },
 
     shown(): void {
-      search();
       if (state.fuels.length === 0) loadFuels();
     },
 
@@ -283,6 +294,10 @@ export function createOrderCtrl(deps: OrderCtrlDeps) {
     },
 
     confirmDrawer(): void {
+      if (!PHONE_FILTER.test(state.phone.trim())) {
+        deps.dialogs.popSample.showPop(orderTexts.badPhone);
+        return;
+      }
       snapshot = null;
       state.drawerOpen = false;
       state.queryFuels = state.fuels.filter((f) => f.checked).map((f) => f.fuleName);

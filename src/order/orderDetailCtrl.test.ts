@@ -263,11 +263,11 @@ describe('order detail', () => {
       expect(rpc.printTicket).not.toHaveBeenCalled();
       return;
     }
+    // the lines of the cash desk's reprint: the order's operator is no customer of the receipt
     expect(rpc.printTicket.mock.calls[0][1]).toEqual({
       content: '加油小票',
       stationName: '城东加油站',
       ext: '谢谢惠顾',
-      custName: '李红',
       mobilePhone: '138****0001',
       extChangeOfPosition: '',
       invoiceQrCode: 'INV',

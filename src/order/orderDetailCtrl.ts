@@ -6,7 +6,8 @@ import type { StateParams } from '../core/states';
 import { idParam } from '../core/stateParams';
 import type { LocalStore } from '../core/store';
 import { permissions } from '../core/storeFacts';
-import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
+import { actions, type RPCServiceApi } from '../gateway';
+import { reprintOf } from '../terminal/reprintReceipt';
 import { refundReceipt, type RefundOperations } from '../gateway/appService/refunds';
 import type { Clipboard } from '../platform/clipboard';
 import { answerOf, type OrderDetail } from '../../protocol/answers';
@@ -180,16 +181,7 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps) {
         });
         return;
       }
-      const receipt: PrintParams = {
-        content: detail.textContent,
-        stationName: detail.stationName,
-        ext: detail.ext,
-        custName: detail.custName,
-        mobilePhone: detail.mobilePhone,
-        extChangeOfPosition: detail.extChangeOfPosition,
-      };
-      if (given(detail.invoiceQrCode)) receipt.invoiceQrCode = detail.invoiceQrCode;
-      rpc.printTicket(state, receipt);
+      rpc.printTicket(state, reprintOf(detail));
     },
   };
 }

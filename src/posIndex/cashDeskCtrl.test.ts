@@ -157,6 +157,18 @@ describe('cash desk with the terminal feed', () => {
     expect(bridge.getCurrentTrades).toHaveBeenCalledTimes(3);
   });
 
+  it('a login the station no longer knows says so and leads to the login, polling no more', () => {
+    const { page, bridge, rpc } = setup();
+    page.enter({});
+    bridge.answer([trade('A1')]);
+    vi.advanceTimersByTime(2000);
+    bridge.polls.pop()?.fail('Token失效，请重新登录.');
+    expect(rpc.askToLogInAgain).toHaveBeenCalledOnce();
+    expect(page.state.offline).toBe(false);
+    vi.advanceTimersByTime(60000);
+    expect(bridge.polls).toHaveLength(0);
+  });
+
   it('a failed poll says so and asks again after a growing pause, until one gets through', () => {
     const { page, bridge, dialogs } = setup();
     page.enter({});
@@ -251,6 +263,22 @@ describe('cash desk with the terminal feed', () => {
     expect(String(page.state.batchNum)).toBe(adopted ?? '1001');
   });
 
+  it('a shift settled elsewhere shows its own opening time, asked of the station', () => {
+    const { page, bridge, rpc, store } = setup();
+    page.enter({});
+    expect(page.state.startSettlementTime).toBe('2024-05-01 07:00:00');
+    bridge.answer([trade('A1', { batchNum: 1002 })]);
+    // never the old shift's opening time beside the new shift's number
+    expect(page.state.startSettlementTime).toBe('');
+    expect(rpc.sent(actions.startTimeAndBatchNum)).toEqual([{}]);
+    rpc.reply(actions.startTimeAndBatchNum, {
+      ret: 1,
+      data: { batchNum: 1002, startTime: '2024-05-01 15:00:00' },
+    });
+    expect(page.state.startSettlementTime).toBe('2024-05-01 15:00:00');
+    expect(store.get('startSettlementTime')).toBe('2024-05-01 15:00:00');
+  });
+
   it('leaving ends the polling; an answer after it schedules nothing; reopening starts anew', () => {
     const { page, bridge } = setup();
     page.enter({});
@@ -309,6 +337,21 @@ describe('cash desk of a build without terminal', () => {
     expect(page.state.batchNum).toBe(1002);
     expect(bridge.getCurrentTrades).not.toHaveBeenCalled();
   });
+
+  it.each([{ ret: 1 }, { ret: 1, data: null }])(
+    'a success without a list (%j) brings no trade and the shift goes on from there',
+    (answer) => {
+      const { page, rpc } = setup({ isProd: false });
+      page.enter({});
+      rpc.reply(actions.getCurrentTrades, answer);
+      expect(page.state.offline).toBe(false);
+      vi.advanceTimersByTime(2000);
+      expect(sent(rpc)[1]).toMatchObject({ isInit: false });
+      rpc.reply(actions.getCurrentTrades, { ret: 1, data: [trade('A1')] });
+      expect(page.state.orderLists).toHaveLength(1);
+      expect(page.state.showToast).toBe(true);
+    },
+  );
 
   it.each([
     { name: 'a refusal', answer: { ret: 0, msg: '未登录' }, offline: false, pause: 2000 },

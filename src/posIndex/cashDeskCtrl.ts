@@ -6,11 +6,13 @@ import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
 import { openEntryPage, openPaymentEntry } from '../core/paymentJournal';
 import { settlementMode } from '../core/storeFacts';
-import { keepShiftNumber } from '../core/storeWrites';
-import { actions, type PrintParams, type RPCServiceApi } from '../gateway';
+import { keepShiftNumber, keepShiftOpened } from '../core/storeWrites';
+import { actions, type RPCServiceApi } from '../gateway';
 import { answerOf } from '../../protocol/answers';
+import { gatewayTexts } from '../../protocol/serverCall';
 import type { CurrentTrade } from '../../protocol/listRecords';
 import type { TerminalBridge } from '../terminal';
+import { reprintOf } from '../terminal/reprintReceipt';
 
 /** A payment of the shift as the terminal's feed or the server delivers it. */
 
@@ -64,21 +66,8 @@ export function nozzleText(trade: CurrentTrade): string {
   return `${String(trade.fuelPoint)}号枪`;
 }
 
-/** The receipt of a local reprint, with the print blocks the trade carries. */
-export function reprintOf(trade: CurrentTrade): PrintParams {
-  const receipt: PrintParams = {
-    content: trade.textContent,
-    stationName: trade.stationName,
-    ext: trade.ext,
-    extChangeOfPosition: trade.extChangeOfPosition,
-  };
-  if (present(trade.mobilePhone)) receipt.mobilePhone = trade.mobilePhone;
-  if (present(trade.invoiceQrCode)) receipt.invoiceQrCode = trade.invoiceQrCode;
-  return receipt;
-}
-
 export interface CashDeskDeps {
-  rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCLoading' | 'printTicket'>;
+  rpc: Pick<RPCServiceApi, 'getRPC' | 'getRPCLoading' | 'printTicket' | 'askToLogInAgain'>;
   bridge: Pick<TerminalBridge, 'getCurrentTrades' | 'speak'>;
   store: LocalStore;
   config: Pick<GlobalContants, 'isProd' | 'isCloudPrint'>;
@@ -156,12 +145,23 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
     }, NOTICE_MS);
   }
 
-  /** A trade of another shift arrives: the page follows it and keeps the number. */
+  /**
+   * A trade of another shift arrives (the shift was settled on the settlement terminal): the
+   * page follows it and keeps the number, and asks the station when that shift opened; the
+   * old shift's opening time is not shown meanwhile.
+   */
   function adoptBatch(trade: CurrentTrade): void {
     const batch = trade.batchNum;
     if (batch === undefined || !present(batch) || String(batch) === String(state.batchNum)) return;
     state.batchNum = batch;
+    state.startSettlementTime = '';
     keepShiftNumber(store, batch);
+    void deps.rpc.getRPC(actions.startTimeAndBatchNum, {}, (answer) => {
+      const shift = answerOf('startTimeAndBatchNum', answer)?.data;
+      if (!shift || String(shift.batchNum) !== String(state.batchNum)) return;
+      state.startSettlementTime = String(shift.startTime);
+      keepShiftOpened(store, { batchNum: shift.batchNum, openingTime: shift.startTime });
+    });
   }
 
   let view: ListView = { scrolledTo: 0, visibleHeight: 0, rowHeight: 0 };
@@ -214,7 +214,11 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
      * the answer was lost or could not be read. The next poll then asks from the shift's start.
      */
     losesFailedBatches: () => boolean;
-    ask(fromStart: boolean, got: (trades: unknown[] | null) => void, failed: () => void): void;
+    ask(
+      fromStart: boolean,
+      got: (trades: unknown[] | null) => void,
+      failed: (message?: unknown) => void,
+    ): void;
   }
 
   const terminalFeed: Feed = {
@@ -260,12 +264,12 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
         },
         (answer) => {
           // No answer, or one that could not be read: the batch did not arrive. A refusal
-          // changes nothing.
+          // changes nothing; a success without a list brought no trade.
           if (!answer) return failed();
           const feed = answerOf('getCurrentTrades', answer);
           const reached = Number(feed?.feedPosition);
           if (feed && Number.isSafeInteger(reached) && reached >= 0) feedPosition = reached;
-          got(feed?.data ?? null);
+          got(feed ? (feed.data ?? []) : null);
         },
       );
     },
@@ -304,8 +308,13 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
           atOnce = brought && !first && atOnce < POLLS_AT_ONCE ? atOnce + 1 : 0;
           next(atOnce > 0 ? 0 : POLL_MS);
         },
-        () => {
+        (message) => {
           if (!current(mine)) return;
+          // The station no longer knows this login: no poll will get through until a new one.
+          if (message === gatewayTexts.tokenInvalid) {
+            deps.rpc.askToLogInAgain();
+            return;
+          }
           state.offline = true;
           if (feed.losesFailedBatches() && !state.isInit) again = true;
           next(retryPause(++failures));

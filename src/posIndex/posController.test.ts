@@ -27,7 +27,8 @@ describe('home page: guards', () => {
   ])('%s opens %s and asks the server nothing', (_case, stored, target) => {
     const s = setup({ ...stored, settlementStyle: '2' });
     s.page.enter({ type: 0 });
-    expect(s.navigation.openState).toHaveBeenCalledWith(target);
+    // in place of the home page: back from there does not lead to the guard again
+    expect(s.navigation.openInstead).toHaveBeenCalledWith(target);
     expect(s.rpc.getRPC).not.toHaveBeenCalled();
   });
 

@@ -124,7 +124,10 @@ export interface PosDeps {
   };
   store: LocalStore;
   config: GlobalContants;
-  navigation: { openState(name: string, params?: StateParams | null): void };
+  navigation: {
+    openState(name: string, params?: StateParams | null): void;
+    openInstead(name: string, params?: StateParams | null): void;
+  };
   cashDeskTimers: Pick<CashDeskTimers, 'cancel'>;
   /** The shared operations, loaded when a refused charge is to be cancelled. */
   gateway: { load(): Promise<{ appService: Pick<ChargeOperations, 'offerCancellation'> }> };
@@ -183,12 +186,12 @@ export function createPosController(deps: PosDeps) {
       if (cloudPrint !== undefined) config.isCloudPrint = cloudPrint;
       if (!terminalSetUp(store)) {
         deps.keptPage.forget();
-        navigation.openState('login-setting');
+        navigation.openInstead('login-setting');
         return;
       }
       if (!store.isSet('token') || !store.isSet('startSettlementTime')) {
         deps.keptPage.forget();
-        navigation.openState('login');
+        navigation.openInstead('login');
         return;
       }
       admitted = true;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle } from '../testing';
+import { expectGuardedFor, fakeServices, settle } from '../testing';
 import { actions } from '../../protocol/actions';
-import { createScanCatchCtrl, scanCatchTexts } from './scanCatchCtrl';
+import { createScanCatchCtrl, PICKUP_GUARD_MS, scanCatchTexts } from './scanCatchCtrl';
 
 const GOODS = [
   { prodName: '矿泉水550ml', prodCount: 2 },
@@ -126,6 +126,29 @@ describe('confirming the pickup', () => {
     rpc.reply(actions.confirmLoyaltyOrder, { ret: 1, details: 'x', num: 1 });
     act(page);
     expect(state.collectedCode).toBe('');
+  });
+
+  it('a second press hands nothing out until the first has ended', async () => {
+    const { page, rpc, showGoods } = setUp();
+    await showGoods();
+    page.confirm();
+    page.confirm();
+    expect(rpc.sent(actions.confirmLoyaltyOrder)).toHaveLength(1);
+    rpc.reply(actions.confirmLoyaltyOrder, { ret: 1, details: 'x', num: 1 });
+    // answered, the receipt still printing: the code is not handed out again
+    page.confirm();
+    expect(rpc.sent(actions.confirmLoyaltyOrder)).toHaveLength(1);
+  });
+
+  it('a press left without answer is freed after 3 s', async () => {
+    const { page, rpc, showGoods } = setUp();
+    await showGoods();
+    page.confirm();
+    expectGuardedFor(
+      PICKUP_GUARD_MS,
+      () => page.confirm(),
+      () => rpc.sent(actions.confirmLoyaltyOrder).length,
+    );
   });
 
   it('keeps the code and goods after a refusal, printing nothing', async () => {

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import type { DialogObject } from '../core/dialogs';
+import { createPageTimers } from '../core/pageTimers';
+import { createPressLock } from '../core/pressLock';
 import type { StateParams } from '../core/states';
 import { answerOf } from '../../protocol/answers';
 import type { GoodsLine } from '../../protocol/listRecords';
@@ -18,6 +20,9 @@ export const pickupTabs = [
   { label: '兑换券提货', subtype: 1 },
   { label: '积分商城提货', subtype: 2 },
 ] as const;
+
+/** A second "确认核销" within this time of the first hands nothing out while it is sent. */
+export const PICKUP_GUARD_MS = 3000;
 
 export interface ScanCatchDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'printTicket'>;
@@ -38,6 +43,8 @@ export function createScanCatchCtrl(deps: ScanCatchDeps) {
   });
 
   let left = false;
+  const timers = createPageTimers();
+  const confirming = createPressLock(timers, PICKUP_GUARD_MS);
 
   function empty(): void {
     state.orderId = '';
@@ -53,6 +60,8 @@ export function createScanCatchCtrl(deps: ScanCatchDeps) {
 
     leave(): void {
       left = true;
+      timers.clearAll();
+      confirming.release();
     },
 
     chooseTab(subtype: number): void {
@@ -82,17 +91,23 @@ export function createScanCatchCtrl(deps: ScanCatchDeps) {
         deps.dialogs.popSample.showPop(scanCatchTexts.noCode);
         return;
       }
+      // One hand-out per code: the lock stays until its receipt is out and the code cleared.
+      if (!confirming.take()) return;
       void serv.confirmLoyaltyOrder(
         { orderId: state.orderId, subtype: state.subtype },
         (answer) => {
           // The goods are handed out: the receipt prints even when the cashier has left the page.
           const receipt = answerOf('confirmLoyaltyOrder', answer);
-          if (!receipt) return;
+          if (!receipt) {
+            confirming.release();
+            return;
+          }
           if (!left) state.collectedCode = state.orderId;
           if (receipt.posTicketQrcode !== undefined)
             state.posTicketQrcode = receipt.posTicketQrcode;
           deps.rpc.printTicket(state, { content: receipt.details, lines: receipt.num }, () => {
             if (!left) empty();
+            confirming.release();
           });
         },
       );

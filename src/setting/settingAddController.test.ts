@@ -131,6 +131,40 @@ describe('terminal setup: confirm', () => {
     expect(s.store.get('cid')).toBe(cid);
   });
 
+  it('left without a saved setup, puts the server the terminal used back', () => {
+    const s = setup();
+    s.store.set('gserverUrl', 'http://station.example');
+    s.store.set('gserverUrlApi', '/webapi');
+    s.page.enter();
+    s.fill({ url: 'http://typo.example' });
+    s.page.confirm();
+    s.init.failure?.('连接失败');
+    expect(s.store.get('gserverUrl')).toBe('http://typo.example');
+    s.page.leave();
+    expect(s.store.get('gserverUrl')).toBe('http://station.example');
+    expect(s.store.get('gserverUrlApi')).toBe('/webapi');
+    expect(s.config.serverUrl).toBe('http://station.example');
+
+    const fresh = setup();
+    fresh.page.enter();
+    fresh.fill();
+    fresh.page.confirm();
+    fresh.page.leave();
+    expect(fresh.store.get('gserverUrl')).toBeNull();
+  });
+
+  it('a saved setup keeps its server when the page is left', () => {
+    const s = setup();
+    s.store.set('gserverUrl', 'http://old.example');
+    s.page.enter();
+    s.fill();
+    s.page.confirm();
+    s.init.success?.({ ...initAnswer, workKey: goDES('8899AABB', 'M100P01') });
+    s.popSample.change();
+    s.page.leave();
+    expect(s.store.get('gserverUrl')).toBe('http://station.example');
+  });
+
   it('a success stores the binding with the deciphered working key, then opens login', () => {
     const s = setup();
     s.page.enter();

@@ -36,6 +36,27 @@ export function createSettingAddController(deps: SettingAddDeps) {
   const { store, config, flags, navigation } = deps;
   const popSample = deps.dialogs.popSample;
   let guardTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The server the terminal used when the page opened, put back unless a setup is saved. */
+  let before: {
+    url: string | null;
+    api: string | null;
+    serverUrl: string;
+    serverUrlApi: string;
+  } | null = null;
+  let saved = false;
+
+  function putBackServer(): void {
+    if (!before) return;
+    for (const [key, value] of [
+      ['gserverUrl', before.url],
+      ['gserverUrlApi', before.api],
+    ] as const) {
+      if (value === null) store.remove(key);
+      else store.set(key, value);
+    }
+    config.serverUrl = before.serverUrl;
+    config.serverUrlApi = before.serverUrlApi;
+  }
 
   const state = reactive({
     merchantNum: '',
@@ -60,6 +81,7 @@ export function createSettingAddController(deps: SettingAddDeps) {
       showRefusal(answer, config, popSample);
       return;
     }
+    saved = true;
     markTerminalSetUp(store);
     keepInitAnswer(store, config, answer, typed);
     if (answer.style === 'tavo') deps.applyTheme('tavo');
@@ -75,11 +97,14 @@ export function createSettingAddController(deps: SettingAddDeps) {
     state,
 
     enter(_params?: StateParams): void {
+      const stored = { url: store.get('gserverUrl'), api: store.get('gserverUrlApi') };
+      saved = false;
       const storedUrl = store.get('gserverUrl');
       if (storedUrl !== null && store.isSet('gserverUrl')) {
         config.serverUrl = storedUrl;
         keepServerAddress(store, storedUrl, config.serverUrlApi);
       }
+      before = { ...stored, serverUrl: config.serverUrl, serverUrlApi: config.serverUrlApi };
       state.merchantNum = store.text('merchantNum');
       state.posNum = store.text('posNum');
       state.url = config.serverUrl;
@@ -92,6 +117,7 @@ export function createSettingAddController(deps: SettingAddDeps) {
     leave(): void {
       if (guardTimer !== null) clearTimeout(guardTimer);
       guardTimer = null;
+      if (!saved) putBackServer();
     },
 
     toggleConsent(): void {

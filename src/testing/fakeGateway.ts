@@ -59,6 +59,7 @@ export function fakeGateway() {
     calls,
     queries,
     bankCard,
+    askToLogInAgain: vi.fn(),
     getRPC: vi.fn(variant('getRPC')),
     getRPCLoading: vi.fn(variant('getRPCLoading')),
     getRPCSettled: vi.fn(

@@ -96,8 +96,8 @@ export function fakeServices(rpc: FakeGateway = fakeGateway()) {
     config: defaultGlobalContants(),
     orderConfig: defaultOrderContants(),
     store,
-    flags: { waitingDiv: false, initAble: true },
-    navigation: { current: '', openState: vi.fn(), goBack: vi.fn() },
+    flags: { openCalls: 0, initAble: true },
+    navigation: { current: '', openState: vi.fn(), openInstead: vi.fn(), goBack: vi.fn() },
     dialogs: {
       popSample: createDialog('popSample'),
       popSampleApp: createDialog('popSampleApp'),

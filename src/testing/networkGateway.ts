@@ -45,10 +45,10 @@ export function networkGateway(config: Partial<GlobalContants> = {}) {
     /** The station server answers the open request (or cannot be reached). */
     respond: async (body: Answer | 'down') => {
       respond(body);
-      for (let turn = 0; turn < 20 && gateway.flags.waitingDiv; turn += 1) {
+      for (let turn = 0; turn < 20 && gateway.flags.openCalls > 0; turn += 1) {
         await new Promise((done) => setImmediate(done));
       }
-      expect(gateway.flags.waitingDiv).toBe(false);
+      expect(gateway.flags.openCalls).toBe(0);
     },
   };
 }

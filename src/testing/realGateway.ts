@@ -30,7 +30,7 @@ export function realGateway(options: RealGatewayOptions = {}) {
   const config = { ...defaultGlobalContants(), ...options.config };
   const store = createLocalStore(memoryStorage());
   const popSample = createDialog('popSample');
-  const flags = { waitingDiv: false, initAble: options.initAble ?? true };
+  const flags = { openCalls: 0, initAble: options.initAble ?? true };
   const loading = { open: 0, begun: 0 };
   const beginLoading = () => {
     loading.open += 1;

@@ -43,4 +43,28 @@ describe('work put off until the first frame is drawn', () => {
     vi.runAllTimers();
     expect(work).not.toHaveBeenCalled();
   });
+
+  it('where the browser says when it is idle, waits for that too: answers come in first', () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => {
+      idle[handle - 1] = () => {};
+    });
+    const work = vi.fn();
+    afterFirstFrame(work);
+    drawFrame();
+    drawFrame();
+    vi.runAllTimers();
+    expect(work).not.toHaveBeenCalled();
+    idle.forEach((callback) => callback());
+    expect(work).toHaveBeenCalledOnce();
+
+    const cancelled = vi.fn();
+    const cancel = afterFirstFrame(cancelled);
+    drawFrame();
+    drawFrame();
+    cancel();
+    idle.forEach((callback) => callback());
+    expect(cancelled).not.toHaveBeenCalled();
+  });
 });

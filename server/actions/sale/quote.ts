@@ -7,7 +7,7 @@ import { priceInForce } from '../../repositories/prices';
 import { saleDiscount } from '../../repositories/holders';
 import { payTypeName } from '../../repositories/payTypes';
 import { insertSaleOrder, newNumber } from '../../repositories/saleOrders';
-import { shiftInWork } from '../../repositories/shifts';
+import { openEmployeeClass, shiftInWork } from '../../repositories/shifts';
 import { merchantOf } from '../../station';
 import { timeText } from '../../../protocol/wireTime';
 import { fuelByCode, nozzleByPoint } from './catalogue';
@@ -66,12 +66,22 @@ function settledPayType(chosen: number, holder: Holder | undefined): number {
   return chosen;
 }
 
+export const NO_CLASS_TEXT = '您当前没有开班，请重新登录并开班后收银';
+
 const getMaxDiscount = defineAction({
   name: actions.getMaxDiscount,
   handle(body, ctx) {
     const { db, terminal } = ctx;
     const merchantId = terminal.merchantId;
     const employeeId = ctx.session?.employeeId ?? null;
+    const merchant = merchantOf(db, merchantId);
+    // With several employees every sale belongs to its cashier's class: a cashier whose class
+    // is settled sells nothing until a new class is opened, or the sale would be in no record.
+    if (
+      merchant.settlementStyle === 2 &&
+      (employeeId === null || !openEmployeeClass(db, merchantId, employeeId))
+    )
+      throw new ActionError(NO_CLASS_TEXT);
     if (
       body.nonOilAmount !== undefined &&
       !['', '0', '0.0', '0.00'].includes(body.nonOilAmount.trim())
@@ -117,10 +127,7 @@ const getMaxDiscount = defineAction({
       terminalId: terminal.terminalId,
       employeeId,
       // The order belongs to the cashier's own class, else to the station's shift.
-      shiftId:
-        employeeId === null
-          ? null
-          : (shiftInWork(db, merchantOf(db, merchantId), employeeId)?.id ?? null),
+      shiftId: employeeId === null ? null : (shiftInWork(db, merchant, employeeId)?.id ?? null),
       orderType: holder?.kind === 'fleet' ? ORDER_TYPE.fleet : ORDER_TYPE.fuel,
       payType,
       authcodeType: body.authcodeType,

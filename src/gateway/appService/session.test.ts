@@ -26,6 +26,7 @@ function fixture(isProd = true) {
     }),
   };
   const navigation = { openState: vi.fn() };
+  const popSample = { showPop: vi.fn() };
   const service = createSessionOperations({
     rpc,
     bridge,
@@ -33,6 +34,7 @@ function fixture(isProd = true) {
     config,
     orderConfig,
     navigation,
+    dialogs: { popSample },
   } as unknown as SessionDeps);
   return {
     store,
@@ -41,6 +43,7 @@ function fixture(isProd = true) {
     rpc,
     bridge,
     navigation,
+    popSample,
     service,
     answerLogin: (answer?: Answer) => loginCompletion?.(answer),
     answerVersion: (v: { appVersion?: unknown }) => versionAnswer?.(v),
@@ -201,6 +204,23 @@ describe('sign-in', () => {
     expect(f.store.get('orderTypeNewLists')).toBe('[{"type":1}]');
   });
 
+  it.each([{ ret: 1 }, { ret: 1, data: null }])(
+    'a station answering %j offers no payment method and no order type',
+    (answer) => {
+      const f = fixture();
+      f.store.set('payTypeList', '[{"payType":1}]');
+      f.service.signIn({});
+      f.answerLogin(operator);
+      f.answer(actions.getPayTypeList, answer);
+      f.answer(actions.selectOrderType, answer);
+      // stored as a missing field is: read back as an empty list
+      expect(f.store.get('payTypeList')).toBe('undefined');
+      expect(f.config.payTypeList).toEqual([]);
+      expect(f.store.get('orderTypeNewLists')).toBe('undefined');
+      expect(f.orderConfig.orderTypeNewLists).toEqual([]);
+    },
+  );
+
   it.each([
     ['refused', { ret: 0, msg: '无' }],
     // one method the terminal cannot read makes the whole list unreadable
@@ -260,5 +280,17 @@ describe('sign-out', () => {
     f.answer(actions.posLogout, { ret: 0, msg: '请先班结' });
     expect(f.store.get('token')).toBe('tok-1');
     expect(f.bridge.getAVersion).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'the server cannot be reached', end: () => f.rpc.fail(actions.posLogout) },
+    { case: 'its answer cannot be read', end: () => f.rpc.replyNothing(actions.posLogout) },
+  ])('when $case, ends the login here and says the server did not answer', ({ end }) => {
+    end();
+    expect(f.store.get('token')).toBe('');
+    expect(f.store.get('keptPage')).toBeNull();
+    f.answerVersion({ appVersion: '2.1.0' });
+    expect(f.navigation.openState).toHaveBeenCalledWith('login');
+    expect(f.popSample.showPop).toHaveBeenCalledWith('服务器没有应答，已在本机退出登录');
   });
 });

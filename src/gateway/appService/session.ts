@@ -7,6 +7,7 @@ import { actions } from '../../../protocol/actions';
 import { answerOf } from '../../../protocol/answers';
 import { signInFields } from '../../../protocol/signInFields';
 import type { RPCServiceApi } from '../rpcService';
+import type { Dialogs } from '../../core/dialogs';
 import type { Answer } from '../../../protocol/serverCall';
 import { runSafely } from '../types';
 
@@ -17,7 +18,13 @@ export interface SessionDeps {
   config: GlobalContants;
   orderConfig: OrderContants;
   navigation: { openState(name: string, params?: StateParams | null): void };
+  dialogs: Pick<Dialogs, 'popSample'>;
 }
+
+export const sessionTexts = {
+  /** A sign-out the server did not answer: the terminal has ended the login all the same. */
+  signedOutHere: '服务器没有应答，已在本机退出登录',
+} as const;
 
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== false;
@@ -50,17 +57,19 @@ export function createSessionOperations(deps: SessionDeps) {
   }
 
   function fetchPaymentMethodsAndOrderTypes(): void {
+    // A station that answers without a list offers none: it is stored as a missing field is,
+    // "undefined", which the sale and the order filter read as an empty list.
     void rpc.getRPC(actions.getPayTypeList, {}, (answer) => {
-      const methods = answerOf('getPayTypeList', answer)?.data;
+      const methods = answerOf('getPayTypeList', answer);
       if (!methods) return;
-      config.payTypeList = methods;
-      store.set('payTypeList', JSON.stringify(methods));
+      config.payTypeList = methods.data ?? [];
+      store.set('payTypeList', methods.data ?? undefined);
     });
     void rpc.getRPC(actions.selectOrderType, {}, (answer) => {
-      const orderTypes = answerOf('selectOrderType', answer)?.data;
+      const orderTypes = answerOf('selectOrderType', answer);
       if (!orderTypes) return;
-      orderConfig.orderTypeNewLists = orderTypes;
-      store.set('orderTypeNewLists', JSON.stringify(orderTypes));
+      orderConfig.orderTypeNewLists = orderTypes.data ?? [];
+      store.set('orderTypeNewLists', orderTypes.data ?? undefined);
     });
   }
 
@@ -83,6 +92,25 @@ export function createSessionOperations(deps: SessionDeps) {
     }
   }
 
+  function endLoginHere(page: object, notice?: string): void {
+    store.set('token', '');
+    // The next operator's start must not show this one's home page.
+    forgetKeptPage(store);
+    deps.bridge.getAVersion(
+      { needVersion: 1 },
+      (version) =>
+        runSafely('signOut', () => {
+          store.set('appVersion', version?.appVersion);
+          config.appVersion = store.text('appVersion');
+          rpc.setPosNeedNotice(page, { type: 0 });
+          navigation.openState('login');
+          if (notice) deps.dialogs.popSample.showPop(notice);
+        }),
+      // Without the terminal's answer the page stays; the empty token asks for a new login.
+      () => {},
+    );
+  }
+
   return {
     /**
      * Logs in the operator typed on the page (`uname`, `passwdDisplay`) and opens the next page.
@@ -100,26 +128,24 @@ export function createSessionOperations(deps: SessionDeps) {
       });
     },
 
-    /** Ends the login on the server, then returns to the login page. */
+    /**
+     * Ends the login on the server, then on the terminal, and returns to the login page. A
+     * server that does not answer does not keep the operator in: the terminal ends the login
+     * here and says so. A refusal keeps the operator logged in.
+     */
     signOut(page: object): void {
-      void rpc.getRPC(actions.posLogout, {}, (answer) => {
-        if (answer?.ret !== 1) return;
-        store.set('token', '');
-        // The next operator's start must not show this one's home page.
-        forgetKeptPage(store);
-        deps.bridge.getAVersion(
-          { needVersion: 1 },
-          (version) =>
-            runSafely('signOut', () => {
-              store.set('appVersion', version?.appVersion);
-              config.appVersion = store.text('appVersion');
-              rpc.setPosNeedNotice(page, { type: 0 });
-              navigation.openState('login');
-            }),
-          // Without the terminal's answer the page stays; the empty token asks for a new login.
-          () => {},
-        );
-      });
+      void rpc.getRPC(
+        actions.posLogout,
+        {},
+        (answer) => {
+          if (answer === undefined) endLoginHere(page, sessionTexts.signedOutHere);
+          else if (answer.ret === 1) endLoginHere(page);
+        },
+        // a refusal comes here without a failure, once its message is closed
+        (failure) => {
+          if (failure) endLoginHere(page, sessionTexts.signedOutHere);
+        },
+      );
     },
   };
 }

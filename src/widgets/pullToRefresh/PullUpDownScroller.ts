@@ -13,8 +13,8 @@ const quadratic = {
 
 /**
  * The list scroller: scroll events while the finger moves the content (not during fling and
- * bounce), a short bounce, no scroll bars and no mouse wheel (the bare scroller has neither).
- * It generates no taps or clicks and leaves the browser's own ones alone, so the rows keep
+ * bounce), a short bounce, no scroll bars and no wheel of its own (the list area takes the
+ * wheel itself). It generates no taps or clicks and leaves the browser's own ones alone, so the rows keep
  * the page's tap handling; both touch and mouse drag the list.
  */
 export const pullListSettings: Options = {
@@ -66,6 +66,12 @@ export class PullUpDownScroller implements PullUpIndicator {
   private pullUpEl: PullUpBar | null = null;
   private logic: PullLogic | null = null;
   private readonly timers = createPageTimers();
+  // Lines or pages of a wheel turn, in pixels as near as a list row needs.
+  private readonly onWheel = (event: WheelEvent) => {
+    event.preventDefault();
+    const unit = event.deltaMode === WheelEvent.DOM_DELTA_PIXEL ? 1 : 16;
+    this.logic?.wheeled(event.deltaY * unit);
+  };
 
   constructor(
     private readonly wrapper: HTMLElement,
@@ -109,6 +115,7 @@ export class PullUpDownScroller implements PullUpIndicator {
     scroll.on('scrollEnd', () => logic.scrollEnded());
     scroll.on('scrollCancel', () => logic.dragCancelled());
     scroll.on('refresh', () => logic.refreshed());
+    this.wrapper.addEventListener('wheel', this.onWheel, { passive: false });
   }
 
   hidePullUpEl(): boolean {
@@ -130,6 +137,7 @@ export class PullUpDownScroller implements PullUpIndicator {
   /** The page is leaving: no timer may touch the list afterwards. */
   destroy(): void {
     this.timers.clearAll();
+    this.wrapper.removeEventListener('wheel', this.onWheel);
     this.myScroll?.destroy();
     this.logic = null;
   }

@@ -290,3 +290,36 @@ describe('a list shorter than its area', () => {
     expect(moved.scroller.scrolls).toBe(false);
   });
 });
+
+describe('the mouse wheel', () => {
+  it.each([
+    { name: 'moves the rows by the turn', from: -100, turn: 120, to: -220, pages: 0 },
+    { name: 'stops at the end of the list', from: -250, turn: 120, to: -300, pages: 0 },
+    { name: 'stops at the top of the list', from: -50, turn: -120, to: 0, pages: 0 },
+    {
+      name: 'loads the next page when turned at the end',
+      from: -300,
+      turn: 120,
+      to: -300,
+      pages: 1,
+    },
+    { name: 'loads nothing when turned back at the top', from: 0, turn: -120, to: 0, pages: 0 },
+  ])('$name', ({ from, turn, to, pages }) => {
+    const { scroller, up, calls, logic } = setUp();
+    scroller.y = from;
+    logic.wheeled(turn);
+    expect([scroller.y, calls.up, calls.down]).toEqual([to, pages, 0]);
+    if (pages) expect(up.state).toBe('loading');
+  });
+
+  it('loads a page once while it is on its way, and never past the last page', () => {
+    const loading = setUp({ maxScroll: 0 });
+    loading.logic.wheeled(120);
+    loading.logic.wheeled(120);
+    expect(loading.calls.up).toBe(1);
+
+    const last = setUp({ up: false, maxScroll: 0 });
+    last.logic.wheeled(120);
+    expect([last.scroller.y, last.calls.up]).toEqual([0, 0]);
+  });
+});

@@ -199,6 +199,25 @@ export function createPullLogic(deps: PullLogicDeps) {
       restoreSmallContent();
     },
 
+    /**
+     * The mouse wheel turned by `distance` pixels (positive towards the list's end): the rows
+     * move within the list's bounds; turned on at the end, the next page loads as after a pull.
+     */
+    wheeled(distance: number): void {
+      const position = scroller.position();
+      const end = Math.min(scroller.maxScroll(), 0);
+      const target = Math.min(0, Math.max(end, position - distance));
+      if (target !== position) {
+        scroller.moveTo(target);
+        return;
+      }
+      const up = pullUpBar();
+      if (distance > 0 && up?.state === 'idle') {
+        setPullUp(up, 'loading');
+        deps.onPullUp();
+      }
+    },
+
     /** The scroller recomputed its area after new list content. */
     refreshed(): void {
       const down = pullDownBar();
