@@ -28,6 +28,7 @@ export const actions = {
   getMaxDiscount: 'common/getMaxDiscount',
   consumeNew: 'common/consumeNew',
   getTradeInfo: 'common/getTradeInfo',
+  reportBankCharge: 'common/reportBankCharge',
   // Card sale: both names end in two blanks on the wire
   searchGroupInfo: 'common/searchGroupInfo  ',
   activeMemberCard: 'common/activeMemberCard  ',

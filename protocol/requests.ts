@@ -176,6 +176,13 @@ export const requests = {
     upos: t.optional(t.text({ max: 8192 })),
   },
   [actions.getTradeInfo]: { tradeId: t.text({ max: 40, allowEmpty: false }) },
+  [actions.reportBankCharge]: {
+    orderId: t.text({ max: 64, allowEmpty: false }),
+    upos: t.text({ max: 4000 }),
+    payAmount: t.text({ max: 16 }),
+    state: t.int({ min: 1, max: 3 }),
+    reason: t.optional(t.text({ max: 200 })),
+  },
   // Card sale
   [actions.searchGroupInfo]: { mobilePhone: phone },
   [actions.activeMemberCard]: {
