@@ -11,8 +11,8 @@ import {
 export const HELD_ELSEWHERE = '该笔加油正在其他终端收款，请稍后再试';
 
 /**
- * A quote of a fuelling another terminal holds is refused before any money moves; the
- * terminal's own hold is replaced by its new quote.
+ * A fuelling another terminal holds is refused to this one: its quote before any money moves,
+ * and its payment. The terminal's own hold is replaced by its new quote.
  */
 export function refuseHeldByOtherTerminal(ctx: ActionContext, fuellingId: number): void {
   const hold = liveHoldOf(ctx.db, fuellingId, ctx.now().getTime());
@@ -31,12 +31,11 @@ export function holdForOrder(ctx: ActionContext, fuellingId: number, orderId: nu
 
 /**
  * Gives a fuelling to the order that pays it and ends its hold; false when another order paid
- * it. An order whose hold ran out and was taken by another quote is refused: the other
+ * it. An order whose hold ran out and was taken by another terminal's quote is refused: that
  * terminal may be collecting the money for it at this moment.
  */
 export function payHeldFuelling(ctx: ActionContext, fuellingId: number, orderId: number): boolean {
-  const hold = liveHoldOf(ctx.db, fuellingId, ctx.now().getTime());
-  if (hold && hold.orderId !== orderId) throw new ActionError(HELD_ELSEWHERE);
+  refuseHeldByOtherTerminal(ctx, fuellingId);
   if (!takeFuelling(ctx.db, fuellingId, orderId)) return false;
   releaseFuelling(ctx.db, fuellingId);
   return true;
