@@ -42,11 +42,20 @@ describe('a bank charge the station did not record', () => {
   });
 
   it('is updated by later reports and leaves the list once cancelled or recorded', async () => {
+    // A card sale the station recorded after all, when its payment was sent again.
+    const q = await sale.quote({ payType: 4 });
+    const recorded = String(q.orderId);
     await call(actions.reportBankCharge, charge('ORD-2'));
-    await call(actions.reportBankCharge, charge('ORD-3'));
+    await call(actions.reportBankCharge, charge(recorded));
+    const paid = await call(actions.consumeNew, {
+      ...q,
+      upos: JSON.stringify({ resultCode: 0, orderId: recorded, amount: q.payAmount }),
+    });
+    expect(paid.ret, String(paid.msg)).toBe(1);
     await call(actions.reportBankCharge, charge('ORD-2', { state: bankChargeStates.cancelled }));
-    await call(actions.reportBankCharge, charge('ORD-3', { state: bankChargeStates.recorded }));
-    expect(unresolved().filter((c) => ['ORD-2', 'ORD-3'].includes(c.orderNo))).toEqual([]);
+    await call(actions.reportBankCharge, charge(recorded, { state: bankChargeStates.recorded }));
+    expect(unresolved().filter((c) => ['ORD-2', recorded].includes(c.orderNo))).toEqual([]);
+    expect(stateOf(recorded)).toBe(bankChargeStates.recorded);
     expect(
       books.one<number>("SELECT COUNT(*) FROM bank_charge_reports WHERE order_no = 'ORD-2'"),
     ).toBe(1);
@@ -90,6 +99,16 @@ describe('a bank charge the station did not record', () => {
     expect(
       books.one<number>("SELECT COUNT(*) FROM bank_charge_reports WHERE order_no = 'ORD-BAD'"),
     ).toBe(0);
+  });
+
+  it('stays unresolved when reported recorded while the station holds no sale for it', async () => {
+    await call(actions.reportBankCharge, charge('ORD-6'));
+    const answer = await call(
+      actions.reportBankCharge,
+      charge('ORD-6', { state: bankChargeStates.recorded }),
+    );
+    expect(answer).toMatchObject({ ret: 0, msg: '该订单尚未收款，不能记为已入账' });
+    expect(stateOf('ORD-6')).toBe(bankChargeStates.unresolved);
   });
 
   it('is refused without a login', async () => {

@@ -4,6 +4,8 @@ import { timeText } from '../../../protocol/wireTime';
 import { audit } from '../../audit';
 import { ActionError, defineAction, type ActionArea } from '../../registry';
 import { saveBankChargeReport } from '../../repositories/bankCharges';
+import { tradeOfPaidOrder } from '../../repositories/saleOrders';
+import { bankChargeStates } from '../../../protocol/bankCharges';
 
 /**
  * A terminal reports a bank-card charge the station refused or could not record, and later
@@ -15,6 +17,12 @@ const reportBankCharge = defineAction({
   handle(body, ctx) {
     const payFen = yuanToFen(body.payAmount);
     if (payFen === undefined) throw new ActionError('参数payAmount格式错误');
+    // The manager's list loses a charge only when the books hold its sale.
+    if (
+      body.state === bankChargeStates.recorded &&
+      !tradeOfPaidOrder(ctx.db, ctx.terminal.merchantId, body.orderId)
+    )
+      throw new ActionError('该订单尚未收款，不能记为已入账');
     const reason = body.reason ?? '';
     ctx.db.transaction(() => {
       saveBankChargeReport(ctx.db, {

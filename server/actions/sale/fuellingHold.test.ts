@@ -62,6 +62,16 @@ const quote = (terminal: TerminalNumbers, over: Body = {}) =>
   send(terminal, actions.getMaxDiscount, quoteRequest({ pumpTradeId: fuellingId, ...over }));
 const pay = (terminal: TerminalNumbers, q: Body, over: Body = {}) =>
   send(terminal, actions.consumeNew, { orderId: q.orderId, payType: q.payType, ...over });
+/** Whether the fuelling list of a terminal marks the fuelling as taken elsewhere. */
+async function listedAsHeld(terminal: TerminalNumbers) {
+  const listed = await station.call(
+    actions.getTradeListByFuelPoint,
+    { fuelPoint: 1, pageNo: 1, pageSize: 50 },
+    { terminal, token: tokens.get(terminal) },
+  );
+  const rows = listed.body.data as Body[];
+  return rows.find((row) => row.pumpTradeId === fuellingId)?.isHeldElsewhere;
+}
 const later = (seconds: number) => {
   clock += seconds * 1000;
 };
@@ -85,7 +95,9 @@ describe('a pump fuelling held for the order that quoted it', () => {
     later(HOLD_SECONDS - 1);
     expect(await quote(EAST_SECOND)).toMatchObject({ ret: 0, msg: HELD_ELSEWHERE });
     expect(ordersOfFuelling()).toBe(1);
+    expect([await listedAsHeld(EAST_MAIN), await listedAsHeld(EAST_SECOND)]).toEqual([false, true]);
     later(1);
+    expect(await listedAsHeld(EAST_SECOND)).toBe(false);
     expect(await quote(EAST_SECOND)).toMatchObject({ ret: 1 });
   });
 

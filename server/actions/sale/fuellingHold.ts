@@ -15,8 +15,13 @@ export const HELD_ELSEWHERE = '该笔加油正在其他终端收款，请稍后�
  * and its payment. The terminal's own hold is replaced by its new quote.
  */
 export function refuseHeldByOtherTerminal(ctx: ActionContext, fuellingId: number): void {
+  if (heldByOtherTerminal(ctx, fuellingId)) throw new ActionError(HELD_ELSEWHERE);
+}
+
+/** Whether another terminal is taking the money for the fuelling now. */
+export function heldByOtherTerminal(ctx: ActionContext, fuellingId: number): boolean {
   const hold = liveHoldOf(ctx.db, fuellingId, ctx.now().getTime());
-  if (hold && hold.terminalId !== ctx.terminal.terminalId) throw new ActionError(HELD_ELSEWHERE);
+  return hold !== undefined && hold.terminalId !== ctx.terminal.terminalId;
 }
 
 /** Holds a fuelling for the order just quoted, for the station's hold time. */
