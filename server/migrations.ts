@@ -500,7 +500,8 @@ export const migrations: Migration[] = [
         at TEXT NOT NULL
       );
     `,
-  },  {
+  },
+  {
     version: 16,
     name: 'pump fuellings held by the order that quoted them; bank charges left without a sale',
     sql: `
