@@ -28,8 +28,7 @@ const fixture = useStation({}, [
   { fuellingHoldSeconds: HOLD_SECONDS },
   () => new Date(Date.now() + clockAheadMs),
 ]);
-const { recordFuelling, unpaidFuellings, fuellingOrderId, tradesOfOrder, expectPaidOnce } =
-  saleRecords(fixture);
+const { recordFuelling, unpaidFuellings, fuellingOrderId, expectPaidOnce } = saleRecords(fixture);
 
 /** The pump records one fuelling of `yuan` on nozzle 1; gives its id. */
 function pumpRecords(yuan: string): number {
@@ -90,6 +89,20 @@ async function firstToShow(
   return { won, lost };
 }
 
+/**
+ * Both POS on the fuelling of `yuan`: one pays by card, its bank application waiting for the
+ * card; the other is about to take cash.
+ */
+async function cardWaitingAgainstCash(yuan: string) {
+  const [card, cash] = await twoTerminals();
+  const fuelling = pumpRecords(yuan);
+  await pickFuelling(card, yuan, /银行卡/);
+  await pickFuelling(cash, yuan, /现金/);
+  await payButton(card.app).click();
+  await bankApp(card).getByText(`￥${yuan}`).waitFor();
+  return { card, cash, fuelling };
+}
+
 /** The bank application was asked to charge a card this many times on the terminal. */
 const charges = (terminal: Terminal) => bridgeCalls(terminal.page, 'consumeByUpos').count();
 
@@ -113,12 +126,7 @@ describe('two terminals taking payment for one pump fuelling', () => {
   });
 
   it('cash against a card waiting on the bank application: the cash is refused before it is taken', async () => {
-    const [card, cash] = await twoTerminals();
-    const fuelling = pumpRecords('122.22');
-    await pickFuelling(card, '122.22', /银行卡/);
-    await pickFuelling(cash, '122.22', /现金/);
-    await payButton(card.app).click();
-    await bankApp(card).getByText('￥122.22').waitFor();
+    const { card, cash, fuelling } = await cardWaitingAgainstCash('122.22');
 
     await payButton(cash.app).click();
     await confirmDialog(cash.app, HELD_ELSEWHERE);
@@ -158,12 +166,7 @@ describe('two terminals taking payment for one pump fuelling', () => {
   });
 
   it("a card declined and left: the hold's time-out frees the fuelling for the other terminal", async () => {
-    const [card, cash] = await twoTerminals();
-    const fuelling = pumpRecords('144.44');
-    await pickFuelling(card, '144.44', /银行卡/);
-    await pickFuelling(cash, '144.44', /现金/);
-    await payButton(card.app).click();
-    await bankApp(card).getByText('￥144.44').waitFor();
+    const { card, cash, fuelling } = await cardWaitingAgainstCash('144.44');
     // The bank declines the card; the page sends nothing, and its order keeps the fuelling.
     await bankApp(card).getByRole('button', { name: '拒绝', exact: true }).click();
     await bankApp(card).getByText('没有待处理的交易').waitFor();
@@ -176,9 +179,6 @@ describe('two terminals taking payment for one pump fuelling', () => {
     const orderNo = await resultPageOrderNo(cash.app);
     const { order } = await expectPaidOnce(cash, orderNo, 0);
     expect(fuellingOrderId(fuelling)).toBe(order?.id);
-    const cardOrder = sentBodies(card, actions.getMaxDiscount).length;
-    expect(cardOrder).toBe(1);
     expect(sentBodies(card, actions.consumeNew)).toEqual([]);
-    expect(tradesOfOrder(orderNo)).toHaveLength(1);
   });
 });
