@@ -53,7 +53,10 @@ export interface StationFixture {
  * Starts a station on an in-memory database and a browser before the file's tests, and closes
  * each test's terminals after it and everything else after the file.
  */
-export function useStation(browserSize: { width?: number; height?: number } = {}): StationFixture {
+export function useStation(
+  browserSize: { width?: number; height?: number } = {},
+  stationOptions: Parameters<typeof startStation> = [],
+): StationFixture {
   let station: Station | undefined;
   let session: BrowserSession | undefined;
   const ofTest: { context: BrowserContext }[] = [];
@@ -61,7 +64,7 @@ export function useStation(browserSize: { width?: number; height?: number } = {}
   let inTest = false;
 
   beforeAll(async () => {
-    station = await startStation();
+    station = await startStation(...stationOptions);
     session = await openBrowser({ width: 1280, height: 900, ...browserSize });
   });
   beforeEach(() => {

@@ -17,7 +17,11 @@ export interface Station {
  * A station server on an in-memory database, serving the built application and terminal page.
  * E2E_DIST and E2E_DIST_SIM name other build folders, so that two builds can be tested at once.
  */
-export async function startStation(settings: Partial<StationSettings> = {}): Promise<Station> {
+export async function startStation(
+  settings: Partial<StationSettings> = {},
+  /** The station's clock, when a journey moves it on instead of waiting. */
+  now?: () => Date,
+): Promise<Station> {
   const appDir = resolve(root, process.env.E2E_DIST ?? 'dist');
   const simDir = resolve(root, process.env.E2E_DIST_SIM ?? 'dist-sim');
   for (const file of [resolve(appDir, 'index.html'), resolve(simDir, 'terminal.html')]) {
@@ -27,6 +31,7 @@ export async function startStation(settings: Partial<StationSettings> = {}): Pro
   // The simulated terminal and its demo cards are served in demonstration mode only.
   const app = await buildServer({
     dbPath: ':memory:',
+    now,
     staticDirs: [appDir, simDir],
     settings: { demo: true, ...settings },
   });

@@ -176,8 +176,6 @@ export const requests = {
     upos: t.optional(t.text({ max: 8192 })),
   },
   [actions.getTradeInfo]: { tradeId: t.text({ max: 40, allowEmpty: false }) },
-  // A bank-card charge the station did not take, as the terminal reports it: 1 unresolved (the
-  // card charged, no sale), 2 cancelled on the terminal, 3 recorded after all.
   [actions.reportBankCharge]: {
     orderId: t.text({ max: 64, allowEmpty: false }),
     upos: t.text({ max: 4000 }),

@@ -12,7 +12,8 @@ export type AuditEvent =
   | 'refund'
   | 'refund.refused'
   | 'price.change'
-  | 'settlement';
+  | 'settlement'
+  | 'bankCharge.report';
 
 export interface AuditEntry {
   /** The account or record concerned: a login name, an account, an order or batch number. */

@@ -35,6 +35,11 @@ export interface StationSettings {
    * settlements, warnings and faults; "debug" every request as well; "warn" or "error" less.
    */
   logLevel: LogLevel;
+  /**
+   * How long a pump fuelling stays held for the order that quoted it, while its terminal takes
+   * the payment; meanwhile no other terminal can quote it (STATION_FUELLING_HOLD_SECONDS).
+   */
+  fuellingHoldSeconds: number;
   /** Demonstration mode: the simulated terminal, its demo routes and the demo forecourt. */
   demo: boolean;
 }
@@ -50,6 +55,7 @@ export const DEFAULT_SETTINGS: StationSettings = {
   handOverToleranceSeconds: 60,
   requestTimeoutSeconds: 30,
   logLevel: 'info',
+  fuellingHoldSeconds: 120,
   demo: false,
 };
 
@@ -106,6 +112,7 @@ export function settingsFromEnv(env: Env = process.env): StationSettings {
       d.requestTimeoutSeconds,
     ),
     logLevel: logLevel(env),
+    fuellingHoldSeconds: positive(env, 'STATION_FUELLING_HOLD_SECONDS', d.fuellingHoldSeconds),
     demo: env.STATION_DEMO === '1' || env.STATION_DEMO === 'true',
   };
 }

@@ -501,4 +501,39 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 16,
+    name: 'pump fuellings held by the order that quoted them; bank charges left without a sale',
+    sql: `
+      -- A pump fuelling held for the order that quoted it, so that no other terminal takes money
+      -- for it meanwhile: until that order is paid, its payment is refused, or the hold runs out
+      -- (epoch milliseconds). One hold per fuelling; a new quote of the same terminal replaces it.
+      CREATE TABLE fuelling_holds (
+        fuelling_id INTEGER PRIMARY KEY REFERENCES pump_fuellings(id),
+        order_id INTEGER NOT NULL REFERENCES orders(id),
+        terminal_id INTEGER NOT NULL REFERENCES terminals(id),
+        until_ms INTEGER NOT NULL
+      );
+      CREATE INDEX fuelling_holds_by_order ON fuelling_holds (order_id);
+      -- A bank-card charge the bank application approved and the station did not record, as its
+      -- terminal reports it: one row per order and terminal, in its latest state (1 charged
+      -- with no sale, 2 cancelled on the terminal, 3 recorded after all), who reported it last
+      -- and when, for the station's manager.
+      CREATE TABLE bank_charge_reports (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        terminal_id INTEGER NOT NULL REFERENCES terminals(id),
+        order_no TEXT NOT NULL,
+        upos TEXT NOT NULL,
+        pay_fen INTEGER NOT NULL,
+        state INTEGER NOT NULL CHECK (state IN (1, 2, 3)),
+        reason TEXT NOT NULL DEFAULT '',
+        employee_id INTEGER REFERENCES employees(id),
+        first_reported_at TEXT NOT NULL,
+        reported_at TEXT NOT NULL,
+        UNIQUE (merchant_id, terminal_id, order_no)
+      );
+      CREATE INDEX bank_charge_reports_by_state ON bank_charge_reports (merchant_id, state, reported_at);
+    `,
+  },
 ];

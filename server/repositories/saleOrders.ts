@@ -78,8 +78,9 @@ export function newNumber(db: StationDb, prefix: '' | 'T', now: Date): string {
   return `${prefix}${formatDate(now, 'yyyyMMddhhmmss')}${String(next).padStart(6, '0')}`;
 }
 
-export function insertSaleOrder(db: StationDb, order: NewSaleOrder): void {
-  sql(
+/** Records a quoted order; gives its id. */
+export function insertSaleOrder(db: StationDb, order: NewSaleOrder): number {
+  const inserted = sql(
     db,
     `INSERT INTO orders (order_no, merchant_id, terminal_id, employee_id, shift_id, trade_type, channel,
        order_type, pay_type, authcode_type, member_id, fleet_id, account_id, card_id, fuel_id, oil_name,
@@ -109,6 +110,7 @@ export function insertSaleOrder(db: StationDb, order: NewSaleOrder): void {
     order.priceFen,
     order.createdAt,
   );
+  return Number(inserted.lastInsertRowid);
 }
 
 export function saleOrderByNo(db: StationDb, merchantId: number, orderNo: string) {

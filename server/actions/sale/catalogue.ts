@@ -7,6 +7,7 @@ import type { FuelRow, NozzleRow } from '../../repositories/catalogue';
 import * as fuellings from '../../repositories/fuellings';
 import type { FuellingRow } from '../../repositories/fuellings';
 import type { StationDb } from '../../db';
+import { heldByOtherTerminal } from './fuellingHold';
 
 export function fuelByCode(db: StationDb, merchantId: number, code: string): FuelRow {
   const fuel = catalogue.fuelByCode(db, merchantId, code);
@@ -69,9 +70,10 @@ const gunList = defineAction({
 
 /**
  * A fuelling as the cashier's list shows it. Every field is sent back with the order quote,
- * so the names here are those the quote reads (`pumpTradeId`, `fuelPoint`).
+ * so the names here are those the quote reads (`pumpTradeId`, `fuelPoint`); the quote drops
+ * `isHeldElsewhere`, which says another terminal is taking the money for it now.
  */
-const pumpTrade = (row: FuellingRow) => ({
+const pumpTrade = (row: FuellingRow, isHeldElsewhere: boolean) => ({
   pumpTradeId: row.id,
   fuelPoint: row.point,
   totalAmt: fenToYuan(row.totalFen),
@@ -79,6 +81,7 @@ const pumpTrade = (row: FuellingRow) => ({
   price: fenToYuan(row.priceFen),
   beginTime: row.beginTime,
   endTime: row.endTime,
+  isHeldElsewhere,
 });
 
 const getTradeListByFuelPoint = defineAction({
@@ -89,7 +92,7 @@ const getTradeListByFuelPoint = defineAction({
     const rows = fuellings.unpaidFuellingPage(ctx.db, nozzle.id, limit, offset);
     const count = fuellings.unpaidFuellingCount(ctx.db, nozzle.id);
     return {
-      data: rows.map(pumpTrade),
+      data: rows.map((row) => pumpTrade(row, heldByOtherTerminal(ctx, row.id))),
       count,
       pageNo: body.pageNo,
       pageSize: body.pageSize,

@@ -1,4 +1,5 @@
 import type { ActionArea } from '../../registry';
+import { bankChargeActions } from './bankCharges';
 import { catalogueActions } from './catalogue';
 import { holderActions } from './holders';
 import { paymentActions } from './payment';
@@ -14,4 +15,5 @@ export const saleActions: ActionArea = [
   ...quoteActions,
   ...paymentActions,
   ...tradeDetailActions,
+  ...bankChargeActions,
 ];

@@ -7,7 +7,6 @@ import { logCloudPrint, printedInCloud } from '../../printLog';
 import { approvedBankResult } from '../../bankResult';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../../registry';
 import { debitAccount } from '../../repositories/accounts';
-import { takeFuelling } from '../../repositories/fuellings';
 import { isMemberPasswordFree, pinHashOf, type PinOwner } from '../../repositories/holders';
 import {
   insertTrade,
@@ -24,6 +23,7 @@ import { saleReceiptOf } from '../../tradeRecords';
 import { tradeByNo } from '../../repositories/trades';
 import { shiftInWork } from '../../repositories/shifts';
 import { payTypes } from '../../../protocol/payTypes';
+import { payHeldFuelling, releasingOnRefusal } from './fuellingHold';
 
 const ORDER_STATUS_REFUSALS: Record<number, string> = {
   2: '订单已支付',
@@ -195,7 +195,7 @@ const consumeNew = defineAction({
         };
         if (!debitAccount(db, debit)) throw new ActionError('余额不足');
       }
-      if (order.pumpFuellingId !== null && !takeFuelling(db, order.pumpFuellingId, order.id))
+      if (order.pumpFuellingId !== null && !payHeldFuelling(ctx, order.pumpFuellingId, order.id))
         throw new ActionError('该笔加油已支付');
       insertTrade(db, {
         tradeNo,
@@ -219,4 +219,4 @@ const consumeNew = defineAction({
 });
 
 /** The payment of a quoted fuel order, once and only once. */
-export const paymentActions: ActionArea = [consumeNew];
+export const paymentActions: ActionArea = [releasingOnRefusal(consumeNew)];

@@ -1,7 +1,7 @@
 import { actions } from '../../../protocol/actions';
 import type { StationDb } from '../../db';
 import { fenToYuan, mlToLitres, yuanToFen } from '../../../protocol/money';
-import { ActionError, defineAction, type ActionArea } from '../../registry';
+import { ActionError, defineAction, type ActionArea, type ActionContext } from '../../registry';
 import { fuellingById } from '../../repositories/fuellings';
 import { priceInForce } from '../../repositories/prices';
 import { saleDiscount } from '../../repositories/holders';
@@ -14,6 +14,7 @@ import { fuelByCode, nozzleByPoint } from './catalogue';
 import { ORDER_TYPE } from './codes';
 import { authcodeTypes, payTypes } from '../../../protocol/payTypes';
 import { fleetHolderOfAnyCode, holderOf, type Holder } from './holders';
+import { holdForOrder, refuseHeldByOtherTerminal } from './fuellingHold';
 
 /** The largest amount a cashier may type for one fuelling. */
 const MAX_SALE_FEN = 50_000_00;
@@ -52,10 +53,11 @@ function discountFen(
   return Math.min(orderFen - 1, byLitre + byShare);
 }
 
-function openFuelling(db: StationDb, merchantId: number, id: number) {
-  const row = fuellingById(db, merchantId, id);
+function openFuelling(ctx: ActionContext, id: number) {
+  const row = fuellingById(ctx.db, ctx.terminal.merchantId, id);
   if (!row) throw new ActionError('加油记录不存在');
   if (row.orderId !== null) throw new ActionError('该笔加油已支付');
+  refuseHeldByOtherTerminal(ctx, row.id);
   return row;
 }
 
@@ -95,7 +97,7 @@ const getMaxDiscount = defineAction({
       throw new ActionError(`${nozzle.point}号枪不加注${fuel.name}，请重新选择`);
 
     const fuelling =
-      body.pumpTradeId === undefined ? undefined : openFuelling(db, merchantId, body.pumpTradeId);
+      body.pumpTradeId === undefined ? undefined : openFuelling(ctx, body.pumpTradeId);
     if (fuelling && fuelling.nozzleId !== nozzle?.id) throw new ActionError('加油记录与油枪不符');
     if (fuelling && fuelling.totalFen !== orderFen) throw new ActionError('油品金额与加油记录不符');
 
@@ -121,7 +123,7 @@ const getMaxDiscount = defineAction({
     const discount = discountFen(db, merchantId, holder, orderFen, volumeMl);
     const payFen = orderFen - discount;
     const orderNo = newNumber(db, '', nowDate);
-    insertSaleOrder(db, {
+    const orderId = insertSaleOrder(db, {
       orderNo,
       merchantId,
       terminalId: terminal.terminalId,
@@ -146,6 +148,8 @@ const getMaxDiscount = defineAction({
       priceFen,
       createdAt: now,
     });
+    // Held for this order from its quote on: no other terminal takes money for it meanwhile.
+    if (fuelling) holdForOrder(ctx, fuelling.id, orderId);
 
     // The terminal sends this quote back with the payment: it must not carry `authCode`,
     // `checkPin` or `useVirtual`, which the payment sets itself.

@@ -6,6 +6,7 @@ import {
 } from '../../core/paymentJournal';
 import type { LocalStore } from '../../core/store';
 import { actions } from '../../../protocol/actions';
+import { bankChargeStates } from '../../../protocol/bankCharges';
 import type { RPCServiceApi } from '../rpcService';
 import { bankCardOutcome } from '../../terminal/paymentResult';
 
@@ -16,9 +17,6 @@ export const chargeTexts = {
   cancelled: '撤销成功，银行卡扣款已退回',
   notCancelled: '撤销未成功，该笔扣款仍待处理',
 } as const;
-
-/** How the station is told of a charge: still charged with no sale, or cancelled. */
-const REPORTED = { unresolved: 1, cancelled: 2 } as const;
 
 export interface ChargeDeps {
   rpc: Pick<RPCServiceApi, 'getRPC' | 'cancelByUpos'>;
@@ -54,7 +52,7 @@ export function createChargeOperations(deps: ChargeDeps) {
       (result) => {
         if (bankCardOutcome(result) === 'paid') {
           journal.resolveCharge(charge.orderId);
-          report(charge, REPORTED.cancelled);
+          report(charge, bankChargeStates.cancelled);
           popSample.showPop(chargeTexts.cancelled, done);
         } else {
           popSample.showPop(chargeTexts.notCancelled, done);
@@ -76,7 +74,7 @@ export function createChargeOperations(deps: ChargeDeps) {
      */
     offerCancellation(charge: UnresolvedCharge, done: () => void = () => {}): void {
       if (!charge.reported)
-        report(charge, REPORTED.unresolved, () => journal.markReported(charge.orderId));
+        report(charge, bankChargeStates.unresolved, () => journal.markReported(charge.orderId));
       popSure.showPop(chargeTexts.refused(charge), () => cancel(charge, done), done);
     },
   };
