@@ -158,7 +158,8 @@ describe('order centre in the simulated terminal', () => {
       statusList: [4],
     });
     await expect.poll(() => orderRow(app, cashNo).count()).toBe(0);
-    expect(await rows.count()).toBe(2);
+    // the list is empty while the filtered page is on its way: it is counted once it came
+    await expect.poll(() => rows.count()).toBe(2);
     await expect.poll(() => strip.nth(0).textContent()).toBe('2');
     // the refunded orders' totals are what was refunded, and nothing of it stays
     const refunded = (

@@ -181,4 +181,35 @@ describe('two terminals taking payment for one pump fuelling', () => {
     expect(fuellingOrderId(fuelling)).toBe(order?.id);
     expect(sentBodies(card, actions.consumeNew)).toEqual([]);
   });
+
+  it('a card charged after its hold ran out and another terminal was paid: the charge is offered for cancellation with one tap', async () => {
+    const { card, cash } = await cardWaitingAgainstCash('155.55');
+    // The card waits in the bank application past the hold; the other terminal takes cash.
+    clockAheadMs += (HOLD_SECONDS + 1) * 1000;
+    await payButton(cash.app).click();
+    const orderNo = await resultPageOrderNo(cash.app);
+    await expectPaidOnce(cash, orderNo, 0);
+
+    // The card is approved now: the station refuses to record it, the card stays charged.
+    await bankApp(card).getByRole('button', { name: '批准', exact: true }).click();
+    await confirmDialog(card.app, '该笔加油已支付');
+    const offer = refusal(card, /银行卡已扣款￥155\.55，但本笔交易未成功/);
+    await offer.waitFor();
+    const reports = () =>
+      fixture.station.app.db
+        .prepare('SELECT state FROM bank_charge_reports WHERE pay_fen = 15555')
+        .pluck()
+        .all();
+    await expect.poll(reports).toEqual([1]);
+    await offer.getByRole('button', { name: '是', exact: true }).click();
+    await bankApp(card).getByText('撤销交易').waitFor();
+    await bankApp(card).getByRole('button', { name: '同意撤销', exact: true }).click();
+    await confirmDialog(card.app, '撤销成功，银行卡扣款已退回');
+    await expect.poll(reports).toEqual([2]);
+    // Nothing waits on the terminal any more.
+    await card.app.getByRole('button', { name: '返回' }).first().click();
+    await heading(card.app).filter({ hasText: '主页' }).waitFor();
+    expect(await card.app.getByRole('status').filter({ hasText: '已扣款未成交' }).count()).toBe(0);
+    expect(await charges(card)).toBe(1);
+  });
 });
