@@ -101,10 +101,12 @@ describe('a payment whose answer was lost, after a restart of the application', 
         line.proxy.arm(flow.action, loss);
         await flow.attempt(till, line);
         await expect.poll(() => line.proxy.struck(), { timeout: 10_000 }).toBe(true);
-        if (loss === 'cutBody') {
-          // the cashier reads the message, then restarts
+        // The cashier reads the message, then restarts; one who signs out waits out the
+        // payment's time-out first (the sign-out is behind the waiting overlay until then).
+        if (loss === 'noAnswer' && how === 'sign-out and in')
+          await till.context.clock.fastForward(90_000);
+        if (loss === 'cutBody' || how === 'sign-out and in')
           await till.app.getByRole('dialog').getByRole('button').first().click();
-        }
         line.proxy.disarm();
         await restart(till, how);
         await pendingSale(till, flow);

@@ -7,7 +7,11 @@ import type { Answer } from '../../protocol/serverCall';
 import { actions, type PagedQuery, type RPCServiceApi, type Verdict } from '../gateway';
 import type { PaymentOperations } from '../gateway/appService/payments';
 import type { ChargeOperations } from '../gateway/appService/charges';
-import type { PaymentEntry, UnresolvedCharge } from '../core/paymentJournal';
+import {
+  noteEntryBroughtUp,
+  type PaymentEntry,
+  type UnresolvedCharge,
+} from '../core/paymentJournal';
 import type { TerminalBridge } from '../terminal/bridge';
 import { chargeCard, entryResend } from './bankCardPayment';
 import {
@@ -617,6 +621,7 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
       if (attempt.status.pending && attempt.sale) {
         Object.assign(state, attempt.sale);
         showPending();
+        noteEntryBroughtUp(store);
       }
     },
 

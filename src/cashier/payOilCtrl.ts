@@ -7,7 +7,12 @@ import type { PaymentOperations } from '../gateway/appService/payments';
 import type { ChargeOperations } from '../gateway/appService/charges';
 import { chargeCard, entryResend } from './bankCardPayment';
 import type { PaymentAttempt, PaymentPlan, PaymentSend } from './paymentAttempt';
-import type { PaymentEntry, UnresolvedCharge } from '../core/paymentJournal';
+import {
+  noteEntryBroughtUp,
+  type PaymentEntry,
+  type UnresolvedCharge,
+} from '../core/paymentJournal';
+import type { LocalStore } from '../core/store';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 import type { Scanner } from '../platform/scanner';
 import type { ConsumeRequest, OrderQuote } from '../../protocol/saleRecords';
@@ -32,6 +37,7 @@ export interface PayOilCtrlDeps {
   keyboardWatch: Pick<KeyboardWatch, 'start'>;
   /** Milliseconds of the page thread's clock. */
   now: () => Date;
+  store: LocalStore;
   /** The sale's payment, shared with the sale page; tests give their own. */
   /** One for both sale pages: a pending payment outlives the page that sent it. */
   salePayment: PaymentAttempt;
@@ -205,6 +211,7 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps) {
       state.account = quote.accountId;
       stopListening = attempt.listen(paymentSettled);
       showPending();
+      if (state.pending) noteEntryBroughtUp(deps.store);
       if (!isPasswordFree(quote)) {
         endWatch = deps.keyboardWatch.start((open) => {
           state.keyboardOpen = open;

@@ -76,6 +76,21 @@ export const journalTexts = {
   settlementRefused: '有一笔付款结果未确认，请先在油品收银确认该笔付款后再班结',
 } as const;
 
+/**
+ * The login for which the open entry was last brought before the cashier, per terminal store:
+ * at a start and at a sign-in the entry's page opens first, once, whichever page shows it.
+ */
+const broughtUpFor = new WeakMap<LocalStore, string>();
+
+/** Whether the open entry was shown to the cashier since this start and this sign-in. */
+export function entryBroughtUp(store: LocalStore): boolean {
+  return broughtUpFor.get(store) === store.text('token');
+}
+
+export function noteEntryBroughtUp(store: LocalStore): void {
+  broughtUpFor.set(store, store.text('token'));
+}
+
 /** Opens the page that settles an open entry, on its sale: the order is confirmed there. */
 export function openEntryPage(
   entry: PaymentEntry,

@@ -12,7 +12,13 @@ import {
   type Permissions,
 } from '../core/storeFacts';
 import { homeActions } from '../../protocol/homeActions';
-import { openEntryPage, openPaymentEntry, unresolvedCharges } from '../core/paymentJournal';
+import {
+  entryBroughtUp,
+  noteEntryBroughtUp,
+  openEntryPage,
+  openPaymentEntry,
+  unresolvedCharges,
+} from '../core/paymentJournal';
 import type { ChargeOperations } from '../gateway/appService/charges';
 import type { RPCServiceApi } from '../gateway';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
@@ -135,12 +141,6 @@ export interface PosDeps {
   keptPage: KeptPages;
 }
 
-/**
- * The login for which a payment left open was last brought up, per terminal store: once per
- * start of the application and per sign-in, however often the home page is shown in between.
- */
-const broughtUpFor = new WeakMap<LocalStore, string>();
-
 function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -199,8 +199,8 @@ export function createPosController(deps: PosDeps) {
       state.openPayment = entry !== undefined;
       state.refusedCharges = unresolvedCharges(store).length;
       // At a start or a sign-in, a payment left open is settled before anything else is sold.
-      if (entry && broughtUpFor.get(deps.store) !== store.text('token')) {
-        broughtUpFor.set(deps.store, store.text('token'));
+      if (entry && !entryBroughtUp(deps.store)) {
+        noteEntryBroughtUp(deps.store);
         openEntryPage(entry, navigation);
         return;
       }
