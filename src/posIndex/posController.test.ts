@@ -4,6 +4,7 @@ import { actions } from '../../protocol/actions';
 import type { Answer } from '../../protocol/serverCall';
 import { fakeServices, settle } from '../testing';
 import { createPosController } from './posController';
+import { noteEntryBroughtUp } from '../core/paymentJournal';
 
 const signedIn = { first: '1', token: 'tok', startSettlementTime: '2024-03-05 08:00:00' };
 
@@ -263,6 +264,14 @@ describe('home page: a payment whose outcome is open', () => {
       expect(s.navigation.openState).toHaveBeenCalledWith(...target);
     },
   );
+
+  it('opens nothing when the sale page has shown the entry since this start and sign-in', () => {
+    const s = setup({ paymentJournal: entry('cashier-oilPay') });
+    noteEntryBroughtUp(s.store);
+    s.page.enter({});
+    expect(s.navigation.openState).not.toHaveBeenCalled();
+    expect(s.page.state.openPayment).toBe(true);
+  });
 
   it('shows no line and opens nothing without an entry, nor for one it cannot read', () => {
     for (const stored of [undefined, '{"orderId":""}', 'not json']) {
