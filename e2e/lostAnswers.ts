@@ -39,7 +39,7 @@ export interface Line {
   close(): Promise<void>;
 }
 
-export async function openLine(): Promise<Line> {
+async function openLine(): Promise<Line> {
   // Each time-out the suite waits out moves the terminals' clocks ahead of the station's, so the
   // station takes hand-over times that far ahead.
   const station = await startStation({ handOverToleranceSeconds: 60 * 60 });
@@ -350,7 +350,7 @@ export const shiftFlows: Flow[] = [
 ];
 
 /** A terminal for one flow, set up to reach the station through the proxy. */
-export async function openTill(browser: Browser, line: Line, flow: Flow): Promise<Till> {
+async function openTill(browser: Browser, line: Line, flow: Flow): Promise<Till> {
   const errors: string[] = [];
   const terminal = await openSignedInTerminal(browser, {
     baseUrl: line.station.baseUrl,
@@ -407,11 +407,11 @@ async function runCell(till: Till, line: Line, flow: Flow, fault: Fault): Promis
 }
 
 /**
- * The matrix of `flows` against every fault, on one station behind one proxy. Each flow keeps
- * its terminal from cell to cell; a cell that went wrong leaves its terminal anywhere, so the
- * next cell of that flow starts afresh.
+ * One station behind one proxy for the cells of a test file, each flow keeping its terminal
+ * from cell to cell; a cell that went wrong leaves its terminal anywhere, so the next cell of
+ * that flow starts afresh.
  */
-export function lostAnswerMatrix(flows: Flow[], outcome: string): void {
+export function useLine() {
   let line: Line;
   let session: BrowserSession;
   const tills = new Map<string, Till>();
@@ -426,22 +426,36 @@ export function lostAnswerMatrix(flows: Flow[], outcome: string): void {
     await line?.close();
   });
 
-  describe.each(flows)('a lost answer of the $name', (flow) => {
-    const met = faults.filter((fault) => flow.readsRecord || !recordFaults.has(fault));
-    it.each(met)(`%s: ${outcome}`, async (fault) => {
-      let till = tills.get(flow.name);
+  return {
+    get line() {
+      return line;
+    },
+    /** Runs a cell on the flow's terminal (under `key`, the flow's name unless given). */
+    async cell(flow: Flow, run: (till: Till) => Promise<void>, key = flow.name): Promise<void> {
+      let till = tills.get(key);
       if (!till) {
         till = await openTill(session.browser, line, flow);
-        tills.set(flow.name, till);
+        tills.set(key, till);
       }
       try {
-        await runCell(till, line, flow, fault);
+        await run(till);
       } catch (error) {
         line.proxy.disarm();
         await till.context.close();
-        tills.delete(flow.name);
+        tills.delete(key);
         throw error;
       }
-    });
+    },
+  };
+}
+
+/** The matrix of `flows` against every fault, on one station behind one proxy. */
+export function lostAnswerMatrix(flows: Flow[], outcome: string): void {
+  const lines = useLine();
+  describe.each(flows)('a lost answer of the $name', (flow) => {
+    const met = faults.filter((fault) => flow.readsRecord || !recordFaults.has(fault));
+    it.each(met)(`%s: ${outcome}`, (fault) =>
+      lines.cell(flow, (till) => runCell(till, lines.line, flow, fault)),
+    );
   });
 }

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { Fault } from './faultProxy';
-import { openBrowser, type BrowserSession } from './harness';
 import { bridgeCalls, heading, openFuelPayment, signIn, signOut } from './journeys';
-import {
-  openLine,
-  openTill,
-  receipts,
-  saleFlows,
-  type Flow,
-  type Line,
-  type Till,
-} from './lostAnswers';
+import { receipts, saleFlows, useLine, type Flow, type Till } from './lostAnswers';
 import { confirmButton } from './sales';
 
 /**
@@ -69,32 +60,16 @@ async function pendingSale(till: Till, flow: Flow): Promise<void> {
 }
 
 describe('a payment whose answer was lost, after a restart of the application', () => {
-  let line: Line;
-  let session: BrowserSession;
-  const tills = new Map<string, Till>();
-
-  beforeAll(async () => {
-    line = await openLine();
-    session = await openBrowser({ width: 1280, height: 900 });
-  });
-  afterAll(async () => {
-    for (const till of tills.values()) await till.context.close();
-    await session?.close();
-    await line?.close();
-  });
+  const lines = useLine();
 
   const cells = saleFlows.flatMap((flow) =>
     losses.flatMap((loss) => restarts.map((how) => ({ flow, loss, how }))),
   );
   it.each(cells)(
     '$flow.name, answer $loss, $how: one trade, one charge, one receipt',
-    async ({ flow, loss, how }) => {
-      let till = tills.get(flow.name);
-      if (!till) {
-        till = await openTill(session.browser, line, flow);
-        tills.set(flow.name, till);
-      }
-      try {
+    ({ flow, loss, how }) =>
+      lines.cell(flow, async (till) => {
+        const { line } = lines;
         const trades = line.books.tradeCount();
         const charges = await bridgeCalls(till.page, 'consumeByUpos').count();
         const printed = await receipts(till).count();
@@ -118,45 +93,44 @@ describe('a payment whose answer was lost, after a restart of the application', 
         if (flow.name === 'bank-card sale')
           expect(await bridgeCalls(till.page, 'consumeByUpos').count()).toBe(charges + 1);
         expect(till.errors).toEqual([]);
-      } catch (error) {
-        line.proxy.disarm();
-        await till.context.close();
-        tills.delete(flow.name);
-        throw error;
-      }
-    },
+      }),
   );
 
-  it('a settlement waits for the open payment, and the home page leads to it', async () => {
-    const flow = saleFlows[0];
-    const till = await openTill(session.browser, line, flow);
-    tills.set('settlement', till);
-    line.proxy.arm(flow.action, 'cutBody');
-    await flow.attempt(till, line);
-    await expect.poll(() => line.proxy.struck(), { timeout: 10_000 }).toBe(true);
-    await till.app.getByRole('dialog').getByRole('button').first().click();
-    line.proxy.disarm();
-    await restart(till, 'reload');
-    await pendingSale(till, flow);
-    const { app } = till;
-    // back home: the line says a payment waits, and the settlement is refused meanwhile
-    await app.getByRole('button', { name: '返回' }).first().click();
-    await heading(app).filter({ hasText: '主页' }).waitFor();
-    const waiting = app.getByRole('status').filter({ hasText: '有一笔付款结果未确认' });
-    await waiting.waitFor();
-    await app.getByRole('button', { name: /^班结管理/ }).click();
-    await heading(app).filter({ hasText: '班结管理' }).waitFor();
-    await app.getByRole('button', { name: '班结', exact: true }).click();
-    await app.getByRole('dialog').filter({ hasText: '请先在油品收银确认该笔付款' }).waitFor();
-    await app.getByRole('dialog').getByRole('button').first().click();
-    await app.getByRole('button', { name: '返回' }).first().click();
-    await heading(app).filter({ hasText: '主页' }).waitFor();
-    await waiting.click();
-    await pendingSale(till, flow);
-    await flow.again(till);
-    await flow.end(till, line);
-    expect(await waiting.count()).toBe(0);
-    await openFuelPayment(app);
-    expect(await app.getByRole('status').filter({ hasText: '上次付款结果未知' }).count()).toBe(0);
-  });
+  it('a settlement waits for the open payment, and the home page leads to it', () =>
+    lines.cell(
+      saleFlows[0],
+      async (till) => {
+        const flow = saleFlows[0];
+        const { line } = lines;
+        line.proxy.arm(flow.action, 'cutBody');
+        await flow.attempt(till, line);
+        await expect.poll(() => line.proxy.struck(), { timeout: 10_000 }).toBe(true);
+        await till.app.getByRole('dialog').getByRole('button').first().click();
+        line.proxy.disarm();
+        await restart(till, 'reload');
+        await pendingSale(till, flow);
+        const { app } = till;
+        // back home: the line says a payment waits, and the settlement is refused meanwhile
+        await app.getByRole('button', { name: '返回' }).first().click();
+        await heading(app).filter({ hasText: '主页' }).waitFor();
+        const waiting = app.getByRole('status').filter({ hasText: '有一笔付款结果未确认' });
+        await waiting.waitFor();
+        await app.getByRole('button', { name: /^班结管理/ }).click();
+        await heading(app).filter({ hasText: '班结管理' }).waitFor();
+        await app.getByRole('button', { name: '班结', exact: true }).click();
+        await app.getByRole('dialog').filter({ hasText: '请先在油品收银确认该笔付款' }).waitFor();
+        await app.getByRole('dialog').getByRole('button').first().click();
+        await app.getByRole('button', { name: '返回' }).first().click();
+        await heading(app).filter({ hasText: '主页' }).waitFor();
+        await waiting.click();
+        await pendingSale(till, flow);
+        await flow.again(till);
+        await flow.end(till, line);
+        expect(await waiting.count()).toBe(0);
+        await openFuelPayment(app);
+        const pending = app.getByRole('status').filter({ hasText: '上次付款结果未知' });
+        expect(await pending.count()).toBe(0);
+      },
+      'settlement',
+    ));
 });

@@ -46,10 +46,12 @@ export async function composeGateway(
 ): Promise<GatewayServices> {
   // The shared operations encipher as they are called: the cipher comes before them.
   const [calls, { goDES }] = await Promise.all([serverCalls.load(), import('../protocol/des')]);
+  const appService = createAppService({ ...core, ...calls, encipher: goDES });
   return {
     ...calls,
-    appService: createAppService({ ...core, ...calls, encipher: goDES }),
-    salePayment: createSalePayment(core.store),
+    appService,
+    // A card the station refused to take is offered for cancellation wherever the sale stands.
+    salePayment: createSalePayment(core.store, (charge) => appService.offerCancellation(charge)),
     settlementHold: createSettlementHold(),
   };
 }

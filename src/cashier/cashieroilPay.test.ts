@@ -1311,7 +1311,8 @@ describe('a payment outlives a restart of the application', () => {
 
   it('a charge the station refused is kept apart and offered for cancellation; the entry ends', () => {
     const disk = terminal();
-    const s = readySale({ attempt: disk.run().attempt });
+    const offered = vi.fn();
+    const s = readySale({ attempt: createSalePayment(createLocalStore(disk.storage), offered) });
     s.page.pay();
     s.rpc.reply(
       actions.getMaxDiscount,
@@ -1330,7 +1331,7 @@ describe('a payment outlives a restart of the application', () => {
     expect(createLocalStore(disk.storage).getJSON('unresolvedCharges')).toEqual([
       expect.objectContaining(charge),
     ]);
-    expect(s.appService.offerCancellation).toHaveBeenCalledWith(expect.objectContaining(charge));
+    expect(offered).toHaveBeenCalledWith(expect.objectContaining(charge));
     expect(s.page.state.pending).toBe(false);
   });
 

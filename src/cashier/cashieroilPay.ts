@@ -6,12 +6,7 @@ import type { LocalStore } from '../core/store';
 import type { Answer } from '../../protocol/serverCall';
 import { actions, type PagedQuery, type RPCServiceApi, type Verdict } from '../gateway';
 import type { PaymentOperations } from '../gateway/appService/payments';
-import type { ChargeOperations } from '../gateway/appService/charges';
-import {
-  noteEntryBroughtUp,
-  type PaymentEntry,
-  type UnresolvedCharge,
-} from '../core/paymentJournal';
+import { noteEntryBroughtUp } from '../core/paymentJournal';
 import type { TerminalBridge } from '../terminal/bridge';
 import { chargeCard, entryResend } from './bankCardPayment';
 import {
@@ -95,8 +90,7 @@ export interface CashieroilPayDeps {
     | 'consumeByBankCard'
     | 'reGetStatus'
   >;
-  appService: Pick<PaymentOperations, 'goConsumFeiNew'> &
-    Pick<ChargeOperations, 'offerCancellation'>;
+  appService: Pick<PaymentOperations, 'goConsumFeiNew'>;
   bridge: Pick<TerminalBridge, 'unionpayReadCard'>;
   scanner: Scanner;
   camera: Camera;
@@ -399,14 +393,8 @@ export function createCashieroilPay(deps: CashieroilPayDeps) {
   }
 
   /** The button is free once a payment has ended; a pending one keeps the sale as sent. */
-  function paymentSettled(
-    verdict: Verdict,
-    _entry: PaymentEntry | undefined,
-    charge: UnresolvedCharge | undefined,
-  ): void {
+  function paymentSettled(verdict: Verdict): void {
     showPending();
-    // The card is charged and the sale was not made: its cancellation is a tap away.
-    if (charge) deps.appService.offerCancellation(charge);
     if (verdict.kind !== 'recorded' && !left) releasePay();
   }
 

@@ -4,14 +4,9 @@ import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { RPCServiceApi, Verdict } from '../gateway';
 import type { PaymentOperations } from '../gateway/appService/payments';
-import type { ChargeOperations } from '../gateway/appService/charges';
 import { chargeCard, entryResend } from './bankCardPayment';
 import type { PaymentAttempt, PaymentPlan, PaymentSend } from './paymentAttempt';
-import {
-  noteEntryBroughtUp,
-  type PaymentEntry,
-  type UnresolvedCharge,
-} from '../core/paymentJournal';
+import { noteEntryBroughtUp, type PaymentEntry } from '../core/paymentJournal';
 import type { LocalStore } from '../core/store';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 import type { Scanner } from '../platform/scanner';
@@ -29,8 +24,7 @@ export const PASSWORD_LENGTH = 6;
 
 export interface PayOilCtrlDeps {
   rpc: Pick<RPCServiceApi, 'consumeByBankCard' | 'reGetStatus'>;
-  appService: Pick<PaymentOperations, 'goConsumNew' | 'goConsumFeiNew'> &
-    Pick<ChargeOperations, 'offerCancellation'>;
+  appService: Pick<PaymentOperations, 'goConsumNew' | 'goConsumFeiNew'>;
   scanner: Scanner;
   dialogs: { popSample: DialogObject };
   navigation: { goBack(): void };
@@ -86,14 +80,8 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps) {
   }
 
   /** A payment that has ended frees the button at once; a recorded one has left the page. */
-  function paymentSettled(
-    verdict: Verdict,
-    _entry: PaymentEntry | undefined,
-    charge: UnresolvedCharge | undefined,
-  ): void {
+  function paymentSettled(verdict: Verdict): void {
     showPending();
-    // The card is charged and the sale was not made: its cancellation is a tap away.
-    if (charge) deps.appService.offerCancellation(charge);
     if (verdict.kind !== 'recorded') lastPressAt = null;
   }
 

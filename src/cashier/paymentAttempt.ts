@@ -28,20 +28,18 @@ export type PaymentPlan = Pick<
   'orderId' | 'payType' | 'page' | 'saleKind' | 'quote' | 'operation' | 'request'
 >;
 
-/**
- * Told how a payment ended, with its journal entry as it stood and, when the station refused a
- * card the payment application had charged, that charge, kept for its cancellation.
- */
-export type PaymentListener = (
-  verdict: Verdict,
-  entry: PaymentEntry | undefined,
-  charge: UnresolvedCharge | undefined,
-) => void;
+/** Told how a payment ended. */
+export type PaymentListener = (verdict: Verdict) => void;
 
 export interface PaymentAttemptDeps {
   journal: PaymentJournal;
   /** The operator signed in now. */
   operator: () => PaymentEntry['operator'];
+  /**
+   * The station refused a card the payment application had charged: the charge is kept, and
+   * its cancellation offered to the cashier.
+   */
+  chargeRefused?: (charge: UnresolvedCharge) => void;
 }
 
 /**
@@ -67,12 +65,11 @@ export function createPaymentAttempt(deps: PaymentAttemptDeps) {
       const entry = journal.open;
       status.pending = verdict.kind === 'unknown';
       pendingSend = status.pending ? send : null;
-      let charge: UnresolvedCharge | undefined;
       if (!status.pending && entry) {
         // A card the payment application charged and the station did not take stays charged
         // until the cashier cancels it: it is kept apart, never lost with the entry.
         if (verdict.kind === 'refused' && entry.stage === 'charged') {
-          charge = {
+          const charge: UnresolvedCharge = {
             orderId: entry.orderId,
             payAmount: String(entry.quote.payAmount ?? ''),
             upos: String(entry.request.upos ?? ''),
@@ -82,10 +79,11 @@ export function createPaymentAttempt(deps: PaymentAttemptDeps) {
             reported: false,
           };
           journal.addCharge(charge);
+          deps.chargeRefused?.(charge);
         }
         journal.end(entry.orderId);
       }
-      for (const listener of [...listeners]) listener(verdict, entry, charge);
+      for (const listener of [...listeners]) listener(verdict);
     });
   }
 
@@ -176,10 +174,14 @@ export function createPaymentAttempt(deps: PaymentAttemptDeps) {
 export type PaymentAttempt = ReturnType<typeof createPaymentAttempt>;
 
 /** The terminal's one sale payment, over the journal in its store. */
-export function createSalePayment(store: LocalStore, journal = createPaymentJournal(store)) {
+export function createSalePayment(
+  store: LocalStore,
+  chargeRefused?: PaymentAttemptDeps['chargeRefused'],
+) {
   return createPaymentAttempt({
-    journal,
+    journal: createPaymentJournal(store),
     operator: () => ({ custId: store.text('custId'), name: store.text('name') }),
+    chargeRefused,
   });
 }
 
