@@ -382,15 +382,18 @@ async function runCell(till: Till, line: Line, flow: Flow, fault: Fault): Promis
 
   const pendingLine = app.getByRole('status').filter({ hasText: '上次付款结果未知' });
   if (fault === 'redirect' && !flow.signedOut) {
-    // the login has ended: the cashier signs in again and starts over; a sale finds its
-    // payment still pending on the sale page, and confirms that same order
+    // the login has ended: the cashier signs in again; a sale's payment is still open, and the
+    // sign-in opens its page by itself, where that same order is confirmed; anything else starts
+    // over
     await app.getByRole('button', { name: '登录', exact: true }).waitFor();
-    await signInToHome(till);
     if (flow.pending) {
-      await openFuelPayment(app);
+      await signIn(app, till.credentials);
       await pendingLine.waitFor();
-      await payButton(app).click();
-    } else await flow.attempt(till, line);
+      await flow.again(till);
+    } else {
+      await signInToHome(till);
+      await flow.attempt(till, line);
+    }
   } else {
     if (flow.pending) await pendingLine.waitFor();
     await flow.again(till);

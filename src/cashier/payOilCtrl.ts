@@ -122,7 +122,7 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps) {
     attempt.start(planOf(operation, request), sendBy(operation)(request));
   }
 
-  /** The pending payment again: this run's, or after a restart the journal's, with the password typed now. */
+  /** The pending payment again after a restart: the journal's, with the password typed now. */
   const confirmPending = () =>
     attempt.resend((entry) =>
       entryResend(
@@ -136,12 +136,15 @@ export function createPayOilCtrl(deps: PayOilCtrlDeps) {
     const quote = state.quote;
     if (!quote) return;
     const payType = Number(quote.payType);
+    if (cardAtWork || attempt.status.sending) return;
+    // The same payment again, never a second scan or a second charge of the card: as it was
+    // sent in this run, with the password typed then.
+    if (attempt.status.pending && attempt.resend()) return;
     if (payType === payTypes.memberAccount && !isPasswordFree(quote) && state.password === '') {
       deps.dialogs.popSample.showPop(settlementTexts.enterPassword);
       return;
     }
-    if (cardAtWork || attempt.status.sending) return;
-    // The same payment again, never a second scan or a second charge of the card.
+    // After a restart, the journal's payment, with the password typed now.
     if (attempt.status.pending) {
       confirmPending();
       return;
