@@ -112,46 +112,135 @@ export interface ShiftFigures {
 
 const PAY_TYPES =
   'LEFT JOIN pay_types pt ON pt.merchant_id = tr.merchant_id AND pt.pay_type = tr.pay_type';
-/** The sales of a shift are its trades. */
-const SALES = `FROM trades tr JOIN orders o ON o.id = tr.order_id ${PAY_TYPES}
-    WHERE tr.shift_id = ?`;
-/** Its refunds are those made while it was open, whichever shift the refunded sale belonged to. */
-const REFUNDS = `FROM refunds r JOIN trades tr ON tr.id = r.trade_id
-    JOIN orders o ON o.id = tr.order_id ${PAY_TYPES} WHERE r.shift_id = ?`;
 
-function fuelSums(db: StationDb, shiftId: number, from: string, amount: string) {
-  return sql<[number], FuelFigures>(
+/**
+ * What the figures are taken over: one shift (what its settlement receipt prints), or a span of
+ * the station's time, from `from` up to but not including `to` (a day, a week, a month).
+ */
+export type BookScope = { shiftId: number } | { merchantId: number; from: string; to: string };
+
+type ScopeParams = Record<string, string | number>;
+
+const paramsOfScope = (scope: BookScope): ScopeParams => ({ ...scope });
+
+/** The sales of a shift are its trades; those of a span, the trades made in it. */
+function salesOf(scope: BookScope): string {
+  const where =
+    'shiftId' in scope
+      ? 'tr.shift_id = @shiftId'
+      : 'tr.merchant_id = @merchantId AND tr.occurred_at >= @from AND tr.occurred_at < @to';
+  return `FROM trades tr JOIN orders o ON o.id = tr.order_id ${PAY_TYPES} WHERE ${where}`;
+}
+
+/**
+ * The refunds of a shift are those made while it was open, whichever shift the refunded sale
+ * belonged to; those of a span, the refunds made in it, whenever the sale was.
+ */
+function refundsOf(scope: BookScope): string {
+  const where =
+    'shiftId' in scope
+      ? 'r.shift_id = @shiftId'
+      : 'r.created_at >= @from AND r.created_at < @to AND tr.merchant_id = @merchantId';
+  return `FROM refunds r JOIN trades tr ON tr.id = r.trade_id
+    JOIN orders o ON o.id = tr.order_id ${PAY_TYPES} WHERE ${where}`;
+}
+
+function fuelSums(db: StationDb, scope: BookScope, from: string, amount: string) {
+  return sql<[ScopeParams], FuelFigures>(
     db,
     `SELECT COALESCE(MIN(o.fuel_id), 1e9) AS sortKey, o.oil_name AS oilName,
        COALESCE(SUM(o.volume_ml), 0) AS ml, COUNT(*) AS count, SUM(${amount}) AS fen
      ${from} GROUP BY o.oil_name`,
-  ).all(shiftId);
+  ).all(paramsOfScope(scope));
 }
 
-function paymentSums(db: StationDb, shiftId: number, from: string, amount: string) {
-  return sql<[number], PaymentFigures>(
+function paymentSums(db: StationDb, scope: BookScope, from: string, amount: string) {
+  return sql<[ScopeParams], PaymentFigures>(
     db,
     `SELECT tr.pay_type AS payType, COALESCE(pt.name, '') AS payTypeName, COUNT(*) AS count,
        SUM(${amount}) AS fen
      ${from} GROUP BY tr.pay_type`,
-  ).all(shiftId);
+  ).all(paramsOfScope(scope));
 }
 
-export function shiftFigures(db: StationDb, shiftId: number): ShiftFigures {
+/** The figures of a shift or a span of time: what the settlement receipt and the back office show. */
+export function bookFigures(db: StationDb, scope: BookScope): ShiftFigures {
+  const sales = salesOf(scope);
+  const refunds = refundsOf(scope);
   return {
-    fuelSales: fuelSums(db, shiftId, SALES, 'tr.real_fen'),
-    fuelRefunds: fuelSums(db, shiftId, REFUNDS, 'r.amount_fen'),
-    paymentSales: paymentSums(db, shiftId, SALES, 'tr.real_fen'),
-    paymentRefunds: paymentSums(db, shiftId, REFUNDS, 'r.amount_fen'),
-    totals: sql<[number], ShiftFigures['totals']>(
+    fuelSales: fuelSums(db, scope, sales, 'tr.real_fen'),
+    fuelRefunds: fuelSums(db, scope, refunds, 'r.amount_fen'),
+    paymentSales: paymentSums(db, scope, sales, 'tr.real_fen'),
+    paymentRefunds: paymentSums(db, scope, refunds, 'r.amount_fen'),
+    totals: sql<[ScopeParams], ShiftFigures['totals']>(
       db,
       `SELECT COUNT(*) AS count, COALESCE(SUM(tr.amount_fen), 0) AS orderFen,
          COALESCE(SUM(o.discount_fen), 0) AS discountFen, COALESCE(SUM(tr.real_fen), 0) AS realFen
-       FROM trades tr JOIN orders o ON o.id = tr.order_id WHERE tr.shift_id = ?`,
-    ).get(shiftId) as ShiftFigures['totals'],
-    refunds: sql<[number], ShiftFigures['refunds']>(
+       ${sales}`,
+    ).get(paramsOfScope(scope)) as ShiftFigures['totals'],
+    refunds: sql<[ScopeParams], ShiftFigures['refunds']>(
       db,
-      'SELECT COUNT(*) AS count, COALESCE(SUM(amount_fen), 0) AS fen FROM refunds WHERE shift_id = ?',
-    ).get(shiftId) as ShiftFigures['refunds'],
+      `SELECT COUNT(*) AS count, COALESCE(SUM(r.amount_fen), 0) AS fen ${refunds}`,
+    ).get(paramsOfScope(scope)) as ShiftFigures['refunds'],
   };
+}
+
+export function shiftFigures(db: StationDb, shiftId: number): ShiftFigures {
+  return bookFigures(db, { shiftId });
+}
+
+/** What one group of a span took and gave back: an hour, a day, a terminal, an operator. */
+export interface GroupTakings {
+  key: string;
+  count: number;
+  salesFen: number;
+  refundCount: number;
+  refundFen: number;
+}
+
+/** How the takings of a span are grouped: the same grouping for its sales and its refunds. */
+export type TakingsGrouping = 'hour' | 'day' | 'month' | 'terminal' | 'operator';
+
+/** The group of a sale (from its trade) and of a refund (from the refund itself). */
+const GROUP_KEYS: Record<TakingsGrouping, { sale: string; refund: string }> = {
+  hour: { sale: 'substr(tr.occurred_at, 12, 2)', refund: 'substr(r.created_at, 12, 2)' },
+  day: { sale: 'substr(tr.occurred_at, 1, 10)', refund: 'substr(r.created_at, 1, 10)' },
+  month: { sale: 'substr(tr.occurred_at, 1, 7)', refund: 'substr(r.created_at, 1, 7)' },
+  terminal: { sale: 'tr.terminal_id', refund: 'r.terminal_id' },
+  operator: { sale: 'tr.employee_id', refund: 'r.employee_id' },
+};
+
+/**
+ * The takings of a span by group: sales and refunds each summed in the database, then set side
+ * by side, so that takings − refunds of the groups add up to the span's own figures.
+ */
+export function takingsByGroup(
+  db: StationDb,
+  scope: BookScope,
+  grouping: TakingsGrouping,
+): GroupTakings[] {
+  const keys = GROUP_KEYS[grouping];
+  const sales = sql<[ScopeParams], { key: string | number | null; count: number; fen: number }>(
+    db,
+    `SELECT ${keys.sale} AS key, COUNT(*) AS count, SUM(tr.real_fen) AS fen
+     ${salesOf(scope)} GROUP BY 1`,
+  ).all(paramsOfScope(scope));
+  const refunds = sql<[ScopeParams], { key: string | number | null; count: number; fen: number }>(
+    db,
+    `SELECT ${keys.refund} AS key, COUNT(*) AS count, SUM(r.amount_fen) AS fen
+     ${refundsOf(scope)} GROUP BY 1`,
+  ).all(paramsOfScope(scope));
+  const groups = new Map<string, GroupTakings>();
+  const groupOf = (key: string | number | null) => {
+    const name = key === null ? '' : String(key);
+    const known = groups.get(name);
+    if (known) return known;
+    const group = { key: name, count: 0, salesFen: 0, refundCount: 0, refundFen: 0 };
+    groups.set(name, group);
+    return group;
+  };
+  for (const row of sales) Object.assign(groupOf(row.key), { count: row.count, salesFen: row.fen });
+  for (const row of refunds)
+    Object.assign(groupOf(row.key), { refundCount: row.count, refundFen: row.fen });
+  return [...groups.values()].sort((a, b) => a.key.localeCompare(b.key, 'en', { numeric: true }));
 }
