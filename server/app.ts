@@ -39,6 +39,8 @@ import {
 } from './repositories/sessions';
 import { terminalByNumbers } from './repositories/terminals';
 import { callHeaderNames } from '../protocol/serverCall';
+import { registerBackOffice } from './admin';
+import type { OfficeSettings } from './admin/settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,6 +70,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** Security settings over those of the environment (STATION_* variables). */
   settings?: Partial<StationSettings>;
+  /** The back office's settings over those of the environment (its build folder, idle limit). */
+  backOffice?: Partial<OfficeSettings>;
 }
 
 const TOUCH_INTERVAL_MS = 60_000;
@@ -312,6 +316,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   registerIcons(app);
+  await registerBackOffice(app, { db, now, settings }, options.backOffice);
   // The simulated terminal and its demo cards are for demonstrations only, never a station's
   // production server.
   if (settings.demo) registerSimulatorRoutes(app);

@@ -92,7 +92,12 @@ function effectTimeOf(text: string, now: Date): string {
   return timeText(chosen);
 }
 
-function checkedChanges(db: StationDb, merchantId: number, changes: PriceChange[], nowText: string) {
+function checkedChanges(
+  db: StationDb,
+  merchantId: number,
+  changes: PriceChange[],
+  nowText: string,
+) {
   const range = priceRangeOf(db, merchantId);
   const fuels = new Map(allFuels(db, merchantId).map((f) => [f.id, f]));
   const seen = new Set<number>();

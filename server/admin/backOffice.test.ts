@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { actions } from '../../protocol/actions';
+import { timeText } from '../../protocol/wireTime';
+import { EAST_ADMIN, EAST_MAIN, startTestStation, type TestStation } from '../testing/station';
+import { refundOrder, sell } from '../testing/sales';
+import { csvText } from './router';
+
+const EAST = { merchantNum: EAST_MAIN.merchantNum };
+
+/** A browser of the back office: keeps the sign-in cookie between its calls. */
+function officeBrowser(app: FastifyInstance) {
+  let cookie = '';
+  const send = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => {
+    const response = await app.inject({
+      method,
+      url: `/admin/api${url}`,
+      headers: {
+        ...(cookie ? { cookie } : {}),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const set = response.headers['set-cookie'];
+    if (typeof set === 'string') cookie = set.split(';')[0];
+    let json: Record<string, unknown>;
+    try {
+      json = response.json();
+    } catch {
+      json = { text: response.body };
+    }
+    return { status: response.statusCode, body: json, headers: response.headers };
+  };
+  return {
+    send,
+    signIn: (loginName: string, password: string, merchantNum = EAST.merchantNum) =>
+      send('POST', '/login', { merchantNum, loginName, password }),
+  };
+}
+
+describe('back-office sign-in', () => {
+  let clock = new Date(2027, 0, 4, 9, 0, 0);
+  let station: TestStation;
+  beforeAll(async () => {
+    station = await startTestStation({ now: () => clock });
+  });
+  afterAll(() => station.close());
+
+  it('signs an administrator in with an HttpOnly, SameSite=Strict cookie and signs out', async () => {
+    const office = officeBrowser(station.app);
+    expect((await office.send('GET', '/today')).status).toBe(401);
+    const signedIn = await office.signIn(EAST_ADMIN.loginName, EAST_ADMIN.password);
+    expect(signedIn.status).toBe(200);
+    const cookie = String(signedIn.headers['set-cookie']);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    expect(cookie).toMatch(/Path=\/admin/);
+    expect(cookie).not.toMatch(/Secure/);
+    expect((await office.send('GET', '/me')).body).toMatchObject({ name: '王站长' });
+    await office.send('POST', '/logout');
+    expect((await office.send('GET', '/me')).status).toBe(401);
+  });
+
+  it('marks the cookie Secure when the station is reached over HTTPS', async () => {
+    const response = await station.app.inject({
+      method: 'POST',
+      url: '/admin/api/login',
+      headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' },
+      payload: JSON.stringify({ ...EAST, loginName: 'admin', password: '888888' }),
+    });
+    expect(String(response.headers['set-cookie'])).toMatch(/; Secure/);
+  });
+
+  it.each([
+    ['a cashier with the right password', 'zhang', '111111', 403, '仅限本站管理员登录后台'],
+    ['a wrong password', 'admin', '000000', 401, '用户名或密码错误'],
+    ['an unknown user', 'nobody', '888888', 401, '用户名或密码错误'],
+  ])('refuses %s', async (_case, loginName, password, status, message) => {
+    const answer = await officeBrowser(station.app).signIn(loginName, password);
+    expect(answer).toMatchObject({ status, body: { message } });
+  });
+
+  it('ends a sign-in left idle past the limit', async () => {
+    const office = officeBrowser(station.app);
+    await office.signIn('admin', '888888');
+    clock = new Date(clock.getTime() + 29 * 60_000);
+    expect((await office.send('GET', '/me')).status).toBe(200);
+    clock = new Date(clock.getTime() + 31 * 60_000);
+    expect((await office.send('GET', '/me')).status).toBe(401);
+  });
+
+  it('counts wrong passwords against the lock-out the terminals share', async () => {
+    const office = officeBrowser(station.app);
+    const li = { loginName: 'li', password: '222222' };
+    // li is a cashier: four wrong tries here, the fifth at the terminal locks li out everywhere.
+    for (let i = 0; i < 4; i += 1) expect((await office.signIn('li', 'wrong')).status).toBe(401);
+    await expect(station.signIn({ ...li, password: 'wrong' })).rejects.toThrow(
+      '密码错误次数过多，请15分钟后再试',
+    );
+    await expect(station.signIn(li)).rejects.toThrow('密码错误次数过多');
+    expect(await office.signIn('li', '222222')).toMatchObject({ status: 429 });
+    const log = station.app.db
+      .prepare("SELECT event FROM audit_log WHERE subject = 'li' ORDER BY id")
+      .pluck()
+      .all();
+    expect(log).toContain('office.login.failed');
+    expect(log).toContain('login.locked');
+  });
+});
+
+describe('back-office figures', () => {
+  const clock = new Date(2027, 0, 4, 15, 0, 0);
+  let station: TestStation;
+  let office: ReturnType<typeof officeBrowser>;
+  let batchNum = 0;
+  beforeAll(async () => {
+    station = await startTestStation({ now: () => clock });
+    const cashier = await station.signIn({ loginName: 'zhang', password: '111111' });
+    await sell(station, cashier, 'cash', '200.00');
+    await sell(station, cashier, 'cash', '88.50');
+    await sell(station, cashier, 'wechat', '120.00');
+    const refunded = await sell(station, cashier, 'cash', '50.00');
+    await refundOrder(station, cashier.token, refunded.orderId);
+    const batch = await station.call(actions.startTimeAndBatchNum, {}, { token: cashier.token });
+    const open = (batch.body.data ?? {}) as { startTime: string; batchNum: number };
+    batchNum = Number(open.batchNum);
+    const closed = await station.call(
+      actions.doSettlementCustom,
+      { startTime: open.startTime, endTime: timeText(clock) },
+      { token: cashier.token },
+    );
+    expect(closed.body.ret).toBe(1);
+    office = officeBrowser(station.app);
+    await office.signIn('admin', '888888');
+  });
+  afterAll(() => station.close());
+
+  it('gives the day the figures of the settlement receipt of its one shift', async () => {
+    const today = (await office.send('GET', '/today?day=2027-01-04')).body;
+    const shift = (await office.send('GET', `/shifts/${batchNum}`)).body;
+    expect(today.summary).toEqual(shift.summary);
+    expect(today.summary).toMatchObject({
+      totals: { takings: '458.50', refundAmount: '50.00', realAmount: '408.50' },
+    });
+    expect(String(shift.receipt)).toMatch(/实收总额：\s+￥408\.50/);
+  });
+
+  it('splits the day by hour, terminal and operator adding up to its net takings', async () => {
+    const today = (await office.send('GET', '/today?day=2027-01-04')).body as {
+      byHour: Array<{ net: string }>;
+      byOperator: Array<{ label: string; net: string }>;
+      byTerminal: Array<{ label: string; net: string }>;
+      refunds: Array<{ amount: string; operator: string }>;
+    };
+    const sum = (rows: Array<{ net: string }>) =>
+      rows.reduce((fen, row) => fen + Math.round(Number(row.net) * 100), 0);
+    expect(sum(today.byHour)).toBe(40850);
+    expect(today.byOperator).toEqual([expect.objectContaining({ label: '张晓明', net: '408.50' })]);
+    expect(today.byTerminal).toEqual([expect.objectContaining({ label: 'POS 1001' })]);
+    expect(today.refunds).toEqual([
+      expect.objectContaining({ amount: '50.00', operator: '张晓明' }),
+    ]);
+  });
+
+  it('reconciles a short drawer against float + cash sales − cash refunds, and keeps it', async () => {
+    const saved = await office.send('PUT', `/shifts/${batchNum}/reconciliation`, {
+      countedCash: '380.00',
+      openingFloat: '100.00',
+      note: '少了一张',
+      reviewed: true,
+    });
+    // 100.00 float + 338.50 cash sales − 50.00 cash refund = 388.50 expected; 380.00 counted.
+    expect(saved.body.cash).toMatchObject({
+      expected: '388.50',
+      difference: '-8.50',
+      withinTolerance: false,
+      reviewed: true,
+      updatedBy: '王站长',
+    });
+    const again = await office.send('GET', `/shifts/${batchNum}`);
+    expect(again.body.cash).toMatchObject({ counted: '380.00', note: '少了一张' });
+    const logged = station.app.db
+      .prepare("SELECT detail FROM audit_log WHERE event = 'shift.reconciliation'")
+      .pluck()
+      .get();
+    expect(logged).toMatch(/差额￥-8\.50/);
+  });
+
+  it('refuses to count the drawer of a shift still open', async () => {
+    const answer = await office.send('PUT', `/shifts/${batchNum + 1}/reconciliation`, {
+      countedCash: '1',
+    });
+    expect(answer.body.message).toBe('班次尚未结束，结班后再清点');
+  });
+
+  it('exports the orders it lists', async () => {
+    const listed = (await office.send('GET', '/orders?status=2')).body as {
+      orders: Array<{ orderNo: string }>;
+    };
+    const file = await office.send('GET', '/orders.csv?status=2');
+    const lines = String(file.body.text).trim().split('\r\n');
+    expect(lines.slice(1).map((line) => line.split(',')[0])).toEqual(
+      listed.orders.map((order) => order.orderNo),
+    );
+  });
+});
+
+describe('CSV fields', () => {
+  it.each([
+    ['plain', 'abc', 'abc'],
+    ['a comma', 'a,b', '"a,b"'],
+    ['a quote', 'say "hi"', '"say ""hi"""'],
+    ['a formula', '=SUM(A1)', "'=SUM(A1)"],
+    ['a negative amount', '-8.50', '-8.50'],
+  ])('writes %s safely', (_case, value, field) => {
+    expect(csvText([[value]])).toBe(`\uFEFF${field}\r\n`);
+  });
+});

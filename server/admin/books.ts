@@ -1,0 +1,95 @@
+import { sql, type StationDb } from '../db';
+import { fenToYuan } from '../../protocol/money';
+import type { GroupTakings } from '../repositories/settlements';
+import type { Span } from './input';
+
+/** What a group took, gave back and holds, in yuan, as the pages show it. */
+export function takingsRow(group: GroupTakings, label: string) {
+  return {
+    key: group.key,
+    label,
+    count: group.count,
+    sales: fenToYuan(group.salesFen),
+    refundCount: group.refundCount,
+    refunds: fenToYuan(group.refundFen),
+    net: fenToYuan(group.salesFen - group.refundFen),
+  };
+}
+
+/** Names of the station's terminals and employees, to label the figures grouped by them. */
+export function stationNames(db: StationDb, merchantId: number) {
+  const terminals = sql<[number], { id: number; posNum: string }>(
+    db,
+    'SELECT id, pos_num AS posNum FROM terminals WHERE merchant_id = ?',
+  ).all(merchantId);
+  const employees = sql<[number], { id: number; name: string }>(
+    db,
+    'SELECT id, name FROM employees WHERE merchant_id = ?',
+  ).all(merchantId);
+  return {
+    terminal: new Map(terminals.map((t) => [String(t.id), `POS ${t.posNum}`])),
+    operator: new Map(employees.map((e) => [String(e.id), e.name])),
+  };
+}
+
+/** A shift still open: the station's shift, or in the several-employee mode a class. */
+export interface OpenShiftRow {
+  id: number;
+  batchNum: number;
+  startTime: string;
+  employeeName: string | null;
+}
+
+/** The open shifts whose settlement receipts the station will print: per its settlement mode. */
+export function openShifts(db: StationDb, merchantId: number, settlementStyle: 1 | 2) {
+  return sql<[number, number], OpenShiftRow>(
+    db,
+    `SELECT s.id, s.batch_num AS batchNum, s.start_time AS startTime, e.name AS employeeName
+     FROM shifts s LEFT JOIN employees e ON e.id = s.employee_id
+     WHERE s.merchant_id = ? AND s.end_time IS NULL AND (s.employee_id IS NULL) = (? = 1)
+     ORDER BY s.id`,
+  ).all(merchantId, settlementStyle);
+}
+
+/** A refund as the back office lists it: which order, how much, who gave it back where. */
+export interface RefundListRow {
+  orderNo: string;
+  refundTime: string;
+  tradeTime: string;
+  payTypeName: string;
+  oilName: string;
+  amountFen: number;
+  operator: string | null;
+  posNum: string | null;
+  batchNum: number | null;
+}
+
+export function refundsIn(db: StationDb, merchantId: number, span: Span) {
+  return sql<[number, string, string], RefundListRow>(
+    db,
+    `SELECT o.order_no AS orderNo, r.created_at AS refundTime, tr.occurred_at AS tradeTime,
+       COALESCE(pt.name, '') AS payTypeName, o.oil_name AS oilName, r.amount_fen AS amountFen,
+       e.name AS operator, t.pos_num AS posNum, s.batch_num AS batchNum
+     FROM refunds r JOIN trades tr ON tr.id = r.trade_id JOIN orders o ON o.id = r.order_id
+     LEFT JOIN pay_types pt ON pt.merchant_id = tr.merchant_id AND pt.pay_type = tr.pay_type
+     LEFT JOIN employees e ON e.id = r.employee_id
+     LEFT JOIN terminals t ON t.id = r.terminal_id
+     LEFT JOIN shifts s ON s.id = r.shift_id
+     WHERE tr.merchant_id = ? AND r.created_at >= ? AND r.created_at < ?
+     ORDER BY r.created_at DESC, r.id DESC`,
+  ).all(merchantId, span.from, span.to);
+}
+
+export function refundRow(row: RefundListRow) {
+  return {
+    orderNo: row.orderNo,
+    refundTime: row.refundTime,
+    tradeTime: row.tradeTime,
+    payTypeName: row.payTypeName,
+    oilName: row.oilName || '非油品',
+    amount: fenToYuan(row.amountFen),
+    operator: row.operator ?? '',
+    posNum: row.posNum ?? '',
+    batchNum: row.batchNum,
+  };
+}
