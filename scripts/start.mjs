@@ -15,7 +15,7 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const built = ['dist/index.html', 'dist-sim/terminal.html'].every((file) =>
+const built = ['dist/index.html', 'dist-sim/terminal.html', 'dist-admin/index.html'].every((file) =>
   existsSync(resolve(root, file)),
 );
 if (!built) run(npm, ['run', 'build']);

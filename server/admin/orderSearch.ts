@@ -3,10 +3,12 @@ import { sql, type StationDb } from '../db';
 /** What the back office searches the station's orders by; an absent filter takes every order. */
 export interface OrderSearch {
   merchantId: number;
+  /** The first and the last second of the range, both included. */
   from: string;
   to: string;
-  terminalId?: number;
-  employeeId?: number;
+  posNum?: string;
+  /** The cashier's login name. */
+  operator?: string;
   payType?: number;
   status?: number;
   minFen?: number;
@@ -41,9 +43,9 @@ const SEARCH = `
   LEFT JOIN terminals t ON t.id = o.terminal_id
   LEFT JOIN employees e ON e.id = COALESCE(tr.employee_id, o.employee_id)
   LEFT JOIN employees re ON re.id = r.employee_id
-  WHERE o.merchant_id = @merchantId AND o.created_at >= @from AND o.created_at < @to
-    AND (@terminalId IS NULL OR o.terminal_id = @terminalId)
-    AND (@employeeId IS NULL OR COALESCE(tr.employee_id, o.employee_id) = @employeeId)
+  WHERE o.merchant_id = @merchantId AND o.created_at >= @from AND o.created_at <= @to
+    AND (@posNum IS NULL OR t.pos_num = @posNum)
+    AND (@operator IS NULL OR e.login_name = @operator)
     AND (@payType IS NULL OR o.pay_type = @payType)
     AND (@status IS NULL OR o.status = @status)
     AND (@minFen IS NULL OR o.pay_fen >= @minFen)
@@ -56,8 +58,8 @@ function paramsOf(search: OrderSearch): Params {
     merchantId: search.merchantId,
     from: search.from,
     to: search.to,
-    terminalId: search.terminalId ?? null,
-    employeeId: search.employeeId ?? null,
+    posNum: search.posNum ?? null,
+    operator: search.operator ?? null,
     payType: search.payType ?? null,
     status: search.status ?? null,
     minFen: search.minFen ?? null,

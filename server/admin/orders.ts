@@ -3,8 +3,7 @@ import { tradeOfOrder } from '../repositories/trades';
 import { saleReceiptOf } from '../tradeRecords';
 import { merchantOf } from '../station';
 import { fenToYuan, mlToLitres } from '../../protocol/money';
-import { timeText } from '../../protocol/wireTime';
-import { addDays, dayStart, dayText, optionalTime, optionalWhole, optionalYuan } from './input';
+import { dayText, optionalTime, optionalWhole, optionalYuan } from './input';
 import {
   orderSearchCount,
   orderSearchPage,
@@ -27,15 +26,15 @@ export const ORDER_STATUS_NAMES: Record<number, string> = {
 };
 
 function searchOf(ctx: OfficeContext, query: OfficeInput['query']): OrderSearch {
-  const today = dayStart(dayText(ctx.now()), '');
-  const from = optionalTime(query.from, '开始时间') ?? timeText(today);
-  const to = optionalTime(query.to, '结束时间') ?? timeText(addDays(today, 1));
+  const today = dayText(ctx.now());
+  const from = optionalTime(query.from, '开始时间') ?? `${today} 00:00:00`;
+  const to = optionalTime(query.to, '结束时间') ?? `${today} 23:59:59`;
   return {
     merchantId: ctx.session.merchantId,
     from,
     to,
-    terminalId: optionalWhole(query.terminalId, '终端'),
-    employeeId: optionalWhole(query.employeeId, '操作员'),
+    posNum: query.posNum?.trim() || undefined,
+    operator: query.operator?.trim() || undefined,
     payType: optionalWhole(query.payType, '支付方式'),
     status: optionalWhole(query.status, '订单状态'),
     minFen: optionalYuan(query.minAmount, '最低金额'),
