@@ -18,7 +18,11 @@ export interface Station {
  * E2E_DIST, E2E_DIST_SIM and E2E_DIST_ADMIN name other build folders, so that two builds can be
  * tested at once.
  */
-export async function startStation(settings: Partial<StationSettings> = {}): Promise<Station> {
+export async function startStation(
+  settings: Partial<StationSettings> = {},
+  /** The station's clock, when a journey moves the station's time on. */
+  now?: () => Date,
+): Promise<Station> {
   const appDir = resolve(root, process.env.E2E_DIST ?? 'dist');
   const simDir = resolve(root, process.env.E2E_DIST_SIM ?? 'dist-sim');
   const adminDir = resolve(root, process.env.E2E_DIST_ADMIN ?? 'dist-admin');
@@ -34,6 +38,7 @@ export async function startStation(settings: Partial<StationSettings> = {}): Pro
   // The simulated terminal and its demo cards are served in demonstration mode only.
   const app = await buildServer({
     dbPath: ':memory:',
+    now,
     staticDirs: [appDir, simDir],
     settings: { demo: true, ...settings },
     backOffice: { adminDir },

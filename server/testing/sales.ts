@@ -21,7 +21,7 @@ export type PaymentName = keyof typeof PAYMENTS;
  * confirmation pages do; gives the order number and trade id.
  */
 export async function sell(
-  station: TestStation,
+  station: Pick<TestStation, 'call'>,
   session: { token: string; workKey: string },
   payment: PaymentName,
   oilAmount: string,
@@ -77,7 +77,7 @@ export async function sell(
 
 /** Refunds an order as the order detail does: bank cards by their cancellation, others at once. */
 export async function refundOrder(
-  station: TestStation,
+  station: Pick<TestStation, 'call'>,
   token: string,
   orderId: string,
   options: { terminal?: { merchantNum: string; posNum: string } } = {},
