@@ -66,7 +66,7 @@ export function registerPrices(office: OfficeRouter): void {
           to: price(row.stationFen),
           effectTime: row.effectTime,
           createdAt: row.createdAt,
-          by: row.employeeName ?? '',
+          by: row.employeeName ?? '—',
         })),
     };
   });
