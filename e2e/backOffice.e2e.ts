@@ -113,7 +113,7 @@ afterAll(async () => {
 });
 
 describe('the back office', () => {
-  it('signs in administrators only, under the lock-out the terminals share', async () => {
+  it('signs in administrators only, and locks an account out after the wrong passwords the terminals allow', async () => {
     await page.goto(`${station.baseUrl}/admin/`);
     await page.getByRole('heading', { name: '油站后台登录' }).waitFor();
     await shoot('sign-in');
@@ -122,10 +122,8 @@ describe('the back office', () => {
     await expect.poll(refusal).toBe('仅限本站管理员登录后台');
     for (let i = 0; i < 5; i += 1) await signInOffice('li', 'wrong');
     await expect.poll(refusal).toBe('密码错误次数过多，请15分钟后再试');
-    // Locked out in the browser, locked out at the terminals too.
-    await expect(
-      terminalsOf(station.app).signIn({ loginName: 'li', password: '222222' }),
-    ).rejects.toThrow('密码错误次数过多');
+    await signInOffice('li', '222222');
+    await expect.poll(refusal).toBe('密码错误次数过多，请15分钟后再试');
 
     await signInOffice('admin', '888888');
     await page.getByRole('heading', { name: '今日营收' }).waitFor();

@@ -1,4 +1,5 @@
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -30,6 +31,8 @@ import { settingsFromEnv, type StationSettings } from './config';
 import { originAllowed, securityHeaders } from './browserSurface';
 import { registerIcons } from './icons';
 import { registerSimulatorRoutes } from './simulatorRoutes';
+import { createSourceThrottle, waitText } from './sourceThrottle';
+import { registerHealth } from './writeCheck';
 import {
   endSession,
   openSessionOn,
@@ -72,6 +75,16 @@ export interface ServerOptions {
   settings?: Partial<StationSettings>;
   /** The back office's settings over those of the environment (its build folder, idle limit). */
   backOffice?: Partial<OfficeSettings>;
+  /**
+   * Fills an empty database with the demo stations (default): for the demonstration and the
+   * tests. A station's production server starts without, and is put into service by its setup.
+   */
+  demoData?: boolean;
+}
+
+/** Where the station's books live unless DB_PATH or the caller says otherwise. */
+export function databasePath(dbPath?: string): string {
+  return dbPath ?? process.env.DB_PATH ?? 'data/station.db';
 }
 
 const TOUCH_INTERVAL_MS = 60_000;
@@ -124,18 +137,32 @@ function headerText(request: FastifyRequest, name: string): string {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const dbPath = options.dbPath ?? process.env.DB_PATH ?? 'data/station.db';
+  const dbPath = databasePath(options.dbPath);
   const db = openDatabase(dbPath);
   const box = createSecretBox(loadStationKey(dbPath));
   const now = options.now ?? (() => new Date());
   const settings: StationSettings = { ...settingsFromEnv(), ...options.settings };
-  seedIfEmpty(db, box, now());
+  if (options.demoData ?? true) seedIfEmpty(db, box, now());
   const registry = createRegistry(areas);
 
+  const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger
-      ? { redact: ['req.headers.token', 'req.headers.authorization', 'req.body'] }
+      ? {
+          level: settings.logLevel,
+          redact: ['req.headers.token', 'req.headers.authorization', 'req.body'],
+        }
       : false,
+    // A line per request is for finding a fault, not for running a station: it grew the log by
+    // more than a megabyte a thousand sales.
+    logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' }),
+    // Headers and body must arrive within the time-out, however slowly they trickle in; the
+    // server looks for such requests at least twice within it.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, requestTimeoutMs / 2)),
+    },
     bodyLimit: 4 * 1024 * 1024,
     // A server address typed with a trailing slash puts a second one before the API prefix.
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -204,6 +231,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
 
+  const throttles = { signIn: createSourceThrottle(), setup: createSourceThrottle() };
   const idleLimitMs = sessionIdleLimitMs(settings.tokenIdleHours);
 
   /** A session unused past the idle limit is ended and counts as none. */
@@ -280,8 +308,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       if (body === INVALID_JSON) return sendFailure(reply, INVALID_JSON_TEXT);
       const named = validateBody(setupIdentity, body);
       if (!named.ok) return sendFailure(reply, named.msg);
+      const waitMs = throttles.setup.waitMs(request.ip, now().getTime());
+      if (waitMs > 0) return sendFailure(reply, waitText(waitMs));
       terminal = terminalOf(named.value.merchantNum, named.value.posNum);
-      if (!terminal) return sendFailure(reply, '商户编号或终端编号不存在，请核对后重试');
+      if (!terminal) {
+        // Someone guessing at numbers to collect working keys is slowed, and the log says so.
+        const delayMs = throttles.setup.missed(request.ip, now().getTime());
+        request.log.warn(
+          { source: request.ip, merchantNum: named.value.merchantNum, delayMs },
+          'terminal setup for unknown numbers',
+        );
+        return sendFailure(reply, '商户编号或终端编号不存在，请核对后重试');
+      }
     }
     if (!terminal) return sendFailure(reply, SERVER_FAILURE_TEXT);
 
@@ -294,6 +332,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       request,
       session: sender.session,
       token: sender.token,
+      throttles,
     };
     if (body === INVALID_JSON) return sendFailure(reply, INVALID_JSON_TEXT);
     const checked = validateBody(action.body, body);
@@ -316,7 +355,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   registerIcons(app);
-  await registerBackOffice(app, { db, now, settings }, options.backOffice);
+  registerHealth(app, dbPath, now);
+  await registerBackOffice(
+    app,
+    { db, now, settings, signInThrottle: throttles.signIn },
+    options.backOffice,
+  );
   // The simulated terminal and its demo cards are for demonstrations only, never a station's
   // production server.
   if (settings.demo) registerSimulatorRoutes(app);

@@ -25,9 +25,22 @@ export interface StationSettings {
   corsOrigins: string[];
   /** How far a hand-over time may lie ahead of the server's clock (STATION_HANDOVER_TOLERANCE_SECONDS). */
   handOverToleranceSeconds: number;
+  /**
+   * A request must arrive whole, headers and body, within this many seconds, or its connection
+   * is cut, so that a slow client cannot hold one open (STATION_REQUEST_TIMEOUT_SECONDS).
+   */
+  requestTimeoutSeconds: number;
+  /**
+   * What the server log keeps (STATION_LOG_LEVEL): "info" the start, sign-ins, refunds,
+   * settlements, warnings and faults; "debug" every request as well; "warn" or "error" less.
+   */
+  logLevel: LogLevel;
   /** Demonstration mode: the simulated terminal, its demo routes and the demo forecourt. */
   demo: boolean;
 }
+
+export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_SETTINGS: StationSettings = {
   loginLockout: { attempts: 5, minutes: 15 },
@@ -35,6 +48,8 @@ export const DEFAULT_SETTINGS: StationSettings = {
   tokenIdleHours: 24,
   corsOrigins: ['self', 'null'],
   handOverToleranceSeconds: 60,
+  requestTimeoutSeconds: 30,
+  logLevel: 'info',
   demo: false,
 };
 
@@ -52,6 +67,15 @@ function positive(env: Env, name: string, fallback: number): number {
 
 function nonNegative(env: Env, name: string, fallback: number): number {
   return env[name]?.trim() === '0' ? 0 : positive(env, name, fallback);
+}
+
+function logLevel(env: Env): LogLevel {
+  const text = env.STATION_LOG_LEVEL?.trim();
+  if (!text) return DEFAULT_SETTINGS.logLevel;
+  const level = LOG_LEVELS.find((known) => known === text);
+  if (!level)
+    throw new Error(`STATION_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  return level;
 }
 
 /** The settings as the environment gives them, each missing one at its default. */
@@ -76,6 +100,12 @@ export function settingsFromEnv(env: Env = process.env): StationSettings {
       'STATION_HANDOVER_TOLERANCE_SECONDS',
       d.handOverToleranceSeconds,
     ),
+    requestTimeoutSeconds: positive(
+      env,
+      'STATION_REQUEST_TIMEOUT_SECONDS',
+      d.requestTimeoutSeconds,
+    ),
+    logLevel: logLevel(env),
     demo: env.STATION_DEMO === '1' || env.STATION_DEMO === 'true',
   };
 }

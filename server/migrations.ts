@@ -442,7 +442,49 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    version: 14,
+    version: 21,
+    name: 'refund right by role; lock-outs that always end; write checks',
+    sql: `
+      -- The roles whose operators may refund at a station. Until now a station that refunds let
+      -- every operator refund: its administrators' roles keep the right, others are granted it
+      -- by the station.
+      CREATE TABLE refund_roles (
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        role INTEGER NOT NULL,
+        PRIMARY KEY (merchant_id, role)
+      );
+      INSERT INTO refund_roles (merchant_id, role)
+        SELECT DISTINCT e.merchant_id, e.role FROM employees e
+        JOIN merchants m ON m.id = e.merchant_id
+        WHERE m.can_cancel = 1 AND e.is_admin = 1;
+      -- Wrong tries of an account ("employee:3", "member:5"; a sign-in adds its terminal and
+      -- source, "employee:3/terminal:2/10.0.0.7"): the settled wrong tries in a row and when the
+      -- last one was, the tries still being checked and until when they count (a check cut off
+      -- by a crash is settled by that time), and until when the account is refused. A count
+      -- left by a crash with no end is dropped; locks with an end are kept.
+      CREATE TABLE lockouts_new (
+        subject TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL DEFAULT 0,
+        last_failure_ms INTEGER NOT NULL DEFAULT 0,
+        checking INTEGER NOT NULL DEFAULT 0,
+        checking_until_ms INTEGER NOT NULL DEFAULT 0,
+        locked_until_ms INTEGER
+      );
+      INSERT INTO lockouts_new (subject, failures, last_failure_ms, locked_until_ms)
+        SELECT subject, failures, locked_until_ms, locked_until_ms FROM lockouts
+        WHERE locked_until_ms IS NOT NULL;
+      DROP TABLE lockouts;
+      ALTER TABLE lockouts_new RENAME TO lockouts;
+      -- When the server last proved that it can write its books (at start, and for the health
+      -- check).
+      CREATE TABLE write_checks (
+        name TEXT PRIMARY KEY,
+        at TEXT NOT NULL
+      );
+      `,
+  },
+  {
+    version: 22,
     name: 'back office: sessions, shift reconciliations, takings by time',
     sql: `
       -- A sign-in to the back office in a browser: the cookie's token, kept only as its hash.

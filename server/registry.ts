@@ -7,6 +7,7 @@ import type { SecretBox } from './secrets';
 import type { BodySchema, Infer } from '../protocol/schema';
 import { requests, type Requests } from '../protocol/requests';
 import type { PreparedAnswer } from './http';
+import type { SourceThrottle } from './sourceThrottle';
 
 /** The registered terminal a request comes from, named by its identity headers. */
 export interface TerminalIdentity {
@@ -38,6 +39,8 @@ export interface ActionContext {
   /** The token the request carried, for the logout. */
   token?: string;
   request: FastifyRequest;
+  /** Growing delays per source address for the checks anyone may send without a login. */
+  throttles: { signIn: SourceThrottle; setup: SourceThrottle };
 }
 
 /** A failure the cashier is told about: answered as `ret` 0 with this text. */

@@ -48,6 +48,11 @@ export async function verifySecret(
   return timingSafeEqual(actual, expected) && stored != null;
 }
 
+/** A terminal's new working key: the key text under which it enciphers passwords and PINs. */
+export function newWorkingKey(): string {
+  return randomBytes(8).toString('hex');
+}
+
 /**
  * Seals values the server must read back (terminal working keys) with AES-256-GCM under the
  * station's secret key, so that a copied database file does not give them away.

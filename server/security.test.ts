@@ -6,7 +6,8 @@ import { buildServer } from './app';
 import { actions } from '../protocol/actions';
 import { goDES } from '../protocol/des';
 import { EAST_MAIN, WEST_MAIN, startTestStation, type TestStation } from './testing/station';
-import { sell } from './testing/sales';
+import { refundOrder, sell } from './testing/sales';
+import { replaceRefundRoles } from './repositories/refundRoles';
 
 const LOCKED = '密码错误次数过多，请15分钟后再试';
 const MINUTE = 60_000;
@@ -92,21 +93,72 @@ describe('lock-outs after consecutive wrong secrets', () => {
     },
   );
 
-  it('counts the tries of one account across terminals, and a right one starts afresh', async () => {
-    const tryOn = async (terminal: typeof EAST_MAIN, password: string) => {
-      const workKey = await station.setUp(terminal);
-      const answer = await station.call(
-        actions.posLogin,
-        { ...terminal, loginName: 'zhang', password: goDES(password, workKey) },
-        { terminal },
-      );
-      return answer.body.msg;
+  /** A sign-in of zhang from a terminal and a source address; gives the answer's text. */
+  const signInFrom = async (
+    password: string,
+    { terminal = EAST_MAIN, source = '127.0.0.1', loginName = 'zhang' } = {},
+  ) => {
+    const workKey = await station.setUp(terminal);
+    const answer = await station.call(
+      actions.posLogin,
+      { ...terminal, loginName, password: goDES(password, workKey) },
+      { terminal, source },
+    );
+    return answer.body.msg;
+  };
+  const SECOND_POS = { merchantNum: '100001', posNum: '1002' };
+
+  it.each([
+    ['another terminal', { terminal: SECOND_POS }],
+    ['another source on the same terminal', { source: '10.0.0.66' }],
+  ])(
+    'counts the tries of an account per terminal and source: %s cannot lock out the cashier at the till',
+    async (_case, elsewhere) => {
+      for (let i = 0; i < 4; i++) expect(await signInFrom('000000', elsewhere)).not.toBe(LOCKED);
+      expect(await signInFrom('000000', elsewhere)).toBe(LOCKED);
+      expect(await signInFrom('111111', elsewhere)).toBe(LOCKED);
+      expect(await signInFrom('111111')).toBe('成功');
+    },
+  );
+
+  it('a right password starts the count afresh', async () => {
+    for (let i = 0; i < 4; i++) await signInFrom('000000');
+    expect(await signInFrom('111111')).toBe('成功');
+    for (let i = 0; i < 4; i++) expect(await signInFrom('000000')).toBe('用户名或密码错误');
+    expect(await signInFrom('000000')).toBe(LOCKED);
+  });
+
+  it('answers tries at a name nobody has as it answers tries at a real one, lock-out included', async () => {
+    const answers = async (loginName: string, source: string) => {
+      const texts = [];
+      for (let i = 0; i < 6; i++) texts.push(await signInFrom('000000', { loginName, source }));
+      return texts;
     };
-    const second = { merchantNum: '100001', posNum: '1002' };
-    for (let i = 0; i < 4; i++) await tryOn(i % 2 ? second : EAST_MAIN, '000000');
-    expect(await tryOn(second, '111111')).toBe('成功');
-    for (let i = 0; i < 4; i++) expect(await tryOn(EAST_MAIN, '000000')).toBe('用户名或密码错误');
-    expect(await tryOn(second, '000000')).toBe(LOCKED);
+    const real = await answers('zhang', '10.0.0.1');
+    expect(real.at(-1)).toBe(LOCKED);
+    expect(await answers('nobody', '10.0.0.2')).toEqual(real);
+  });
+
+  it('slows a source that keeps guessing, whatever names it tries, with a growing delay', async () => {
+    const stranger = { source: '10.0.0.66' };
+    // Ten misses are free, spread over names so that no account locks.
+    for (let i = 0; i < 10; i++)
+      expect(await signInFrom('000000', { ...stranger, loginName: `guess${i}` })).toBe(
+        '用户名或密码错误',
+      );
+    expect(await signInFrom('000000', { ...stranger, loginName: 'guess10' })).toBe(
+      '用户名或密码错误',
+    );
+    expect(await signInFrom('111111', stranger)).toBe('尝试过于频繁，请1秒后再试');
+    later(1000);
+    expect(await signInFrom('000000', { ...stranger, loginName: 'guess11' })).toBe(
+      '用户名或密码错误',
+    );
+    expect(await signInFrom('111111', stranger)).toBe('尝试过于频繁，请2秒后再试');
+    // The cashier at the till is not slowed by the stranger.
+    expect(await signInFrom('111111')).toBe('成功');
+    later(2000);
+    expect(await signInFrom('111111', stranger)).toBe('成功');
   });
 
   it('lets no more than five tries sent side by side be checked, so a guess among many fails', async () => {
@@ -149,8 +201,18 @@ describe('lock-outs after consecutive wrong secrets', () => {
     expect(
       station.app.db.prepare("SELECT detail FROM audit_log WHERE subject = 'li'").pluck().get(),
     ).toBe('结束本终端zhang的登录');
+    // A password typed into the name field is recorded as a failed sign-in, never as typed.
+    await station.call(actions.posLogin, {
+      ...EAST_MAIN,
+      loginName: 'Pa55word!',
+      password: goDES('zhang', workKey),
+    });
+    expect(
+      station.app.db.prepare('SELECT event, subject, detail FROM audit_log ORDER BY id DESC').get(),
+    ).toEqual({ event: 'login.failed', subject: '', detail: '用户不存在' });
     const dump = JSON.stringify(station.app.db.prepare('SELECT * FROM audit_log').all());
-    for (const secret of ['000000', '111111', workKey]) expect(dump).not.toContain(secret);
+    for (const secret of ['000000', '111111', 'Pa55word!', workKey])
+      expect(dump).not.toContain(secret);
   });
 });
 
@@ -198,6 +260,44 @@ describe('refund authority', () => {
         .pluck()
         .get(sale.orderId),
     ).toBe(2);
+  });
+
+  describe('by role, as the station grants it', () => {
+    const MANAGER_ONLY = [1];
+    const SECOND = { merchantNum: '100001', posNum: '1002' };
+    const refundBy = async (
+      who: { token: string; terminal?: typeof SECOND },
+      sale: { orderId: string },
+    ) => (await refundOrder(station, who.token, sale.orderId, { terminal: who.terminal })).body;
+
+    it('gives the right to the roles the station names, at sign-in and at each refund', async () => {
+      const { db } = station.app;
+      replaceRefundRoles(db, 1, MANAGER_ONLY);
+      const manager = await station.signIn();
+      const attendant = {
+        ...(await station.signIn({ loginName: 'zhang', password: '111111' }, SECOND)),
+        terminal: SECOND,
+      };
+      expect(manager.data.canCancel).toBe(true);
+      expect(attendant.data.canCancel).toBe(false);
+
+      for (const payment of ['cash', 'bankCard'] as const) {
+        const sale = await sell(station, manager, payment, '20.00');
+        expect(await refundBy(attendant, sale)).toMatchObject({
+          ret: 0,
+          msg: '您没有退款权限',
+        });
+        expect((await refundBy(manager, sale)).ret).toBe(1);
+      }
+
+      // A right withdrawn after the sign-in applies to the next refund at once.
+      const sale = await sell(station, manager, 'cash', '20.00');
+      replaceRefundRoles(db, 1, []);
+      expect(await refundBy(manager, sale)).toMatchObject({ ret: 0, msg: '您没有退款权限' });
+      expect(
+        db.prepare("SELECT count(*) FROM audit_log WHERE event = 'refund.refused'").pluck().get(),
+      ).toBe(3);
+    });
   });
 });
 

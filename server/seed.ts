@@ -1,7 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import type { StationDb } from './db';
 import { yuanToFen } from '../protocol/money';
-import { hashSecret, type SecretBox } from './secrets';
+import { hashSecret, newWorkingKey, type SecretBox } from './secrets';
+import { replaceRefundRoles } from './repositories/refundRoles';
+import { PAY_TYPES, insertCatalogue } from './stationCatalogue';
 import { timeText } from '../protocol/wireTime';
 
 // Every credential here is for demonstration only (see server/DEMO.md); a real station is set
@@ -16,22 +17,6 @@ const FUELS = [
 
 /** A price change set for midnight and not yet in force. */
 const PENDING_PRICE = { fuelCode: '95', price: '7.95', discount: '0.35' } as const;
-
-const PAY_TYPES = [
-  { payType: 0, name: '现金', icon: 'cash.svg' },
-  { payType: 1, name: '会员卡', icon: 'member.svg' },
-  { payType: 2, name: '微信', icon: 'wechat.svg' },
-  { payType: 3, name: '支付宝', icon: 'alipay.svg' },
-  { payType: 4, name: '银行卡', icon: 'bankcard.svg' },
-  { payType: 14, name: '车队卡', icon: 'fleet.svg' },
-] as const;
-
-const ORDER_TYPES = [
-  { type: 1, desc: '油品订单' },
-  { type: 2, desc: '充值订单' },
-  { type: 3, desc: '商品订单' },
-  { type: 4, desc: '车队订单' },
-] as const;
 
 /** Fuellings the pumps recorded and nobody has paid yet: nozzle, total, price, minutes ago. */
 const UNPAID_FUELLINGS = [
@@ -306,7 +291,7 @@ function seedStation(
       terminal.posNum,
       station.style,
       terminal.isSettlement ? 1 : 0,
-      box.seal(randomBytes(8).toString('hex')),
+      box.seal(newWorkingKey()),
     );
     terminalIds.set(terminal.posNum, id);
   }
@@ -329,27 +314,13 @@ function seedStation(
     );
     employeeIds.set(employee.loginName, id);
   }
+  // Every demo operator may refund, the station's attendants as well as its manager.
+  replaceRefundRoles(db, merchantId, [...new Set(station.employees.map((e) => e.role))]);
 
-  PAY_TYPES.forEach((payType, index) =>
-    inserted(
-      db,
-      'INSERT INTO pay_types (merchant_id, pay_type, name, icon, sort) VALUES (?, ?, ?, ?, ?)',
-      merchantId,
-      payType.payType,
-      payType.name,
-      payType.icon,
-      index,
-    ),
-  );
-  ORDER_TYPES.forEach((orderType, index) =>
-    inserted(
-      db,
-      'INSERT INTO order_types (merchant_id, type, description, sort) VALUES (?, ?, ?, ?)',
-      merchantId,
-      orderType.type,
-      orderType.desc,
-      index,
-    ),
+  insertCatalogue(
+    db,
+    merchantId,
+    PAY_TYPES.map((known) => known.payType),
   );
 
   const fuels = seedFuels(db, merchantId, now);

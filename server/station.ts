@@ -106,3 +106,15 @@ export function activeEmployeeByLogin(
     `SELECT ${EMPLOYEE_FIELDS} FROM employees WHERE merchant_id = ? AND login_name = ? AND active = 1`,
   ).get(merchantId, loginName);
 }
+
+/** The station of a merchant number, if the server keeps one. */
+export function merchantIdByNum(db: StationDb, merchantNum: string): number | undefined {
+  return sql<[string], number>(db, 'SELECT id FROM merchants WHERE merchant_num = ?')
+    .pluck()
+    .get(merchantNum);
+}
+
+/** How many stations the server keeps books for. */
+export function stationCount(db: StationDb): number {
+  return sql<[], number>(db, 'SELECT COUNT(*) FROM merchants').pluck().get() as number;
+}

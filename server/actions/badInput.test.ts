@@ -61,7 +61,7 @@ describe('bad input to the terminal and login actions', () => {
       'login: a number for the password',
       actions.posLogin,
       { ...EAST_MAIN, loginName: 'admin', password: 888888 },
-      /用户名或密码错误/,
+      /终端密钥已失效/,
     ],
     [
       'login: a boolean for the user',
@@ -73,7 +73,7 @@ describe('bad input to the terminal and login actions', () => {
       'login: broken cipher text',
       actions.posLogin,
       { ...EAST_MAIN, loginName: 'admin', password: '@@@@' },
-      /用户名或密码错误/,
+      /终端密钥已失效/,
     ],
     ['logout: a list for a body', actions.posLogout, [1], NOT_A_RECORD],
     ['payment methods: a number for a body', actions.getPayTypeList, 7, NOT_A_RECORD],

@@ -86,8 +86,6 @@ describe('sign-in and sign-out', () => {
     it.each([
       ['a wrong password', 'admin', () => goDES('123456', workKey)],
       ['an unknown user', 'nobody', () => goDES('888888', workKey)],
-      ['a password under another key', 'admin', () => goDES('888888', '0000000000000000')],
-      ['a password sent in the clear', 'admin', () => '888888'],
       ["another station's user", 'wang', () => goDES('333333', workKey)],
     ])('refuses %s with "用户名或密码错误"', async (_case, loginName, password) => {
       const answer = await station.call(actions.posLogin, {
@@ -97,6 +95,31 @@ describe('sign-in and sign-out', () => {
       });
       expect(answer.body).toEqual({ ret: 0, msg: '用户名或密码错误' });
     });
+
+    it.each([
+      ['a password under another key', () => goDES('888888', '0000000000000000')],
+      ['a password sent in the clear', () => '888888'],
+    ])(
+      'answers %s as an outdated terminal key and counts no failed try',
+      async (_case, password) => {
+        const counts = () => station.app.db.prepare('SELECT * FROM lockouts').all();
+        const before = counts();
+        const attempt = () =>
+          station.call(actions.posLogin, { ...EAST_MAIN, loginName: 'li', password: password() });
+        for (let i = 0; i < 6; i++)
+          expect((await attempt()).body).toEqual({
+            ret: 0,
+            msg: '终端密钥已失效，请重新设置终端',
+          });
+        expect(counts()).toEqual(before);
+        const right = await station.call(actions.posLogin, {
+          ...EAST_MAIN,
+          loginName: 'li',
+          password: goDES('222222', workKey),
+        });
+        expect(right.body.ret).toBe(1);
+      },
+    );
 
     it('refuses a body naming another terminal than its headers', async () => {
       const answer = await station.call(actions.posLogin, {
@@ -124,5 +147,28 @@ describe('sign-in and sign-out', () => {
       302,
     );
     expect((await station.call(actions.posLogout, {}, { token: second.token })).status).toBe(302);
+  });
+});
+
+describe('a terminal set up against an earlier database', () => {
+  it('is told to set up again, and its tries count nothing, after the database was reset', async () => {
+    const before = await startTestStation();
+    const oldKey = await before.setUp();
+    await before.close();
+    // The station's database is made anew: the terminal keeps the key of the old one.
+    const after = await startTestStation();
+    try {
+      for (let i = 0; i < 6; i++) {
+        const answer = await after.call(actions.posLogin, {
+          ...EAST_MAIN,
+          loginName: 'admin',
+          password: goDES('888888', oldKey),
+        });
+        expect(answer.body).toEqual({ ret: 0, msg: '终端密钥已失效，请重新设置终端' });
+      }
+      expect((await after.signIn()).data.name).toBe('王站长');
+    } finally {
+      await after.close();
+    }
   });
 });

@@ -27,6 +27,7 @@ import { approvedBankResult } from '../bankResult';
 import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
 import { pageWindow, totalPages } from '../paging';
 import { verifyWithLockout } from '../lockouts';
+import { requireRefundRight } from '../refundRight';
 import { verifySecret } from '../secrets';
 import { employeeOf, merchantOf, workingKeyOf, type MerchantRow } from '../station';
 import { parseTimeText, timeText } from '../../protocol/wireTime';
@@ -361,6 +362,7 @@ function refundAnswer(ctx: ActionContext, order: OrderDetailRow, booked: RefundR
 const cancelTrade = defineAction({
   name: actions.cancelTrade,
   async handle(body, ctx) {
+    requireRefundRight(ctx);
     const order = orderOf(ctx, orderByNo, body.orderId);
     refusedRefund(ctx, order);
     if (body.payType !== undefined && body.payType !== order.payType)
@@ -387,6 +389,7 @@ function approvedCancellation(upos: string, order: OrderDetailRow): void {
 const repealForUpos = defineAction({
   name: actions.repealForUpos,
   async handle(body, ctx) {
+    requireRefundRight(ctx);
     const order = orderOf(ctx, orderByTradeNo, body.tradeId);
     refusedRefund(ctx, order);
     if (order.payType !== BANK_CARD) throw new ActionError('该订单不是银行卡支付');

@@ -89,22 +89,22 @@ describe('back-office sign-in', () => {
     expect((await office.send('GET', '/me')).status).toBe(401);
   });
 
-  it('counts wrong passwords against the lock-out the terminals share', async () => {
+  it('locks an account out after the wrong passwords the terminals allow, and records it', async () => {
     const office = officeBrowser(station.app);
-    const li = { loginName: 'li', password: '222222' };
-    // li is a cashier: four wrong tries here, the fifth at the terminal locks li out everywhere.
-    for (let i = 0; i < 4; i += 1) expect((await office.signIn('li', 'wrong')).status).toBe(401);
-    await expect(station.signIn({ ...li, password: 'wrong' })).rejects.toThrow(
-      '密码错误次数过多，请15分钟后再试',
-    );
-    await expect(station.signIn(li)).rejects.toThrow('密码错误次数过多');
-    expect(await office.signIn('li', '222222')).toMatchObject({ status: 429 });
+    for (let i = 0; i < 4; i += 1) expect((await office.signIn('admin', 'wrong')).status).toBe(401);
+    expect(await office.signIn('admin', 'wrong')).toMatchObject({
+      status: 429,
+      body: { message: '密码错误次数过多，请15分钟后再试' },
+    });
+    expect(await office.signIn('admin', '888888')).toMatchObject({ status: 429 });
+    // The browser is one more place the account is tried from: the till still signs in.
+    await expect(station.signIn()).resolves.toMatchObject({ token: expect.any(String) });
     const log = station.app.db
-      .prepare("SELECT event FROM audit_log WHERE subject = 'li' ORDER BY id")
+      .prepare("SELECT event FROM audit_log WHERE subject = 'admin' ORDER BY id")
       .pluck()
       .all();
     expect(log).toContain('office.login.failed');
-    expect(log).toContain('login.locked');
+    expect(log).toContain('office.login.locked');
   });
 });
 

@@ -36,9 +36,12 @@ export function registerPeople(office: OfficeRouter): void {
     const employees = sql<[number], EmployeeListRow>(
       ctx.db,
       `SELECT e.id, e.login_name AS loginName, e.name, e.role_name AS roleName,
-         e.is_admin AS isAdmin, e.active, l.failures, l.locked_until_ms AS lockedUntilMs
-       FROM employees e LEFT JOIN lockouts l ON l.subject = 'employee:' || e.id
-       WHERE e.merchant_id = ? ORDER BY e.id`,
+         e.is_admin AS isAdmin, e.active,
+         (SELECT MAX(l.failures) FROM lockouts l WHERE l.subject = 'employee:' || e.id
+            OR l.subject LIKE 'employee:' || e.id || '/%') AS failures,
+         (SELECT MAX(l.locked_until_ms) FROM lockouts l WHERE l.subject = 'employee:' || e.id
+            OR l.subject LIKE 'employee:' || e.id || '/%') AS lockedUntilMs
+       FROM employees e WHERE e.merchant_id = ? ORDER BY e.id`,
     ).all(merchantId);
     const terminals = sql<[number], TerminalListRow>(
       ctx.db,

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { AuditEntry, AuditEvent } from '../audit';
 import type { StationDb } from '../db';
 import type { StationSettings } from '../config';
+import type { SourceThrottle } from '../sourceThrottle';
 import type { OfficeSession } from './sessions';
 
 /** A refusal the administrator is told about, with the HTTP status it is answered with. */
@@ -19,6 +20,8 @@ export interface OfficeDeps {
   db: StationDb;
   now: () => Date;
   settings: StationSettings;
+  /** The slowing of sign-in guesses per source, shared with the terminals' sign-in. */
+  signInThrottle: SourceThrottle;
 }
 
 /** A signed-in administrator's request. */

@@ -1,7 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { writeAudit, type AuditEntry, type AuditEvent } from '../audit';
 import { verifyWithLockout } from '../lockouts';
+import { waitText } from '../sourceThrottle';
 import { ActionError } from '../registry';
 import { verifySecret } from '../secrets';
 import { sql } from '../db';
@@ -15,6 +16,19 @@ import { insertOfficeSession } from './sessions';
 
 const WRONG_LOGIN = '用户名或密码错误';
 const NOT_ADMINISTRATOR = '仅限本站管理员登录后台';
+
+/** A key of this run of the server, so that a typed name of nobody is kept only as its digest. */
+const unknownNameKey = randomBytes(32);
+
+/**
+ * Whose wrong tries are counted: the employee, or the typed name of nobody (so that the answer
+ * after five tries does not tell names that exist from names that do not).
+ */
+function accountOf(employeeId: number | undefined, merchantNum: string, loginName: string) {
+  if (employeeId !== undefined) return `employee:${employeeId}`;
+  const digest = createHmac('sha256', unknownNameKey).update(`${merchantNum}/${loginName}`);
+  return `nobody:${digest.digest('base64url')}`;
+}
 
 /** A station by its merchant number, as the sign-in names it. */
 export function stationByNum(deps: OfficeDeps, merchantNum: string) {
@@ -34,8 +48,10 @@ export function officePlace(deps: OfficeDeps, merchantId: number) {
 }
 
 /**
- * An administrator signs in with the station's own account. Wrong passwords count against the
- * same lock-out as at the terminals, so a guesser gains no tries by coming through the browser.
+ * An administrator signs in with the station's own account. Wrong passwords count under the
+ * terminals' lock-out policy, the back office being one more place the account is tried from
+ * (a lock here does not keep the employee from the till), and guesses from one source are
+ * slowed by the same throttle as the terminals' sign-ins.
  */
 export function registerSignIn(api: FastifyInstance, deps: OfficeDeps): void {
   api.post('/login', async (request, reply) => {
@@ -54,12 +70,16 @@ export function registerSignIn(api: FastifyInstance, deps: OfficeDeps): void {
           at: deps.now(),
         });
     };
+    const source = request.ip;
+    const throttle = deps.signInThrottle;
+    const waitMs = throttle.waitMs(source, deps.now().getTime());
+    if (waitMs > 0) throw new OfficeError(waitText(waitMs), 429);
     let valid: boolean;
     try {
       valid = await verifyWithLockout(
         deps.db,
         {
-          subject: employee ? `employee:${employee.id}` : undefined,
+          subject: `${accountOf(employee?.id, merchantNum, loginName)}/office/${source}`,
           policy: deps.settings.loginLockout,
           now: deps.now,
         },
@@ -68,7 +88,10 @@ export function registerSignIn(api: FastifyInstance, deps: OfficeDeps): void {
         (detail) => record('office.login.locked', { employeeId: employee?.id ?? null, detail }),
       );
     } catch (error) {
-      if (error instanceof ActionError) throw new OfficeError(error.message, 429);
+      if (error instanceof ActionError) {
+        throttle.missed(source, deps.now().getTime());
+        throw new OfficeError(error.message, 429);
+      }
       throw error;
     }
     if (!valid || !station || !employee) {
@@ -76,8 +99,10 @@ export function registerSignIn(api: FastifyInstance, deps: OfficeDeps): void {
         employeeId: employee?.id ?? null,
         detail: employee ? '密码错误' : '用户不存在',
       });
+      throttle.missed(source, deps.now().getTime());
       throw new OfficeError(WRONG_LOGIN, 401);
     }
+    throttle.passed(source);
     if (employee.isAdmin !== 1) {
       record('office.login.failed', { employeeId: employee.id, detail: '不是管理员' });
       throw new OfficeError(NOT_ADMINISTRATOR, 403);

@@ -81,3 +81,11 @@ export function insertSession(db: StationDb, session: NewSession): void {
 export function endSession(db: StationDb, sessionId: number | undefined, at: string): void {
   sql(db, 'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(at, sessionId);
 }
+
+/** Ends every sign-in of an employee still open, on whichever terminal. */
+export function endSessionsOf(db: StationDb, employeeId: number, at: string): void {
+  sql(db, 'UPDATE sessions SET ended_at = ? WHERE employee_id = ? AND ended_at IS NULL').run(
+    at,
+    employeeId,
+  );
+}

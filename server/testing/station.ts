@@ -13,7 +13,14 @@ export interface TestStation {
   call(
     action: ActionName,
     body?: unknown,
-    options?: { token?: string; terminal?: TerminalNumbers; prefix?: string; raw?: string },
+    options?: {
+      token?: string;
+      terminal?: TerminalNumbers;
+      prefix?: string;
+      raw?: string;
+      /** The address the request comes from (default 127.0.0.1). */
+      source?: string;
+    },
   ): Promise<{ status: number; body: Record<string, unknown>; headers: Record<string, unknown> }>;
   /** Runs terminal setup and gives the deciphered working key. */
   setUp(terminal?: TerminalNumbers): Promise<string>;
@@ -62,6 +69,7 @@ export function terminalsOf(app: FastifyInstance): Pick<TestStation, 'call' | 's
         ...(opts.token ? { token: opts.token } : {}),
       },
       payload: opts.raw ?? JSON.stringify(body),
+      ...(opts.source ? { remoteAddress: opts.source } : {}),
     });
     let parsed: Record<string, unknown> = {};
     try {
