@@ -264,7 +264,7 @@ describe('the back office', () => {
     await terminal.context.close();
   });
 
-  it('lists periods, people and equipment, and the audit log of every change', async () => {
+  it('lists periods; manages people, whose new attendant signs in at the terminal; and keeps every change in the audit log', async () => {
     await page.goto(`${station.baseUrl}/admin/#/periods`);
     await page.locator('[data-table="periods"] .el-table__body tr').first().waitFor();
     await page.locator('[data-chart="takings"] canvas').waitFor();
@@ -284,12 +284,33 @@ describe('the back office', () => {
     await page.locator('[data-table="employees"] .el-table__body tr').first().waitFor();
     expect(await page.locator('[data-table="employees"]').textContent()).toMatch(/李红.*锁定至/);
     await shoot('people');
+    const employee = (name: string) =>
+      page.locator('[data-table="employees"] .el-table__body tr', { hasText: name });
+    await employee('李红').getByRole('button', { name: '解除锁定' }).click();
+    await expect.poll(() => employee('李红').textContent()).toContain('正常');
+
+    // A new attendant, added here, signs in at the terminal.
+    await page.getByRole('button', { name: '新增员工' }).click();
+    await page.locator('input[name="newLoginName"]').fill('sun');
+    await page.locator('input[name="newName"]').fill('孙悦');
+    await page.locator('input[name="newPassword"]').fill('135790');
+    await shoot('people-add');
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await expect.poll(() => employee('孙悦').count()).toBe(1);
+    const terminal = await openSignedInTerminal(session.browser, {
+      baseUrl: station.baseUrl,
+      numbers: east.numbers,
+      credentials: { uname: 'sun', password: '135790' },
+    });
+    await terminal.context.close();
 
     await page.goto(`${station.baseUrl}/admin/#/audit`);
     await page.locator('[data-table="audit"] .el-table__body tr').first().waitFor();
     const log = await page.locator('[data-table="audit"]').textContent();
     expect(log).toMatch(/班次对账.*王站长.*后台/);
     expect(log).toMatch(/调价.*王站长.*后台.*92#/);
+    expect(log).toMatch(/新增员工.*王站长.*后台.*sun/);
+    expect(log).toMatch(/解除锁定.*王站长.*后台.*li/);
     await shoot('audit');
   });
 

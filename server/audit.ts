@@ -18,7 +18,13 @@ export type AuditEvent =
   | 'office.login.failed'
   | 'office.login.locked'
   | 'office.logout'
-  | 'shift.reconciliation';
+  | 'shift.reconciliation'
+  | 'staff.add'
+  | 'staff.role'
+  | 'staff.password'
+  | 'staff.unlock'
+  | 'staff.disable'
+  | 'staff.enable';
 
 export interface AuditEntry {
   /** The account or record concerned: a login name, an account, an order or batch number. */

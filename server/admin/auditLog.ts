@@ -29,6 +29,12 @@ const EVENT_NAMES: Record<string, string> = {
   'office.login.locked': '后台登录锁定',
   'office.logout': '后台退出',
   'shift.reconciliation': '班次对账',
+  'staff.add': '新增员工',
+  'staff.role': '调整角色',
+  'staff.password': '重置密码',
+  'staff.unlock': '解除锁定',
+  'staff.disable': '停用员工',
+  'staff.enable': '启用员工',
 };
 
 const FILTER = `FROM audit_log a

@@ -205,6 +205,60 @@ describe('back-office figures', () => {
   });
 });
 
+describe('back-office staff', () => {
+  let station: TestStation;
+  beforeAll(async () => {
+    station = await startTestStation();
+  });
+  afterAll(() => station.close());
+
+  it('adds an employee by the station’s own staff rules, and records who did', async () => {
+    const office = officeBrowser(station.app);
+    await office.signIn('admin', '888888');
+    const add = (password: string) =>
+      office.send('POST', '/people/employees', {
+        loginName: 'sun',
+        name: '孙悦',
+        password,
+        role: 'attendant',
+      });
+    expect((await add('123')).body).toEqual({ message: '密码至少6位' });
+    expect((await add('sun12345')).status).toBe(200);
+    await expect(station.signIn({ loginName: 'sun', password: 'sun12345' })).resolves.toBeTruthy();
+    const entry = station.app.db
+      .prepare("SELECT employee_id, subject, detail FROM audit_log WHERE event = 'staff.add'")
+      .get();
+    expect(entry).toMatchObject({ subject: 'sun', detail: '加油员' });
+  });
+
+  it('keeps an administrator from disabling or demoting themself', async () => {
+    const office = officeBrowser(station.app);
+    await office.signIn('admin', '888888');
+    for (const [url, body] of [
+      ['/people/employees/admin/active', { active: false }],
+      ['/people/employees/admin/role', { role: 'attendant' }],
+    ] as const)
+      expect((await office.send('PUT', url, body)).body).toEqual({
+        message: '不能停用自己的账号或取消自己的管理员角色',
+      });
+  });
+
+  it('ends the back-office sign-in of an administrator who is given another role', async () => {
+    const office = officeBrowser(station.app);
+    await office.signIn('admin', '888888');
+    await office.send('POST', '/people/employees', {
+      loginName: 'deputy',
+      name: '副站长',
+      password: 'deputy123',
+      role: 'manager',
+    });
+    const deputy = officeBrowser(station.app);
+    expect((await deputy.signIn('deputy', 'deputy123')).status).toBe(200);
+    await office.send('PUT', '/people/employees/deputy/role', { role: 'attendant' });
+    expect((await deputy.send('GET', '/me')).status).toBe(401);
+  });
+});
+
 describe('CSV fields', () => {
   it.each([
     ['plain', 'abc', 'abc'],

@@ -18,6 +18,7 @@ import { registerPeriods } from './periods';
 import { registerPrices } from './prices';
 import { registerPeople } from './people';
 import { registerAuditLog } from './auditLog';
+import { registerStaff } from './staffRoutes';
 
 const BUILT_OFFICE = resolve(import.meta.dirname, '../../dist-admin');
 const TOUCH_INTERVAL_MS = 60_000;
@@ -123,6 +124,7 @@ export async function registerBackOffice(
         registerPeriods(router);
         registerPrices(router);
         registerPeople(router);
+        registerStaff(router);
         registerAuditLog(router);
       });
     },

@@ -1,6 +1,6 @@
 import { sql, type StationDb } from '../db';
 
-/** A back-office sign-in still open, with its administrator and station. */
+/** A back-office sign-in still open, of an administrator still employed as one. */
 export interface OfficeSession {
   sessionId: number;
   merchantId: number;
@@ -11,9 +11,11 @@ export interface OfficeSession {
 export function openOfficeSession(db: StationDb, tokenHash: string): OfficeSession | undefined {
   return sql<[string], OfficeSession>(
     db,
-    `SELECT id AS sessionId, merchant_id AS merchantId, employee_id AS employeeId,
-       last_used_ms AS lastUsedMs
-     FROM office_sessions WHERE token_hash = ? AND ended_at IS NULL`,
+    // An administrator disabled or given another role is signed in no longer.
+    `SELECT s.id AS sessionId, s.merchant_id AS merchantId, s.employee_id AS employeeId,
+       s.last_used_ms AS lastUsedMs
+     FROM office_sessions s JOIN employees e ON e.id = s.employee_id
+     WHERE s.token_hash = ? AND s.ended_at IS NULL AND e.active = 1 AND e.is_admin = 1`,
   ).get(tokenHash);
 }
 
