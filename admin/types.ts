@@ -103,6 +103,7 @@ export interface ShiftView {
 }
 
 export interface ShiftList {
+  tolerance: string;
   count: number;
   pageSize: number;
   shifts: ShiftView[];

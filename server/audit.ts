@@ -19,6 +19,7 @@ export type AuditEvent =
   | 'office.login.locked'
   | 'office.logout'
   | 'shift.reconciliation'
+  | 'station.setting'
   | 'staff.add'
   | 'staff.role'
   | 'staff.password'

@@ -29,6 +29,7 @@ const EVENT_NAMES: Record<string, string> = {
   'office.login.locked': '后台登录锁定',
   'office.logout': '后台退出',
   'shift.reconciliation': '班次对账',
+  'station.setting': '油站设置',
   'staff.add': '新增员工',
   'staff.role': '调整角色',
   'staff.password': '重置密码',

@@ -186,6 +186,22 @@ describe('back-office figures', () => {
     expect(logged).toMatch(/差额￥-8\.50/);
   });
 
+  it('judges the drawer by the tolerance the station sets, and records the change', async () => {
+    expect(
+      (await office.send('PUT', '/station/cash-tolerance', { tolerance: '10.00' })).body,
+    ).toEqual({
+      tolerance: '10.00',
+    });
+    const shift = await office.send('GET', `/shifts/${batchNum}`);
+    expect(shift.body.cash).toMatchObject({ difference: '-8.50', withinTolerance: true });
+    expect(
+      station.app.db
+        .prepare("SELECT detail FROM audit_log WHERE event = 'station.setting'")
+        .pluck()
+        .get(),
+    ).toBe('￥1.00 → ￥10.00');
+  });
+
   it('refuses to count the drawer of a shift still open', async () => {
     const answer = await office.send('PUT', `/shifts/${batchNum + 1}/reconciliation`, {
       countedCash: '1',

@@ -55,6 +55,10 @@ export function saveReconciliation(
   );
 }
 
+export function setCashToleranceFen(db: StationDb, merchantId: number, fen: number): void {
+  sql(db, 'UPDATE merchants SET cash_tolerance_fen = ? WHERE id = ?').run(fen, merchantId);
+}
+
 export function cashToleranceFen(db: StationDb, merchantId: number): number {
   return sql<[number], number>(db, 'SELECT cash_tolerance_fen FROM merchants WHERE id = ?')
     .pluck()

@@ -16,11 +16,13 @@ import {
   cashToleranceFen,
   reconciliationOf,
   saveReconciliation,
+  setCashToleranceFen,
 } from './reconciliations';
 import { OfficeError, type OfficeContext, type OfficeRouter } from './router';
 
 const PAGE_SIZE = 20;
 const NO_SUCH_SHIFT = '班次不存在';
+const MAX_TOLERANCE_FEN = 100_000;
 
 function shiftOfBatch(ctx: OfficeContext, merchant: MerchantRow, text: string | undefined) {
   const batchNum = optionalWhole(text, '班次号');
@@ -63,6 +65,7 @@ export function registerShifts(office: OfficeRouter): void {
       offset: (page - 1) * PAGE_SIZE,
     });
     return {
+      tolerance: fenToYuan(cashToleranceFen(ctx.db, merchant.id)),
       count: shiftRecordCount(ctx.db, merchant, range),
       pageSize: PAGE_SIZE,
       shifts: rows.map((shift) => shiftView(ctx, merchant, shift)),
@@ -83,6 +86,21 @@ export function registerShifts(office: OfficeRouter): void {
       reprint: shift.endTime !== null,
     });
     return { ...view, receipt: receipt.text };
+  });
+
+  /** The station's setting of how far a drawer may be off and still count as right. */
+  office.put('/station/cash-tolerance', (ctx, { body }) => {
+    const fen = optionalYuan(bodyFields(body).tolerance, '现金允差');
+    if (fen === undefined) throw new OfficeError('请填写现金允差');
+    if (fen > MAX_TOLERANCE_FEN)
+      throw new OfficeError(`现金允差最多￥${fenToYuan(MAX_TOLERANCE_FEN)}`);
+    const before = cashToleranceFen(ctx.db, ctx.session.merchantId);
+    setCashToleranceFen(ctx.db, ctx.session.merchantId, fen);
+    ctx.audit('station.setting', {
+      subject: '现金允差',
+      detail: `￥${fenToYuan(before)} → ￥${fenToYuan(fen)}`,
+    });
+    return { tolerance: fenToYuan(fen) };
   });
 
   office.put('/shifts/:batchNum/reconciliation', (ctx, { params, body }) => {
