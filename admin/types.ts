@@ -47,6 +47,7 @@ export interface TakingsRow {
   refundCount: number;
   refunds: string;
   net: string;
+  litres: string;
 }
 
 export interface RefundRow {
@@ -68,6 +69,9 @@ export interface Today {
   byHour: TakingsRow[];
   byTerminal: TakingsRow[];
   byOperator: TakingsRow[];
+  byNozzle: TakingsRow[];
+  unpaidFuellings: Array<{ point: number; count: number; litres: string; amount: string }>;
+  outsideClasses: { count: number; amount: string } | null;
   openShifts: Array<{
     batchNum: number;
     startTime: string;

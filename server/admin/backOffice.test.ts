@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { actions } from '../../protocol/actions';
 import { timeText } from '../../protocol/wireTime';
-import { EAST_ADMIN, EAST_MAIN, startTestStation, type TestStation } from '../testing/station';
+import {
+  EAST_ADMIN,
+  EAST_MAIN,
+  WEST_MAIN,
+  recordPaidSale,
+  startTestStation,
+  type TestStation,
+} from '../testing/station';
 import { refundOrder, sell } from '../testing/sales';
 import { csvText } from './router';
 
@@ -151,6 +158,8 @@ describe('back-office figures', () => {
       byOperator: Array<{ label: string; net: string }>;
       byTerminal: Array<{ label: string; net: string }>;
       refunds: Array<{ amount: string; operator: string }>;
+      byNozzle: Array<{ net: string }>;
+      outsideClasses: unknown;
     };
     const sum = (rows: Array<{ net: string }>) =>
       rows.reduce((fen, row) => fen + Math.round(Number(row.net) * 100), 0);
@@ -272,6 +281,30 @@ describe('back-office staff', () => {
     expect((await deputy.signIn('deputy', 'deputy123')).status).toBe(200);
     await office.send('PUT', '/people/employees/deputy/role', { role: 'attendant' });
     expect((await deputy.send('GET', '/me')).status).toBe(401);
+  });
+});
+
+describe('sales outside any class', () => {
+  const clock = new Date(2027, 0, 4, 15, 0, 0);
+  let station: TestStation;
+  beforeAll(async () => {
+    station = await startTestStation({ now: () => clock });
+  });
+  afterAll(() => station.close());
+
+  it('are told apart at a several-employee station', async () => {
+    const tradeId = recordPaidSale(station.app, {
+      merchantNum: WEST_MAIN.merchantNum,
+      amountFen: 13899,
+      orderNo: 'W1',
+      occurredAt: timeText(clock),
+    });
+    // Booked to no class, as a sale made after its operator's class was settled would be.
+    station.app.db.prepare('UPDATE trades SET shift_id = NULL WHERE id = ?').run(tradeId);
+    const office = officeBrowser(station.app);
+    await office.signIn('admin', '888888', WEST_MAIN.merchantNum);
+    const today = (await office.send('GET', '/today?day=2027-01-04')).body;
+    expect(today.outsideClasses).toEqual({ count: 1, amount: '138.99' });
   });
 });
 

@@ -1,5 +1,5 @@
 import { sql, type StationDb } from '../db';
-import { fenToYuan } from '../../protocol/money';
+import { fenToYuan, mlToLitres } from '../../protocol/money';
 import type { GroupTakings } from '../repositories/settlements';
 import type { Span } from './input';
 
@@ -13,8 +13,12 @@ export function takingsRow(group: GroupTakings, label: string) {
     refundCount: group.refundCount,
     refunds: fenToYuan(group.refundFen),
     net: fenToYuan(group.salesFen - group.refundFen),
+    litres: mlToLitres(group.salesMl - group.refundMl),
   };
 }
+
+/** A nozzle as the pages name it; sales without a nozzle are goods. */
+export const nozzleLabel = (key: string) => (key === '-1' ? '非油品' : `${key}号枪`);
 
 /** Names of the station's terminals and employees, to label the figures grouped by them. */
 export function stationNames(db: StationDb, merchantId: number) {
@@ -92,4 +96,37 @@ export function refundRow(row: RefundListRow) {
     posNum: row.posNum ?? '',
     batchNum: row.batchNum,
   };
+}
+
+/** Fuellings the pumps recorded in a span that no sale has paid, per nozzle. */
+export function unpaidFuellings(db: StationDb, merchantId: number, span: Span) {
+  return sql<[number, string, string], { point: number; count: number; ml: number; fen: number }>(
+    db,
+    `SELECT n.point, COUNT(*) AS count, SUM(f.volume_ml) AS ml, SUM(f.total_fen) AS fen
+     FROM pump_fuellings f JOIN nozzles n ON n.id = f.nozzle_id
+     WHERE f.merchant_id = ? AND f.order_id IS NULL AND f.end_time >= ? AND f.end_time < ?
+     GROUP BY n.point ORDER BY n.point`,
+  )
+    .all(merchantId, span.from, span.to)
+    .map((row) => ({
+      point: row.point,
+      count: row.count,
+      litres: mlToLitres(row.ml),
+      amount: fenToYuan(row.fen),
+    }));
+}
+
+/**
+ * Sales of a span that belong to no employee's class: in the several-employee mode a sale booked
+ * to the station's shift itself (or to none) lies on no class's settlement receipt.
+ */
+export function salesOutsideClasses(db: StationDb, merchantId: number, span: Span) {
+  const row = sql<[number, string, string], { count: number; fen: number }>(
+    db,
+    `SELECT COUNT(*) AS count, COALESCE(SUM(tr.real_fen), 0) AS fen
+     FROM trades tr LEFT JOIN shifts s ON s.id = tr.shift_id
+     WHERE tr.merchant_id = ? AND tr.occurred_at >= ? AND tr.occurred_at < ?
+       AND (s.id IS NULL OR s.employee_id IS NULL)`,
+  ).get(merchantId, span.from, span.to) as { count: number; fen: number };
+  return { count: row.count, amount: fenToYuan(row.fen) };
 }

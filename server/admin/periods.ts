@@ -1,4 +1,10 @@
-import { bookFigures, takingsByGroup, type GroupTakings } from '../repositories/settlements';
+import {
+  addTakings,
+  bookFigures,
+  noTakings,
+  takingsByGroup,
+  type GroupTakings,
+} from '../repositories/settlements';
 import { summaryOf } from '../actions/settlementRecords';
 import { readDay } from '../../protocol/wireTime';
 import { takingsRow } from './books';
@@ -22,11 +28,8 @@ function byWeek(days: GroupTakings[]): GroupTakings[] {
   const weeks = new Map<string, GroupTakings>();
   for (const day of days) {
     const key = weekOf(day.key);
-    const week = weeks.get(key) ?? { key, count: 0, salesFen: 0, refundCount: 0, refundFen: 0 };
-    week.count += day.count;
-    week.salesFen += day.salesFen;
-    week.refundCount += day.refundCount;
-    week.refundFen += day.refundFen;
+    const week = weeks.get(key) ?? noTakings(key);
+    addTakings(week, day);
     weeks.set(key, week);
   }
   return [...weeks.values()];

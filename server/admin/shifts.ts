@@ -1,4 +1,5 @@
 import {
+  takingsByGroup,
   shiftFigures,
   shiftRecordCount,
   shiftRecordOfBatch,
@@ -10,6 +11,7 @@ import { composeSettlementReceipt } from '../receipts';
 import { merchantOf, type MerchantRow } from '../station';
 import { fenToYuan } from '../../protocol/money';
 import { timeText } from '../../protocol/wireTime';
+import { nozzleLabel, takingsRow } from './books';
 import { bodyFields, daysSpan, optionalWhole, optionalYuan, textField } from './input';
 import {
   cashCheck,
@@ -85,7 +87,10 @@ export function registerShifts(office: OfficeRouter): void {
       ...view.summary,
       reprint: shift.endTime !== null,
     });
-    return { ...view, receipt: receipt.text };
+    const byNozzle = takingsByGroup(ctx.db, { shiftId: shift.id }, 'nozzle').map((g) =>
+      takingsRow(g, nozzleLabel(g.key)),
+    );
+    return { ...view, byNozzle, receipt: receipt.text };
   });
 
   /** The station's setting of how far a drawer may be off and still count as right. */

@@ -1,8 +1,22 @@
-import { bookFigures, takingsByGroup, type BookScope } from '../repositories/settlements';
+import {
+  bookFigures,
+  noTakings,
+  takingsByGroup,
+  type BookScope,
+} from '../repositories/settlements';
 import { shiftSummary, summaryOf } from '../actions/settlementRecords';
 import { merchantOf } from '../station';
 import { timeText } from '../../protocol/wireTime';
-import { openShifts, refundRow, refundsIn, stationNames, takingsRow } from './books';
+import {
+  openShifts,
+  refundRow,
+  refundsIn,
+  salesOutsideClasses,
+  stationNames,
+  nozzleLabel,
+  takingsRow,
+  unpaidFuellings,
+} from './books';
 import { addDays, dayStart, dayText } from './input';
 import type { OfficeRouter } from './router';
 
@@ -10,7 +24,8 @@ const HOURS = Array.from({ length: 24 }, (_, hour) => String(hour).padStart(2, '
 
 /**
  * The day's takings as the manager reads them: by payment method and fuel (the settlement
- * receipt's figures, over the whole day), by hour, terminal and operator; the open shifts' figures
+ * receipt's figures, over the whole day), by hour, terminal, operator and nozzle; fuellings no
+ * sale paid; sales outside any class; the open shifts' figures
  * so far (the mid-shift report); and the day's refunds.
  */
 export function registerToday(office: OfficeRouter): void {
@@ -27,18 +42,21 @@ export function registerToday(office: OfficeRouter): void {
       day: dayText(day),
       at: timeText(now),
       summary: summaryOf(bookFigures(ctx.db, scope)),
-      byHour: HOURS.map((hour) =>
-        takingsRow(
-          byHour.get(hour) ?? { key: hour, count: 0, salesFen: 0, refundCount: 0, refundFen: 0 },
-          `${hour}:00`,
-        ),
-      ),
+      byHour: HOURS.map((hour) => takingsRow(byHour.get(hour) ?? noTakings(hour), `${hour}:00`)),
       byTerminal: takingsByGroup(ctx.db, scope, 'terminal').map((g) =>
         takingsRow(g, names.terminal.get(g.key) ?? '—'),
       ),
       byOperator: takingsByGroup(ctx.db, scope, 'operator').map((g) =>
         takingsRow(g, names.operator.get(g.key) ?? '—'),
       ),
+      byNozzle: takingsByGroup(ctx.db, scope, 'nozzle').map((g) =>
+        takingsRow(g, nozzleLabel(g.key)),
+      ),
+      unpaidFuellings: unpaidFuellings(ctx.db, merchantId, span),
+      // In the several-employee mode every sale belongs to a class; one that does not is on no
+      // class's settlement receipt.
+      outsideClasses:
+        merchant.settlementStyle === 2 ? salesOutsideClasses(ctx.db, merchantId, span) : null,
       openShifts: openShifts(ctx.db, merchantId, merchant.settlementStyle).map((shift) => ({
         batchNum: shift.batchNum,
         startTime: shift.startTime,

@@ -189,17 +189,40 @@ export function shiftFigures(db: StationDb, shiftId: number): ShiftFigures {
   return bookFigures(db, { shiftId });
 }
 
-/** What one group of a span took and gave back: an hour, a day, a terminal, an operator. */
+/** What one group of a span took and gave back: an hour, a day, a terminal, an operator, a nozzle. */
 export interface GroupTakings {
   key: string;
   count: number;
   salesFen: number;
+  salesMl: number;
   refundCount: number;
   refundFen: number;
+  refundMl: number;
+}
+
+/** A group that took nothing. */
+export const noTakings = (key: string): GroupTakings => ({
+  key,
+  count: 0,
+  salesFen: 0,
+  salesMl: 0,
+  refundCount: 0,
+  refundFen: 0,
+  refundMl: 0,
+});
+
+/** Adds one group's figures to another's (days into their week, say). */
+export function addTakings(into: GroupTakings, group: GroupTakings): void {
+  into.count += group.count;
+  into.salesFen += group.salesFen;
+  into.salesMl += group.salesMl;
+  into.refundCount += group.refundCount;
+  into.refundFen += group.refundFen;
+  into.refundMl += group.refundMl;
 }
 
 /** How the takings of a span are grouped: the same grouping for its sales and its refunds. */
-export type TakingsGrouping = 'hour' | 'day' | 'month' | 'terminal' | 'operator';
+export type TakingsGrouping = 'hour' | 'day' | 'month' | 'terminal' | 'operator' | 'nozzle';
 
 /** The group of a sale (from its trade) and of a refund (from the refund itself). */
 const GROUP_KEYS: Record<TakingsGrouping, { sale: string; refund: string }> = {
@@ -208,11 +231,19 @@ const GROUP_KEYS: Record<TakingsGrouping, { sale: string; refund: string }> = {
   month: { sale: 'substr(tr.occurred_at, 1, 7)', refund: 'substr(r.created_at, 1, 7)' },
   terminal: { sale: 'tr.terminal_id', refund: 'r.terminal_id' },
   operator: { sale: 'tr.employee_id', refund: 'r.employee_id' },
+  nozzle: { sale: 'o.fuel_point', refund: 'o.fuel_point' },
 };
 
+interface GroupSums {
+  key: string | number | null;
+  count: number;
+  fen: number;
+  ml: number;
+}
+
 /**
- * The takings of a span by group: sales and refunds each summed in the database, then set side
- * by side, so that takings − refunds of the groups add up to the span's own figures.
+ * The takings of a span or a shift by group: sales and refunds each summed in the database, then
+ * set side by side, so that takings − refunds of the groups add up to the scope's own figures.
  */
 export function takingsByGroup(
   db: StationDb,
@@ -220,27 +251,27 @@ export function takingsByGroup(
   grouping: TakingsGrouping,
 ): GroupTakings[] {
   const keys = GROUP_KEYS[grouping];
-  const sales = sql<[ScopeParams], { key: string | number | null; count: number; fen: number }>(
-    db,
-    `SELECT ${keys.sale} AS key, COUNT(*) AS count, SUM(tr.real_fen) AS fen
-     ${salesOf(scope)} GROUP BY 1`,
-  ).all(paramsOfScope(scope));
-  const refunds = sql<[ScopeParams], { key: string | number | null; count: number; fen: number }>(
-    db,
-    `SELECT ${keys.refund} AS key, COUNT(*) AS count, SUM(r.amount_fen) AS fen
-     ${refundsOf(scope)} GROUP BY 1`,
-  ).all(paramsOfScope(scope));
+  const sums = (key: string, amount: string, from: string) =>
+    sql<[ScopeParams], GroupSums>(
+      db,
+      `SELECT ${key} AS key, COUNT(*) AS count, SUM(${amount}) AS fen,
+         COALESCE(SUM(o.volume_ml), 0) AS ml
+       ${from} GROUP BY 1`,
+    ).all(paramsOfScope(scope));
   const groups = new Map<string, GroupTakings>();
   const groupOf = (key: string | number | null) => {
     const name = key === null ? '' : String(key);
-    const known = groups.get(name);
-    if (known) return known;
-    const group = { key: name, count: 0, salesFen: 0, refundCount: 0, refundFen: 0 };
+    const group = groups.get(name) ?? noTakings(name);
     groups.set(name, group);
     return group;
   };
-  for (const row of sales) Object.assign(groupOf(row.key), { count: row.count, salesFen: row.fen });
-  for (const row of refunds)
-    Object.assign(groupOf(row.key), { refundCount: row.count, refundFen: row.fen });
+  for (const row of sums(keys.sale, 'tr.real_fen', salesOf(scope)))
+    Object.assign(groupOf(row.key), { count: row.count, salesFen: row.fen, salesMl: row.ml });
+  for (const row of sums(keys.refund, 'r.amount_fen', refundsOf(scope)))
+    Object.assign(groupOf(row.key), {
+      refundCount: row.count,
+      refundFen: row.fen,
+      refundMl: row.ml,
+    });
   return [...groups.values()].sort((a, b) => a.key.localeCompare(b.key, 'en', { numeric: true }));
 }
