@@ -8,6 +8,7 @@ export const pages = [
   { path: '/orders', title: '订单查询', component: () => import('./pages/Orders.vue') },
   { path: '/periods', title: '营收报表', component: () => import('./pages/Periods.vue') },
   { path: '/prices', title: '油价管理', component: () => import('./pages/Prices.vue') },
+  { path: '/accounts', title: '会员与车队', component: () => import('./pages/Accounts.vue') },
   { path: '/people', title: '人员与设备', component: () => import('./pages/People.vue') },
   { path: '/audit', title: '操作日志', component: () => import('./pages/AuditLog.vue') },
 ] as const;

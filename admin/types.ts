@@ -221,3 +221,31 @@ export interface AuditPage {
     detail: string;
   }>;
 }
+
+export interface Accounts {
+  accounts: Array<{
+    id: number;
+    kind: string;
+    holder: string;
+    code: string;
+    balance: string;
+    lastAt: string;
+  }>;
+  cards: Array<{
+    cardAsn: string;
+    fleetName: string;
+    driverName: string;
+    balance: string;
+    activatedAt: string;
+  }>;
+}
+
+export interface AccountEntries {
+  entries: Array<{
+    createdAt: string;
+    reason: string;
+    change: string;
+    balanceAfter: string;
+    orderNo: string;
+  }>;
+}

@@ -30,6 +30,7 @@ const today = () => timeText(new Date(Date.now() + aheadMs)).slice(0, 10);
 
 /** The seeded day: a shift of known sales and one refund, closed, and the next one open. */
 let closedBatch = 0;
+let memberOrder = '';
 const SEEDED = { cash: 33850, refundedCash: 5000 };
 
 async function seedDay() {
@@ -62,6 +63,8 @@ async function seedDay() {
   const refunded = await sell(terminal, cashier, 'cash', '50.00');
   await refundOrder(terminal, cashier.token, refunded.orderId);
   closedBatch = Number(await close());
+  // The next shift opens with a member's sale, paid from the member's account.
+  memberOrder = (await sell(terminal, cashier, 'member', '80.00')).orderId;
 }
 
 const rowsOf = (table: string) =>
@@ -76,6 +79,15 @@ const rowsOf = (table: string) =>
 async function shoot(name: string) {
   for (const size of SIZES) {
     await page.setViewportSize(size);
+    // Drawers and toasts slide in: the picture is taken once they stand still.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
     await page.screenshot({
       path: `${SHOTS}/${name}-${size.width}x${size.height}.png`,
       fullPage: true,
@@ -140,7 +152,7 @@ describe('the back office', () => {
       .evaluateAll((rows) =>
         rows.map((row) => [...row.querySelectorAll('td .cell')].map((c) => c.textContent ?? '')),
       );
-    const names: Record<string, number> = { 现金: 0, 微信: 2, 支付宝: 3, 银行卡: 4 };
+    const names: Record<string, number> = { 现金: 0, 会员卡: 1, 微信: 2, 支付宝: 3, 银行卡: 4 };
     expect(payments.length).toBe(byMethod.size);
     for (const [name, , , , net] of payments)
       expect(Math.round(Number(net) * 100)).toBe(byMethod.get(String(names[name])));
@@ -303,6 +315,20 @@ describe('the back office', () => {
       credentials: { uname: 'sun', password: '135790' },
     });
     await terminal.context.close();
+
+    await page.goto(`${station.baseUrl}/admin/#/accounts`);
+    const member = page.locator('[data-table="accounts"] .el-table__body tr', {
+      hasText: '138****0001',
+    });
+    await expect
+      .poll(() => member.textContent())
+      .toContain((books.memberBalanceFen('13800000001') / 100).toFixed(2));
+    await shoot('accounts');
+    await member.click();
+    await expect
+      .poll(() => page.locator('[data-table="entries"]').textContent())
+      .toContain(memberOrder);
+    await shoot('account-entries');
 
     await page.goto(`${station.baseUrl}/admin/#/audit`);
     await page.locator('[data-table="audit"] .el-table__body tr').first().waitFor();

@@ -19,6 +19,7 @@ import { registerPrices } from './prices';
 import { registerPeople } from './people';
 import { registerAuditLog } from './auditLog';
 import { registerStaff } from './staffRoutes';
+import { registerAccounts } from './accounts';
 
 const BUILT_OFFICE = resolve(import.meta.dirname, '../../dist-admin');
 const TOUCH_INTERVAL_MS = 60_000;
@@ -125,6 +126,7 @@ export async function registerBackOffice(
         registerPrices(router);
         registerPeople(router);
         registerStaff(router);
+        registerAccounts(router);
         registerAuditLog(router);
       });
     },
