@@ -60,6 +60,7 @@ export interface RefundRow {
   operator: string;
   posNum: string;
   batchNum: number | null;
+  saleBatchNum: number | null;
 }
 
 export interface Today {

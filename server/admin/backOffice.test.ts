@@ -120,10 +120,12 @@ describe('back-office figures', () => {
   let station: TestStation;
   let office: ReturnType<typeof officeBrowser>;
   let batchNum = 0;
+  let earlierCash = '';
+  let cashierToken = '';
   beforeAll(async () => {
     station = await startTestStation({ now: () => clock });
     const cashier = await station.signIn({ loginName: 'zhang', password: '111111' });
-    await sell(station, cashier, 'cash', '200.00');
+    earlierCash = (await sell(station, cashier, 'cash', '200.00')).orderId;
     await sell(station, cashier, 'cash', '88.50');
     await sell(station, cashier, 'wechat', '120.00');
     const refunded = await sell(station, cashier, 'cash', '50.00');
@@ -137,6 +139,7 @@ describe('back-office figures', () => {
       { token: cashier.token },
     );
     expect(closed.body.ret).toBe(1);
+    cashierToken = cashier.token;
     office = officeBrowser(station.app);
     await office.signIn('admin', '888888');
   });
@@ -216,6 +219,26 @@ describe('back-office figures', () => {
       countedCash: '1',
     });
     expect(answer.body.message).toBe('班次尚未结束，结班后再清点');
+  });
+
+  it('counts a refund of an earlier shift’s sale out of the drawer of the shift it is made in', async () => {
+    await refundOrder(station, cashierToken, earlierCash);
+    const next = (await office.send('GET', `/shifts/${batchNum + 1}`)).body as {
+      refunds: Array<{ orderNo: string; batchNum: number; saleBatchNum: number }>;
+      cash: { cashRefunds: string; expected: string };
+    };
+    expect(next.refunds).toEqual([
+      expect.objectContaining({
+        orderNo: earlierCash,
+        batchNum: batchNum + 1,
+        saleBatchNum: batchNum,
+      }),
+    ]);
+    // The cashier now on duty gave ￥200.00 out of this drawer.
+    expect(next.cash).toMatchObject({ cashRefunds: '200.00', expected: '-200.00' });
+    // The settled shift's figures and its count stay as they were.
+    const settled = (await office.send('GET', `/shifts/${batchNum}`)).body;
+    expect(settled.cash).toMatchObject({ expected: '388.50', counted: '380.00' });
   });
 
   it('exports the orders it lists', async () => {

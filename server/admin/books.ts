@@ -65,23 +65,41 @@ export interface RefundListRow {
   amountFen: number;
   operator: string | null;
   posNum: string | null;
+  /** The shift the refund was booked in, and the shift of the refunded sale. */
   batchNum: number | null;
+  saleBatchNum: number | null;
 }
 
-export function refundsIn(db: StationDb, merchantId: number, span: Span) {
-  return sql<[number, string, string], RefundListRow>(
-    db,
-    `SELECT o.order_no AS orderNo, r.created_at AS refundTime, tr.occurred_at AS tradeTime,
-       COALESCE(pt.name, '') AS payTypeName, o.oil_name AS oilName, r.amount_fen AS amountFen,
-       e.name AS operator, t.pos_num AS posNum, s.batch_num AS batchNum
+/** A refund with its order, method, who gave it back where, and the shift of the sale. */
+const REFUND_LIST = `SELECT o.order_no AS orderNo, r.created_at AS refundTime,
+       tr.occurred_at AS tradeTime, COALESCE(pt.name, '') AS payTypeName, o.oil_name AS oilName,
+       r.amount_fen AS amountFen, e.name AS operator, t.pos_num AS posNum,
+       s.batch_num AS batchNum, ss.batch_num AS saleBatchNum
      FROM refunds r JOIN trades tr ON tr.id = r.trade_id JOIN orders o ON o.id = r.order_id
      LEFT JOIN pay_types pt ON pt.merchant_id = tr.merchant_id AND pt.pay_type = tr.pay_type
      LEFT JOIN employees e ON e.id = r.employee_id
      LEFT JOIN terminals t ON t.id = r.terminal_id
      LEFT JOIN shifts s ON s.id = r.shift_id
-     WHERE tr.merchant_id = ? AND r.created_at >= ? AND r.created_at < ?
+     LEFT JOIN shifts ss ON ss.id = tr.shift_id`;
+
+/** The refunds made in a span of time, the latest first. */
+export function refundsIn(db: StationDb, merchantId: number, span: Span) {
+  return sql<[number, string, string], RefundListRow>(
+    db,
+    `${REFUND_LIST} WHERE tr.merchant_id = ? AND r.created_at >= ? AND r.created_at < ?
      ORDER BY r.created_at DESC, r.id DESC`,
   ).all(merchantId, span.from, span.to);
+}
+
+/**
+ * The refunds made while a shift was open: the cash ones come out of its drawer, whichever shift
+ * the refunded sale was in.
+ */
+export function refundsOfShift(db: StationDb, shiftId: number) {
+  return sql<[number], RefundListRow>(
+    db,
+    `${REFUND_LIST} WHERE r.shift_id = ? ORDER BY r.created_at DESC, r.id DESC`,
+  ).all(shiftId);
 }
 
 export function refundRow(row: RefundListRow) {
@@ -95,6 +113,7 @@ export function refundRow(row: RefundListRow) {
     operator: row.operator ?? '',
     posNum: row.posNum ?? '',
     batchNum: row.batchNum,
+    saleBatchNum: row.saleBatchNum,
   };
 }
 

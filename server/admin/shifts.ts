@@ -11,7 +11,7 @@ import { composeSettlementReceipt } from '../receipts';
 import { merchantOf, type MerchantRow } from '../station';
 import { fenToYuan } from '../../protocol/money';
 import { timeText } from '../../protocol/wireTime';
-import { nozzleLabel, takingsRow } from './books';
+import { nozzleLabel, refundRow, refundsOfShift, takingsRow } from './books';
 import { bodyFields, daysSpan, optionalWhole, optionalYuan, textField } from './input';
 import {
   cashCheck,
@@ -90,7 +90,8 @@ export function registerShifts(office: OfficeRouter): void {
     const byNozzle = takingsByGroup(ctx.db, { shiftId: shift.id }, 'nozzle').map((g) =>
       takingsRow(g, nozzleLabel(g.key)),
     );
-    return { ...view, byNozzle, receipt: receipt.text };
+    const refunds = refundsOfShift(ctx.db, shift.id).map(refundRow);
+    return { ...view, byNozzle, refunds, receipt: receipt.text };
   });
 
   /** The station's setting of how far a drawer may be off and still count as right. */
