@@ -15,13 +15,25 @@ export class CallError extends Error {
 /** Set when the station answers that no one is signed in (sign-out, idle expiry). */
 export const signedOut = ref(false);
 
-async function call<T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<T> {
+/**
+ * A call to the station. One the page makes by itself (`background`, its timed refresh) does not
+ * keep the sign-in alive: an unattended screen is signed out after the idle time all the same.
+ */
+async function call<T>(
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  body?: unknown,
+  background = false,
+): Promise<T> {
   let response: Response;
   try {
     response = await fetch(`${BASE}${path}`, {
       method,
       credentials: 'same-origin',
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(background ? { 'x-office-background': '1' } : {}),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
@@ -57,7 +69,7 @@ export function queryOf(filters: Record<string, string | number | undefined | nu
 export const downloadUrl = (path: string) => `${BASE}${path}`;
 
 export const api = {
-  get: <T>(path: string) => call<T>('GET', path),
+  get: <T>(path: string, background = false) => call<T>('GET', path, undefined, background),
   post: <T>(path: string, body: unknown) => call<T>('POST', path, body),
   put: <T>(path: string, body: unknown) => call<T>('PUT', path, body),
 };

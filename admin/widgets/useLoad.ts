@@ -5,16 +5,20 @@ import { failureText } from '../api';
  * A page's figures fetched by `fetcher`: the last good answer stays on screen while a newer one
  * is fetched, and a failure is shown beside it, never thrown at the page.
  */
-export function useLoad<T>(fetcher: () => Promise<T>, options: { everyMs?: number } = {}) {
+export function useLoad<T>(
+  fetcher: (background: boolean) => Promise<T>,
+  options: { everyMs?: number } = {},
+) {
   const data = shallowRef<T>();
   const loading = ref(false);
   const failure = ref('');
   let timer: ReturnType<typeof setInterval> | undefined;
 
-  async function load(): Promise<void> {
+  /** Fetches the figures; `background` when the page refreshes them by itself. */
+  async function fetchFigures(background: boolean): Promise<void> {
     loading.value = true;
     try {
-      data.value = await fetcher();
+      data.value = await fetcher(background);
       failure.value = '';
     } catch (error) {
       failure.value = failureText(error);
@@ -26,9 +30,11 @@ export function useLoad<T>(fetcher: () => Promise<T>, options: { everyMs?: numbe
   if (options.everyMs) {
     // Refreshes by itself while the page is shown; a hidden tab asks nothing.
     timer = setInterval(() => {
-      if (document.visibilityState === 'visible' && !loading.value) void load();
+      if (document.visibilityState === 'visible' && !loading.value) void fetchFigures(true);
     }, options.everyMs);
   }
   onBeforeUnmount(() => clearInterval(timer));
+  /** Fetches the figures at the administrator's asking. */
+  const load = () => fetchFigures(false);
   return { data, loading, failure, load };
 }

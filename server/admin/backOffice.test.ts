@@ -18,11 +18,17 @@ const EAST = { merchantNum: EAST_MAIN.merchantNum };
 /** A browser of the back office: keeps the sign-in cookie between its calls. */
 function officeBrowser(app: FastifyInstance) {
   let cookie = '';
-  const send = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => {
+  const send = async (
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    body?: unknown,
+    extra: Record<string, string> = {},
+  ) => {
     const response = await app.inject({
       method,
       url: `/admin/api${url}`,
       headers: {
+        ...extra,
         ...(cookie ? { cookie } : {}),
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       },
@@ -94,6 +100,16 @@ describe('back-office sign-in', () => {
     expect((await office.send('GET', '/me')).status).toBe(200);
     clock = new Date(clock.getTime() + 31 * 60_000);
     expect((await office.send('GET', '/me')).status).toBe(401);
+  });
+
+  it('keeps no sign-in alive by a page refreshing itself', async () => {
+    const office = officeBrowser(station.app);
+    await office.signIn('admin', '888888');
+    const refresh = () => office.send('GET', '/today', undefined, { 'x-office-background': '1' });
+    clock = new Date(clock.getTime() + 20 * 60_000);
+    expect((await refresh()).status).toBe(200);
+    clock = new Date(clock.getTime() + 20 * 60_000);
+    expect((await refresh()).status).toBe(401);
   });
 
   it('locks an account out after the wrong passwords the terminals allow, and records it', async () => {

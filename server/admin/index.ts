@@ -23,6 +23,8 @@ import { registerAccounts } from './accounts';
 
 const BUILT_OFFICE = resolve(import.meta.dirname, '../../dist-admin');
 const TOUCH_INTERVAL_MS = 60_000;
+/** Marks a call a page makes by itself (its timed refresh), not one the administrator asked for. */
+const BACKGROUND_HEADER = 'x-office-background';
 const SIGNED_OUT = '请先登录';
 const SERVER_FAILURE = '服务器处理失败，请稍后再试';
 
@@ -58,7 +60,11 @@ export async function registerBackOffice(
       endOfficeSession(deps.db, session.sessionId, timeText(deps.now()));
       return undefined;
     }
-    if (atMs - session.lastUsedMs >= TOUCH_INTERVAL_MS)
+    // A page refreshing itself is no sign of someone at the screen: it keeps no sign-in alive.
+    if (
+      request.headers[BACKGROUND_HEADER] !== '1' &&
+      atMs - session.lastUsedMs >= TOUCH_INTERVAL_MS
+    )
       touchOfficeSession(deps.db, session.sessionId, atMs);
     return session;
   };
