@@ -160,12 +160,20 @@ export interface OrderDetail {
   receipt: string;
 }
 
+/** Net takings period by period, split by payment method or by fuel. */
+export interface NetBy {
+  columns: Array<{ key: string; name: string }>;
+  rows: Array<{ label: string; values: Record<string, string> }>;
+}
+
 export interface PeriodReport {
   unit: 'day' | 'week' | 'month';
   from: string;
   to: string;
   summary: Summary;
   periods: TakingsRow[];
+  byMethod: NetBy;
+  byFuel: NetBy;
 }
 
 export interface Prices {

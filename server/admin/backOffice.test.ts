@@ -190,6 +190,33 @@ describe('back-office figures', () => {
     ]);
   });
 
+  it.each(['day', 'week', 'month'])(
+    'reports the %s by method and by fuel adding up to its net takings',
+    async (unit) => {
+      const report = (
+        await office.send('GET', `/periods?unit=${unit}&from=2027-01-04&to=2027-01-04`)
+      ).body as {
+        periods: Array<{ label: string; net: string }>;
+        byMethod: {
+          columns: Array<{ key: string; name: string }>;
+          rows: Array<{ label: string; values: Record<string, string> }>;
+        };
+        byFuel: { rows: Array<{ values: Record<string, string> }> };
+      };
+      expect(report.periods).toEqual([expect.objectContaining({ net: '408.50' })]);
+      expect(report.byMethod.rows).toEqual([
+        {
+          label: report.periods[0].label,
+          values: { '0': '288.50', '2': '120.00' },
+        },
+      ]);
+      expect(report.byMethod.columns.map((column) => column.name)).toEqual(['现金', '微信']);
+      expect(report.byFuel.rows).toEqual([
+        { label: report.periods[0].label, values: { '92#': '408.50' } },
+      ]);
+    },
+  );
+
   it('reconciles a short drawer against float + cash sales − cash refunds, and keeps it', async () => {
     const saved = await office.send('PUT', `/shifts/${batchNum}/reconciliation`, {
       countedCash: '380.00',

@@ -1,5 +1,6 @@
 import { sql, type StationDb } from '../db';
 import { fenToYuan, mlToLitres } from '../../protocol/money';
+import { defaultPayTypeName } from '../../protocol/payTypes';
 import type { GroupTakings } from '../repositories/settlements';
 import type { Span } from './input';
 
@@ -19,6 +20,19 @@ export function takingsRow(group: GroupTakings, label: string) {
 
 /** A nozzle as the pages name it; sales without a nozzle are goods. */
 export const nozzleLabel = (key: string) => (key === '-1' ? '非油品' : `${key}号枪`);
+
+/** The name a payment method goes by at the station: its own, else the standard one. */
+export function payTypeNames(db: StationDb, merchantId: number): (payType: number) => string {
+  const names = new Map(
+    sql<[number], { payType: number; name: string }>(
+      db,
+      'SELECT pay_type AS payType, name FROM pay_types WHERE merchant_id = ?',
+    )
+      .all(merchantId)
+      .map((row) => [row.payType, row.name]),
+  );
+  return (payType) => names.get(payType) ?? defaultPayTypeName(payType);
+}
 
 /** Names of the station's terminals and employees, to label the figures grouped by them. */
 export function stationNames(db: StationDb, merchantId: number) {

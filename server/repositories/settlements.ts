@@ -222,7 +222,11 @@ export function addTakings(into: GroupTakings, group: GroupTakings): void {
 }
 
 /** How the takings of a span are grouped: the same grouping for its sales and its refunds. */
-export type TakingsGrouping = 'hour' | 'day' | 'month' | 'terminal' | 'operator' | 'nozzle';
+export type TakingsGrouping =
+  'hour' | 'day' | 'month' | 'terminal' | 'operator' | 'nozzle' | 'method' | 'fuel';
+
+/** Joins the parts of a group's key made of more than one grouping (a day and a method, say). */
+export const KEY_JOINT = '|';
 
 /** The group of a sale (from its trade) and of a refund (from the refund itself). */
 const GROUP_KEYS: Record<TakingsGrouping, { sale: string; refund: string }> = {
@@ -232,6 +236,8 @@ const GROUP_KEYS: Record<TakingsGrouping, { sale: string; refund: string }> = {
   terminal: { sale: 'tr.terminal_id', refund: 'r.terminal_id' },
   operator: { sale: 'tr.employee_id', refund: 'r.employee_id' },
   nozzle: { sale: 'o.fuel_point', refund: 'o.fuel_point' },
+  method: { sale: 'tr.pay_type', refund: 'tr.pay_type' },
+  fuel: { sale: 'o.oil_name', refund: 'o.oil_name' },
 };
 
 interface GroupSums {
@@ -242,15 +248,23 @@ interface GroupSums {
 }
 
 /**
- * The takings of a span or a shift by group: sales and refunds each summed in the database, then
+ * The takings of a span or a shift by group (or by groups within groups: each day's methods):
+ * sales and refunds each summed in the database, then
  * set side by side, so that takings − refunds of the groups add up to the scope's own figures.
  */
 export function takingsByGroup(
   db: StationDb,
   scope: BookScope,
-  grouping: TakingsGrouping,
+  grouping: TakingsGrouping | TakingsGrouping[],
 ): GroupTakings[] {
-  const keys = GROUP_KEYS[grouping];
+  const parts = [grouping].flat();
+  const keyOf = (side: 'sale' | 'refund') =>
+    parts.length === 1
+      ? GROUP_KEYS[parts[0]][side]
+      : parts
+          .map((part) => `COALESCE(${GROUP_KEYS[part][side]}, '')`)
+          .join(` || '${KEY_JOINT}' || `);
+  const keys = { sale: keyOf('sale'), refund: keyOf('refund') };
   const sums = (key: string, amount: string, from: string) =>
     sql<[ScopeParams], GroupSums>(
       db,
