@@ -158,7 +158,7 @@ describe('order centre in the simulated terminal', () => {
       statusList: [4],
     });
     await expect.poll(() => orderRow(app, cashNo).count()).toBe(0);
-    expect(await rows.count()).toBe(2);
+    await expect.poll(() => rows.count()).toBe(2);
     await expect.poll(() => strip.nth(0).textContent()).toBe('2');
 
     // a range that would end before it starts is refused; the range and the list stay
