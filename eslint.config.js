@@ -24,7 +24,7 @@ const appBoundary = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-sim/', 'data/', 'coverage/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-sim/', 'dist-admin/', 'data/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

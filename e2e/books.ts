@@ -133,6 +133,26 @@ export function stationBooks(db: () => StationDb) {
         from,
         to,
       ) as TradeTotals,
+    /**
+     * What a station holds of a day, per payment method (`pay_type`) or per fuel (`oil_name`):
+     * the trades made that day less the refunds made that day, in fen.
+     */
+    dayNetFen: (merchantNum: string, day: string, by: 'pay_type' | 'oil_name') =>
+      new Map(
+        all<{ key: string | number; fen: number }>(
+          `SELECT key, SUM(fen) AS fen FROM (
+             SELECT o.${by} AS key, t.real_fen AS fen FROM trades t JOIN orders o ON o.id = t.order_id
+             WHERE t.merchant_id = ? AND substr(t.occurred_at, 1, 10) = ?
+             UNION ALL
+             SELECT o.${by}, -r.amount_fen FROM refunds r JOIN orders o ON o.id = r.order_id
+             WHERE o.merchant_id = ? AND substr(r.created_at, 1, 10) = ?)
+           GROUP BY key`,
+          merchantId(merchantNum),
+          day,
+          merchantId(merchantNum),
+          day,
+        ).map((row) => [String(row.key), row.fen]),
+      ),
     memberBalanceFen: (phone: string) =>
       value<number>(
         `SELECT a.balance_fen FROM accounts a JOIN members m ON m.id = a.member_id

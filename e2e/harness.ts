@@ -15,7 +15,8 @@ export interface Station {
 
 /**
  * A station server on an in-memory database, serving the built application and terminal page.
- * E2E_DIST and E2E_DIST_SIM name other build folders, so that two builds can be tested at once.
+ * E2E_DIST, E2E_DIST_SIM and E2E_DIST_ADMIN name other build folders, so that two builds can be
+ * tested at once.
  */
 export async function startStation(
   settings: Partial<StationSettings> = {},
@@ -24,7 +25,13 @@ export async function startStation(
 ): Promise<Station> {
   const appDir = resolve(root, process.env.E2E_DIST ?? 'dist');
   const simDir = resolve(root, process.env.E2E_DIST_SIM ?? 'dist-sim');
-  for (const file of [resolve(appDir, 'index.html'), resolve(simDir, 'terminal.html')]) {
+  const adminDir = resolve(root, process.env.E2E_DIST_ADMIN ?? 'dist-admin');
+  const builds = [
+    resolve(appDir, 'index.html'),
+    resolve(simDir, 'terminal.html'),
+    resolve(adminDir, 'index.html'),
+  ];
+  for (const file of builds) {
     if (!existsSync(file)) throw new Error(`${file} missing: run npm run build first`);
   }
   const { buildServer } = await import('../server/app');
@@ -34,6 +41,7 @@ export async function startStation(
     now,
     staticDirs: [appDir, simDir],
     settings: { demo: true, ...settings },
+    backOffice: { adminDir },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -332,7 +332,11 @@ server.close();
 for (const { what, figure, goal, met } of rows)
   console.log(`${what}: ${figure} (goal ${goal})${met ? '' : ' MISSED'}`);
 
-for (const script of ['scripts/bench-pages.ts', 'scripts/bench-server.ts']) {
+for (const script of [
+  'scripts/bench-pages.ts',
+  'scripts/bench-server.ts',
+  'scripts/bench-office.ts',
+]) {
   if (existsSync(join(root, script)))
     spawnSync('npx', ['tsx', script], {
       cwd: root,

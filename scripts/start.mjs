@@ -10,18 +10,20 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-/** What the two builds are made of: a change to any of them calls for a new build. */
+/** What the three builds are made of: a change to any of them calls for a new build. */
 const SOURCES = [
   'src',
   'simulator',
+  'admin',
   'protocol',
   'types',
   'index.html',
   'vite.config.ts',
   'vite.simulator.config.ts',
+  'vite.admin.config.ts',
   'package-lock.json',
 ];
-const BUILDS = ['dist/index.html', 'dist-sim/terminal.html'];
+const BUILDS = ['dist/index.html', 'dist-sim/terminal.html', 'dist-admin/index.html'];
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
@@ -43,7 +45,7 @@ function latestChange(path) {
   );
 }
 
-/** When the older of the two builds was made; 0 when one is missing. */
+/** When the oldest of the builds was made; 0 when one is missing. */
 function builtAt() {
   return Math.min(
     ...BUILDS.map((file) => {

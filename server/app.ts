@@ -44,6 +44,8 @@ import {
 import { terminalByNumbers } from './repositories/terminals';
 import { forgetSpentLocks } from './repositories/lockouts';
 import { callHeaderNames } from '../protocol/serverCall';
+import { registerBackOffice } from './admin';
+import type { OfficeSettings } from './admin/settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,6 +75,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** Security settings over those of the environment (STATION_* variables). */
   settings?: Partial<StationSettings>;
+  /** The back office's settings over those of the environment (its build folder, idle limit). */
+  backOffice?: Partial<OfficeSettings>;
   /**
    * Fills an empty database with the demo stations (default): for the demonstration and the
    * tests. A station's production server starts without, and is put into service by its setup.
@@ -363,6 +367,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   registerIcons(app);
   registerHealth(app, dbPath, now);
+  await registerBackOffice(
+    app,
+    { db, now, settings, signInThrottle: throttles.signIn },
+    options.backOffice,
+  );
   // The simulated terminal and its demo cards are for demonstrations only, never a station's
   // production server.
   if (settings.demo) registerSimulatorRoutes(app);

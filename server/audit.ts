@@ -1,4 +1,5 @@
-import { sql } from './db';
+import type { FastifyBaseLogger } from 'fastify';
+import { sql, type StationDb } from './db';
 import type { ActionContext } from './registry';
 import { timeText } from '../protocol/wireTime';
 
@@ -13,7 +14,19 @@ export type AuditEvent =
   | 'refund.refused'
   | 'price.change'
   | 'settlement'
-  | 'bankCharge.report';
+  | 'bankCharge.report'
+  | 'office.login'
+  | 'office.login.failed'
+  | 'office.login.locked'
+  | 'office.logout'
+  | 'shift.reconciliation'
+  | 'station.setting'
+  | 'staff.add'
+  | 'staff.role'
+  | 'staff.password'
+  | 'staff.unlock'
+  | 'staff.disable'
+  | 'staff.enable';
 
 export interface AuditEntry {
   /** The account or record concerned: a login name, an account, an order or batch number. */
@@ -24,31 +37,55 @@ export interface AuditEntry {
   employeeId?: number | null;
 }
 
+/** Where an entry was made: a terminal of the station, or the back office (no terminal). */
+export interface AuditPlace {
+  merchantId: number;
+  terminalId: number | null;
+  /** How the server's log names the station and the terminal. */
+  merchantNum: string;
+  posNum: string;
+}
+
 /** Writes one entry to the audit log in the database and to the server's log. */
-export function audit(ctx: ActionContext, event: AuditEvent, entry: AuditEntry = {}): void {
-  const at = timeText(ctx.now());
-  const employeeId = entry.employeeId !== undefined ? entry.employeeId : ctx.session?.employeeId;
+export function writeAudit(
+  db: StationDb,
+  log: FastifyBaseLogger,
+  place: AuditPlace,
+  event: AuditEvent,
+  entry: AuditEntry & { at: Date },
+): void {
+  const at = timeText(entry.at);
   const record = {
     at,
     event,
-    merchantNum: ctx.terminal.merchantNum,
-    posNum: ctx.terminal.posNum,
-    employeeId: employeeId ?? null,
+    merchantNum: place.merchantNum,
+    posNum: place.posNum,
+    employeeId: entry.employeeId ?? null,
     subject: entry.subject ?? '',
     detail: entry.detail ?? '',
   };
   sql(
-    ctx.db,
+    db,
     `INSERT INTO audit_log (at, event, merchant_id, terminal_id, employee_id, subject, detail)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     at,
     event,
-    ctx.terminal.merchantId,
-    ctx.terminal.terminalId,
+    place.merchantId,
+    place.terminalId,
     record.employeeId,
     record.subject,
     record.detail,
   );
-  ctx.request.log.info({ audit: record }, `audit ${event}`);
+  log.info({ audit: record }, `audit ${event}`);
+}
+
+/** Writes one entry for what a terminal's request did. */
+export function audit(ctx: ActionContext, event: AuditEvent, entry: AuditEntry = {}): void {
+  const employeeId = entry.employeeId !== undefined ? entry.employeeId : ctx.session?.employeeId;
+  writeAudit(ctx.db, ctx.request.log, ctx.terminal, event, {
+    ...entry,
+    employeeId: employeeId ?? null,
+    at: ctx.now(),
+  });
 }

@@ -499,7 +499,7 @@ export const migrations: Migration[] = [
         name TEXT PRIMARY KEY,
         at TEXT NOT NULL
       );
-    `,
+      `,
   },
   {
     version: 16,
@@ -534,6 +534,38 @@ export const migrations: Migration[] = [
         UNIQUE (merchant_id, terminal_id, order_no)
       );
       CREATE INDEX bank_charge_reports_by_state ON bank_charge_reports (merchant_id, state, reported_at);
+    `,
+  },
+  {
+    version: 17,
+    name: 'back office: sessions, shift reconciliations, takings by time',
+    sql: `
+      -- A sign-in to the back office in a browser: the cookie's token, kept only as its hash.
+      CREATE TABLE office_sessions (
+        id INTEGER PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        employee_id INTEGER NOT NULL REFERENCES employees(id),
+        created_at TEXT NOT NULL,
+        last_used_ms INTEGER NOT NULL,
+        ended_at TEXT
+      );
+      -- The manager's count of a shift's cash drawer, kept beside the shift's own figures,
+      -- which never change after its close.
+      CREATE TABLE shift_reconciliations (
+        shift_id INTEGER PRIMARY KEY REFERENCES shifts(id),
+        counted_cash_fen INTEGER NOT NULL CHECK (counted_cash_fen >= 0),
+        opening_float_fen INTEGER CHECK (opening_float_fen >= 0),
+        note TEXT NOT NULL DEFAULT '',
+        reviewed INTEGER NOT NULL DEFAULT 0,
+        updated_by INTEGER NOT NULL REFERENCES employees(id),
+        updated_at TEXT NOT NULL
+      );
+      -- How far the counted cash may lie from the expected before the drawer counts as wrong.
+      ALTER TABLE merchants ADD COLUMN cash_tolerance_fen INTEGER NOT NULL DEFAULT 100;
+      -- The takings of a day, a week or a month: trades and refunds by time.
+      CREATE INDEX trades_by_time ON trades (merchant_id, occurred_at);
+      CREATE INDEX refunds_by_time ON refunds (created_at);
     `,
   },
 ];

@@ -10,7 +10,8 @@ import {
   type PriceRow,
 } from '../repositories/prices';
 import { fenToYuan, yuanToFen } from '../../protocol/money';
-import { ActionError, defineAction, type ActionArea, type ActionContext } from '../registry';
+import { ActionError, defineAction, type ActionArea } from '../registry';
+import type { StationDb } from '../db';
 import { pageWindow, totalPages } from '../paging';
 import type { PriceChange } from '../../protocol/requests';
 import { merchantOf } from '../station';
@@ -91,9 +92,14 @@ function effectTimeOf(text: string, now: Date): string {
   return timeText(chosen);
 }
 
-function checkedChanges(ctx: ActionContext, changes: PriceChange[], nowText: string) {
-  const range = priceRangeOf(ctx.db, ctx.terminal.merchantId);
-  const fuels = new Map(allFuels(ctx.db, ctx.terminal.merchantId).map((f) => [f.id, f]));
+function checkedChanges(
+  db: StationDb,
+  merchantId: number,
+  changes: PriceChange[],
+  nowText: string,
+) {
+  const range = priceRangeOf(db, merchantId);
+  const fuels = new Map(allFuels(db, merchantId).map((f) => [f.id, f]));
   const seen = new Set<number>();
   return changes.map((change) => {
     const fuel = fuels.get(change.goodsId);
@@ -107,40 +113,73 @@ function checkedChanges(ctx: ActionContext, changes: PriceChange[], nowText: str
         `${fuel.name}油站价须在${fenToYuan(range.minFen)}至${fenToYuan(range.maxFen)}元之间`,
       );
     // The discount of the station's pricing stays as it is; the station price may not fall below it.
-    const discountFen = priceInForce(ctx.db, fuel.id, nowText)?.discountFen ?? 0;
+    const discountFen = priceInForce(db, fuel.id, nowText)?.discountFen ?? 0;
     if (stationFen < discountFen) throw new ActionError(`${fuel.name}油站价格小于优惠金额`);
     // A station price equal to the discount would sell the fuel for nothing.
     if (stationFen === discountFen) throw new ActionError(`${fuel.name}油站价格须高于优惠金额`);
-    return { fuelId: fuel.id, stationFen, discountFen };
+    return { fuelId: fuel.id, name: fuel.name, stationFen, discountFen };
   });
+}
+
+/** New station prices, from the terminal's price page or the back office. */
+export interface PriceSetting {
+  merchantId: number;
+  employeeId: number | null;
+  /** Whether the employee's sign-in grants setting prices. */
+  granted: boolean;
+  /** Empty for at once, else the minute the prices take effect. */
+  effectTime: string;
+  priceList: PriceChange[];
+  now: Date;
+}
+
+/**
+ * Records new station prices, all or none, within the station's range and above each fuel's
+ * discount, when the station lets its staff set prices; `recorded` is told of each for the
+ * audit log. Throws ActionError with the text the employee sees otherwise.
+ */
+export function setStationPrices(
+  db: StationDb,
+  setting: PriceSetting,
+  recorded: (fuelName: string, detail: string) => void,
+): void {
+  if (merchantOf(db, setting.merchantId).canModifyPrice !== 1)
+    throw new ActionError('本站未开通油品定价');
+  if (!setting.granted) throw new ActionError('您没有油品定价权限');
+  const nowText = timeText(setting.now);
+  const effectTime = effectTimeOf(setting.effectTime, setting.now);
+  const changes = checkedChanges(db, setting.merchantId, setting.priceList, nowText);
+  insertPrices(
+    db,
+    changes.map((change) => ({
+      fuelId: change.fuelId,
+      stationFen: change.stationFen,
+      discountFen: change.discountFen,
+      effectTime,
+      createdAt: nowText,
+      employeeId: setting.employeeId,
+    })),
+  );
+  for (const change of changes)
+    recorded(change.name, `油站价￥${fenToYuan(change.stationFen)} 生效时间${effectTime}`);
 }
 
 const modifyFuelPrice = defineAction({
   name: actions.modifyFuelPrice,
   handle(body, ctx) {
     if (body.merchantId !== ctx.terminal.merchantNum) throw new ActionError('商户号与终端不符');
-    if (merchantOf(ctx.db, ctx.terminal.merchantId).canModifyPrice !== 1)
-      throw new ActionError('本站未开通油品定价');
-    if (ctx.session?.canModifyPrice !== 1) throw new ActionError('您没有油品定价权限');
-    const now = ctx.now();
-    const nowText = timeText(now);
-    const effectTime = effectTimeOf(body.effectTime, now);
-    const changes = checkedChanges(ctx, body.priceList, nowText);
-    const fuelNames = new Map(allFuels(ctx.db, ctx.terminal.merchantId).map((f) => [f.id, f.name]));
-    insertPrices(
+    setStationPrices(
       ctx.db,
-      changes.map((change) => ({
-        ...change,
-        effectTime,
-        createdAt: nowText,
+      {
+        merchantId: ctx.terminal.merchantId,
         employeeId: ctx.session?.employeeId ?? null,
-      })),
+        granted: ctx.session?.canModifyPrice === 1,
+        effectTime: body.effectTime,
+        priceList: body.priceList,
+        now: ctx.now(),
+      },
+      (fuelName, detail) => audit(ctx, 'price.change', { subject: fuelName, detail }),
     );
-    for (const change of changes)
-      audit(ctx, 'price.change', {
-        subject: fuelNames.get(change.fuelId) ?? String(change.fuelId),
-        detail: `油站价￥${fenToYuan(change.stationFen)} 生效时间${effectTime}`,
-      });
     return {};
   },
 });

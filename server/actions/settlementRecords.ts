@@ -9,6 +9,7 @@ import {
   shiftRecordCount,
   shiftRecordOfBatch,
   shiftRecordPage,
+  type ShiftFigures,
   type ShiftRecord,
 } from '../repositories/settlements';
 import { employeeOf, merchantOf, terminalOf, type MerchantRow } from '../station';
@@ -53,10 +54,12 @@ export type ShiftSummary = Pick<SettlementReceiptData, 'fuels' | 'payments' | 't
  * that taken − refunded = what the shift holds.
  */
 export function shiftSummary(db: StationDb, shiftId: number): ShiftSummary {
-  const { fuelSales, fuelRefunds, paymentSales, paymentRefunds, totals, refunds } = shiftFigures(
-    db,
-    shiftId,
-  );
+  return summaryOf(shiftFigures(db, shiftId));
+}
+
+/** The figures of a shift or of a span of time, as the settlement receipt sets them out. */
+export function summaryOf(figures: ShiftFigures): ShiftSummary {
+  const { fuelSales, fuelRefunds, paymentSales, paymentRefunds, totals, refunds } = figures;
   const fuelNames = [...fuelSales, ...fuelRefunds]
     .sort((a, b) => a.sortKey - b.sortKey || a.oilName.localeCompare(b.oilName))
     .map((fuel) => fuel.oilName)

@@ -18,7 +18,7 @@ export type PaymentName = keyof typeof PAYMENTS;
 
 /** Quotes a sale on nozzle 1 as the fuel payment page does; gives the quote. */
 export async function quoteSale(
-  station: TestStation,
+  station: Pick<TestStation, 'call'>,
   session: { token: string },
   payment: PaymentName,
   oilAmount: string,
@@ -48,7 +48,7 @@ export async function quoteSale(
 
 /** Pays a quoted sale as the fuel payment and order confirmation pages do. */
 export async function payQuote(
-  station: TestStation,
+  station: Pick<TestStation, 'call'>,
   session: { token: string; workKey: string },
   payment: PaymentName,
   q: Body,
@@ -87,7 +87,7 @@ export async function payQuote(
  * confirmation pages do; gives the order number and trade id.
  */
 export async function sell(
-  station: TestStation,
+  station: Pick<TestStation, 'call'>,
   session: { token: string; workKey: string },
   payment: PaymentName,
   oilAmount: string,
@@ -104,7 +104,7 @@ export async function sell(
 
 /** Refunds an order as the order detail does: bank cards by their cancellation, others at once. */
 export async function refundOrder(
-  station: TestStation,
+  station: Pick<TestStation, 'call'>,
   token: string,
   orderId: string,
   options: { terminal?: { merchantNum: string; posNum: string } } = {},

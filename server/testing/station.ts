@@ -49,6 +49,11 @@ export async function startTestStation(
     now: options.now,
     settings: options.settings,
   });
+  return { app, ...terminalsOf(app), close: () => app.close() };
+}
+
+/** Speaks to a station server as its terminals do, through the server's own request handling. */
+export function terminalsOf(app: FastifyInstance): Pick<TestStation, 'call' | 'setUp' | 'signIn'> {
   const call: TestStation['call'] = async (action, body = {}, opts = {}) => {
     const terminal = opts.terminal ?? EAST_MAIN;
     const response = await app.inject({
@@ -99,7 +104,7 @@ export async function startTestStation(
     const data = answer.body.data as Record<string, unknown>;
     return { token: String(data.token), data, workKey };
   };
-  return { app, call, setUp, signIn, close: () => app.close() };
+  return { call, setUp, signIn };
 }
 
 /** Records a paid cash sale on nozzle 1 of a station, as the sale actions will. */
