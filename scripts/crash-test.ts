@@ -69,7 +69,9 @@ async function start(
   options: { powerCut?: boolean; crashAtWrite?: number } = {},
 ): Promise<Running> {
   const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  // A check cut off by a kill counts as a try until its time passes: so many kills in a row at
+  // every write of a member's payment would lock the member, which is not what is tested here.
+  const env: NodeJS.ProcessEnv = { ...process.env, STATION_PIN_LOCK_ATTEMPTS: '1000' };
   if (UNFLUSHED) env.STATION_SKIP_FLUSH = '1';
   if (options.crashAtWrite) env.STATION_CRASH_AT_WRITE = String(options.crashAtWrite);
   if (options.powerCut) {
