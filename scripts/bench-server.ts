@@ -13,7 +13,7 @@ import { actions } from '../protocol/actions';
 import { buildServer } from '../server/app';
 import { quoteRequest, recordPaidSale } from '../server/testing/station';
 import { timeText } from '../protocol/wireTime';
-import { signInTerminal, type Post } from './terminalSignIn';
+import { signInTerminal, terminalHeaders, type Post } from './terminalSignIn';
 
 const CLIENTS = 50;
 const DURATION_MS = 5000;
@@ -46,12 +46,8 @@ function postTo(
         method: 'POST',
         path: `/webapi/api/pos/${action}`,
         headers: {
-          'content-type': 'application/json; charset=utf-8',
+          ...terminalHeaders(TERMINAL, token),
           'content-length': Buffer.byteLength(payload),
-          'x-request-merchantnum': TERMINAL.merchantNum,
-          'x-request-posnum': TERMINAL.posNum,
-          'x-request-apptype': 'pos',
-          ...(token ? { token } : {}),
         },
       },
       (res) => {
@@ -181,12 +177,7 @@ async function load(station: Station, scenario: Scenario): Promise<Load> {
         clients: CLIENTS,
         warmUpMs: WARM_UP_MS,
         durationMs: DURATION_MS,
-        headers: {
-          'content-type': 'application/json; charset=utf-8',
-          'x-request-merchantnum': TERMINAL.merchantNum,
-          'x-request-posnum': TERMINAL.posNum,
-          'x-request-apptype': 'pos',
-        },
+        headers: terminalHeaders(TERMINAL),
       },
     });
     worker.once('message', resolve);

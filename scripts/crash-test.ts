@@ -18,7 +18,7 @@ import Database from 'better-sqlite3';
 import { actions } from '../protocol/actions';
 import { goDES } from '../protocol/des';
 import { timeText } from '../protocol/wireTime';
-import { signInTerminal } from './terminalSignIn';
+import { signInTerminal, terminalHeaders } from './terminalSignIn';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -111,13 +111,7 @@ function caller(port: number) {
   return async (action: string, body: unknown, token?: string): Promise<Body> => {
     const response = await fetch(`http://127.0.0.1:${port}/webapi/api/pos/${action}`, {
       method: 'POST',
-      headers: {
-        'content-type': 'application/json; charset=utf-8',
-        'x-request-merchantnum': TERMINAL.merchantNum,
-        'x-request-posnum': TERMINAL.posNum,
-        'x-request-apptype': 'pos',
-        ...(token ? { token } : {}),
-      },
+      headers: terminalHeaders(TERMINAL, token),
       body: JSON.stringify(body),
       signal: AbortSignal.timeout(15_000),
     });

@@ -8,6 +8,20 @@ export type Post = (
   token?: string,
 ) => Promise<Record<string, unknown>>;
 
+/** The headers of a terminal's station call, with its login token once signed in. */
+export function terminalHeaders(
+  terminal: { merchantNum: string; posNum: string },
+  token?: string,
+): Record<string, string> {
+  return {
+    'content-type': 'application/json; charset=utf-8',
+    'x-request-merchantnum': terminal.merchantNum,
+    'x-request-posnum': terminal.posNum,
+    'x-request-apptype': 'pos',
+    ...(token ? { token } : {}),
+  };
+}
+
 /**
  * Sets a terminal up and signs its station's admin in, as the terminal does: gives the
  * deciphered working key, the operator's sign-in fields and the token.
