@@ -54,7 +54,7 @@ const floorHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 const HINT = '//# allFunctionsCalledOnLoad\n';
 // The start page names the entry in its own script, which loads it.
 const entryFile = (path) => indexHtml.includes(`.${path}`);
-/** The stack a browser was given by its start page's cookie: "classic", "drawn-only" or none. */
+/** The stack a browser was given by its start page's cookie: "classic", "drawing-only" or none. */
 const stackOf = (req) => /(?:^|;\s*)stack=([\w-]+)/.exec(req.headers.cookie ?? '')?.[1];
 const classicStack = (req) => stackOf(req) === 'classic';
 const unhinted = (body) => {
@@ -80,17 +80,17 @@ const server = createServer((req, res) => {
     '/classic.html': [types['.html'], classicHtml],
     '/classic-include.js': [types['.js'], classicInclude],
     '/markup-only.html': [types['.html'], bounds.markupHtml],
-    '/drawn-only.html': [types['.html'], indexHtml],
+    '/drawing-only.html': [types['.html'], indexHtml],
   }[path];
   if (page) {
     // The classic stack's browser is known by its cookie: its files come without compile hints;
-    // the drawing-only one's, by its own: its entry is the script that only writes the markup.
-    const stack = { '/classic.html': 'classic', '/drawn-only.html': 'drawn-only' }[path];
+    // the drawing-only one's by its own: its entry is the script that only writes the markup.
+    const stack = { '/classic.html': 'classic', '/drawing-only.html': 'drawing-only' }[path];
     const cookie = stack ? { 'set-cookie': `stack=${stack}` } : {};
     res.writeHead(200, { 'content-type': page[0], ...cookie }).end(page[1]);
     return;
   }
-  if (stackOf(req) === 'drawn-only' && entryFile(path)) {
+  if (stackOf(req) === 'drawing-only' && entryFile(path)) {
     res.writeHead(200, { 'content-type': types['.js'] }).end(bounds.drawingScript);
     return;
   }
@@ -245,7 +245,7 @@ const starts = [
   },
 ];
 const measured = starts.map(() => ({ app: [], classic: [], floor: [] }));
-const boundTimes = { markup: [], drawing: [] };
+const boundTimes = { markupOnly: [], drawingOnly: [] };
 // The starts take turns, so that a load on the machine weighs on each alike.
 for (let run = 0; run < RUNS; run += 1) {
   for (const [i, { options }] of starts.entries()) {
@@ -253,8 +253,10 @@ for (let run = 0; run < RUNS; run += 1) {
     measured[i].classic.push(await firstPageTime(`${base}/classic.html#/pos-index`, options));
     measured[i].app.push(await firstPageTime(`${base}/index.html#/pos-index`, options));
     if (!options.installed) continue;
-    boundTimes.markup.push(await firstPageTime(`${base}/markup-only.html#/pos-index`, options));
-    boundTimes.drawing.push(await firstPageTime(`${base}/drawn-only.html#/pos-index`, options));
+    boundTimes.markupOnly.push(await firstPageTime(`${base}/markup-only.html#/pos-index`, options));
+    boundTimes.drawingOnly.push(
+      await firstPageTime(`${base}/drawing-only.html#/pos-index`, options),
+    );
   }
 }
 const msOf = (times) => median(times.map((t) => t.time));
@@ -274,12 +276,11 @@ for (const [i, { name, goal }] of starts.entries()) {
 }
 
 {
-  const floorMs = installedFloorMs;
-  const [markupMs, drawingMs] = [boundTimes.markup, boundTimes.drawing].map(msOf);
+  const [markupMs, drawingMs] = [boundTimes.markupOnly, boundTimes.drawingOnly].map(msOf);
   row(
     `first start after an install, for reference: the same home page without the application's work (CPU x4, median of ${RUNS})`,
-    `its markup written into the start page, no script: ${markupMs.toFixed(0)} ms, ${(markupMs / floorMs).toFixed(2)}x the static page; ` +
-      `the start page as built with an entry that only writes that markup: ${drawingMs.toFixed(0)} ms, ${(drawingMs / floorMs).toFixed(2)}x`,
+    `its markup written into the start page, no script: ${markupMs.toFixed(0)} ms, ${(markupMs / installedFloorMs).toFixed(2)}x the static page; ` +
+      `the start page as built with an entry that only writes that markup: ${drawingMs.toFixed(0)} ms, ${(drawingMs / installedFloorMs).toFixed(2)}x`,
   );
 }
 
