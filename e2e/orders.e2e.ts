@@ -157,8 +157,9 @@ describe('order centre in the simulated terminal', () => {
       fuelPointList: [1],
       statusList: [4],
     });
+    // the list is empty while the new query is asked: wait for its answer, not only the cash row gone
     await expect.poll(() => orderRow(app, cashNo).count()).toBe(0);
-    expect(await rows.count()).toBe(2);
+    await expect.poll(() => rows.count()).toBe(2);
     await expect.poll(() => strip.nth(0).textContent()).toBe('2');
     // the refunded orders' totals are what was refunded, and nothing of it stays
     const refunded = (
