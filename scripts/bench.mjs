@@ -54,7 +54,9 @@ const floorHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 const HINT = '//# allFunctionsCalledOnLoad\n';
 // The start page names the entry in its own script, which loads it.
 const entryFile = (path) => indexHtml.includes(`.${path}`);
-const classicStack = (req) => /(^|;\s*)stack=classic(;|$)/.test(req.headers.cookie ?? '');
+/** The stack a browser was given by its start page's cookie: "classic", "drawing-only" or none. */
+const stackOf = (req) => /(?:^|;\s*)stack=([\w-]+)/.exec(req.headers.cookie ?? '')?.[1];
+const classicStack = (req) => stackOf(req) === 'classic';
 const unhinted = (body) => {
   const text = body.toString('utf8');
   return text.startsWith(HINT) ? text.slice(HINT.length) : body;
@@ -65,17 +67,31 @@ const types = {
   '.css': 'text/css',
   '.svg': 'image/svg+xml',
 };
+/**
+ * The bounds of the first start after an install, made from the home page as the application
+ * drew it (see drawnHomePage): the start page with that markup written in and no script, and the
+ * start page as built whose entry only writes that markup, the application's own work left out.
+ */
+const bounds = { markupHtml: '', drawingScript: '' };
 const server = createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
   const page = {
     '/floor.html': [types['.html'], floorHtml],
     '/classic.html': [types['.html'], classicHtml],
     '/classic-include.js': [types['.js'], classicInclude],
+    '/markup-only.html': [types['.html'], bounds.markupHtml],
+    '/drawing-only.html': [types['.html'], indexHtml],
   }[path];
   if (page) {
-    // The classic stack's browser is known by its cookie: its files come without compile hints.
-    const cookie = path === '/classic.html' ? { 'set-cookie': 'stack=classic' } : {};
+    // The classic stack's browser is known by its cookie: its files come without compile hints;
+    // the drawing-only one's by its own: its entry is the script that only writes the markup.
+    const stack = { '/classic.html': 'classic', '/drawing-only.html': 'drawing-only' }[path];
+    const cookie = stack ? { 'set-cookie': `stack=${stack}` } : {};
     res.writeHead(200, { 'content-type': page[0], ...cookie }).end(page[1]);
+    return;
+  }
+  if (stackOf(req) === 'drawing-only' && entryFile(path)) {
+    res.writeHead(200, { 'content-type': types['.js'] }).end(bounds.drawingScript);
     return;
   }
   const file = join(dist, path === '/' ? 'index.html' : path);
@@ -184,9 +200,37 @@ async function firstPageTime(url, { installed = false } = {}) {
   return { time, loaded };
 }
 
+/** The home page as the application draws it on its first start: the root's attributes and markup. */
+async function drawnHomePage() {
+  const { context, page, cdp } = await throttledPage([[watchFirstPage, FIRST_PAGE_TEXT]]);
+  await page.goto(`${base}/index.html#/pos-index`, { waitUntil: 'commit' });
+  await awaitInPage(cdp, 'window.__firstPage');
+  const drawn = await page.evaluate(() => ({
+    root: [...document.documentElement.attributes].map((item) => [item.name, item.value]),
+    html: document.getElementById('app').innerHTML,
+  }));
+  await context.close();
+  return drawn;
+}
+const home = await drawnHomePage();
+const quoted = (text) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+bounds.markupHtml = indexHtml
+  .replace(/<script>[\s\S]*?<\/script>/, '')
+  .replace(
+    /<html[^>]*>/,
+    `<html${home.root.map(([name, value]) => ` ${name}="${quoted(value)}"`).join('')}>`,
+  )
+  .replace(/<div id="app">[\s\S]*?<\/div><\/div>/, () => `<div id="app">${home.html}</div>`);
+bounds.drawingScript =
+  `for (const [name, value] of ${JSON.stringify(home.root)}) document.documentElement.setAttribute(name, value);\n` +
+  `document.getElementById('app').innerHTML = ${JSON.stringify(home.html)};\n`;
+if (!bounds.markupHtml.includes(FIRST_PAGE_TEXT) || bounds.markupHtml.includes('start-screen"'))
+  throw new Error('the home page could not be written into the start page');
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const rows = [];
-const row = (what, figure, goal, met) => rows.push({ what, figure, goal, met });
+/** A figure beside its goal; a reference figure has none. */
+const row = (what, figure, goal = null, met = true) => rows.push({ what, figure, goal, met });
 
 const starts = [
   {
@@ -201,12 +245,18 @@ const starts = [
   },
 ];
 const measured = starts.map(() => ({ app: [], classic: [], floor: [] }));
+const boundTimes = { markupOnly: [], drawingOnly: [] };
 // The starts take turns, so that a load on the machine weighs on each alike.
 for (let run = 0; run < RUNS; run += 1) {
   for (const [i, { options }] of starts.entries()) {
     measured[i].floor.push(await firstPageTime(`${base}/floor.html`, options));
     measured[i].classic.push(await firstPageTime(`${base}/classic.html#/pos-index`, options));
     measured[i].app.push(await firstPageTime(`${base}/index.html#/pos-index`, options));
+    if (!options.installed) continue;
+    boundTimes.markupOnly.push(await firstPageTime(`${base}/markup-only.html#/pos-index`, options));
+    boundTimes.drawingOnly.push(
+      await firstPageTime(`${base}/drawing-only.html#/pos-index`, options),
+    );
   }
 }
 const msOf = (times) => median(times.map((t) => t.time));
@@ -222,6 +272,15 @@ for (const [i, { name, goal }] of starts.entries()) {
       `(classic stack ${classicMs.toFixed(0)} ms, ${(appMs / classicMs).toFixed(2)}x, for reference)`,
     `<= ${goal}x the static page`,
     appMs / floorMs <= goal,
+  );
+}
+
+{
+  const [markupMs, drawingMs] = [boundTimes.markupOnly, boundTimes.drawingOnly].map(msOf);
+  row(
+    `first start after an install, for reference: the same home page without the application's work (CPU x4, median of ${RUNS})`,
+    `its markup written into the start page, no script: ${markupMs.toFixed(0)} ms, ${(markupMs / installedFloorMs).toFixed(2)}x the static page; ` +
+      `the start page as built with an entry that only writes that markup: ${drawingMs.toFixed(0)} ms, ${(drawingMs / installedFloorMs).toFixed(2)}x`,
   );
 }
 
@@ -330,7 +389,7 @@ await browser.close();
 server.close();
 
 for (const { what, figure, goal, met } of rows)
-  console.log(`${what}: ${figure} (goal ${goal})${met ? '' : ' MISSED'}`);
+  console.log(`${what}: ${figure}${goal === null ? '' : ` (goal ${goal})`}${met ? '' : ' MISSED'}`);
 
 for (const script of [
   'scripts/bench-pages.ts',
