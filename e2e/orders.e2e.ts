@@ -157,7 +157,6 @@ describe('order centre in the simulated terminal', () => {
       fuelPointList: [1],
       statusList: [4],
     });
-    // the list is empty while the new query is asked: wait for its answer, not only the cash row gone
     await expect.poll(() => orderRow(app, cashNo).count()).toBe(0);
     // the list is empty while the filtered page is on its way: it is counted once it came
     await expect.poll(() => rows.count()).toBe(2);
