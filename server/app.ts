@@ -44,6 +44,7 @@ import {
 import { terminalByNumbers } from './repositories/terminals';
 import { forgetSpentLocks } from './repositories/lockouts';
 import { callHeaderNames } from '../protocol/serverCall';
+import { appVersionOf, terminalSightings } from './terminalSightings';
 import { registerBackOffice } from './admin';
 import type { OfficeSettings } from './admin/settings';
 
@@ -262,6 +263,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       touchSession(db, session.sessionId, at);
   };
 
+  const sightings = terminalSightings(db);
+
   // A registered terminal keeps its numbers for good, so each is looked up once.
   const knownTerminals = new Map<string, TerminalIdentity>();
   const terminalOf = (merchantNum: string, posNum: string): TerminalIdentity | undefined => {
@@ -306,6 +309,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     } else if (access === 'terminalSession') {
       sender.session = liveSession(openSessionOn(db, sender.terminal.terminalId));
       if (!sender.session) return sendFailure(reply, '终端未登录，请先登录');
+    }
+    // Only a terminal with a live sign-in counts as seen: its numbers alone prove nothing.
+    if (sender.session) {
+      const appVersion = appVersionOf(headerText(request, 'x-request-appversion'));
+      sightings.seen(sender.terminal.terminalId, appVersion, now().getTime());
     }
   };
 
