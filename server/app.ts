@@ -310,11 +310,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       sender.session = liveSession(openSessionOn(db, sender.terminal.terminalId));
       if (!sender.session) return sendFailure(reply, '终端未登录，请先登录');
     }
-    // Only a terminal with a live sign-in counts as seen: its numbers alone prove nothing.
-    if (sender.session) {
-      const appVersion = appVersionOf(headerText(request, 'x-request-appversion'));
-      sightings.seen(sender.terminal.terminalId, appVersion, now().getTime());
-    }
   };
 
   const handleAction = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -364,6 +359,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // A fault of the station (its database, say), never of the request.
       request.log.error({ err: error }, 'action failed');
       return sendFailure(reply, SERVER_FAILURE_TEXT);
+    }
+    // A terminal counts as seen when it is answered as a signed-in terminal or signs in: its
+    // numbers alone prove nothing, and a refused request changes nothing.
+    if (sender.session || action.access === 'login') {
+      const appVersion = appVersionOf(headerText(request, 'x-request-appversion'));
+      sightings.seen(terminal.terminalId, appVersion, now().getTime());
     }
     if (answer instanceof PreparedAnswer) return sendPrepared(request, reply, answer);
     return success(answer);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions } from '../protocol/actions';
+import { actions, type ActionName } from '../protocol/actions';
 import { APP_VERSION_MAX_LENGTH } from './terminalSightings';
 import { EAST_MAIN, startTestStation, type TestStation } from './testing/station';
 
@@ -32,21 +32,27 @@ describe("a terminal's application version and last-seen time", () => {
     };
   const terminalWrites = () =>
     station.app.db.prepare('SELECT COUNT(*) FROM terminal_writes').pluck().get() as number;
-  /** A read of the pay types at this many seconds after the start, sending this version. */
-  const askAt = async (seconds: number, appVersion?: string, withToken = true) => {
+  /** A request at this many seconds after the start, sending this version. */
+  const askAt = async (
+    seconds: number,
+    appVersion: string,
+    request: { action?: ActionName; body?: unknown; token?: string } = {},
+  ) => {
     clockMs = startMs + seconds * 1000;
     const before = terminalWrites();
-    const answer = await station.call(
-      actions.getPayTypeList,
-      {},
-      { token: withToken ? token : undefined, appVersion },
-    );
+    const answer = await station.call(request.action ?? actions.getPayTypeList, request.body, {
+      token: 'token' in request ? request.token : token,
+      appVersion,
+    });
     return { answer, written: terminalWrites() - before };
   };
 
+  it('a sign-in records the version it sends and when', () => {
+    expect(kept()).toEqual({ appVersion: '2.3.0', lastSeenMs: startMs });
+  });
+
   // One terminal's day in order: each step sees what the ones before it kept.
   it.each([
-    ['its first request records version and time', 0, '2.3.0', { appVersion: '2.3.0', at: 0 }, 1],
     ['a request within the minute writes nothing', 30, '2.3.0', { appVersion: '2.3.0', at: 0 }, 0],
     ['a new version is kept at once', 40, '2.4.1', { appVersion: '2.4.1', at: 40 }, 1],
     ['the minute runs from the last write', 90, '2.4.1', { appVersion: '2.4.1', at: 40 }, 0],
@@ -76,10 +82,14 @@ describe("a terminal's application version and last-seen time", () => {
     expect(written).toBe(writes);
   });
 
-  it('takes no version from a request without a valid sign-in', async () => {
+  it.each([
+    ['without a valid sign-in', { token: undefined }, 302],
+    ['refused for its body', { action: actions.selectOrderType, body: ['x'] }, 200],
+  ])('takes no version from a request %s', async (_case, request, status) => {
     const before = kept();
-    const { answer, written } = await askAt(1000, '6.6.6', false);
-    expect(answer.status).toBe(302);
+    const { answer, written } = await askAt(1000, '6.6.6', request);
+    expect(answer.status).toBe(status);
+    expect(answer.body.ret).not.toBe(1);
     expect(kept()).toEqual(before);
     expect(written).toBe(0);
   });
