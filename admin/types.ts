@@ -211,6 +211,7 @@ export interface People {
     posNum: string;
     settlement: boolean;
     initialisedAt: string;
+    appVersion: string;
     lastSeen: string;
     signedIn: string;
   }>;

@@ -315,6 +315,11 @@ describe('the back office', () => {
       credentials: { uname: 'sun', password: '135790' },
     });
     await terminal.context.close();
+    // The terminal just used shows its application's version, seen today, and who is on it.
+    await page.reload();
+    await page.locator('[data-table="terminals"] .el-table__body tr').first().waitFor();
+    const used = (await rowsOf('terminals')).find((row) => row[0] === east.numbers.posNum);
+    expect(used?.slice(3)).toEqual(['2.3.0', expect.stringMatching(`^${today()} `), '孙悦']);
 
     await page.goto(`${station.baseUrl}/admin/#/accounts`);
     const member = page.locator('[data-table="accounts"] .el-table__body tr', {

@@ -44,6 +44,7 @@ import {
 import { terminalByNumbers } from './repositories/terminals';
 import { forgetSpentLocks } from './repositories/lockouts';
 import { callHeaderNames } from '../protocol/serverCall';
+import { appVersionOf, terminalSightings } from './terminalSightings';
 import { registerBackOffice } from './admin';
 import type { OfficeSettings } from './admin/settings';
 
@@ -262,6 +263,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       touchSession(db, session.sessionId, at);
   };
 
+  const sightings = terminalSightings(db);
+
   // A registered terminal keeps its numbers for good, so each is looked up once.
   const knownTerminals = new Map<string, TerminalIdentity>();
   const terminalOf = (merchantNum: string, posNum: string): TerminalIdentity | undefined => {
@@ -356,6 +359,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // A fault of the station (its database, say), never of the request.
       request.log.error({ err: error }, 'action failed');
       return sendFailure(reply, SERVER_FAILURE_TEXT);
+    }
+    // A terminal counts as seen when it is answered as a signed-in terminal or signs in: its
+    // numbers alone prove nothing, and a refused request changes nothing.
+    if (sender.session || action.access === 'login') {
+      const appVersion = appVersionOf(headerText(request, 'x-request-appversion'));
+      sightings.seen(terminal.terminalId, appVersion, now().getTime());
     }
     if (answer instanceof PreparedAnswer) return sendPrepared(request, reply, answer);
     return success(answer);

@@ -568,4 +568,14 @@ export const migrations: Migration[] = [
       CREATE INDEX refunds_by_time ON refunds (created_at);
     `,
   },
+  {
+    version: 18,
+    name: 'terminals: application version and last seen',
+    sql: `
+      -- What each terminal last said of its installed application, and when it was last heard
+      -- from, for the station's manager; kept to the minute, not on every request.
+      ALTER TABLE terminals ADD COLUMN app_version TEXT NOT NULL DEFAULT '';
+      ALTER TABLE terminals ADD COLUMN last_seen_ms INTEGER;
+    `,
+  },
 ];

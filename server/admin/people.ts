@@ -17,6 +17,8 @@ interface TerminalListRow {
   posNum: string;
   isSettlement: number;
   initialisedAt: string | null;
+  appVersion: string;
+  lastSeenMs: number | null;
   lastUsedMs: number | null;
   lastSignIn: string | null;
   signedIn: string | null;
@@ -26,6 +28,15 @@ interface NozzleListRow {
   point: number;
   fuelName: string;
   fuelCode: string;
+}
+
+/**
+ * When a terminal was last heard from; a terminal not heard from since the server kept such
+ * times shows its sessions' last use instead.
+ */
+function lastSeenText(t: TerminalListRow): string {
+  const atMs = Math.max(t.lastSeenMs ?? -1, t.lastUsedMs ?? -1);
+  return atMs >= 0 ? timeText(new Date(atMs)) : (t.lastSignIn ?? '');
 }
 
 /** The station's employees with their lock-out state, its terminals, fuels and nozzles. */
@@ -46,7 +57,8 @@ export function registerPeople(office: OfficeRouter): void {
     const terminals = sql<[number], TerminalListRow>(
       ctx.db,
       `SELECT t.pos_num AS posNum, t.is_settlement AS isSettlement,
-         t.initialised_at AS initialisedAt,
+         t.initialised_at AS initialisedAt, t.app_version AS appVersion,
+         t.last_seen_ms AS lastSeenMs,
          (SELECT MAX(s.last_used_ms) FROM sessions s WHERE s.terminal_id = t.id) AS lastUsedMs,
          (SELECT MAX(s.created_at) FROM sessions s WHERE s.terminal_id = t.id) AS lastSignIn,
          (SELECT e.name FROM sessions s JOIN employees e ON e.id = s.employee_id
@@ -75,7 +87,8 @@ export function registerPeople(office: OfficeRouter): void {
         posNum: t.posNum,
         settlement: t.isSettlement === 1,
         initialisedAt: t.initialisedAt ?? '',
-        lastSeen: t.lastUsedMs !== null ? timeText(new Date(t.lastUsedMs)) : (t.lastSignIn ?? ''),
+        appVersion: t.appVersion,
+        lastSeen: lastSeenText(t),
         signedIn: t.signedIn ?? '',
       })),
       nozzles: nozzles.map((n) => ({ point: n.point, fuelName: n.fuelName, fuelCode: n.fuelCode })),

@@ -24,3 +24,17 @@ export function terminalByNumbers(db: StationDb, merchantNum: string, posNum: st
      JOIN merchants m ON m.id = t.merchant_id WHERE m.merchant_num = ? AND t.pos_num = ?`,
   ).get(merchantNum, posNum);
 }
+
+/** The terminal was heard from at this time; an empty version leaves the one it last sent. */
+export function recordTerminalSighting(
+  db: StationDb,
+  terminalId: number,
+  appVersion: string,
+  atMs: number,
+): void {
+  sql(
+    db,
+    `UPDATE terminals SET app_version = COALESCE(NULLIF(?, ''), app_version), last_seen_ms = ?
+     WHERE id = ?`,
+  ).run(appVersion, atMs, terminalId);
+}

@@ -20,6 +20,8 @@ export interface TestStation {
       raw?: string;
       /** The address the request comes from (default 127.0.0.1). */
       source?: string;
+      /** The installed application's version the terminal reports (default 2.3.0). */
+      appVersion?: string;
     },
   ): Promise<{ status: number; body: Record<string, unknown>; headers: Record<string, unknown> }>;
   /** Runs terminal setup and gives the deciphered working key. */
@@ -65,7 +67,7 @@ export function terminalsOf(app: FastifyInstance): Pick<TestStation, 'call' | 's
         'x-request-apptype': 'pos',
         'x-request-merchantnum': terminal.merchantNum,
         'x-request-posnum': terminal.posNum,
-        'x-request-appversion': '2.3.0',
+        'x-request-appversion': opts.appVersion ?? '2.3.0',
         ...(opts.token ? { token: opts.token } : {}),
       },
       payload: opts.raw ?? JSON.stringify(body),
