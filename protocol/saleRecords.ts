@@ -34,6 +34,8 @@ export const pumpTradeShape = {
   totalAmt: needed('figure'),
   beginTime: needed('text'),
   volumn: needed('figure'),
+  /** True while another terminal's order holds the fuelling: its payment is under way there. */
+  isHeldElsewhere: present('boolean'),
 } as const;
 
 export type PumpTrade = Decoded<typeof pumpTradeShape>;

@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreKey } from '../../protocol/terminalStore';
 import { actions } from '../../protocol/actions';
-import { createCashieroilPay, ENTRY_COVER_MS, PAY_GUARD_MS, oilPayTexts } from './cashieroilPay';
+import {
+  createCashieroilPay,
+  ENTRY_COVER_MS,
+  PAY_GUARD_MS,
+  oilPayTexts,
+  tradeMark,
+} from './cashieroilPay';
 import { createSalePayment, pendingTexts, type PaymentAttempt } from './paymentAttempt';
 import { createLocalStore } from '../core/store';
 import { memoryStorage } from '../../protocol/terminalStore';
 import type { PhotoResult } from '../platform/camera';
-import type { OrderQuote } from '../../protocol/saleRecords';
+import type { OrderQuote, PumpTrade } from '../../protocol/saleRecords';
 import { expectGuardedFor, fakeGateway, fakeScanner, fakeServices, settle } from '../testing';
 
 const fuels = [
@@ -316,6 +322,21 @@ describe('pump fuellings', () => {
       litres: 11.5,
       orderId: '',
     });
+  });
+
+  it('marks a fuelling another terminal is taking payment for, and it can still be chosen', () => {
+    const { rpc, page } = withNozzle();
+    const listed = [
+      { ...trades[0], isHeldElsewhere: true },
+      { ...trades[1], isHeldElsewhere: false },
+      { ...trades[1], tradeNo: 'P3' },
+    ];
+    rpc.reply(actions.getTradeListByFuelPoint, { ret: 1, data: listed, totalPage: 1 });
+    const items = (page.state.trades?.items ?? []) as PumpTrade[];
+    expect(items.map(tradeMark)).toEqual([oilPayTexts.heldElsewhere, '', '']);
+
+    page.chooseTrade(items[0]);
+    expect(page.state).toMatchObject({ pumpTrade: listed[0], amount: '188.50' });
   });
 
   it('a pull-down starts the list afresh from page 1', () => {

@@ -55,6 +55,7 @@ export const oilPayTexts = {
   /** An account method chosen with nobody verified: there is no account to pay from. */
   verifyMemberFirst: '请先验证会员',
   noTrades: '该油枪下暂无交易！',
+  heldElsewhere: '其他终端收款中',
   fleetNotFound: '未查到信息',
   cameraError: 'err的值：',
 } as const;
@@ -67,6 +68,14 @@ export const fleetWays = [
   { label: '车队码', code: authcodeTypes.fleetCode },
   { label: '拍车牌', code: authcodeTypes.plate },
 ] as const;
+
+/**
+ * The mark of a fuelling another terminal is taking payment for, or '' for none. It only
+ * warns: the fuelling can still be chosen, and the station's answer to its quote decides.
+ */
+export function tradeMark(trade: PumpTrade): string {
+  return trade.isHeldElsewhere === true ? oilPayTexts.heldElsewhere : '';
+}
 
 /** The cover that swallows taps while the page settles after opening. */
 export const ENTRY_COVER_MS = 500;
