@@ -18,6 +18,7 @@ import { chooseNozzle, payButton, saleRecords } from './sales';
 /** The station's hold on a quoted fuelling, as its settings have it. */
 const HOLD_SECONDS = 120;
 const HELD_ELSEWHERE = '该笔加油正在其他终端收款，请稍后再试';
+const HELD_MARK = '其他终端收款中';
 
 /** 西站's second POS, where the same cashier works too. */
 const westSecond: TerminalAt = { ...west, numbers: { merchantNum: '100002', posNum: '2002' } };
@@ -53,15 +54,23 @@ async function twoTerminals(): Promise<[Terminal, Terminal]> {
   return terminals;
 }
 
-/** From the fuel payment page: the fuelling of `yuan` picked from nozzle 1's list, and a method. */
-async function pickFuelling(terminal: Terminal, yuan: string, method: RegExp): Promise<void> {
+/**
+ * From the fuel payment page: the fuelling of `yuan` picked from nozzle 1's list, and a method;
+ * its row is marked when `held` by the other terminal's quote.
+ */
+async function pickFuelling(
+  terminal: Terminal,
+  yuan: string,
+  method: RegExp,
+  held = false,
+): Promise<void> {
   const { app } = terminal;
   await chooseNozzle(app, 1);
   const sheet = app.getByRole('dialog', { name: '请选择交易' });
-  await sheet
-    .getByRole('button', { name: /金额:/ })
-    .filter({ hasText: `￥${yuan}` })
-    .click();
+  const row = sheet.getByRole('button', { name: /金额:/ }).filter({ hasText: `￥${yuan}` });
+  await row.waitFor();
+  expect(await row.getByText(HELD_MARK).count()).toBe(held ? 1 : 0);
+  await row.click();
   await sheet.waitFor({ state: 'detached' });
   await app.getByRole('radio', { name: method }).click();
 }
@@ -91,15 +100,15 @@ async function firstToShow(
 
 /**
  * Both POS on the fuelling of `yuan`: one pays by card, its bank application waiting for the
- * card; the other is about to take cash.
+ * card; the other, its list marking the fuelling, is about to take cash.
  */
 async function cardWaitingAgainstCash(yuan: string) {
   const [card, cash] = await twoTerminals();
   const fuelling = pumpRecords(yuan);
   await pickFuelling(card, yuan, /银行卡/);
-  await pickFuelling(cash, yuan, /现金/);
   await payButton(card.app).click();
   await bankApp(card).getByText(`￥${yuan}`).waitFor();
+  await pickFuelling(cash, yuan, /现金/, true);
   return { card, cash, fuelling };
 }
 
