@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { actions } from '../../protocol/actions';
 import { timeText } from '../../protocol/wireTime';
 import {

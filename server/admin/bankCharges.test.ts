@@ -43,10 +43,10 @@ describe('bank charges the terminals reported without a sale', () => {
   });
   afterAll(() => station.close());
 
-  const listed = async (from: string, to: string) => {
+  const listed = async (days: string) => {
     const office = officeBrowser(station.app);
     await office.signIn('admin', '888888');
-    const answer = await office.send('GET', `/bank-charges?from=${from}&to=${to}`);
+    const answer = await office.send('GET', `/bank-charges${days}`);
     expect(answer.status).toBe(200);
     const body = answer.body as { unresolved: number; charges: Array<Record<string, unknown>> };
     return { unresolved: body.unresolved, rows: body.charges.map((c) => [c.orderNo, c.stateName]) };
@@ -55,8 +55,7 @@ describe('bank charges the terminals reported without a sale', () => {
   it.each([
     [
       'lists every unresolved charge first, the oldest first, then the day’s settled ones',
-      '2027-01-04',
-      '2027-01-04',
+      '?from=2027-01-04&to=2027-01-04',
       [
         ['OLD-OPEN', '未处理'],
         ['TODAY-OPEN', '未处理'],
@@ -66,18 +65,21 @@ describe('bank charges the terminals reported without a sale', () => {
     ],
     [
       'keeps charges settled outside the chosen days out',
-      '2027-01-01',
-      '2027-01-02',
+      '?from=2027-01-01&to=2027-01-02',
       [
         ['OLD-OPEN', '未处理'],
         ['TODAY-OPEN', '未处理'],
         ['OLD-CANCELLED', '已撤销'],
       ],
     ],
-  ])('%s, and never another station’s', async (_case, from, to, expected) => {
-    const { unresolved, rows } = await listed(from, to);
+  ])('%s, and never another station’s', async (_case, days, expected) => {
+    const { unresolved, rows } = await listed(days);
     expect(unresolved).toBe(2);
     expect(rows).toEqual(expected);
+  });
+
+  it('takes the station’s today when no days are chosen', async () => {
+    expect(await listed('')).toEqual(await listed('?from=2027-01-04&to=2027-01-04'));
   });
 
   it('gives each charge its amount, terminal, operator, reason and report times', async () => {

@@ -1,7 +1,7 @@
 import { fenToYuan } from '../../protocol/money';
 import { bankChargeStates } from '../../protocol/bankCharges';
 import { reportedBankCharges } from '../repositories/bankCharges';
-import { daysSpan } from './input';
+import { dayText, daysSpan } from './input';
 import type { OfficeRouter } from './router';
 
 /** What each state of a reported charge is called on the page. */
@@ -13,11 +13,13 @@ const STATE_NAMES: Record<number, string> = {
 
 /**
  * Bank-card charges the terminals reported without a sale: every one still unresolved (the card
- * is charged and the station holds no sale), then those cancelled or recorded in the chosen days.
+ * is charged and the station holds no sale), then those cancelled or recorded in the chosen days
+ * (the station's today when none are chosen).
  */
 export function registerBankCharges(office: OfficeRouter): void {
   office.get('/bank-charges', (ctx, { query }) => {
-    const span = daysSpan(query.from, query.to);
+    const from = query.from ?? dayText(ctx.now());
+    const span = daysSpan(from, query.to ?? from);
     const charges = reportedBankCharges(ctx.db, ctx.session.merchantId, span);
     return {
       unresolved: charges.filter((c) => c.state === bankChargeStates.unresolved).length,
