@@ -82,6 +82,24 @@ export interface Today {
   refunds: RefundRow[];
 }
 
+/** A bank-card charge a terminal reported without a sale. */
+export interface BankChargeRow {
+  orderNo: string;
+  amount: string;
+  posNum: string;
+  operator: string;
+  reason: string;
+  state: number;
+  stateName: string;
+  firstReportedAt: string;
+  reportedAt: string;
+}
+
+export interface BankCharges {
+  unresolved: number;
+  charges: BankChargeRow[];
+}
+
 export interface CashCheck {
   cashSales: string;
   cashRefunds: string;

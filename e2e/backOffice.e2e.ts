@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { actions } from '../protocol/actions';
+import { bankChargeStates } from '../protocol/bankCharges';
 import { payTypes } from '../protocol/payTypes';
 import { formatDate, timeText } from '../protocol/wireTime';
 import { terminalsOf } from '../server/testing/station';
@@ -169,6 +170,37 @@ describe('the back office', () => {
     );
     await page.locator('[data-chart="takings"] canvas').waitFor();
     await shoot('today');
+  });
+
+  it('warns of a card the terminal reports charged without a sale, and lists it', async () => {
+    const terminal = terminalsOf(station.app);
+    const cashier = await terminal.signIn({ loginName: 'zhang', password: '111111' });
+    const reported = await terminal.call(
+      actions.reportBankCharge,
+      {
+        orderId: 'CHARGED-NO-SALE',
+        upos: JSON.stringify({ resultCode: 0, orderId: 'CHARGED-NO-SALE', amount: '260.00' }),
+        payAmount: '260.00',
+        state: bankChargeStates.unresolved,
+        reason: '该笔加油已支付',
+      },
+      { token: cashier.token },
+    );
+    expect(reported.body.ret).toBe(1);
+    await page.getByRole('button', { name: '刷新' }).click();
+    await expect
+      .poll(() => page.locator('[data-figure="unresolved-charges"]').textContent())
+      .toContain('有1笔银行卡扣款未入账');
+    const [charge] = await rowsOf('bank-charges');
+    expect(charge.slice(0, 6)).toEqual([
+      '未处理',
+      'CHARGED-NO-SALE',
+      '260.00',
+      east.numbers.posNum,
+      '张晓明',
+      '该笔加油已支付',
+    ]);
+    await shoot('bank-charges');
   });
 
   it('shows a shift with the figures of its settlement receipt, and a short drawer that stays reconciled', async () => {

@@ -22,6 +22,7 @@ const EVENT_NAMES: Record<string, string> = {
   'pin.locked': '支付密码锁定',
   refund: '退款',
   'refund.refused': '退款被拒',
+  'bankCharge.report': '银行卡扣款上报',
   'price.change': '调价',
   settlement: '班结',
   'office.login': '后台登录',

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { actions } from '../../protocol/actions';
 import { timeText } from '../../protocol/wireTime';
 import {
@@ -12,44 +11,9 @@ import {
 } from '../testing/station';
 import { refundOrder, sell } from '../testing/sales';
 import { csvText } from './router';
+import { officeBrowser } from '../testing/office';
 
 const EAST = { merchantNum: EAST_MAIN.merchantNum };
-
-/** A browser of the back office: keeps the sign-in cookie between its calls. */
-function officeBrowser(app: FastifyInstance) {
-  let cookie = '';
-  const send = async (
-    method: 'GET' | 'POST' | 'PUT',
-    url: string,
-    body?: unknown,
-    extra: Record<string, string> = {},
-  ) => {
-    const response = await app.inject({
-      method,
-      url: `/admin/api${url}`,
-      headers: {
-        ...extra,
-        ...(cookie ? { cookie } : {}),
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      payload: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const set = response.headers['set-cookie'];
-    if (typeof set === 'string') cookie = set.split(';')[0];
-    let json: Record<string, unknown>;
-    try {
-      json = response.json();
-    } catch {
-      json = { text: response.body };
-    }
-    return { status: response.statusCode, body: json, headers: response.headers };
-  };
-  return {
-    send,
-    signIn: (loginName: string, password: string, merchantNum = EAST.merchantNum) =>
-      send('POST', '/login', { merchantNum, loginName, password }),
-  };
-}
 
 describe('back-office sign-in', () => {
   let clock = new Date(2027, 0, 4, 9, 0, 0);

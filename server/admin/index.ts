@@ -20,6 +20,7 @@ import { registerPeople } from './people';
 import { registerAuditLog } from './auditLog';
 import { registerStaff } from './staffRoutes';
 import { registerAccounts } from './accounts';
+import { registerBankCharges } from './bankCharges';
 
 const BUILT_OFFICE = resolve(import.meta.dirname, '../../dist-admin');
 const TOUCH_INTERVAL_MS = 60_000;
@@ -133,6 +134,7 @@ export async function registerBackOffice(
         registerPeople(router);
         registerStaff(router);
         registerAccounts(router);
+        registerBankCharges(router);
         registerAuditLog(router);
       });
     },

@@ -1,5 +1,5 @@
 import { sql, type StationDb } from '../db';
-import { bankChargeStates } from '../../protocol/bankCharges';
+import { bankChargeStates, type BankChargeState } from '../../protocol/bankCharges';
 
 /** A terminal's report of a bank-card charge the station did not record. */
 export interface BankChargeReport {
@@ -33,12 +33,13 @@ export function saveBankChargeReport(db: StationDb, report: BankChargeReport): v
   ).run({ ...report, unresolved: bankChargeStates.unresolved });
 }
 
-/** A charge left without a sale, as the station's manager sees it. */
-export interface UnresolvedBankCharge {
+/** A charge reported without a sale, as the station's manager sees it. */
+export interface ReportedBankCharge {
   orderNo: string;
   posNum: string;
   payFen: number;
   upos: string;
+  state: BankChargeState;
   reason: string;
   /** Who reported it last, if anyone was signed in. */
   employeeName: string | null;
@@ -46,16 +47,35 @@ export interface UnresolvedBankCharge {
   reportedAt: string;
 }
 
-/** The station's charges still unresolved, the oldest first. */
-export function unresolvedBankCharges(db: StationDb, merchantId: number): UnresolvedBankCharge[] {
-  return sql<[number, number], UnresolvedBankCharge>(
+/**
+ * The station's charges still unresolved, the oldest first; then, when a span of station time
+ * is given, those cancelled or recorded by a report within it, the latest first.
+ */
+export function reportedBankCharges(
+  db: StationDb,
+  merchantId: number,
+  settled?: { from: string; to: string },
+): ReportedBankCharge[] {
+  return sql<
+    [{ merchantId: number; unresolved: number; from: string | null; to: string | null }],
+    ReportedBankCharge
+  >(
     db,
-    `SELECT c.order_no AS orderNo, t.pos_num AS posNum, c.pay_fen AS payFen, c.upos, c.reason,
-       e.name AS employeeName, c.first_reported_at AS firstReportedAt, c.reported_at AS reportedAt
+    `SELECT c.order_no AS orderNo, t.pos_num AS posNum, c.pay_fen AS payFen, c.upos, c.state,
+       c.reason, e.name AS employeeName, c.first_reported_at AS firstReportedAt,
+       c.reported_at AS reportedAt
      FROM bank_charge_reports c
      JOIN terminals t ON t.id = c.terminal_id
      LEFT JOIN employees e ON e.id = c.employee_id
-     WHERE c.merchant_id = ? AND c.state = ?
-     ORDER BY c.first_reported_at, c.id`,
-  ).all(merchantId, bankChargeStates.unresolved);
+     WHERE c.merchant_id = @merchantId
+       AND (c.state = @unresolved OR (c.reported_at >= @from AND c.reported_at < @to))
+     ORDER BY c.state <> @unresolved,
+       CASE WHEN c.state = @unresolved THEN c.first_reported_at END,
+       c.reported_at DESC, c.id`,
+  ).all({
+    merchantId,
+    unresolved: bankChargeStates.unresolved,
+    from: settled?.from ?? null,
+    to: settled?.to ?? null,
+  });
 }

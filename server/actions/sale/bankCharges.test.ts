@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { actions } from '../../../protocol/actions';
 import { bankChargeStates } from '../../../protocol/bankCharges';
-import { unresolvedBankCharges } from '../../repositories/bankCharges';
+import { reportedBankCharges } from '../../repositories/bankCharges';
 import { type Body, useSaleStation } from '../../testing/saleStation';
 import { EAST_MAIN } from '../../testing/station';
 
@@ -17,7 +17,7 @@ const charge = (orderId: string, over: Body = {}): Body => ({
   reason: '该笔加油已支付',
   ...over,
 });
-const unresolved = () => unresolvedBankCharges(sale.station.app.db, 1);
+const unresolved = () => reportedBankCharges(sale.station.app.db, 1);
 const stateOf = (orderNo: string) =>
   books.one<number>('SELECT state FROM bank_charge_reports WHERE order_no = ?', orderNo);
 
