@@ -188,10 +188,14 @@ describe('settlement of an employee class ("tavo/banJie")', () => {
     const wang = await as(WANG);
     const orders = () => db().prepare('SELECT COUNT(*) FROM orders').pluck().get();
     const before = orders();
-    expect(await wang.send(actions.getMaxDiscount, quoteRequest())).toMatchObject({ ret: 1 });
+    const quoted = await wang.send(actions.getMaxDiscount, quoteRequest());
+    expect(quoted).toMatchObject({ ret: 1 });
     const batch = (await wang.send(actions.startTimeAndBatchNum)).data as Record<string, unknown>;
     const settled = await wang.send(actions.banJie, { ...batch, endTime: timeText(clock) });
     expect(settled).toMatchObject({ ret: 1 });
+    // Quoted in the settled class, paid after: booked in no class, so not taken either.
+    const pay = () => wang.send(actions.consumeNew, { orderId: quoted.orderId, payType: 0 });
+    expect(await pay()).toMatchObject({ ret: 0, msg: '您当前没有开班，请重新登录并开班后收银' });
     // Refused at the quote: no order is made, so no money can be taken for it.
     expect(await wang.send(actions.getMaxDiscount, quoteRequest())).toMatchObject({
       ret: 0,
@@ -201,6 +205,18 @@ describe('settlement of an employee class ("tavo/banJie")', () => {
     const gunIds = [nozzleId('100002', 1)];
     expect(await wang.send(actions.openClass, { gunIds })).toMatchObject({ ret: 1 });
     expect(await wang.send(actions.getMaxDiscount, quoteRequest())).toMatchObject({ ret: 1 });
+    // Once a class is open again, the earlier quote is paid into it.
+    const paid = await pay();
+    expect(paid).toMatchObject({ ret: 1 });
+    expect(
+      db()
+        .prepare(
+          `SELECT s.end_time IS NULL AND s.employee_id IS NOT NULL FROM trades tr
+           JOIN shifts s ON s.id = tr.shift_id WHERE tr.trade_no = ?`,
+        )
+        .pluck()
+        .get(paid.tradeId),
+    ).toBe(1);
   });
 
   it.each([

@@ -92,6 +92,22 @@ export function shiftInWork(
   return own ?? openStationShift(db, merchant.id);
 }
 
+/**
+ * The shift a sale made now is booked in: with several employees the cashier's own open class
+ * (never the station's shift, where it would be on no class's record), else the station's shift;
+ * none while it is not open.
+ */
+export function saleShift(
+  db: StationDb,
+  merchant: { id: number; settlementStyle: number },
+  employeeId: number | null | undefined,
+): ShiftRow | undefined {
+  if (merchant.settlementStyle !== 2) return openStationShift(db, merchant.id);
+  return employeeId === null || employeeId === undefined
+    ? undefined
+    : openEmployeeClass(db, merchant.id, employeeId);
+}
+
 /** A nozzle of the station and the employee whose open class holds it, if any. */
 export interface NozzleHolding {
   uid: number;

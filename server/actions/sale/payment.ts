@@ -21,7 +21,8 @@ import { merchantOf, workingKeyOf } from '../../station';
 import { timeText } from '../../../protocol/wireTime';
 import { saleReceiptOf } from '../../tradeRecords';
 import { tradeByNo } from '../../repositories/trades';
-import { shiftInWork } from '../../repositories/shifts';
+import { saleShift } from '../../repositories/shifts';
+import { NO_CLASS_TEXT } from './quote';
 import { payTypes } from '../../../protocol/payTypes';
 import { payHeldFuelling, releasingOnRefusal } from './fuellingHold';
 
@@ -178,8 +179,8 @@ const consumeNew = defineAction({
     const paidNow = db.transaction(() => {
       // The sale counts in the shift open when it is paid: a shift settled since the quote
       // keeps the figures its receipt printed.
-      const shift = shiftInWork(db, merchantOf(db, terminal.merchantId), ctx.session?.employeeId);
-      if (!shift) throw new ActionError('您当前没有开班');
+      const shift = saleShift(db, merchantOf(db, terminal.merchantId), ctx.session?.employeeId);
+      if (!shift) throw new ActionError(NO_CLASS_TEXT);
       if (!markOrderPaid(db, order.id, shift.id, now)) {
         const first = tradeOfPaidOrder(db, terminal.merchantId, body.orderId);
         if (first) return first;

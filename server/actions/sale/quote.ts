@@ -7,7 +7,7 @@ import { priceInForce } from '../../repositories/prices';
 import { saleDiscount } from '../../repositories/holders';
 import { payTypeName } from '../../repositories/payTypes';
 import { insertSaleOrder, newNumber } from '../../repositories/saleOrders';
-import { openEmployeeClass, shiftInWork } from '../../repositories/shifts';
+import { saleShift } from '../../repositories/shifts';
 import { merchantOf } from '../../station';
 import { timeText } from '../../../protocol/wireTime';
 import { fuelByCode, nozzleByPoint } from './catalogue';
@@ -79,11 +79,8 @@ const getMaxDiscount = defineAction({
     const merchant = merchantOf(db, merchantId);
     // With several employees every sale belongs to its cashier's class: a cashier whose class
     // is settled sells nothing until a new class is opened, or the sale would be in no record.
-    if (
-      merchant.settlementStyle === 2 &&
-      (employeeId === null || !openEmployeeClass(db, merchantId, employeeId))
-    )
-      throw new ActionError(NO_CLASS_TEXT);
+    const shift = employeeId === null ? undefined : saleShift(db, merchant, employeeId);
+    if (merchant.settlementStyle === 2 && !shift) throw new ActionError(NO_CLASS_TEXT);
     if (
       body.nonOilAmount !== undefined &&
       !['', '0', '0.0', '0.00'].includes(body.nonOilAmount.trim())
@@ -129,7 +126,7 @@ const getMaxDiscount = defineAction({
       terminalId: terminal.terminalId,
       employeeId,
       // The order belongs to the cashier's own class, else to the station's shift.
-      shiftId: employeeId === null ? null : (shiftInWork(db, merchant, employeeId)?.id ?? null),
+      shiftId: shift?.id ?? null,
       orderType: holder?.kind === 'fleet' ? ORDER_TYPE.fleet : ORDER_TYPE.fuel,
       payType,
       authcodeType: body.authcodeType,
