@@ -86,7 +86,10 @@ export function chargeCard(
   sendOf: (request: ConsumeRequest) => PaymentSend,
   ended: (notice?: string) => void,
 ): void {
-  deps.attempt.charging(plan);
+  if (!deps.attempt.charging(plan)) {
+    ended();
+    return;
+  }
   payByBankCard(
     deps.rpc,
     plan.request,

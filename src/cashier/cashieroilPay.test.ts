@@ -9,6 +9,7 @@ import {
   tradeMark,
 } from './cashieroilPay';
 import { createSalePayment, pendingTexts, type PaymentAttempt } from './paymentAttempt';
+import { chargeCard } from './bankCardPayment';
 import { createLocalStore } from '../core/store';
 import { memoryStorage } from '../../protocol/terminalStore';
 import type { PhotoResult } from '../platform/camera';
@@ -1370,5 +1371,43 @@ describe('a payment outlives a restart of the application', () => {
     const again = setup({ attempt: next.attempt });
     again.loadFuels();
     expect(again.page.state).toMatchObject({ pending: true, pendingOperator: '张三' });
+  });
+});
+
+describe('a card charge while another payment is open', () => {
+  it('is never started: the payment application is not asked', () => {
+    const store = createLocalStore(memoryStorage());
+    store.set('paymentJournal', {
+      orderId: 'O-1',
+      payType: 0,
+      page: 'cashier-oilPay',
+      saleKind: 0,
+      quote: { orderId: 'O-1', payType: 0 },
+      sale: null,
+      stage: 'sending',
+      operation: 'goConsumFeiNew',
+      request: { orderId: 'O-1', payType: 0 },
+      operator: { custId: '', name: '' },
+    });
+    const attempt = createSalePayment(store);
+    const rpc = fakeGateway();
+    const ended = vi.fn();
+    const request = { orderId: 'O-2', payType: 4 };
+    chargeCard(
+      { rpc, attempt },
+      {
+        ...request,
+        page: 'cashier-oilPay',
+        saleKind: 0,
+        quote: request,
+        operation: 'goConsumFeiNew',
+        request,
+      },
+      () => () => {},
+      ended,
+    );
+    expect(rpc.consumeByBankCard).not.toHaveBeenCalled();
+    expect(ended).toHaveBeenCalledOnce();
+    expect(store.getJSON<{ orderId: string }>('paymentJournal')?.orderId).toBe('O-1');
   });
 });

@@ -131,10 +131,15 @@ export function createPaymentAttempt(deps: PaymentAttemptDeps) {
       enter(plan, 'sending');
       run(send);
     },
-    /** The payment application is about to charge the card: entered before it is asked. */
-    charging(plan: PaymentPlan): void {
-      if (status.sending || status.pending) return;
+    /**
+     * The payment application is about to charge the card: entered before it is asked. False,
+     * and nothing entered, while another payment is on its way or pending: no card is charged
+     * then.
+     */
+    charging(plan: PaymentPlan): boolean {
+      if (status.sending || status.pending) return false;
       enter(plan, 'charging');
+      return true;
     },
     noteCharge,
     /** The charge answered: entered, then sent to the station. */
