@@ -99,10 +99,9 @@ export function createSettingAddController(deps: SettingAddDeps) {
     enter(_params?: StateParams): void {
       const stored = { url: store.get('gserverUrl'), api: store.get('gserverUrlApi') };
       saved = false;
-      const storedUrl = store.get('gserverUrl');
-      if (storedUrl !== null && store.isSet('gserverUrl')) {
-        config.serverUrl = storedUrl;
-        keepServerAddress(store, storedUrl, config.serverUrlApi);
+      if (stored.url !== null && store.isSet('gserverUrl')) {
+        config.serverUrl = stored.url;
+        keepServerAddress(store, stored.url, config.serverUrlApi);
       }
       before = { ...stored, serverUrl: config.serverUrl, serverUrlApi: config.serverUrlApi };
       state.merchantNum = store.text('merchantNum');
