@@ -15,10 +15,10 @@ export const gunTexts = {
   saved: '设置成功',
 } as const;
 
-/** Nozzle states: 0 free, 1 held; the page marks picks (66) and own nozzles to release (77). */
 /** A second "确认并开班" within this time of the first opens nothing while it is sent. */
 export const OPEN_SHIFT_GUARD_MS = 3000;
 
+/** Nozzle states: 0 free, 1 held; the page marks picks (66) and own nozzles to release (77). */
 export const GUN_FREE = 0;
 export const GUN_HELD = 1;
 export const GUN_PICKED = 66;
