@@ -23,6 +23,12 @@ export const gatewayTexts = {
   noSuchAction: '接口不存在',
 } as const;
 
+/**
+ * The station's refusal of a terminal call when nobody is signed in on that terminal: its
+ * login has ended on the station.
+ */
+export const noTerminalLogin = '终端未登录，请先登录';
+
 /** Time-outs of the station server calls. */
 export interface Timeouts {
   /** The fuel and nozzle list: the pages must not hang on it. */

@@ -43,7 +43,7 @@ import {
 } from './repositories/sessions';
 import { terminalByNumbers } from './repositories/terminals';
 import { forgetSpentLocks } from './repositories/lockouts';
-import { callHeaderNames } from '../protocol/serverCall';
+import { callHeaderNames, noTerminalLogin } from '../protocol/serverCall';
 import { appVersionOf, terminalSightings } from './terminalSightings';
 import { registerBackOffice } from './admin';
 import type { OfficeSettings } from './admin/settings';
@@ -308,7 +308,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       sender.token = token;
     } else if (access === 'terminalSession') {
       sender.session = liveSession(openSessionOn(db, sender.terminal.terminalId));
-      if (!sender.session) return sendFailure(reply, '终端未登录，请先登录');
+      if (!sender.session) return sendFailure(reply, noTerminalLogin);
     }
   };
 

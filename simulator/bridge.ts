@@ -1,5 +1,5 @@
 import { timeText } from '../protocol/wireTime';
-import { gatewayTexts } from '../protocol/serverCall';
+import { gatewayTexts, noTerminalLogin } from '../protocol/serverCall';
 import { maskedArgs } from './masking';
 import { createPaymentBook, paymentFields } from './paymentApp';
 import type {
@@ -12,9 +12,6 @@ import type {
   SimulatorServer,
   SimulatorUi,
 } from './types';
-
-/** The station's refusal of the payment feed when nobody is signed in on the terminal. */
-const STATION_NO_LOGIN = '终端未登录，请先登录';
 
 export interface SimulatedBridgeDeps {
   ui: SimulatorUi;
@@ -269,7 +266,7 @@ export function createSimulatedBridge(deps: SimulatedBridgeDeps): SimulatedBridg
       // The station has nobody signed in on this terminal: its login has ended there.
       const refusal = text(answer.msg);
       return failed(
-        refusal === STATION_NO_LOGIN ? gatewayTexts.tokenInvalid : refusal || '查询交易失败',
+        refusal === noTerminalLogin ? gatewayTexts.tokenInvalid : refusal || '查询交易失败',
       );
     }
     return done(Array.isArray(answer.data) ? answer.data : []);
