@@ -101,6 +101,15 @@ export function openEntryPage(
   else navigation.openState(entry.page, { type: entry.saleKind });
 }
 
+/** Opens the sale of the journal's open entry, if there is one: where its line leads. */
+export function openPendingSale(
+  store: Pick<LocalStore, 'getJSON'>,
+  navigation: { openState(name: string, params?: StateParams | null): void },
+): void {
+  const entry = openPaymentEntry(store);
+  if (entry) openEntryPage(entry, navigation);
+}
+
 /** The open entry of the journal, if any: read by pages that do not load the sale's services. */
 export function openPaymentEntry(store: Pick<LocalStore, 'getJSON'>): PaymentEntry | undefined {
   const entry = store.getJSON<unknown>('paymentJournal');

@@ -4,7 +4,7 @@ import { isCloudPrintOn, type GlobalContants } from '../core/constants';
 import type { DialogObject } from '../core/dialogs';
 import type { StateParams } from '../core/states';
 import type { LocalStore } from '../core/store';
-import { openEntryPage, openPaymentEntry } from '../core/paymentJournal';
+import { openPaymentEntry, openPendingSale } from '../core/paymentJournal';
 import { settlementMode } from '../core/storeFacts';
 import { keepShiftNumber, keepShiftOpened } from '../core/storeWrites';
 import { actions, type RPCServiceApi } from '../gateway';
@@ -331,8 +331,7 @@ export function createCashDeskCtrl(deps: CashDeskDeps) {
 
     /** The open payment's line: its sale page, to confirm that same order. */
     settleOpenPayment(): void {
-      const entry = openPaymentEntry(store);
-      if (entry) openEntryPage(entry, deps.navigation);
+      openPendingSale(store, deps.navigation);
     },
 
     /** The layout scrolled or measured the list: draw the rows now in view. */

@@ -17,6 +17,7 @@ import {
   noteEntryBroughtUp,
   openEntryPage,
   openPaymentEntry,
+  openPendingSale,
   unresolvedCharges,
 } from '../core/paymentJournal';
 import type { ChargeOperations } from '../gateway/appService/charges';
@@ -240,8 +241,7 @@ export function createPosController(deps: PosDeps) {
 
     /** The open payment's line: its sale page, to confirm that same order. */
     settleOpenPayment(): void {
-      const entry = openPaymentEntry(store);
-      if (entry) openEntryPage(entry, navigation);
+      openPendingSale(store, navigation);
     },
 
     /** The refused charges' line: the oldest is offered for cancellation, then the next. */
