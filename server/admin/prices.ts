@@ -30,20 +30,19 @@ export function registerPrices(office: OfficeRouter): void {
     const { merchantId } = ctx.session;
     const now = timeText(ctx.now());
     const range = priceRangeOf(ctx.db, merchantId);
-    const price = (fen: number) => fenToYuan(fen);
     return {
       canModifyPrice: merchantOf(ctx.db, merchantId).canModifyPrice === 1,
-      range: { min: price(range.minFen), max: price(range.maxFen) },
+      range: { min: fenToYuan(range.minFen), max: fenToYuan(range.maxFen) },
       fuels: allFuels(ctx.db, merchantId).map((fuel) => {
         const current = priceInForce(ctx.db, fuel.id, now);
         return {
           fuelId: fuel.id,
           name: fuel.name,
-          price: current ? price(current.stationFen) : '',
-          discount: current ? price(current.discountFen) : '',
+          price: current ? fenToYuan(current.stationFen) : '',
+          discount: current ? fenToYuan(current.discountFen) : '',
           since: current?.effectTime ?? '',
           pending: pendingPrices(ctx.db, fuel.id, now).map((row) => ({
-            price: price(row.stationFen),
+            price: fenToYuan(row.stationFen),
             effectTime: row.effectTime,
           })),
         };
@@ -62,8 +61,8 @@ export function registerPrices(office: OfficeRouter): void {
         .all(merchantId, HISTORY_LIMIT)
         .map((row) => ({
           fuelName: row.fuelName,
-          from: row.previousFen === null ? '' : price(row.previousFen),
-          to: price(row.stationFen),
+          from: row.previousFen === null ? '' : fenToYuan(row.previousFen),
+          to: fenToYuan(row.stationFen),
           effectTime: row.effectTime,
           createdAt: row.createdAt,
           by: row.employeeName ?? '—',

@@ -33,8 +33,8 @@ function shiftOfBatch(ctx: OfficeContext, merchant: MerchantRow, text: string | 
   return shift;
 }
 
-/** A shift with its settlement figures and the count of its drawer. */
-function shiftView(ctx: OfficeContext, merchant: MerchantRow, shift: ShiftRecord) {
+/** A shift with its settlement figures and the count of its drawer, judged by `toleranceFen`. */
+function shiftView(ctx: OfficeContext, shift: ShiftRecord, toleranceFen: number) {
   const figures = shiftFigures(ctx.db, shift.id);
   return {
     batchNum: shift.batchNum,
@@ -43,11 +43,7 @@ function shiftView(ctx: OfficeContext, merchant: MerchantRow, shift: ShiftRecord
     cashier: shift.custName ?? '',
     net: fenToYuan(shift.netFen),
     summary: summaryOf(figures),
-    cash: cashCheck(
-      figures,
-      reconciliationOf(ctx.db, shift.id),
-      cashToleranceFen(ctx.db, merchant.id),
-    ),
+    cash: cashCheck(figures, reconciliationOf(ctx.db, shift.id), toleranceFen),
   };
 }
 
@@ -66,18 +62,19 @@ export function registerShifts(office: OfficeRouter): void {
       limit: PAGE_SIZE,
       offset: (page - 1) * PAGE_SIZE,
     });
+    const toleranceFen = cashToleranceFen(ctx.db, merchant.id);
     return {
-      tolerance: fenToYuan(cashToleranceFen(ctx.db, merchant.id)),
+      tolerance: fenToYuan(toleranceFen),
       count: shiftRecordCount(ctx.db, merchant, range),
       pageSize: PAGE_SIZE,
-      shifts: rows.map((shift) => shiftView(ctx, merchant, shift)),
+      shifts: rows.map((shift) => shiftView(ctx, shift, toleranceFen)),
     };
   });
 
   office.get('/shifts/:batchNum', (ctx, { params }) => {
     const merchant = merchantOf(ctx.db, ctx.session.merchantId);
     const shift = shiftOfBatch(ctx, merchant, params.batchNum);
-    const view = shiftView(ctx, merchant, shift);
+    const view = shiftView(ctx, shift, cashToleranceFen(ctx.db, merchant.id));
     const receipt = composeSettlementReceipt({
       stationName: merchant.name,
       batchNum: shift.batchNum,
@@ -127,7 +124,7 @@ export function registerShifts(office: OfficeRouter): void {
       by: ctx.session.employeeId,
       at: timeText(ctx.now()),
     });
-    const view = shiftView(ctx, merchant, shift);
+    const view = shiftView(ctx, shift, cashToleranceFen(ctx.db, merchant.id));
     ctx.audit('shift.reconciliation', {
       subject: String(shift.batchNum),
       detail:
